@@ -1,4 +1,21 @@
+// Start-up, module by module in a fixed order, then the screens.
 import { mount } from 'svelte';
+import { installPlatform } from './core/platform';
+import { createBrowserPlatform } from './core/platform-browser';
+import { createCapacitorBridge } from './core/bridge-capacitor';
+import { createNWSKeys, createSearchCacheKey } from './core/store';
+import { initStart } from './core/start';
+import { initSettings } from './core/settings';
+import { attachShellContract } from './core/shell-contract';
 import RootFrame from './shell/RootFrame.svelte';
 
+installPlatform(createBrowserPlatform(createCapacitorBridge()));
+
+// The place-search cache, the start module, the settings, then the weather clients.
+createSearchCacheKey();
+initStart();
+initSettings();
+createNWSKeys();
+
+attachShellContract(window);
 mount(RootFrame, { target: document.getElementById('app')! });

@@ -1,0 +1,101 @@
+// An in-memory platform for tests: a store with an optional size limit, a scripted
+// geolocation, and records of what was played, spoken and logged.
+import type { Geolocation, KeyValueStore, Platform, PositionFix } from './platform';
+import type { NativeBridge } from './bridge';
+
+export interface MemoryStore extends KeyValueStore {
+  data: Map<string, string>;
+  /** Total characters of keys and values, as a browser counts a store's size. */
+  size(): number;
+}
+
+/** A store that throws a QuotaExceededError, as browsers do, once `limit` characters would be passed. */
+export function createMemoryStore(initial: Record<string, string> = {}, limit = Infinity): MemoryStore {
+  const data = new Map(Object.entries(initial));
+  const size = () => {
+    let total = 0;
+    for (const [key, value] of data) total += key.length + value.length;
+    return total;
+  };
+  return {
+    data,
+    size,
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => {
+      const before = data.get(key);
+      const grown = size() - (before === undefined ? 0 : key.length + before.length) + key.length + value.length;
+      if (grown > limit) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      data.set(key, String(value));
+    },
+    keys: () => [...data.keys()],
+  };
+}
+
+export interface MemoryPlatform extends Platform {
+  store: MemoryStore;
+  logs: string[];
+  sounds: string[];
+  spoken: string[];
+  /** What the next position requests answer: a fix, or an error. */
+  position: PositionFix | 'denied';
+  positionRequests: number;
+  dark: boolean;
+  setDark(dark: boolean): void;
+}
+
+export interface MemoryPlatformOptions {
+  store?: MemoryStore;
+  bridge?: NativeBridge | null;
+  fetch?: Platform['fetch'];
+  userAgent?: string;
+  osText?: string;
+  geolocation?: boolean;
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const darkListeners: ((dark: boolean) => void)[] = [];
+  const memory: MemoryPlatform = {
+    store: options.store ?? createMemoryStore(),
+    fetch: options.fetch ?? (() => Promise.reject(new TypeError('Failed to fetch'))),
+    bridge: options.bridge === undefined ? null : options.bridge,
+    userAgent: () => options.userAgent ?? 'Mozilla/5.0 (X11; Linux x86_64) Chrome/156.0',
+    osText: () => options.osText ?? 'Linux x86_64',
+    geolocation: null,
+    logs: [],
+    sounds: [],
+    spoken: [],
+    position: { latitude: 39.9612, longitude: -82.9988 },
+    positionRequests: 0,
+    dark: true,
+    prefersDark: () => memory.dark,
+    onPrefersDarkChange: (callback) => {
+      darkListeners.push(callback);
+    },
+    setDark: (dark) => {
+      memory.dark = dark;
+      darkListeners.forEach((listener) => listener(dark));
+    },
+    playSound: (address) => {
+      memory.sounds.push(address);
+      return { pause: () => undefined };
+    },
+    speak: (text) => {
+      memory.spoken.push(text);
+    },
+    log: (...parts) => {
+      memory.logs.push(parts.map((part) => (typeof part === 'string' ? part : String(part))).join(' '));
+    },
+    now: () => Date.now(),
+  };
+  if (options.geolocation !== false) {
+    const geolocation: Geolocation = {
+      getCurrentPosition: (success, failure) => {
+        memory.positionRequests++;
+        const answer = memory.position;
+        queueMicrotask(() => (answer === 'denied' ? failure(new Error('User denied Geolocation')) : success(answer)));
+      },
+    };
+    memory.geolocation = geolocation;
+  }
+  return memory;
+}

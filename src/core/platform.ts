@@ -1,0 +1,59 @@
+// The one seam through which the app reaches every platform facility. The browser build
+// installs platform-browser.ts at start-up; tests install an in-memory platform.
+import type { NativeBridge } from './bridge';
+
+/** A string-to-string store that survives restarts. `setItem` throws when the store is full. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  keys(): string[];
+}
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Geolocation {
+  getCurrentPosition(success: (fix: PositionFix) => void, failure: (error: unknown) => void): void;
+}
+
+export interface SoundHandle {
+  pause(): void;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  fetch(address: string, init?: RequestInit): Promise<Response>;
+  /** The native bridge, or null while it is not available yet. */
+  bridge: NativeBridge | null;
+  /** The web view's user-agent text (the desktop shell puts its marker here). */
+  userAgent(): string;
+  /** The host's operating-system text, such as "Win32", "MacIntel" or "Linux x86_64". */
+  osText(): string;
+  /** Geolocation, or null where the device has none. */
+  geolocation: Geolocation | null;
+  prefersDark(): boolean;
+  /** Calls back whenever the system's dark or light preference changes. */
+  onPrefersDarkChange(callback: (dark: boolean) => void): void;
+  playSound(address: string): SoundHandle;
+  speak(text: string): void;
+  log(...parts: unknown[]): void;
+  now(): number;
+}
+
+let current: Platform | null = null;
+
+export function installPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('No platform installed: call installPlatform first');
+  return current;
+}
+
+/** Writes one plain line to the app's log. */
+export function log(...parts: unknown[]): void {
+  current?.log(...parts);
+}

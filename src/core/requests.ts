@@ -1,0 +1,55 @@
+// The two generic web requests every service client uses. Each request has a time limit, so a
+// service that never answers cannot hold the app; its expiry counts as the request failing.
+import { config } from './config';
+import { platform } from './platform';
+
+/** What a failed JSON request hands over: none of the members callers look for. */
+export interface RequestError {
+  requestFailed: true;
+  message: string;
+}
+
+export function isRequestError(value: unknown): value is RequestError {
+  return typeof value === 'object' && value !== null && (value as RequestError).requestFailed === true;
+}
+
+export function userAgentHeader(): string {
+  return `Orvane Weather Search (${config.contactAddress})`;
+}
+
+/** GETs `address` within the time limit; resolves with the status and the body text. */
+export async function timedGet(address: string, headers?: Record<string, string>): Promise<{ status: number; text: string }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new DOMException('The request timed out', 'TimeoutError')), config.requestTimeoutMs);
+  try {
+    const response = await platform().fetch(address, { headers, signal: controller.signal });
+    const text = await response.text();
+    return { status: response.status, text };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** GETs JSON with the app's User-Agent; a failed request or a body that is not JSON gives a RequestError. */
+export function JSONGetAsync(address: string, completion: (value: unknown) => void): void {
+  timedGet(address, { 'User-Agent': userAgentHeader() }).then(
+    ({ text }) => {
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch (error) {
+        value = { requestFailed: true, message: `not JSON: ${String(error)}` } satisfies RequestError;
+      }
+      completion(value);
+    },
+    (error: unknown) => completion({ requestFailed: true, message: String(error) } satisfies RequestError),
+  );
+}
+
+/** GETs the body as text, whatever the status; when the request itself fails the completion is never called. */
+export function httpGetAsync(address: string, completion: (text: string) => void): void {
+  timedGet(address).then(
+    ({ text }) => completion(text),
+    () => undefined,
+  );
+}

@@ -1,0 +1,122 @@
+// The settings document: defaults per platform, the repair at every start, and the rules that
+// map NWS event names to their alert-type keys.
+import { hazardPriority } from './hazards';
+import { log } from './platform';
+import { defaultSettings, type AlertClass, type SettingsDocument } from './settings-defaults';
+import { getPlatform } from './start';
+import { STORE_KEYS, createPlaceLists, isPlainObject, read, readJSON, write } from './store';
+
+export { defaultSettings, type SettingsDocument } from './settings-defaults';
+
+/** Where an unreadable settings text is kept before the defaults replace it. */
+export const UNREADABLE_SETTINGS_KEY = 'orvane-settings-unreadable';
+
+/** Completes `currentValues` from `defaultValues` without ever replacing a stored value. */
+export function fixMissingKeys(defaultValues: unknown, currentValues: unknown): unknown {
+  if (currentValues === undefined || currentValues === null) return defaultValues;
+  if (!isPlainObject(defaultValues) || !isPlainObject(currentValues)) return currentValues;
+  for (const key of Object.keys(defaultValues)) {
+    currentValues[key] = fixMissingKeys(defaultValues[key], currentValues[key]);
+  }
+  return currentValues;
+}
+
+/** The stored settings document, or undefined when there is none (or it cannot be read). */
+export function readSettings(): SettingsDocument | undefined {
+  const document = readJSON(STORE_KEYS.settings);
+  return isPlainObject(document) ? (document as unknown as SettingsDocument) : undefined;
+}
+
+/** One value of the stored settings by its path, such as ["radar", "polygons", "high-res"]. */
+export function readSetting(path: readonly string[]): unknown {
+  let value: unknown = readSettings();
+  for (const key of path) {
+    if (!isPlainObject(value)) return undefined;
+    value = value[key];
+  }
+  return value;
+}
+
+export function writeSettings(document: SettingsDocument): boolean {
+  return write(STORE_KEYS.settings, JSON.stringify(document));
+}
+
+function platformForDefaults(): string {
+  try {
+    return getPlatform();
+  } catch {
+    return 'other';
+  }
+}
+
+/** Writes the platform's defaults, or the stored document completed from them. */
+export function settingsStartStep(): void {
+  const defaults = defaultSettings(platformForDefaults());
+  const text = read(STORE_KEYS.settings);
+  let stored: unknown;
+  if (text !== undefined && text !== '') {
+    try {
+      stored = JSON.parse(text);
+    } catch {
+      stored = undefined;
+    }
+    if (!isPlainObject(stored) && stored !== null) {
+      // Keep what the user had before the defaults take its place.
+      log('The stored settings could not be read; they are kept under', UNREADABLE_SETTINGS_KEY);
+      if (!write(UNREADABLE_SETTINGS_KEY, text)) return;
+      stored = undefined;
+    }
+  }
+  write(STORE_KEYS.settings, JSON.stringify(fixMissingKeys(defaults, stored)));
+}
+
+let startStepTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Creates the place lists and runs the start step 100 ms later, once the platform is known. */
+export function initSettings(): void {
+  createPlaceLists();
+  clearTimeout(startStepTimer);
+  const attempt = () => {
+    if (getPlatform() === 'unknown') {
+      startStepTimer = setTimeout(attempt, 100);
+      return;
+    }
+    settingsStartStep();
+  };
+  startStepTimer = setTimeout(attempt, 100);
+}
+
+/** The table and key an NWS event name is filed under. */
+export function alertTypeKey(eventName: string): { alertClass: AlertClass; key: string } {
+  const text = eventName.toLowerCase().replaceAll(' ', '-');
+  if (text.includes('warning')) return { alertClass: 'warnings', key: text.replace('-warning', '') };
+  if (text.includes('watch')) return { alertClass: 'watches', key: text.replace('-watch', '') };
+  return { alertClass: 'advisory', key: text.replace('-advisory', '') };
+}
+
+const TITLES_WITHOUT_ENDING = ['Outlook', 'Statement', 'Immediate', 'Outage', 'Alert', 'Danger', 'Emergency', 'Forecast', 'Message'];
+
+/** ("severe-thunderstorm", "Warning") → "Severe Thunderstorm Warning". */
+export function formatTitle(title: string, ending: string): string {
+  const words = title
+    .split('-')
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
+    .join(' ');
+  return TITLES_WITHOUT_ENDING.some((word) => words.includes(word)) ? words : `${words} ${ending}`;
+}
+
+/** Logs every hazard whose alert-type key has no value in the stored settings. */
+export function checkExistentSettings(): void {
+  const tables = readSetting(['alert-types']);
+  for (const name of hazardPriority) {
+    const { alertClass, key } = alertTypeKey(name);
+    const table = isPlainObject(tables) ? tables[alertClass] : undefined;
+    const value = isPlainObject(table) ? table[key] : undefined;
+    if (value === undefined || value === null || value === '') log(`${name} is missing from settings`);
+  }
+}
+
+/** Temperatures are shown in °F: a Celsius value is converted, anything else passes unchanged. */
+export function convertTempUnit(temp: number, unit: string): number {
+  return unit === 'C' ? (temp * 9) / 5 + 32 : temp;
+}

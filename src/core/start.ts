@@ -1,0 +1,165 @@
+// Start-up: which platform the app runs on, whether the NWS API answers, and the hand-over
+// of settings and places to the native store on native platforms.
+import { config } from './config';
+import { DESKTOP_SHELL_NAME, type PluginHandle } from './bridge';
+import { log, platform } from './platform';
+import { timedGet } from './requests';
+import { STORE_KEYS, readAll, readJSON } from './store';
+import { appState, setNWSAvailable } from './state.svelte';
+
+export interface StartState {
+  deviceInfo: { platform: string } | undefined;
+  platform: string | undefined;
+  updateFiles: boolean;
+  backupCountdown: number;
+  PermissionManagement: PluginHandle | undefined;
+  probeInFlight: boolean;
+  timers: ReturnType<typeof setTimeout>[];
+}
+
+export const startState: StartState = freshStartState();
+
+function freshStartState(): StartState {
+  return {
+    deviceInfo: undefined,
+    platform: undefined,
+    updateFiles: false,
+    backupCountdown: 5,
+    PermissionManagement: undefined,
+    probeInFlight: false,
+    timers: [],
+  };
+}
+
+const PROBE_PERIOD_MS = 60_000;
+const SYNC_TICK_MS = 1000;
+
+/** Sets up the start module and its timers (see main.ts for the order of modules). */
+export function initStart(): void {
+  stopStart();
+  Object.assign(startState, freshStartState());
+  startState.timers.push(setTimeout(lookUpPermissionPlugin, 100));
+  getDeviceInfo();
+  startState.timers.push(setTimeout(probeNWS, 100));
+  startState.timers.push(setInterval(probeNWS, PROBE_PERIOD_MS));
+  startState.timers.push(setInterval(syncTick, SYNC_TICK_MS));
+}
+
+/** Stops every timer of the start module (tests). */
+export function stopStart(): void {
+  for (const timer of startState.timers) clearTimeout(timer);
+  startState.timers = [];
+}
+
+function lookUpPermissionPlugin(): void {
+  const bridge = platform().bridge;
+  if (!bridge) {
+    startState.timers.push(setTimeout(lookUpPermissionPlugin, 100));
+    return;
+  }
+  startState.PermissionManagement = bridge.getPlugin('PermissionManagement');
+}
+
+/** Records what the native bridge reports about the host. */
+export function getDevice(): void {
+  const bridge = platform().bridge;
+  if (bridge) startState.deviceInfo = { platform: bridge.platformName() };
+}
+
+/** Asks the bridge for the device, retrying every 100 ms until it is there; the platform follows 100 ms later. */
+export function getDeviceInfo(): void {
+  if (!platform().bridge) {
+    startState.timers.push(setTimeout(getDeviceInfo, 100));
+    return;
+  }
+  getDevice();
+  startState.timers.push(setTimeout(getPlatform, 100));
+}
+
+function desktopByOS(): string {
+  const os = platform().osText();
+  if (os.startsWith('Win')) return 'desktop-windows';
+  if (os.startsWith('Mac')) return 'desktop-mac';
+  return 'desktop-linux';
+}
+
+/** "android", "pwa", "desktop-windows", "desktop-mac", "desktop-linux" — or "unknown" before the bridge has answered. */
+export function getPlatform(): string {
+  const info = startState.deviceInfo;
+  if (!info) return 'unknown';
+  let result: string;
+  if (info.platform === 'web') {
+    result = platform().userAgent().includes(config.desktopMarker) ? desktopByOS() : 'pwa';
+  } else if (info.platform === DESKTOP_SHELL_NAME) {
+    result = desktopByOS();
+  } else {
+    result = info.platform;
+  }
+  startState.platform = result;
+  return result;
+}
+
+export function isNativePlatform(name: string): boolean {
+  return !['desktop', 'pwa', 'unknown'].some((word) => name.includes(word));
+}
+
+/** Asks for the settings, places and grid cache to reach the native store at the next tick. */
+export function syncFiles(): void {
+  if (isNativePlatform(getPlatform())) startState.updateFiles = true;
+}
+
+/** True when the NWS API's root answers with a 2xx status within the time limit. */
+export function checkAPIstatus(completion: (available: boolean) => void): void {
+  timedGet(`${config.nwsBase}/`).then(
+    ({ status }) => completion(status >= 200 && status <= 299),
+    () => completion(false),
+  );
+}
+
+function probeNWS(): void {
+  // One probe at a time: a hung request must not pile up behind the next one.
+  if (startState.probeInFlight) return;
+  startState.probeInFlight = true;
+  checkAPIstatus((available) => {
+    startState.probeInFlight = false;
+    if (appState.mainFrameCreated) setNWSAvailable(available);
+  });
+}
+
+function syncTick(): void {
+  if (!startState.updateFiles) return;
+  startState.updateFiles = false;
+  try {
+    syncPreferences();
+  } catch (error) {
+    log('Error updating files:', error);
+  }
+}
+
+const NATIVE_KEYS: [nativeKey: string, storeKey: string][] = [
+  ['settings', STORE_KEYS.settings],
+  ['locations', STORE_KEYS.places],
+  ['location-names', STORE_KEYS.placeNames],
+  ['location-cache', STORE_KEYS.gridCache],
+];
+
+function writeNative(key: string, jsonText: string): void {
+  const bridge = platform().bridge;
+  if (!bridge) return;
+  bridge.setNativeValue(key, jsonText).catch((error: { message?: string; code?: string }) => {
+    log('Native store write failed:', key, error?.message, error?.code);
+  });
+}
+
+/** Writes the settings, places and grid cache to the native store, and every sixth time a backup of the whole store. */
+export function syncPreferences(): void {
+  for (const [nativeKey, storeKey] of NATIVE_KEYS) {
+    writeNative(nativeKey, JSON.stringify(readJSON(storeKey) ?? null));
+  }
+  if (startState.backupCountdown < 5) {
+    startState.backupCountdown++;
+  } else {
+    writeNative('localStorageBackup', JSON.stringify(readAll()));
+    startState.backupCountdown = 0;
+  }
+}

@@ -1,0 +1,25 @@
+// Installs a fresh in-memory platform and a fresh app state for one test.
+import { installPlatform } from '../../src/core/platform';
+import { createMemoryPlatform, type MemoryPlatformOptions, type MemoryPlatform } from '../../src/core/platform-memory';
+import { createMemoryBridge, type MemoryBridge } from '../../src/core/bridge-memory';
+import { resetAppState } from '../../src/core/state.svelte';
+import { getDevice, startState, stopStart } from '../../src/core/start';
+
+export interface TestPlatform extends MemoryPlatform {
+  bridge: MemoryBridge;
+}
+
+/** A memory platform whose bridge poses as `bridgeName` ("web", "android", the desktop shell …). */
+export function useMemoryPlatform(
+  bridgeName = 'web',
+  options: MemoryPlatformOptions & { knownPlatform?: boolean; desktopShell?: boolean } = {},
+): TestPlatform {
+  stopStart();
+  Object.assign(startState, { deviceInfo: undefined, platform: undefined, updateFiles: false, backupCountdown: 5, probeInFlight: false });
+  resetAppState();
+  const bridge = options.bridge ?? createMemoryBridge(bridgeName, { desktopShell: options.desktopShell });
+  const memory = createMemoryPlatform({ ...options, bridge }) as TestPlatform;
+  installPlatform(memory);
+  if (options.knownPlatform !== false) getDevice();
+  return memory;
+}
