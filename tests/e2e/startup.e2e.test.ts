@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { defaultSettings } from '../../src/core/settings-defaults';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+it('a fresh browser profile ends start-up with exactly the documented keys and the web-client defaults', async () => {
+  const baseURL = inject('baseURL');
+  const context = await browser.newContext();
+  const errors: string[] = [];
+  // Every outside service answers an empty success; this test is about the store alone.
+  await context.route('**/*', (route) =>
+    route.request().url().startsWith(baseURL) ? route.continue() : route.fulfill({ status: 200, json: {} }),
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(baseURL);
+  await page.waitForFunction(() => localStorage.getItem('orvane-settings') !== null);
+  const store = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  const { 'orvane-settings': settings, ...rest } = store;
+  // Keys that screens create later (layouts, notice markers) are not part of the start-up set.
+  const laterKeys = ['widgets', 'default-widgets', 'notice-weatherAlerts', 'notice-version', 'run-before'];
+  const startupKeys = Object.fromEntries(Object.entries(rest).filter(([key]) => !laterKeys.includes(key)));
+  expect(startupKeys).toEqual({
+    'nominatim-storage': '{}',
+    'weather-locations': '[]',
+    'weather-location-names': '[]',
+    'nws-location-cache': '{}',
+    'nws-forecast-cache': '{}',
+    'nws-hourly-forecast-cache': '{}',
+    'nws-alerts-cache': '{}',
+    'nws-alerts-old': '[]',
+    'nws-alerts-current': '[]',
+    'nws-boundaries-cache': '{}',
+  });
+  expect(JSON.parse(settings)).toEqual(defaultSettings('pwa'));
+  expect(errors).toEqual([]);
+  await context.close();
+});
