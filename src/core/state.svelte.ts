@@ -24,6 +24,8 @@ export interface AppState {
   appTheme: 'dark' | 'light';
   /** The newest release, once the release check has answered. */
   orvaneLatest: string | undefined;
+  /** Whether the current position takes part in the location refresh; follows `location` › `weather`. */
+  locationEnabled: boolean;
 }
 
 function initialState(): AppState {
@@ -41,6 +43,7 @@ function initialState(): AppState {
     mainFrameCreated: false,
     appTheme: 'dark',
     orvaneLatest: undefined,
+    locationEnabled: false,
   };
 }
 
