@@ -1,0 +1,130 @@
+// The area of an alert as GeoJSON outlines: the alert itself when it carries a polygon, else
+// one outline per affected zone, from the app's zone files (one per state and parity, or per
+// state for counties), falling back to the zone's own NWS record when its file lacks it.
+// Files stay in memory for the rest of the run.
+import { config } from '../core/config';
+import type { AlertFeature } from '../core/location-data';
+import { complete, type Completion } from '../core/pass-through';
+import { JSONGetAsync, isRequestError } from '../core/requests';
+import { readSetting } from '../core/settings';
+import { isPlainObject } from '../core/store';
+
+type ZoneKind = 'fire' | 'county' | 'forecast';
+type ZoneFile = Record<string, unknown>;
+export type Outline = Record<string, unknown>;
+
+const FOLDERS: Record<ZoneKind, string> = { fire: 'fireZones', county: 'countyZones', forecast: 'forecastZones' };
+
+const zoneFiles: Record<ZoneKind, Map<string, ZoneFile>> = {
+  fire: new Map(),
+  county: new Map(),
+  forecast: new Map(),
+};
+
+/** Forgets every zone file (a new run). */
+export function clearOutlineCaches(): void {
+  for (const files of Object.values(zoneFiles)) files.clear();
+}
+
+function kindOf(address: string): ZoneKind {
+  if (address.includes('fire')) return 'fire';
+  if (address.includes('county')) return 'county';
+  return 'forecast';
+}
+
+/** OHZ049 from …/zones/forecast/OHZ049. */
+export function zoneCodeOf(address: string): string {
+  const segments = address.split('/').filter((segment) => segment !== '');
+  return segments[segments.length - 1] ?? '';
+}
+
+export function parityOf(code: string): 'even' | 'odd' {
+  const number = Number(code.slice(3));
+  return code.slice(3) !== '' && Number.isInteger(number) && number % 2 === 0 ? 'even' : 'odd';
+}
+
+/** The file group of a zone and the file's address, by the high-resolution setting of this moment. */
+export function zoneFileOf(address: string): { kind: ZoneKind; code: string; group: string; path: string } {
+  const kind = kindOf(address);
+  const code = zoneCodeOf(address);
+  const state = code.slice(0, 2);
+  const suffix = readSetting(['radar', 'polygons', 'high-res']) === true ? '-highres' : '';
+  const group = kind === 'county' ? `${state}${suffix}` : `${state}-${parityOf(code)}${suffix}`;
+  return { kind, code, group, path: `${config.staticDataBase}/data/geometry/${FOLDERS[kind]}/${group}.json` };
+}
+
+function isDrawable(value: unknown): value is Outline {
+  return isPlainObject(value) && typeof value.type === 'string';
+}
+
+function lookUpZone(address: string, completion: Completion<Outline | false>, passThrough?: unknown): void {
+  const { kind, code, group, path } = zoneFileOf(address);
+  const answer = (file: ZoneFile) => {
+    const outline = Object.hasOwn(file, code) ? file[code] : undefined;
+    complete(completion, isDrawable(outline) ? outline : false, passThrough);
+  };
+  const cached = zoneFiles[kind].get(group);
+  if (cached) {
+    answer(cached);
+    return;
+  }
+  JSONGetAsync(path, (content) => {
+    // An unreadable file counts as one without zones, so its zones fall back to the NWS.
+    const file = isPlainObject(content) && !isRequestError(content) ? content : {};
+    zoneFiles[kind].set(group, file);
+    answer(file);
+  });
+}
+
+/** The outline of a forecast zone from its file, or false; fire-weather and county addresses are handed on. */
+export function getForecastZonePolyAsync(address: string, completion: Completion<Outline | false>, passThrough?: unknown): void {
+  const kind = kindOf(address);
+  if (kind === 'fire') return getFireZonePolyAsync(address, completion, passThrough);
+  if (kind === 'county') return getCountyPolyAsync(address, completion, passThrough);
+  lookUpZone(address, completion, passThrough);
+}
+
+export function getFireZonePolyAsync(address: string, completion: Completion<Outline | false>, passThrough?: unknown): void {
+  lookUpZone(address, completion, passThrough);
+}
+
+export function getCountyPolyAsync(address: string, completion: Completion<Outline | false>, passThrough?: unknown): void {
+  lookUpZone(address, completion, passThrough);
+}
+
+function isZoneFeature(value: unknown): value is Outline {
+  return isPlainObject(value) && value.type === 'Feature' && isPlainObject(value.geometry);
+}
+
+/** Hands the alert's outlines to `completion`, exactly once, when every zone is resolved. */
+export function getPolyBoundariesAsync(alert: AlertFeature, completion: Completion<Outline[]>, passThrough?: unknown): void {
+  if (alert?.geometry !== null && alert?.geometry !== undefined) {
+    complete(completion, [alert as unknown as Outline], passThrough);
+    return;
+  }
+  const zones = alert?.properties?.affectedZones;
+  const addresses = Array.isArray(zones) ? zones.filter((zone): zone is string => typeof zone === 'string') : [];
+  const outlines: Outline[] = [];
+  let unresolved = addresses.length;
+  if (unresolved === 0) {
+    complete(completion, outlines, passThrough);
+    return;
+  }
+  const resolved = () => {
+    unresolved--;
+    if (unresolved === 0) complete(completion, outlines, passThrough);
+  };
+  for (const address of addresses) {
+    getForecastZonePolyAsync(address, (outline) => {
+      if (outline) {
+        outlines.push(outline);
+        resolved();
+        return;
+      }
+      JSONGetAsync(address, (record) => {
+        if (isZoneFeature(record)) outlines.push(record);
+        resolved();
+      });
+    });
+  }
+}
