@@ -7,7 +7,7 @@ import { copyFileSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { feature } from 'topojson-client';
-import type { Topology, GeometryCollection } from 'topojson-specification';
+import type { FeatureCollection, Geometry } from 'geojson';
 import { findBorderEnds } from './lib/shared-borders';
 import { polygonsOf, type SimplifyOptions } from './lib/simplify';
 import {
@@ -53,8 +53,8 @@ const require = createRequire(import.meta.url);
 const SOURCE = require.resolve('us-atlas/counties-10m.json');
 
 function readCounties(): ZoneShape[] {
-  const topology = JSON.parse(readFileSync(SOURCE, 'utf8')) as Topology<{ counties: GeometryCollection<{ name: string }> }>;
-  const collection = feature(topology, topology.objects.counties);
+  const topology = JSON.parse(readFileSync(SOURCE, 'utf8')) as Parameters<typeof feature>[0];
+  const collection = feature(topology, 'counties') as unknown as FeatureCollection<Geometry, { name?: string }>;
   return collection.features.map((f) => {
     const code = countyCode(String(f.id));
     return { code, properties: { id: code, name: f.properties?.name ?? '' }, polygons: polygonsOf(f.geometry) };
