@@ -1,0 +1,97 @@
+// The Settings page's state: a working copy of the stored settings that every control edits
+// and saves at once, the alert types it lists, and the platform taken at the last opening.
+import { platform } from '../core/platform';
+import { readPlaceNames } from '../core/places';
+import { readSettings, type SettingsDocument } from '../core/settings';
+import { getPlatform } from '../core/start';
+import { appState } from '../core/state.svelte';
+import { orvaneVersion } from '../core/version';
+import { buildAlertTypeLists, type AlertTypeLists } from './alert-type-lists';
+import { platformKind } from './setting-options';
+import { saveSettings } from './save-settings';
+import { setValueAt, valueAt } from './settings-paths';
+
+const RELOAD_PERIOD_MS = 60_000;
+const RETRY_MS = 100;
+
+/** The stored settings with the colour scheme as text, the form the scheme selector offers. */
+export function readWorkingCopy(): SettingsDocument | undefined {
+  const document = readSettings();
+  const radar: unknown = document?.radar;
+  if (document && radar && typeof radar === 'object' && 'color-scheme' in radar) {
+    const scheme = (radar as { 'color-scheme': unknown })['color-scheme'];
+    if (typeof scheme === 'number') (radar as { 'color-scheme': unknown })['color-scheme'] = String(scheme);
+  }
+  return document;
+}
+
+export class SettingsPageState {
+  workingCopy: SettingsDocument | undefined = $state();
+  placeNames: string[] = $state([]);
+  lists: AlertTypeLists = $state({ warnings: [], watches: [], advisory: [] });
+  /** Undefined until the first opening. */
+  platformName: string | undefined = $state();
+  /** Counts openings, so the content is built afresh at each one. */
+  opens = $state(0);
+  /** Whether the update line shows; decided when the content is built. */
+  updateAvailable = $state(false);
+
+  #reloadTimer: ReturnType<typeof setInterval> | undefined;
+  #retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** At the page's creation: the working copy, the place names and the lists, then a reload every minute. */
+  start(): void {
+    this.stop();
+    this.placeNames = readPlaceNames();
+    this.reload();
+    this.#reloadTimer = setInterval(() => this.reload(), RELOAD_PERIOD_MS);
+  }
+
+  stop(): void {
+    clearInterval(this.#reloadTimer);
+    clearTimeout(this.#retryTimer);
+    this.#reloadTimer = undefined;
+    this.#retryTimer = undefined;
+  }
+
+  /** Re-reads the working copy and rebuilds the lists; without a document yet, tries again shortly. */
+  reload(): void {
+    clearTimeout(this.#retryTimer);
+    const document = readWorkingCopy();
+    if (!document) {
+      this.#retryTimer = setTimeout(() => this.reload(), RETRY_MS);
+      return;
+    }
+    this.workingCopy = document;
+    this.lists = buildAlertTypeLists(document['alert-types']);
+  }
+
+  /** The open action: run each time the page becomes current. */
+  open(): void {
+    this.platformName = getPlatform();
+    this.placeNames = readPlaceNames();
+    const document = readWorkingCopy();
+    if (document) {
+      this.workingCopy = document;
+      this.lists = buildAlertTypeLists(document['alert-types']);
+    }
+    const latest = appState.orvaneLatest;
+    this.updateAvailable =
+      platformKind(this.platformName).desktop &&
+      platform().bridge !== null &&
+      latest !== undefined &&
+      latest !== orvaneVersion;
+    this.opens++;
+  }
+
+  value(path: readonly string[]): unknown {
+    return valueAt(this.workingCopy, path);
+  }
+
+  /** One control changed: edit the working copy, then save all of it. */
+  change(path: readonly string[], value: unknown): void {
+    if (!this.workingCopy) return;
+    setValueAt(this.workingCopy as unknown as Record<string, unknown>, path, value);
+    saveSettings($state.snapshot(this.workingCopy) as SettingsDocument);
+  }
+}
