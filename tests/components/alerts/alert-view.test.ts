@@ -1,0 +1,92 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/svelte';
+import { flushSync, tick } from 'svelte';
+import { useMemoryPlatform } from '../../helpers/platform';
+import { appState, loadAlert } from '../../../src/core/state.svelte';
+
+const outlines = vi.hoisted(() => ({ requests: [] as unknown[] }));
+vi.mock('../../../src/services/alert-outlines', () => ({
+  getPolyBoundariesAsync: (alert: unknown, completion: (outlines: unknown[]) => void) => {
+    outlines.requests.push(alert);
+    completion([{
+      type: 'Feature', properties: {},
+      geometry: { type: 'Polygon', coordinates: [[[-83, 39.9], [-82.9, 39.9], [-82.9, 40], [-83, 40], [-83, 39.9]]] },
+    }]);
+  },
+}));
+
+import AlertView from '../../../src/alerts/AlertView.svelte';
+import { loadLeaflet } from '../../../src/core/leaflet';
+
+const alert = (event: string, instruction: string | null) => ({
+  type: 'Feature', geometry: null,
+  properties: {
+    event, headline: `${event} issued December 23`, areaDesc: 'Franklin, OH', instruction,
+    description: '* WHAT...Flooding.\n\n* WHERE...Franklin County.',
+  },
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  useMemoryPlatform();
+  outlines.requests = [];
+});
+
+async function mountView() {
+  const L = await loadLeaflet();
+  const result = render(AlertView);
+  await vi.advanceTimersByTimeAsync(0);
+  await tick();
+  return { L, ...result };
+}
+
+describe('alert view', () => {
+  it('shows the selected alert with its area outlined, then fits the map to it', async () => {
+    const { L } = await mountView();
+    const fitBounds = vi.spyOn(L.Map.prototype, 'fitBounds');
+    appState.weatherDataDictionary = { Home: { name: 'Home', hourly: [], alerts: [alert('Flood Warning', ''), alert('Flood Watch', 'Be ready.')] as never } };
+    loadAlert('Home', 0);
+    flushSync();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Flood Warning issued December 23');
+    expect(screen.getByText('Areas Affected')).toBeInTheDocument();
+    expect(screen.queryByText('Instructions')).toBeNull();
+    expect([...document.querySelectorAll('.paragraph')].map((p) => p.textContent)).toEqual(['WHAT - Flooding.', 'WHERE - Franklin County.']);
+    await vi.advanceTimersByTimeAsync(1000);
+    const path = document.querySelector('path.leaflet-interactive');
+    expect(path?.getAttribute('stroke')).toBe('red');
+    expect(fitBounds).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fitBounds).toHaveBeenCalledTimes(1);
+
+    loadAlert('Home', 1);
+    flushSync();
+    expect(screen.getByText('Instructions')).toBeInTheDocument();
+    expect(document.querySelectorAll('path.leaflet-interactive')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(document.querySelector('path.leaflet-interactive')?.getAttribute('stroke')).toBe('yellow');
+  });
+
+  it('keeps the previous texts and draws nothing for an alert that is no longer in the list', async () => {
+    await mountView();
+    appState.weatherDataDictionary = { Home: { name: 'Home', hourly: [], alerts: [alert('Tornado Warning', null)] as never } };
+    loadAlert('Home', 0);
+    flushSync();
+    await vi.advanceTimersByTimeAsync(2000);
+    loadAlert('Home', 3);
+    flushSync();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Tornado Warning issued December 23');
+    expect(document.querySelectorAll('path.leaflet-interactive')).toHaveLength(0);
+    expect(outlines.requests).toHaveLength(1);
+  });
+
+  it('shows markup in alert texts as text and runs none of it', async () => {
+    await mountView();
+    const hostile = alert('Flood Warning', '<script>window.ran = true</script>');
+    hostile.properties.headline = '<img src=x onerror="window.ran=true">';
+    appState.weatherDataDictionary = { Home: { name: 'Home', hourly: [], alerts: [hostile] as never } };
+    loadAlert('Home', 0);
+    flushSync();
+    expect(screen.getByText('<script>window.ran = true</script>')).toBeInTheDocument();
+    expect(document.querySelector('section img[src="x"]')).toBeNull();
+  });
+});
