@@ -1,0 +1,69 @@
+// The Chart.js configuration of one forecast chart, kept apart from the drawing so it can be
+// checked without a canvas.
+import type { ChartConfiguration, PointStyle, ScriptableLineSegmentContext, TooltipItem } from 'chart.js';
+import type { ChartDefinition } from './chart-definitions';
+import type { ChartPoints } from './chart-points';
+
+export const CHART_FONT = { family: 'Secular One', size: 18 } as const;
+
+/** Tooltip line of a point: "{series label}: {value}{unit}". */
+export function tooltipLabel(seriesLabel: string, formattedValue: string, unit: string): string {
+  return `${seriesLabel}: ${formattedValue}${unit}`;
+}
+
+export function buildChartConfig(
+  definition: ChartDefinition,
+  points: ChartPoints,
+  theme: string,
+  makeImage: (address: string) => HTMLImageElement,
+): ChartConfiguration<'line', (number | null)[], string> {
+  const pointStyle: PointStyle | PointStyle[] = points.drawImages
+    ? points.images.map((address) => (address === '' ? 'circle' : makeImage(address)))
+    : 'circle';
+  const textColour = theme === 'dark' ? '#f5f5f5' : '#1b1b1b';
+  const gridColour = theme === 'dark' ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)';
+  const valueAxis =
+    definition.axis === 'percent'
+      ? { min: 0, max: 100, ticks: { stepSize: 20, color: textColour }, grid: { color: gridColour } }
+      : { beginAtZero: definition.axis === 'zero', ticks: { color: textColour }, grid: { color: gridColour } };
+  return {
+    type: 'line',
+    data: {
+      labels: points.labels,
+      datasets: [
+        {
+          label: definition.title,
+          data: points.values,
+          pointBackgroundColor: points.colours,
+          pointBorderColor: points.colours,
+          borderColor: points.colours[0] ?? textColour,
+          segment: { borderColor: (context: ScriptableLineSegmentContext) => points.colours[context.p0DataIndex] },
+          pointStyle,
+          pointRadius: 7,
+          pointHoverRadius: 20,
+          pointHitRadius: 20,
+          fill: false,
+          borderWidth: 5,
+          tension: 0.4,
+        },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: false,
+      plugins: {
+        legend: { display: false },
+        tooltip: {
+          callbacks: {
+            label: (item: TooltipItem<'line'>) => tooltipLabel(item.dataset.label ?? '', item.formattedValue, definition.unit),
+          },
+        },
+      },
+      scales: {
+        x: { ticks: { color: textColour }, grid: { color: gridColour } },
+        y: valueAxis,
+      },
+    },
+  };
+}

@@ -1,0 +1,52 @@
+// The week's day tiles: the NWS twelve-hour periods grouped by their local date.
+import type { ForecastPeriod } from '../../core/location-data';
+import { mostSevereIcon, pickConditionIcon, WEEK_ICON_RULES, type ConditionIcon } from './condition-icons';
+
+export interface WeekDay {
+  date: string;
+  weekday: string;
+  /** MM/DD */
+  label: string;
+  chance: number;
+  high: number;
+  low: number;
+  icon: ConditionIcon;
+}
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+/** The weekday of "YYYY-MM-DD" taken as local midnight. */
+export function shortWeekday(date: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  return WEEKDAYS[new Date(year, month - 1, day).getDay()] ?? '';
+}
+
+export function buildWeek(periods: readonly ForecastPeriod[]): WeekDay[] {
+  const days = new Map<string, ForecastPeriod[]>();
+  for (const period of periods) {
+    const date = period.startTime.slice(0, 10);
+    const day = days.get(date);
+    if (day) day.push(period);
+    else days.set(date, [period]);
+  }
+  return [...days].map(([date, dayPeriods]) => {
+    let chance = 0;
+    let high = -1000;
+    let low = 1000;
+    for (const period of dayPeriods) {
+      const pop = period.probabilityOfPrecipitation?.value;
+      if (typeof pop === 'number') chance = Math.max(chance, pop);
+      high = Math.max(high, period.temperature);
+      low = Math.min(low, period.temperature);
+    }
+    return {
+      date,
+      weekday: shortWeekday(date),
+      label: date.slice(5, 10).replace('-', '/'),
+      chance,
+      high,
+      low,
+      icon: mostSevereIcon(dayPeriods.map((period) => pickConditionIcon(WEEK_ICON_RULES, period.detailedForecast))),
+    };
+  });
+}

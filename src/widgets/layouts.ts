@@ -1,0 +1,232 @@
+// Widget layouts: the template table, how a place's layout is stored under `widgets` and
+// `default-widgets`, and how it is resolved, once for the page and once for the data requests.
+// Every writer of those two keys goes through the functions here.
+import { STORE_KEYS, read, readObject, write } from '../core/store';
+
+/** Rows top to bottom, each row's widget names left to right. */
+export type WidgetLayout = string[][];
+type FixedLayout = readonly (readonly string[])[];
+
+export type TemplateName = 'default' | 'dense' | 'conditions' | 'detailed' | 'minimal' | 'classic';
+
+export const TEMPLATE_PREFIX = 'Template:';
+
+/** Template names in the order of their buttons, with their titles (Part 5.2). */
+export const TEMPLATE_TITLES: Readonly<Record<TemplateName, string>> = {
+  default: 'Default Template',
+  dense: 'Dense Tiles',
+  conditions: 'Conditions At A Glance',
+  detailed: 'Detailed Weather',
+  minimal: 'Minimalist',
+  classic: 'Orvane Classic',
+};
+export const TEMPLATE_NAMES = Object.keys(TEMPLATE_TITLES) as TemplateName[];
+
+function frozen(rows: string[][]): FixedLayout {
+  return Object.freeze(rows.map((row) => Object.freeze(row)));
+}
+
+/** The built-in default that the location refresh stores when `default-widgets` is absent. */
+export const REFRESH_DEFAULT_LAYOUT: FixedLayout = frozen([
+  ['LocationAtAGlance'],
+  ['AirQualityIndex'],
+  ['GraphSwitcher'],
+  ['RadarGlance'],
+  ['LongNWSForecast'],
+]);
+
+/** The built-in default that a location page stores when `default-widgets` is absent (no radar). */
+export const PAGE_DEFAULT_LAYOUT: FixedLayout = frozen([
+  ['LocationAtAGlance'],
+  ['AirQualityIndex'],
+  ['GraphSwitcher'],
+  ['LongNWSForecast'],
+]);
+
+const FIXED_TEMPLATES: Readonly<Record<Exclude<TemplateName, 'default'>, FixedLayout>> = {
+  dense: frozen([['LocationAtAGlance', 'AirQualityIndex', 'UVIndex'], ['SunriseSunset', 'MoonPhase'], ['GraphSwitcher'], ['RadarGlance']]),
+  conditions: frozen([['LocationAtAGlance'], ['Next15Minutes'], ['GraphSwitcher'], ['WeekAtAGlance'], ['RadarGlance']]),
+  detailed: frozen([
+    ['LocationAtAGlance', 'UVIndex'],
+    ['MoonPhase', 'SunriseSunset'],
+    ['GraphSwitcher'],
+    ['CAPEGraph'],
+    ['Next15Minutes'],
+    ['AllPollutants', 'AQINext3Days'],
+    ['RadarGlance'],
+    ['LongNWSForecast'],
+  ]),
+  minimal: frozen([['LocationAtAGlance'], ['WeekAtAGlance'], ['RadarGlance']]),
+  classic: frozen([['LocationAtAGlance'], ['AirQualityIndex'], ['GraphSwitcher'], ['LongNWSForecast']]),
+};
+
+/**
+ * The template table. The five fixed templates never change; `default` is the content of
+ * `default-widgets` as last read (the refresh's built-in default until the store has been read).
+ * Readers must not change what they find here: take `templateRows` for a copy.
+ */
+export const widgetTemplates: Record<TemplateName, FixedLayout> = {
+  default: REFRESH_DEFAULT_LAYOUT,
+  ...FIXED_TEMPLATES,
+};
+
+const copyLayout = (layout: FixedLayout): WidgetLayout => layout.map((row) => [...row]);
+
+/** A stored value as a layout: rows that are no list, and entries that are no text, are left out. */
+function asLayout(value: unknown): WidgetLayout | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.filter(Array.isArray).map((row: unknown[]) => row.filter((name): name is string => typeof name === 'string'));
+}
+
+export function templateReference(name: string): string {
+  return TEMPLATE_PREFIX + name;
+}
+
+/** A stored layout that follows a template: its first element is a text holding "Template:". */
+export function isTemplateReference(entry: unknown): entry is [string, ...unknown[]] {
+  return Array.isArray(entry) && typeof entry[0] === 'string' && entry[0].includes(TEMPLATE_PREFIX);
+}
+
+/** The marker row that the page's resolution appends to a layout taken from a template. */
+export function isTemplateMarkerRow(row: unknown): row is [string] {
+  return Array.isArray(row) && row.length === 1 && typeof row[0] === 'string' && row[0].includes(TEMPLATE_PREFIX);
+}
+
+/** "Template:dense" → "dense". */
+export function templateNameOf(reference: string): string {
+  return reference.slice(reference.indexOf(TEMPLATE_PREFIX) + TEMPLATE_PREFIX.length);
+}
+
+function isTemplateName(name: string): name is TemplateName {
+  return Object.hasOwn(widgetTemplates, name);
+}
+
+/** A fresh copy of a template's rows. A name outside the table gives the default template's rows. */
+export function templateRows(name: string): WidgetLayout {
+  return copyLayout(isTemplateName(name) ? widgetTemplates[name] : widgetTemplates.default);
+}
+
+const isAbsent = (key: string) => {
+  const text = read(key);
+  return text === undefined || text === '';
+};
+
+/**
+ * The content of `default-widgets`, stored from `builtIn` first when the key is absent; the
+ * template table's `default` entry follows it. A value that is not a layout is left in the store
+ * and `builtIn` is used in its place.
+ */
+function readDefaultWidgets(builtIn: FixedLayout): WidgetLayout {
+  let layout: WidgetLayout | undefined;
+  if (isAbsent(STORE_KEYS.defaultWidgets)) {
+    write(STORE_KEYS.defaultWidgets, JSON.stringify(builtIn));
+  } else {
+    try {
+      layout = asLayout(JSON.parse(read(STORE_KEYS.defaultWidgets)!));
+    } catch {
+      layout = undefined;
+    }
+  }
+  layout ??= copyLayout(builtIn);
+  widgetTemplates.default = frozen(copyLayout(layout));
+  return layout;
+}
+
+/** The `widgets` object, stored as "{}" first when the key is absent. */
+function readWidgets(): Record<string, unknown> {
+  if (isAbsent(STORE_KEYS.widgets)) write(STORE_KEYS.widgets, '{}');
+  return readObject<unknown>(STORE_KEYS.widgets);
+}
+
+/**
+ * The template table as the Locations page builds it: `default` from `default-widgets` when it
+ * is stored (nothing is written here; the first resolution stores it when absent).
+ */
+export function createWidgetTemplates(): typeof widgetTemplates {
+  if (!isAbsent(STORE_KEYS.defaultWidgets)) readDefaultWidgets(REFRESH_DEFAULT_LAYOUT);
+  return widgetTemplates;
+}
+
+/**
+ * What the location refresh reads once per run for `resolveDataLayout`: the `widgets` object
+ * (created as "{}" when absent), given a `default` entry equal to the refresh's built-in default,
+ * in memory only, when it has none.
+ */
+export function loadWidgetsForRefresh(): Record<string, unknown> {
+  const widgets = readWidgets();
+  if (!Object.hasOwn(widgets, 'default')) widgets.default = copyLayout(REFRESH_DEFAULT_LAYOUT);
+  return widgets;
+}
+
+/**
+ * The layout whose widgets decide what the Open-Meteo requests of `name` ask for. `widgets` is
+ * the object the refresh read at its start (read afresh when not given). The result is always a
+ * fresh copy and never holds a template marker row.
+ */
+export function resolveDataLayout(name: string, widgets: Record<string, unknown> = loadWidgetsForRefresh()): WidgetLayout {
+  const defaultWidgets = readDefaultWidgets(REFRESH_DEFAULT_LAYOUT);
+  const entry = Object.hasOwn(widgets, name) ? widgets[name] : undefined;
+  if (entry === undefined) return asLayout(widgets.default) ?? defaultWidgets;
+  if (isTemplateReference(entry)) return templateRows(templateNameOf(entry[0]));
+  return asLayout(entry) ?? asLayout(widgets.default) ?? defaultWidgets;
+}
+
+/**
+ * The layout a location page shows for `name` (its `refreshWidgets`): the place's custom
+ * layout, or a copy of its template's rows followed by one template marker row. A place without
+ * an entry follows "Template:default".
+ */
+export function resolvePageLayout(name: string): WidgetLayout {
+  const widgets = readWidgets();
+  widgets.default = readDefaultWidgets(PAGE_DEFAULT_LAYOUT);
+  const entry = Object.hasOwn(widgets, name) ? widgets[name] : [templateReference('default')];
+  if (isTemplateReference(entry)) return [...templateRows(templateNameOf(entry[0])), [entry[0]]];
+  return asLayout(entry) ?? [...templateRows('default'), [templateReference('default')]];
+}
+
+/** Entering edit mode: the layout without its marker row, so that it is edited as a custom copy. */
+export function layoutForEditing(layout: WidgetLayout): WidgetLayout {
+  const rows = layout.map((row) => [...row]);
+  if (rows.length > 0 && isTemplateMarkerRow(rows[rows.length - 1])) rows.pop();
+  return rows;
+}
+
+function writeWidgets(widgets: Record<string, unknown>): boolean {
+  return write(STORE_KEYS.widgets, JSON.stringify(widgets));
+}
+
+/**
+ * Stores a page's layout as the place's entry ("Save This Page", and after a template is
+ * chosen). A layout that ends with a marker row is stored as that reference alone, so the place
+ * goes on following its template. False when the store could not take it (the old value stays).
+ */
+export function storePageLayout(name: string, layout: WidgetLayout): boolean {
+  const last = layout[layout.length - 1];
+  const entry = isTemplateMarkerRow(last) ? [last[0]] : layout.map((row) => [...row]);
+  const widgets = readWidgets();
+  widgets[name] = entry;
+  widgets.default = readDefaultWidgets(PAGE_DEFAULT_LAYOUT);
+  return writeWidgets(widgets);
+}
+
+/** "Use a Template": the place follows `templateName` from now on; returns the page's new layout. */
+export function chooseTemplate(name: string, templateName: string): WidgetLayout {
+  const widgets = readWidgets();
+  widgets[name] = [templateReference(templateName)];
+  writeWidgets(widgets);
+  const layout = resolvePageLayout(name);
+  storePageLayout(name, layout);
+  return layout;
+}
+
+/**
+ * "Save Page as Default for All Locations": `layout` (without a marker row) becomes
+ * `default-widgets`; the page then resolves and stores its layout again. Returns the page's new
+ * layout: for a place that had no entry, or follows `default`, that is the new default.
+ */
+export function saveLayoutAsDefault(name: string, layout: WidgetLayout): WidgetLayout {
+  write(STORE_KEYS.defaultWidgets, JSON.stringify(layoutForEditing(layout)));
+  const resolved = resolvePageLayout(name);
+  storePageLayout(name, resolved);
+  return resolved;
+}
