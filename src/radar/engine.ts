@@ -1,0 +1,389 @@
+// The radar engine: animates RainViewer frames over whichever map was handed over last, lays the
+// chosen NOAA outlook over it and draws the alerts in force across the country in batches.
+// It knows the map only through map-kit.ts, so tests drive it with a fake map and fake timers.
+import { config } from '../core/config';
+import type { AlertFeature, NominatimPlace } from '../core/location-data';
+import { readPlaces } from '../core/places';
+import { log } from '../core/platform';
+import { platform } from '../core/platform';
+import { timedGet } from '../core/requests';
+import { readSetting } from '../core/settings';
+import { appState } from '../core/state.svelte';
+import { isPlainObject } from '../core/store';
+import type { MapKit, OutlookLayer, RadarMap, RadarTileLayer } from './map-kit';
+import { SEVERE_OUTLOOK_PATH, outlookPathOf } from './outlooks';
+import { outlineColourOf } from './outline-style';
+import { PAUSE_CAPTION, PLAY_CAPTION, type RadarControls } from './radar-controls.svelte';
+import { frameTimeLabel } from './frame-time';
+import {
+  chooseFrames,
+  colourSchemeOf,
+  parseFrameList,
+  tileAddress,
+  type FrameList,
+  type RadarFrame,
+  type RadarKind,
+} from './rainviewer';
+
+export const ANIMATION_TICK_MS = 400;
+export const TILE_FINISH_DELAY_MS = 250;
+export const OUTLOOK_CHECK_MS = 1000;
+export const OUTLINE_BATCH_MS = 500;
+export const OUTLINE_BATCH_SIZE = 10;
+export const OUTLOOK_OPACITY = 0.4;
+export const JUMP_ZOOM = 12;
+
+/** The alert list as sortByEventType gives it: its first element is the list of features. */
+export type AlertList = readonly [readonly AlertFeature[], ...unknown[]] | readonly unknown[];
+
+export type OutlineLookup = (alert: AlertFeature, completion: (outlines: object[], index?: unknown) => void, index: number) => void;
+
+export interface RadarEngineOptions {
+  /** The map kit once Leaflet has loaded; undefined before. */
+  kit: () => MapKit | undefined;
+  controls: RadarControls;
+  getOutlines: OutlineLookup;
+  /** Requests the frame list; the completion runs only with an answer that parsed as JSON. */
+  fetchFrameList?: (completion: (answer: unknown) => void) => void;
+  tileSize?: number;
+}
+
+function fetchFrameListOverHttp(completion: (answer: unknown) => void): void {
+  // No extra request header: a custom header would turn every frame-list request into a
+  // cross-origin preflight, which the tile service does not need.
+  timedGet(`${config.rainViewerBase}/public/weather-maps.json`).then(
+    ({ text }) => {
+      let answer: unknown;
+      try {
+        answer = JSON.parse(text);
+      } catch {
+        log('The radar frame list was not JSON');
+        return;
+      }
+      completion(answer);
+    },
+    (error: unknown) => log('The radar frame list could not be had:', String(error)),
+  );
+}
+
+function radarSettings(): Record<string, unknown> {
+  const radar = readSetting(['radar']);
+  return isPlainObject(radar) ? radar : {};
+}
+
+export type RadarEngine = ReturnType<typeof createRadarEngine>;
+
+export function createRadarEngine(options: RadarEngineOptions) {
+  const { kit, controls, getOutlines } = options;
+  const fetchFrameList = options.fetchFrameList ?? fetchFrameListOverHttp;
+  const tileSize = options.tileSize ?? config.radarTileSize;
+
+  let radarData: FrameList | undefined;
+  let frames: RadarFrame[] = [];
+  const layers = new Map<string, RadarTileLayer>();
+  let outlookLayer: OutlookLayer | null = null;
+  let colourScheme = 4;
+  let kind: RadarKind = 'radar';
+  let loadingCount = 0;
+  let loadedCount = 0;
+  let animationPosition = 0;
+  let lastPastPosition = -1;
+  let playing = true;
+  let outlookLink = SEVERE_OUTLOOK_PATH;
+  let lastRenderedOutlook: object | null = null;
+  let radarMap: RadarMap | null = null;
+  let currentScreen: string | null = null;
+
+  let animationTimer: ReturnType<typeof setTimeout> | undefined;
+  let outlookTimer: ReturnType<typeof setTimeout> | undefined;
+  let moveEndWatch: { map: RadarMap; handler: () => void } | undefined;
+  let outlineRun = 0;
+
+  function passScreen(page: string): void {
+    currentScreen = page;
+  }
+
+  function passRadarMap(map: RadarMap): void {
+    radarMap = map;
+  }
+
+  function loadRadarData(): void {
+    fetchFrameList((answer) => {
+      const list = parseFrameList(answer);
+      if (!list) {
+        log('The radar frame list had no frames');
+        return;
+      }
+      radarData = list;
+      initialize();
+    });
+  }
+
+  function startLoadingTile(): void {
+    loadingCount += 1;
+  }
+
+  function finishLoadingTile(): void {
+    setTimeout(() => {
+      loadedCount += 1;
+    }, TILE_FINISH_DELAY_MS);
+  }
+
+  function isTilesLoading(): boolean {
+    return loadingCount > loadedCount;
+  }
+
+  function opacity(): number {
+    return Number(controls.transparency) / 100;
+  }
+
+  function watchMoves(map: RadarMap | null): void {
+    if (moveEndWatch) moveEndWatch.map.off('moveend', moveEndWatch.handler);
+    moveEndWatch = undefined;
+    if (!map) return;
+    const handler = () => redrawSPCOutlook();
+    map.on('moveend', handler);
+    moveEndWatch = { map, handler };
+  }
+
+  function initialize(): void {
+    const settings = radarSettings();
+    colourScheme = colourSchemeOf(settings['color-scheme']);
+    kind = settings.satellite === true ? 'satellite' : 'radar';
+    const showOutlook = settings['spc-outlook'] !== false;
+    const map = radarMap;
+    const mapKit = kit();
+    for (const layer of layers.values()) map?.removeLayer(layer);
+    layers.clear();
+    frames = [];
+    animationPosition = 0;
+    if (outlookLayer) map?.removeLayer(outlookLayer);
+    outlookLayer = null;
+    if (!map || !mapKit) return;
+    // With the outlook off no layer is made at all, so the map service is not asked for an
+    // image that would be removed at once.
+    if (showOutlook) {
+      outlookLayer = mapKit.outlookLayer(`${config.noaaMapBase}${outlookLink}`, OUTLOOK_OPACITY);
+      map.addLayer(outlookLayer);
+      controls.outlookSelectorShown = true;
+      watchMoves(map);
+      redrawSPCOutlook();
+    } else {
+      controls.outlookSelectorShown = false;
+      controls.outlookLoadingShown = false;
+      watchMoves(null);
+    }
+    const choice = radarData && chooseFrames(radarData, kind);
+    if (!choice) return;
+    frames = choice.frames;
+    lastPastPosition = choice.lastPast;
+    showFrame(lastPastPosition, true);
+  }
+
+  function addLayer(frame: RadarFrame): RadarTileLayer | undefined {
+    const map = radarMap;
+    const mapKit = kit();
+    if (!map || !mapKit || !radarData) return undefined;
+    let layer = layers.get(frame.path);
+    if (!layer) {
+      const satellite = kind === 'satellite';
+      const address = tileAddress(radarData.host, frame, {
+        tileSize,
+        colourScheme: satellite ? 0 : colourScheme,
+        smooth: satellite ? 0 : 1,
+        snow: satellite ? 0 : 1,
+      });
+      const made = mapKit.radarTileLayer(address, { zIndex: frame.time, opacity: opacity() });
+      // A removal finishes a loading episode only when one is open, so discarded maps do not
+      // pile up finished episodes that would make later loading look done.
+      let open = false;
+      made.on('loading', () => {
+        open = true;
+        startLoadingTile();
+      });
+      made.on('load', () => {
+        open = false;
+        finishLoadingTile();
+      });
+      made.on('remove', () => {
+        if (!open) return;
+        open = false;
+        finishLoadingTile();
+      });
+      made.setOpacity(opacity());
+      layers.set(frame.path, made);
+      layer = made;
+    }
+    if (!map.hasLayer(layer)) map.addLayer(layer);
+    return layer;
+  }
+
+  function wrap(position: number): number {
+    const count = frames.length;
+    return ((position % count) + count) % count;
+  }
+
+  function changeRadarPosition(position: number, preloadOnly = false, force = false): void {
+    if (frames.length === 0) return;
+    const target = wrap(position);
+    const frame = frames[target]!;
+    const layer = addLayer(frame);
+    if (preloadOnly || (isTilesLoading() && !force)) return;
+    const shown = frames[animationPosition];
+    if (shown) layers.get(shown.path)?.setOpacity(0);
+    animationPosition = target;
+    layer?.setOpacity(opacity());
+    controls.timeLabel = frameTimeLabel(frame.time, platform().now());
+  }
+
+  function showFrame(position: number, force = false): void {
+    const direction = position > animationPosition ? 1 : -1;
+    changeRadarPosition(position, false, force);
+    changeRadarPosition(position + direction, true);
+  }
+
+  function animationTick(): void {
+    animationTimer = undefined;
+    if (currentScreen !== 'radar') return;
+    if (playing) showFrame(animationPosition + 1);
+    animationTimer = setTimeout(animationTick, ANIMATION_TICK_MS);
+  }
+
+  /** Starts the animation loop; while one runs, a second start leaves it as it is. */
+  function playRadarAnimation(): void {
+    if (animationTimer !== undefined) return;
+    animationTick();
+  }
+
+  function toggleRadarPlayback(): void {
+    playing = !playing;
+    controls.playCaption = playing ? PAUSE_CAPTION : PLAY_CAPTION;
+  }
+
+  function radarJumpTo(index: number): void {
+    const map = radarMap;
+    if (!map) return;
+    map.invalidateSize();
+    if (index === -1) {
+      const { currentLat, currentLong } = appState;
+      if (currentLat === false || currentLong === false) return;
+      map.setView([currentLat, currentLong], JUMP_ZOOM);
+      return;
+    }
+    const place: NominatimPlace | undefined = readPlaces()[index];
+    const lat = parseFloat(String(place?.lat));
+    const lon = parseFloat(String(place?.lon));
+    if (!Number.isFinite(lat) || !Number.isFinite(lon)) return;
+    map.setView([lat, lon], JUMP_ZOOM);
+  }
+
+  /**
+   * Until the outlook layer shows an image other than the one recorded last, shows the loading
+   * label and asks for a redraw once a second. Images are compared as objects, not by address:
+   * a move back to the recorded view brings a new image with the same address, and the check
+   * must end once that one shows. One check chain runs at a time.
+   */
+  function redrawSPCOutlook(): void {
+    if (outlookTimer !== undefined) clearTimeout(outlookTimer);
+    outlookTimer = undefined;
+    const layer = outlookLayer;
+    const mapKit = kit();
+    if (!layer || !mapKit) {
+      controls.outlookLoadingShown = false;
+      return;
+    }
+    const shown = mapKit.shownOutlookImage(layer);
+    if (shown === null || shown === lastRenderedOutlook) {
+      controls.outlookLoadingShown = true;
+      layer.redraw();
+      outlookTimer = setTimeout(redrawSPCOutlook, OUTLOOK_CHECK_MS);
+      return;
+    }
+    controls.outlookLoadingShown = false;
+    lastRenderedOutlook = shown;
+  }
+
+  function reloadOutlook(): void {
+    const map = radarMap;
+    const mapKit = kit();
+    if (!map || !mapKit) return;
+    if (outlookLayer) map.removeLayer(outlookLayer);
+    outlookLayer = mapKit.outlookLayer(`${config.noaaMapBase}${outlookLink}`, OUTLOOK_OPACITY);
+    map.addLayer(outlookLayer);
+    redrawSPCOutlook();
+  }
+
+  function changeWeatherOutlook(): void {
+    outlookLink = outlookPathOf(controls.outlookChoice);
+    reloadOutlook();
+  }
+
+  function drawOutline(alert: AlertFeature, colour: string, outlines: object[]): void {
+    const map = radarMap;
+    const mapKit = kit();
+    if (!map || !mapKit || !Array.isArray(outlines) || outlines.length === 0) return;
+    const headline = alert.properties?.headline;
+    map.addLayer(mapKit.outlineLayer(outlines, colour, typeof headline === 'string' ? headline : ''));
+  }
+
+  function outlineBatch(alerts: readonly AlertFeature[], start: number, run: number): void {
+    if (run !== outlineRun || currentScreen !== 'radar') return;
+    const end = Math.min(start + OUTLINE_BATCH_SIZE, alerts.length);
+    for (let index = start; index < end; index++) {
+      const alert = alerts[index];
+      const colour = outlineColourOf(alert?.properties?.event);
+      if (!alert || !colour) continue;
+      getOutlines(alert, (outlines) => drawOutline(alert, colour, outlines), index);
+    }
+    if (end >= alerts.length) {
+      controls.progressShown = false;
+      return;
+    }
+    controls.progressText = `Loading alert polygons... (${Math.floor(((end + 1) / alerts.length) * 100)}%)`;
+    controls.progressShown = true;
+    setTimeout(() => outlineBatch(alerts, end, run), OUTLINE_BATCH_MS);
+  }
+
+  /**
+   * Draws the outlines of `list`'s alerts from `start` on, ten every 500 ms. A newer drawing
+   * stops the batches of an older one, which would only draw the same alerts a second time.
+   */
+  function slowLoadPolygons(list: AlertList, start = 0): void {
+    const alerts = Array.isArray(list?.[0]) ? (list[0] as AlertFeature[]) : [];
+    outlineRun += 1;
+    outlineBatch(alerts, Math.max(0, start), outlineRun);
+  }
+
+  return {
+    passScreen,
+    passRadarMap,
+    loadRadarData,
+    playRadarAnimation,
+    toggleRadarPlayback,
+    radarJumpTo,
+    changeWeatherOutlook,
+    slowLoadPolygons,
+    initialize,
+    showFrame,
+    changeRadarPosition,
+    addLayer,
+    redrawSPCOutlook,
+    reloadOutlook,
+    startLoadingTile,
+    finishLoadingTile,
+    isTilesLoading,
+    /** A read-only view of the state, for tests and benchmarks. */
+    inspect: () => ({
+      frames: [...frames],
+      layers: new Map(layers),
+      outlookLayer,
+      animationPosition,
+      lastPastPosition,
+      playing,
+      currentScreen,
+      radarMap,
+      loadingCount,
+      loadedCount,
+    }),
+  };
+}

@@ -1,0 +1,37 @@
+// The frame time label: "PAST: " or "FORECAST: ", then the frame's local time written like
+// "Wed Dec 23 2026 05:40:00 GMT-0500 (Eastern Standard Time)".
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+function zoneName(date: Date): string {
+  try {
+    const part = new Intl.DateTimeFormat('en-US', { timeZoneName: 'long' })
+      .formatToParts(date)
+      .find((p) => p.type === 'timeZoneName');
+    if (part?.value) return part.value;
+  } catch {
+    // Without Intl time zone names, the engine's own date text still carries one.
+  }
+  return /\(([^)]*)\)\s*$/.exec(date.toString())?.[1] ?? '';
+}
+
+/** The local date and time in the fixed form, whatever the device's locale. */
+export function formatLocalTime(date: Date): string {
+  const offsetMinutes = -date.getTimezoneOffset();
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const absolute = Math.abs(offsetMinutes);
+  const offset = `${sign}${two(Math.floor(absolute / 60))}${two(absolute % 60)}`;
+  const time = `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  const year = String(date.getFullYear()).padStart(4, '0');
+  const text = `${WEEKDAYS[date.getDay()]} ${MONTHS[date.getMonth()]} ${two(date.getDate())} ${year} ${time} GMT${offset}`;
+  const name = zoneName(date);
+  return name ? `${text} (${name})` : text;
+}
+
+/** `frameTime` in Unix seconds, `now` in ms: a frame after the present moment is a forecast. */
+export function frameTimeLabel(frameTime: number, now: number): string {
+  const moment = frameTime * 1000;
+  return `${moment > now ? 'FORECAST' : 'PAST'}: ${formatLocalTime(new Date(moment))}`;
+}

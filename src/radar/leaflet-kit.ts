@@ -1,0 +1,69 @@
+// The map kit on Leaflet and esri-leaflet. Only ever imported dynamically (map-loader.ts), so
+// neither library is part of the home page's bundle.
+import * as L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { DynamicMapLayer } from 'esri-leaflet/src/Layers/DynamicMapLayer.js';
+import { config } from '../core/config';
+import type { MapKit, OutlookLayer } from './map-kit';
+
+const STANDARD_TILE = 256;
+const MAP_MAX_ZOOM = 19;
+
+export interface BaseMapOptions {
+  center: [number, number];
+  zoom: number;
+  /** False makes the map a fixed picture: no panning, zooming, keyboard or taps. */
+  interactive: boolean;
+}
+
+/** The tile grid of radar layers for a tile size of 256 × 2^n: bigger tiles, one zoom lower. */
+export function radarTileGrid(tileSize: number, maxNativeZoom: number) {
+  const zoomOffset = -Math.max(0, Math.round(Math.log2(tileSize / STANDARD_TILE)));
+  return { tileSize, zoomOffset, maxNativeZoom: maxNativeZoom - zoomOffset };
+}
+
+export function createLeafletKit() {
+  const grid = radarTileGrid(config.radarTileSize, config.radarMaxNativeZoom);
+  const kit: MapKit = {
+    radarTileLayer(address, { zIndex, opacity }) {
+      // Beyond the highest zoom the service draws, Leaflet enlarges the last tiles it has.
+      return L.tileLayer(address, { ...grid, maxZoom: MAP_MAX_ZOOM, zIndex, opacity });
+    },
+    outlookLayer(serviceAddress, opacity) {
+      return new DynamicMapLayer({ url: serviceAddress, opacity });
+    },
+    shownOutlookImage(layer: OutlookLayer) {
+      return (layer as { _currentImage?: object | null })._currentImage ?? null;
+    },
+    outlineLayer(outlines, colour, popupText) {
+      const layer = L.geoJSON(outlines as unknown as GeoJSON.GeoJsonObject[] as never, { style: { color: colour } });
+      return layer.bindPopup(() => {
+        const text = document.createElement('div');
+        text.textContent = popupText;
+        return text;
+      });
+    },
+  };
+
+  /** A map in `element` with the OpenStreetMap tiles under it. */
+  function baseMap(element: HTMLElement, options: BaseMapOptions): L.Map {
+    const { interactive } = options;
+    const map = L.map(element, {
+      zoomControl: interactive,
+      dragging: interactive,
+      touchZoom: interactive,
+      doubleClickZoom: interactive,
+      scrollWheelZoom: interactive,
+      boxZoom: interactive,
+      keyboard: interactive,
+      tapHold: interactive,
+      maxZoom: MAP_MAX_ZOOM,
+    }).setView(options.center, options.zoom);
+    L.tileLayer(config.osmTiles, { maxZoom: MAP_MAX_ZOOM, subdomains: 'abc', attribution: '© OpenStreetMap' }).addTo(map);
+    return map;
+  }
+
+  return { ...kit, baseMap };
+}
+
+export type LeafletKit = ReturnType<typeof createLeafletKit>;
