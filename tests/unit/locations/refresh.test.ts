@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushSync } from 'svelte';
+import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
+import { createFakeServices, makeAlertCollection, makeAlertFeature, makeNominatimPlace, type FakeServices } from '../../fakes/services';
+import { appState, goPage } from '../../../src/core/state.svelte';
+import { CURRENT_LOCATION, type LocationData } from '../../../src/core/location-data';
+import { locationsPage, refreshLocations, resetLocationRefresh } from '../../../src/locations/refresh.svelte';
+import { probe } from './probe.svelte';
+
+const POSITION = { latitude: 39.9612, longitude: -82.9988 };
+const COLUMBUS = makeNominatimPlace('Columbus, Franklin County, Ohio, United States', '39.9622601', '-83.0007065');
+const DAYTON = makeNominatimPlace('Dayton, Montgomery County, Ohio, United States', '39.7589478', '-84.1916069');
+const TOLEDO = makeNominatimPlace('Toledo, Lucas County, Ohio, United States', '41.6528052', '-83.5378674');
+const nameOf = (place: { display_name: string }) => place.display_name.split(', ').slice(0, 3).join(', ');
+
+let memory: TestPlatform;
+let fake: FakeServices;
+
+/** Alerts by point ("lat,lon" as requested); every other point has none. */
+function alertsAt(events: Record<string, string[]>): void {
+  fake.override('nws-alerts-point', (request) => {
+    const list = events[request.query.get('point') ?? ''] ?? [];
+    return { json: makeAlertCollection(list.map((event) => makeAlertFeature({ event }))) };
+  });
+}
+
+function setUp(options: { places?: (typeof COLUMBUS)[]; position?: 'off' | 'denied' | 'on' } = {}): void {
+  fake = createFakeServices();
+  memory = useMemoryPlatform('web', { fetch: fake.fetch });
+  const places = options.places ?? [];
+  memory.store.setItem('weather-locations', JSON.stringify(places));
+  memory.store.setItem('weather-location-names', JSON.stringify(places.map(nameOf)));
+  const position = options.position ?? 'off';
+  memory.store.setItem('orvane-settings', JSON.stringify({ location: { weather: position !== 'off' } }));
+  memory.position = position === 'denied' ? 'denied' : POSITION;
+  alertsAt({});
+}
+
+const names = (records: LocationData[]) => records.map((record) => record.name);
+const groups = () => ({
+  warnings: names(locationsPage.warnings),
+  others: names(locationsPage.others),
+  noAlerts: names(locationsPage.noAlerts),
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetLocationRefresh();
+});
+
+afterEach(async () => {
+  await fake?.dispose();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('location refresh', () => {
+  it('with no places and the position off publishes an empty dictionary at the first check', async () => {
+    setUp();
+    appState.weatherDataDictionary = { Old: { name: 'Old', hourly: [] } };
+    refreshLocations();
+    expect(appState.loadingKeys).toContain('allLocations');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(Object.keys(appState.weatherDataDictionary)).toEqual(['Old']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(appState.weatherDataDictionary).toEqual({});
+    expect(groups()).toEqual({ warnings: [], others: [], noAlerts: [] });
+    expect(appState.loadingKeys).not.toContain('allLocations');
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('does nothing at all while another page is current', async () => {
+    setUp({ places: [COLUMBUS] });
+    goPage('settings');
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fake.requests).toEqual([]);
+    expect(appState.loadingKeys).toEqual([]);
+  });
+
+  it('puts a refused position, as the denied record, at the head of the no-alerts group', async () => {
+    setUp({ places: [COLUMBUS], position: 'denied' });
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(3600);
+    expect(appState.weatherDataDictionary[CURRENT_LOCATION]).toEqual({ name: CURRENT_LOCATION, hourly: [], denied: true });
+    expect(groups().noAlerts).toEqual([CURRENT_LOCATION, nameOf(COLUMBUS)]);
+  });
+
+  it.each([
+    { events: ['Tornado Watch'], status: ['watch', 0, 1, 0], group: 'others' },
+    { events: ['Flood Warning', 'Heat Advisory'], status: ['warning', 1, 0, 1], group: 'warnings' },
+    { events: [], status: ['noalerts', 0, 0, 0], group: 'noAlerts' },
+  ] as const)('classifies the position with $events and puts it first in its group', async ({ events, status, group }) => {
+    setUp({ places: [COLUMBUS], position: 'on' });
+    alertsAt({ '39.9612,-82.9988': [...events], [`${COLUMBUS.lat},${COLUMBUS.lon}`]: [...events] });
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(3600);
+    const record = appState.weatherDataDictionary[CURRENT_LOCATION]!;
+    expect(record.fullStatus).toEqual(status);
+    expect(record.alert).toBe(status[0]);
+    expect(groups()[group]).toEqual([CURRENT_LOCATION, nameOf(COLUMBUS)]);
+    // The position is asked for without caches, at its own coordinates in their shortest form.
+    expect(fake.calls('nws-points').map((call) => call.path)).toContain('/points/39.9612,-82.9988');
+  });
+
+  it('publishes at the twelfth check, 3.6 s after the start, with the places that reported', async () => {
+    setUp({ places: [COLUMBUS, DAYTON, TOLEDO] });
+    alertsAt({ [`${DAYTON.lat},${DAYTON.lon}`]: ['Tornado Warning'] });
+    // Toledo's grid lookup never gives a grid: an answer that is no JSON.
+    fake.override((request) => request.path === `/points/${TOLEDO.lat},${TOLEDO.lon}`, { status: 500, body: 'Internal error' });
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(3599);
+    expect(appState.weatherDataDictionary).toEqual({});
+    await vi.advanceTimersByTimeAsync(1);
+    expect(Object.keys(appState.weatherDataDictionary).sort()).toEqual([nameOf(COLUMBUS), nameOf(DAYTON)]);
+    expect(groups()).toEqual({ warnings: [nameOf(DAYTON)], others: [], noAlerts: [nameOf(COLUMBUS)] });
+  });
+
+  it('publishes at the first check after the last place has reported', async () => {
+    setUp({ places: [COLUMBUS, DAYTON] });
+    vi.spyOn(Math, 'random').mockReturnValue(0.5); // both chains start at 750 ms
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(899);
+    expect(appState.weatherDataDictionary).toEqual({});
+    await vi.advanceTimersByTimeAsync(1);
+    expect(Object.keys(appState.weatherDataDictionary)).toHaveLength(2);
+    const record = appState.weatherDataDictionary[nameOf(COLUMBUS)]!;
+    expect(record.nominatim).toEqual(COLUMBUS);
+    expect(Array.isArray(record.hourly[0])).toBe(true);
+  });
+
+  it('asks for one retry when the hourly forecast fails twice within five seconds', async () => {
+    setUp({ places: [COLUMBUS] });
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    fake.override('nws-hourly', 'malformed', { times: 2 });
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(1000);
+    // A failed hourly forecast still reports: grouped by its alerts, shown loading.
+    expect(appState.weatherDataDictionary[nameOf(COLUMBUS)]!.hourly[0]).toBe(false);
+    expect(groups().noAlerts).toEqual([nameOf(COLUMBUS)]);
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(fake.calls('nws-hourly')).toHaveLength(3);
+    expect(Array.isArray(appState.weatherDataDictionary[nameOf(COLUMBUS)]!.hourly[0])).toBe(true);
+  });
+
+  it('lets a retry that comes due while Settings is current do nothing', async () => {
+    setUp({ places: [COLUMBUS] });
+    fake.override('nws-hourly', 'malformed', { times: 1 });
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(3600);
+    goPage('settings');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fake.calls('nws-hourly')).toHaveLength(1);
+    expect(appState.loadingKeys).toEqual([]);
+  });
+
+  it('lets a newer refresh supersede an older one, so each place shows once', async () => {
+    setUp({ places: [COLUMBUS, DAYTON], position: 'on' });
+    const random = vi.spyOn(Math, 'random').mockReturnValue(1);
+    refreshLocations(); // its places report at 1500 ms
+    await vi.advanceTimersByTimeAsync(1000);
+    random.mockReturnValue(0);
+    refreshLocations(); // its places report at once
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(groups()).toEqual({ warnings: [], others: [], noAlerts: [CURRENT_LOCATION, nameOf(COLUMBUS), nameOf(DAYTON)] });
+  });
+
+  it('shows the fields that arrive after publication', async () => {
+    setUp({ places: [COLUMBUS] });
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    fake.override('open-meteo-forecast', { delayMs: 2000 });
+    const seen = probe(() => appState.weatherDataDictionary[nameOf(COLUMBUS)]?.openMeteoData !== undefined);
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(300);
+    flushSync();
+    expect(seen.seen.at(-1)).toBe(false);
+    expect(appState.weatherDataDictionary[nameOf(COLUMBUS)]).toBeDefined();
+    await vi.advanceTimersByTimeAsync(2000);
+    flushSync();
+    expect(seen.seen.at(-1)).toBe(true);
+    const record = appState.weatherDataDictionary[nameOf(COLUMBUS)]!;
+    expect(record.AirQualityAPI).toBeDefined();
+    expect(record.forecast?.[0]).toBeInstanceOf(Array);
+    seen.stop();
+  });
+});
