@@ -1,0 +1,73 @@
+// The place search client: the Nominatim geocoder with a permanent cache of its answers, and the
+// rule that turns a result into the place's name (the text that identifies a place everywhere).
+import { config } from '../core/config';
+import type { NominatimPlace } from '../core/location-data';
+import { log } from '../core/platform';
+import { JSONGetAsync } from '../core/requests';
+import { STORE_KEYS, createSearchCacheKey, readObject } from '../core/store';
+import { storeCacheEntry } from './cache-write';
+
+/** Start-up: creates `nominatim-storage` when it is missing. */
+export function initNominatim(): void {
+  createSearchCacheKey();
+}
+
+/**
+ * The first three parts of a display name ("town, county, state, …" → "town, county, state");
+ * fewer parts are kept as they are, without empty parts or dangling separators. The NWS grid
+ * key uses this same rule, so a place has one name and one grid key, whatever its length.
+ */
+export function placeNameOf(displayName: unknown): string {
+  const text = typeof displayName === 'string' ? displayName : String(displayName ?? '');
+  return text.split(', ').slice(0, 3).join(', ');
+}
+
+/** The place name of each result, element for element (two results may give the same name). */
+export function nomItemsToNames(places: readonly Pick<NominatimPlace, 'display_name'>[]): string[] {
+  return places.map((place) => placeNameOf(place?.display_name));
+}
+
+/** Commas to blanks, pairs of blanks to one blank (twice over), lower case; the ends are kept. */
+export function normaliseQuery(query: string): string {
+  return String(query).replace(/,/g, ' ').replace(/  /g, ' ').replace(/  /g, ' ').toLowerCase();
+}
+
+/**
+ * Percent-encoding in UTF-8 after RFC 3986 as the search needs it: letters, digits and
+ * - _ . ! ~ * ' ( ) stay as they are, a blank becomes %20. (This is exactly the set that
+ * encodeURIComponent leaves alone.) Unpaired surrogates, which have no UTF-8 form, become U+FFFD.
+ */
+export function encodeQueryComponent(text: string): string {
+  const wellFormed = text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+  return encodeURIComponent(wellFormed);
+}
+
+export function searchAddress(normalisedQuery: string): string {
+  return `${config.nominatimBase}/search?q=${encodeQueryComponent(normalisedQuery)}&format=json`;
+}
+
+/**
+ * Finds places for what the user typed. A non-empty cached answer is used without a request;
+ * otherwise the geocoder is asked, and a list it answers is stored (an empty list too, though an
+ * empty cached list is asked again next time). A failure gives the completion an empty list.
+ */
+export function nomSearch(query: string, completion: (places: NominatimPlace[]) => void): void {
+  const normalised = normaliseQuery(query);
+  const cache = readObject<unknown>(STORE_KEYS.searchCache);
+  const cached = Object.hasOwn(cache, normalised) ? cache[normalised] : undefined;
+  if (Array.isArray(cached) && cached.length > 0) {
+    log('Using cached results for: ' + normalised);
+    completion(cached as NominatimPlace[]);
+    return;
+  }
+  log('Searching for: ' + normalised);
+  JSONGetAsync(searchAddress(normalised), (answer) => {
+    if (!Array.isArray(answer)) {
+      log('Search failed for: ' + normalised);
+      completion([]);
+      return;
+    }
+    storeCacheEntry(STORE_KEYS.searchCache, normalised, answer);
+    completion(answer as NominatimPlace[]);
+  });
+}

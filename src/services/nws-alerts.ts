@@ -1,0 +1,312 @@
+// The NWS client, alerts: a place's, a position's and the country's alerts in force (each cached
+// one minute), a place's AlertStatus, the bookkeeping of the current and ended alerts, and the
+// order in which the radar map draws the nationwide list.
+import { config } from '../core/config';
+import type { AlertFeature, AlertLevel, AlertStatus, NominatimPlace } from '../core/location-data';
+import { complete } from '../core/pass-through';
+import { readPlaces } from '../core/places';
+import { log, platform } from '../core/platform';
+import { JSONGetAsync } from '../core/requests';
+import { readSetting } from '../core/settings';
+import { syncFiles } from '../core/start';
+import { STORE_KEYS, isPlainObject, readArray, readObject, write } from '../core/store';
+import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
+import { storeCacheEntry } from './cache-write';
+
+/** An alerts entry is used while its fetch time lies at most this many ms before the call. */
+export const ALERTS_MAX_AGE_MS = 60_000;
+/** The entry of `nws-alerts-cache` that holds the nationwide list. */
+export const NATIONWIDE_KEY = '9999,9999';
+/** How many ended alerts `nws-alerts-old` keeps. */
+export const OLD_ALERTS_KEPT = 20;
+/** The bookkeeping's completion poll. */
+export const BOOKKEEPING_POLL_MS = 100;
+
+/** [alert features, fetch time in ms]. */
+export type AlertsEntry = [features: AlertFeature[], fetchTime: number];
+
+/** Anything with a latitude and a longitude: a saved place, or a position as two numbers. */
+export interface HasPosition {
+  lat: string | number;
+  lon: string | number;
+  [member: string]: unknown;
+}
+
+/** "{lat},{lon}": a place's texts as the geocoder gave them, a position's numbers in shortest form. */
+export function positionKey(lat: string | number, lon: string | number): string {
+  return `${String(lat)},${String(lon)}`;
+}
+
+function isCoordinate(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+}
+
+function isAlertsEntry(value: unknown): value is AlertsEntry {
+  return Array.isArray(value) && Array.isArray(value[0]) && typeof value[1] === 'number';
+}
+
+function cachedEntry(key: string): AlertsEntry | undefined {
+  const cache = readObject<unknown>(STORE_KEYS.alertsCache);
+  const entry = Object.hasOwn(cache, key) ? cache[key] : undefined;
+  return isAlertsEntry(entry) ? entry : undefined;
+}
+
+function freshEntry(key: string, now: number): AlertsEntry | undefined {
+  const entry = cachedEntry(key);
+  return entry && now - entry[1] <= ALERTS_MAX_AGE_MS ? entry : undefined;
+}
+
+function featuresOf(answer: unknown): AlertFeature[] | undefined {
+  if (!isPlainObject(answer) || !Array.isArray(answer.features)) return undefined;
+  return answer.features as AlertFeature[];
+}
+
+function eventOf(feature: unknown): string {
+  if (!isPlainObject(feature) || !isPlainObject(feature.properties)) return '';
+  const event = feature.properties.event;
+  return typeof event === 'string' ? event.toLowerCase() : '';
+}
+
+/**
+ * The alerts in force at a place. The completion receives the AlertsEntry, or false when the
+ * lookup failed (nothing is stored then). A fetched list joins `nws-alerts-current`.
+ */
+export function getWeatherAlertsForNomAsync(
+  place: HasPosition | NominatimPlace,
+  completion: (entry: AlertsEntry | false, extraReturn?: unknown) => void,
+  extraReturn?: unknown,
+): void {
+  let key: string;
+  let now: number;
+  let cached: AlertsEntry | undefined;
+  try {
+    const { lat, lon } = place;
+    if (!isCoordinate(lat) || !isCoordinate(lon)) throw new Error('the place has no lat and lon');
+    key = positionKey(lat, lon);
+    now = platform().now();
+    cached = freshEntry(key, now);
+  } catch (error) {
+    log('Error getting the alerts:', String(error));
+    complete<AlertsEntry | false>(completion, false, extraReturn);
+    return;
+  }
+  if (cached) {
+    complete<AlertsEntry | false>(completion, cached, extraReturn);
+    return;
+  }
+  const loadingKey = `nws-alerts${key}`;
+  addLoadingKey(loadingKey);
+  JSONGetAsync(`${config.nwsBase}/alerts/active?point=${key}`, (answer) => {
+    removeLoadingKey(loadingKey);
+    const features = featuresOf(answer);
+    if (!features) {
+      log('The NWS alerts for', key, 'could not be had:', JSON.stringify(answer)?.slice(0, 300));
+      complete<AlertsEntry | false>(completion, false, extraReturn);
+      return;
+    }
+    const entry: AlertsEntry = [features, now];
+    storeCacheEntry(STORE_KEYS.alertsCache, key, entry);
+    syncFiles();
+    addToActiveAlertsCheck(entry);
+    complete<AlertsEntry | false>(completion, entry, extraReturn);
+  });
+}
+
+/** The alerts at a position given as two numbers: the features alone, or no list on failure. */
+export function getWeatherAlertsForPosAsync(
+  latitude: number,
+  longitude: number,
+  completion: (features?: AlertFeature[]) => void,
+): void {
+  getWeatherAlertsForNomAsync({ lat: latitude, lon: longitude }, (entry) => {
+    if (entry === false) completion();
+    else completion(entry[0]);
+  });
+}
+
+/** How AlertStatus classifies an alert: "watch" is tested before "warning". */
+export function classifyAlert(feature: unknown): 'warning' | 'watch' | 'other' {
+  const event = eventOf(feature);
+  if (event.includes('watch')) return 'watch';
+  if (event.includes('warning')) return 'warning';
+  return 'other';
+}
+
+export interface AlertSummary {
+  /** [status, warnings, watches, others]. */
+  status: AlertStatus;
+  /** The event names: the warnings', then the watches', then the others', each in list order. */
+  eventNames: string[];
+}
+
+/** Counts a list of alerts by class and derives the status; the refresh uses it for the position. */
+export function summariseAlerts(features: readonly unknown[]): AlertSummary {
+  const names: Record<'warning' | 'watch' | 'other', string[]> = { warning: [], watch: [], other: [] };
+  for (const feature of features) {
+    const event = isPlainObject(feature) && isPlainObject(feature.properties) ? feature.properties.event : undefined;
+    names[classifyAlert(feature)].push(typeof event === 'string' ? event : '');
+  }
+  const warnings = names.warning.length;
+  const watches = names.watch.length;
+  const others = names.other.length;
+  const level: AlertLevel = warnings > 0 ? 'warning' : watches > 0 ? 'watch' : others > 0 ? 'other' : 'noalerts';
+  return { status: [level, warnings, watches, others], eventNames: [...names.warning, ...names.watch, ...names.other] };
+}
+
+/**
+ * A place's AlertStatus. The completion receives the status, then the pass-through value when
+ * there is one, then the features list; when the lookup fails it is not called.
+ */
+export function getStatusAsync(
+  place: HasPosition | NominatimPlace,
+  completion: (status: AlertStatus, ...rest: unknown[]) => void,
+  extraReturn?: unknown,
+): void {
+  getWeatherAlertsForNomAsync(place, (entry) => {
+    if (entry === false) return;
+    const features = entry[0];
+    const { status } = summariseAlerts(features);
+    if (extraReturn === undefined || extraReturn === null) completion(status, features);
+    else completion(status, extraReturn, features);
+  });
+}
+
+/**
+ * The nationwide list, cached under "9999,9999". An answer that cannot be stored (it can be
+ * several MB) still reaches the completion. It never joins `nws-alerts-current`.
+ */
+export function getAllActiveAlertsAsync(completion: (entry: AlertsEntry | false) => void): void {
+  let now: number;
+  let cached: AlertsEntry | undefined;
+  try {
+    now = platform().now();
+    cached = freshEntry(NATIONWIDE_KEY, now);
+  } catch (error) {
+    log('Error', String(error));
+    completion(false);
+    return;
+  }
+  if (cached) {
+    syncFiles();
+    completion(cached);
+    return;
+  }
+  JSONGetAsync(`${config.nwsBase}/alerts/active`, (answer) => {
+    const features = featuresOf(answer);
+    if (!features) {
+      log('The nationwide NWS alerts could not be had');
+      completion(false);
+      return;
+    }
+    const entry: AlertsEntry = [features, now];
+    storeCacheEntry(STORE_KEYS.alertsCache, NATIONWIDE_KEY, entry);
+    completion(entry);
+  });
+  syncFiles();
+}
+
+function idOf(feature: unknown): unknown {
+  return isPlainObject(feature) ? feature.id : undefined;
+}
+
+/** Appends the entry's alerts that `nws-alerts-current` does not hold yet (by `id`). */
+export function addToActiveAlertsCheck(entry: AlertsEntry): void {
+  const current = readArray<unknown>(STORE_KEYS.alertsCurrent);
+  const held = new Set(current.filter((element) => element !== null).map(idOf));
+  for (const feature of entry[0]) {
+    if (!isPlainObject(feature)) continue;
+    const id = idOf(feature);
+    if (held.has(id)) continue;
+    held.add(id);
+    current.push(feature);
+  }
+  write(STORE_KEYS.alertsCurrent, JSON.stringify(current));
+  syncFiles();
+}
+
+/**
+ * The bookkeeping: looks up every saved place's alerts at once and, when all have answered,
+ * writes what they hold as `nws-alerts-current` and moves the alerts that none of them holds any
+ * more to the end of `nws-alerts-old` (which keeps its newest 20).
+ *
+ * A place whose lookup fails counts as answered, and its alerts stay current: the place's last
+ * fetched list (its `nws-alerts-cache` entry, however old) is taken as its answer, so one failed
+ * request never reports a place's alerts as ended.
+ *
+ * With `runCompletion`, a 100 ms poll calls `completion` at its first tick after every place
+ * has answered (with no saved places, at the first tick).
+ */
+export function checkIfOldAlerts(runCompletion = false, completion?: () => void): void {
+  const places = readPlaces();
+  const before = readArray<unknown>(STORE_KEYS.alertsCurrent);
+  const gathered: AlertFeature[] = [];
+  let answered = 0;
+  let written = false;
+
+  const finish = () => {
+    written = true;
+    const stillActive = new Set(gathered.map(idOf));
+    const ended = before.filter((element) => isPlainObject(element) && !stillActive.has(element.id));
+    // If the current list cannot be written, nothing is moved either, so no alert is both.
+    if (!write(STORE_KEYS.alertsCurrent, JSON.stringify(gathered))) return;
+    const old = [...readArray<unknown>(STORE_KEYS.alertsOld), ...ended].slice(-OLD_ALERTS_KEPT);
+    write(STORE_KEYS.alertsOld, JSON.stringify(old));
+    syncFiles();
+  };
+
+  const lastKnownFeatures = (place: HasPosition): AlertFeature[] => {
+    try {
+      return cachedEntry(positionKey(place.lat, place.lon))?.[0] ?? [];
+    } catch {
+      return [];
+    }
+  };
+
+  places.forEach((place, index) => {
+    getWeatherAlertsForNomAsync(
+      place,
+      (entry) => {
+        gathered.push(...(entry === false ? lastKnownFeatures(place) : entry[0]));
+        answered++;
+        if (answered === places.length && !written) finish();
+      },
+      index,
+    );
+  });
+
+  if (!runCompletion) return;
+  const poll = setInterval(() => {
+    if (answered < places.length) return;
+    clearInterval(poll);
+    completion?.();
+  }, BOOKKEEPING_POLL_MS);
+}
+
+/**
+ * Orders the nationwide list for the radar map: watches, then other alerts, then warnings (drawn
+ * last), each in list order; groups switched off under `radar` › `polygons` are dropped. Here
+ * "warning" is tested before "watch". Returns the same entry.
+ */
+export function sortByEventType(entry: AlertsEntry): AlertsEntry {
+  if (!Array.isArray(entry?.[0])) return entry;
+  const polygons = readSetting(['radar', 'polygons']);
+  const on = (name: string) => !isPlainObject(polygons) || polygons[name] !== false;
+  const showWarnings = on('warnings');
+  const showWatches = on('watch');
+  const showOthers = on('advisories');
+  const warnings: AlertFeature[] = [];
+  const watches: AlertFeature[] = [];
+  const others: AlertFeature[] = [];
+  for (const feature of entry[0]) {
+    const event = eventOf(feature);
+    if (event.includes('warning')) {
+      if (showWarnings) warnings.push(feature);
+    } else if (event.includes('watch')) {
+      if (showWatches) watches.push(feature);
+    } else if (showOthers) {
+      others.push(feature);
+    }
+  }
+  entry[0] = [...watches, ...others, ...warnings];
+  return entry;
+}

@@ -1,0 +1,201 @@
+// The NWS client, first layer: a place's forecast grid (cached for good) and its hourly and
+// twelve-hour forecasts (cached five minutes, measured from the moment of the call).
+import { config } from '../core/config';
+import type { ForecastEntry, ForecastPeriod, NominatimPlace } from '../core/location-data';
+import { complete, type Completion } from '../core/pass-through';
+import { log, platform } from '../core/platform';
+import { JSONGetAsync, httpGetAsync } from '../core/requests';
+import { syncFiles } from '../core/start';
+import { STORE_KEYS, createNWSKeys, isPlainObject, readObject } from '../core/store';
+import { addLoadingKey, removeLoadingKey, setNWSAvailable } from '../core/state.svelte';
+import { storeCacheEntry } from './cache-write';
+import { placeNameOf } from './nominatim-api';
+
+/** How long a forecast entry is used: less than this many ms after the call that fetched it. */
+export const FORECAST_MAX_AGE_MS = 300_000;
+
+/** Start-up: creates the NWS caches and alert lists (and the boundaries cache) when missing. */
+export function initNWS(): void {
+  createNWSKeys();
+}
+
+/** The NWS points response as parsed; the system reads `properties.forecast` and `.forecastHourly`. */
+export interface PointsRecord {
+  properties?: { forecast?: unknown; forecastHourly?: unknown; [member: string]: unknown };
+  [member: string]: unknown;
+}
+
+/** [points record, grid key]. */
+export type WeatherGrid = [record: PointsRecord, gridKey: string];
+
+/** What the daily operation gives when it fails before its request: [false] and nothing received. */
+export type ForecastResult = ForecastEntry | [failed: false];
+
+/**
+ * The grid key of a place: the first three parts of its display name. A display name of fewer
+ * than three parts keeps the parts it has (the place-name rule of the place search), so the grid
+ * key always equals the place's name.
+ */
+export function gridKeyOf(place: Pick<NominatimPlace, 'display_name'>): string {
+  return placeNameOf(place?.display_name);
+}
+
+export function pointsAddress(lat: unknown, lon: unknown): string {
+  return `${config.nwsBase}/points/${lat},${lon}`;
+}
+
+function parseJSON(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** The grid of a place; a cached points record is used however old it is. */
+export function nomToWeatherGridAsync(
+  place: NominatimPlace,
+  completion: Completion<WeatherGrid>,
+  extraReturn?: unknown,
+): void {
+  let key: string;
+  let address: string;
+  let cached: { ok: true; value: unknown } | { ok: false } = { ok: false };
+  try {
+    key = gridKeyOf(place);
+    const cache = readObject<unknown>(STORE_KEYS.gridCache);
+    const stored = Object.hasOwn(cache, key) ? cache[key] : undefined;
+    if (typeof stored === 'string') cached = parseJSON(stored);
+    address = pointsAddress(place.lat, place.lon);
+  } catch (error) {
+    log('Error looking up the NWS grid:', String(error));
+    return;
+  }
+  if (cached.ok) {
+    complete(completion, [cached.value as PointsRecord, key], extraReturn);
+    return;
+  }
+  httpGetAsync(address, (text) => {
+    const parsed = parseJSON(text);
+    if (!parsed.ok) {
+      log('The NWS points answer for', key, 'is not JSON; no grid this time');
+      return;
+    }
+    if (isPlainObject(parsed.value) && 'properties' in parsed.value) {
+      storeCacheEntry(STORE_KEYS.gridCache, key, text);
+      syncFiles();
+    } else {
+      log('The NWS points answer for', key, 'has no properties; not stored');
+    }
+    complete(completion, [parsed.value as PointsRecord, key], extraReturn);
+  });
+}
+
+function freshEntry(storeKey: string, gridKey: string, now: number): ForecastEntry | undefined {
+  const cache = readObject<unknown>(storeKey);
+  const entry = Object.hasOwn(cache, gridKey) ? cache[gridKey] : undefined;
+  if (!Array.isArray(entry) || !Array.isArray(entry[0]) || typeof entry[1] !== 'number') return undefined;
+  return now - entry[1] < FORECAST_MAX_AGE_MS ? (entry as ForecastEntry) : undefined;
+}
+
+/** The forecast address named by the points record; throws when the record has none. */
+function forecastAddressOf(grid: WeatherGrid, member: 'forecast' | 'forecastHourly'): string {
+  const address = grid[0]?.properties?.[member];
+  if (typeof address !== 'string' || address === '') throw new Error(`the grid ${grid[1]} has no ${member} address`);
+  return address;
+}
+
+function periodsOf(document: unknown): ForecastPeriod[] | undefined {
+  if (!isPlainObject(document) || !isPlainObject(document.properties)) return undefined;
+  const periods = document.properties.periods;
+  return Array.isArray(periods) ? (periods as ForecastPeriod[]) : undefined;
+}
+
+/** Stores a fetched forecast under the grid key and reports the NWS as available. */
+function acceptForecast(storeKey: string, gridKey: string, periods: ForecastPeriod[], fetchTime: number): ForecastEntry {
+  const entry: ForecastEntry = [periods, fetchTime];
+  storeCacheEntry(storeKey, gridKey, entry);
+  syncFiles();
+  setNWSAvailable(true);
+  return entry;
+}
+
+/**
+ * The hourly periods of a grid. An entry fetched less than 300 000 ms before the call is used.
+ * A text that is not JSON, or a document without periods, gives [false, what was received];
+ * a request that fails outright never completes (httpGetAsync), nor does a grid without an
+ * hourly address.
+ */
+export function getHourlyForecastAsync(
+  grid: WeatherGrid,
+  completion: Completion<ForecastEntry>,
+  extraReturn?: unknown,
+): void {
+  let now: number;
+  let gridKey: string;
+  let cached: ForecastEntry | undefined;
+  let address = '';
+  try {
+    now = platform().now();
+    gridKey = String(grid[1]);
+    cached = freshEntry(STORE_KEYS.hourlyCache, gridKey, now);
+    if (!cached) address = forecastAddressOf(grid, 'forecastHourly');
+  } catch (error) {
+    log('Error getting the hourly forecast:', String(error));
+    return;
+  }
+  if (cached) {
+    complete(completion, cached, extraReturn);
+    return;
+  }
+  addLoadingKey(address);
+  httpGetAsync(address, (text) => {
+    removeLoadingKey(address);
+    const parsed = parseJSON(text);
+    const periods = parsed.ok ? periodsOf(parsed.value) : undefined;
+    if (!periods) {
+      complete<ForecastEntry>(completion, [false, parsed.ok ? parsed.value : text], extraReturn);
+      return;
+    }
+    complete(completion, acceptForecast(STORE_KEYS.hourlyCache, gridKey, periods, now), extraReturn);
+  });
+}
+
+/**
+ * The twelve-hour periods of a grid, by the same rules as the hourly ones but with JSONGetAsync:
+ * a failed request gives [false, its error value], and a failure before the request [false].
+ */
+export function getForecastAsync(
+  grid: WeatherGrid,
+  completion: Completion<ForecastResult>,
+  extraReturn?: unknown,
+): void {
+  let now: number;
+  let gridKey: string;
+  let cached: ForecastEntry | undefined;
+  let address = '';
+  try {
+    now = platform().now();
+    gridKey = String(grid[1]);
+    cached = freshEntry(STORE_KEYS.forecastCache, gridKey, now);
+    if (!cached) address = forecastAddressOf(grid, 'forecast');
+  } catch (error) {
+    log('Error getting the forecast:', String(error));
+    complete<ForecastResult>(completion, [false], extraReturn);
+    return;
+  }
+  if (cached) {
+    complete(completion, cached, extraReturn);
+    return;
+  }
+  addLoadingKey(address);
+  JSONGetAsync(address, (document) => {
+    removeLoadingKey(address);
+    const periods = periodsOf(document);
+    if (!periods) {
+      complete<ForecastResult>(completion, [false, document], extraReturn);
+      return;
+    }
+    complete<ForecastResult>(completion, acceptForecast(STORE_KEYS.forecastCache, gridKey, periods, now), extraReturn);
+  });
+}

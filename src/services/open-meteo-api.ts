@@ -1,0 +1,183 @@
+// The Open-Meteo client: the forecast and air-quality requests, asking only for the variables
+// that a place's widgets need, and three small helpers the widgets use on the answers.
+// Nothing here is cached; a failure ends an operation silently (its completion is not called).
+import { config } from '../core/config';
+import { isPlainObject } from '../core/store';
+import { platform } from '../core/platform';
+import { JSONGetAsync } from '../core/requests';
+import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
+
+/** A WidgetLayout as Part 5.1 stores it: rows of widget names. Anything else holds no widget. */
+export type LayoutRows = readonly (readonly unknown[])[];
+
+/** Anything with a latitude and a longitude. */
+export interface HasCoordinates {
+  lat: string | number;
+  lon: string | number;
+  [member: string]: unknown;
+}
+
+/** Start-up: the client keeps no state and creates no store keys; kept for the start-up order. */
+export function initOpenMeteo(): void {}
+
+const BREAKDOWN_POLLUTANTS = ['pm10', 'pm2_5', 'ozone', 'carbon_monoxide', 'nitrogen_dioxide', 'sulphur_dioxide'];
+const ALL_POLLUTANTS = [
+  ...BREAKDOWN_POLLUTANTS,
+  'carbon_dioxide',
+  'dust',
+  'methane',
+  'formaldehyde',
+  'glyoxal',
+  'sea_salt_aerosol',
+  'nitrogen_monoxide',
+  'peroxyacyl_nitrates',
+];
+const QUARTER_HOURLY = ['temperature_2m', 'apparent_temperature', 'precipitation', 'wind_speed_10m', 'wind_gusts_10m', 'visibility'];
+
+/** The layout's rows; an absent or malformed layout has none, and a row that is no list holds nothing. */
+function rowsOf(layout: unknown): (readonly unknown[])[] {
+  if (!Array.isArray(layout)) return [];
+  return layout.filter((row): row is unknown[] => Array.isArray(row));
+}
+
+const holds = (row: readonly unknown[], widget: string) => row.includes(widget);
+
+/** The hourly air-quality variables: us_aqi, then per row the breakdown's and all pollutants'. */
+export function airQualityVariables(layout?: LayoutRows | null): string[] {
+  const variables = ['us_aqi'];
+  for (const row of rowsOf(layout)) {
+    if (holds(row, 'AQIBreakdown')) variables.push(...BREAKDOWN_POLLUTANTS);
+    if (holds(row, 'AllPollutants')) variables.push(...ALL_POLLUTANTS);
+  }
+  return variables;
+}
+
+export interface ForecastVariables {
+  current: string[];
+  hourly: string[];
+  minutely15: string[];
+  daily: string[];
+}
+
+/** The four variable lists of the forecast request, appended row by row (duplicates kept). */
+export function forecastVariables(layout?: LayoutRows | null): ForecastVariables {
+  const lists: ForecastVariables = { current: ['apparent_temperature'], hourly: ['apparent_temperature'], minutely15: [], daily: [] };
+  for (const row of rowsOf(layout)) {
+    if (holds(row, 'CAPEGraph')) lists.hourly.push('cape');
+    if (holds(row, 'UVIndex')) lists.hourly.push('uv_index', 'uv_index_clear_sky');
+    if (holds(row, 'Next15Minutes')) lists.minutely15.push(...QUARTER_HOURLY);
+    if (holds(row, 'SunriseSunset')) lists.daily.push('sunrise', 'sunset');
+  }
+  return lists;
+}
+
+export function airQualityAddress(lat: string | number, lon: string | number, layout?: LayoutRows | null): string {
+  return `${config.airQualityBase}/v1/air-quality?latitude=${lat}&longitude=${lon}&hourly=${airQualityVariables(layout).join(',')}`;
+}
+
+export function forecastAddress(lat: string | number, lon: string | number, layout?: LayoutRows | null): string {
+  const lists = forecastVariables(layout);
+  let address = `${config.openMeteoBase}/v1/forecast?latitude=${lat}&longitude=${lon}`;
+  address += `&current=${lists.current.join(',')}&hourly=${lists.hourly.join(',')}`;
+  if (lists.minutely15.length > 0) address += `&minutely_15=${lists.minutely15.join(',')}`;
+  if (lists.daily.length > 0) address += `&daily=${lists.daily.join(',')}`;
+  return address + '&temperature_unit=fahrenheit&wind_speed_unit=mph&precipitation_unit=inch';
+}
+
+/** The current hour in UTC as Open-Meteo writes it: "2025-06-01T13:00". */
+export function currentHourText(now = platform().now()): string {
+  const iso = new Date(now).toISOString();
+  return iso.slice(0, iso.indexOf(':')) + ':00';
+}
+
+const isPosition = (value: unknown) => value !== false && value !== null && value !== undefined;
+
+/** The air-quality answer and the index of the current hour in its `hourly.time` (−1 when absent). */
+export function getCurrentAQIForNomAsync(
+  place: HasCoordinates,
+  completion: (answer: Record<string, unknown>, currentHourIndex: number) => void,
+  layout?: LayoutRows | null,
+): void {
+  const loadingKey = `currentAQI${place.lat}${place.lon}`;
+  addLoadingKey(loadingKey);
+  JSONGetAsync(airQualityAddress(place.lat, place.lon, layout), (answer) => {
+    if (!isPlainObject(answer) || !isPlainObject(answer.hourly) || !Array.isArray(answer.hourly.time)) return;
+    const index = (answer.hourly.time as unknown[]).indexOf(currentHourText());
+    removeLoadingKey(loadingKey);
+    completion(answer, index);
+  });
+}
+
+/** The same for a position; with no position (false) nothing is requested and nothing completes. */
+export function getCurrentAQIForPositionAsync(
+  latitude: number | false,
+  longitude: number | false,
+  completion: (answer: Record<string, unknown>, currentHourIndex: number) => void,
+  layout?: LayoutRows | null,
+): void {
+  if (!isPosition(latitude) || !isPosition(longitude)) return;
+  getCurrentAQIForNomAsync({ lat: latitude as number, lon: longitude as number }, completion, layout);
+}
+
+/** The forecast answer with the variables the layout needs. */
+export function getAdditionalWeatherDataForNomAsync(
+  place: HasCoordinates,
+  completion: (answer: Record<string, unknown>) => void,
+  layout?: LayoutRows | null,
+): void {
+  const loadingKey = `additionalWeather${place.lat}${place.lon}`;
+  addLoadingKey(loadingKey);
+  JSONGetAsync(forecastAddress(place.lat, place.lon, layout), (answer) => {
+    if (!isPlainObject(answer) || answer.hourly === undefined || answer.hourly === null) return;
+    removeLoadingKey(loadingKey);
+    completion(answer);
+  });
+}
+
+/** The same for a position; with no position (false) nothing is requested. */
+export function getAdditionalWeatherDataForPositionAsync(
+  latitude: number | false,
+  longitude: number | false,
+  completion: (answer: Record<string, unknown>) => void,
+  layout?: LayoutRows | null,
+): void {
+  if (!isPosition(latitude) || !isPosition(longitude)) return;
+  getAdditionalWeatherDataForNomAsync({ lat: latitude as number, lon: longitude as number }, completion, layout);
+}
+
+/** Nearest whole number, halves upward; a value that is no number (a gap in the series) stays null. */
+function wholeNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : null;
+}
+
+/** The hourly values from the current UTC hour on, as whole numbers; the inputs are not changed. */
+export function removeOldData(times: readonly string[], values: readonly unknown[]): (number | null)[] {
+  const suffix = `${new Date(platform().now()).getUTCHours()}:00`;
+  const list = Array.isArray(times) ? times : [];
+  let start = 51;
+  for (let index = 0; index <= 50 && index < list.length; index++) {
+    if (String(list[index]).endsWith(suffix)) {
+      start = index;
+      break;
+    }
+  }
+  return (Array.isArray(values) ? values : []).slice(start).map(wholeNumber);
+}
+
+/** Four quarter-hour values from the current quarter hour (UTC) on, as whole numbers. */
+export function removeOldData15Minutely(times: readonly string[], values: readonly unknown[]): (number | null)[] {
+  const now = new Date(platform().now());
+  const minute = now.getUTCMinutes();
+  const quarter = minute < 15 ? 0 : minute < 30 ? 15 : minute < 45 ? 30 : 45;
+  const suffix = `${now.getUTCHours()}:${String(quarter).padStart(2, '0')}`;
+  const start = (Array.isArray(times) ? times : []).findIndex((time) => String(time).endsWith(suffix));
+  if (start === -1) return [];
+  return (Array.isArray(values) ? values : []).slice(start, start + 4).map(wholeNumber);
+}
+
+/** "2999 ft" below 3000 feet; from 3000 feet on the miles to one decimal, "0.6 mi", "1 mi". */
+export function ftToDistanceString(feet: number): string {
+  if (typeof feet !== 'number' || !Number.isFinite(feet)) return '';
+  if (feet < 3000) return `${Math.round(feet)} ft`;
+  return `${Math.round((feet * 10) / 5280) / 10} mi`;
+}
