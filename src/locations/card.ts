@@ -1,0 +1,66 @@
+// What a place's card on the Locations page shows, derived from its LocationData record.
+import { CURRENT_LOCATION, type LocationData } from '../core/location-data';
+
+export type CardIcon = 'sunny' | 'rainy' | 'snowy' | 'windy' | 'cloudy' | 'current-location' | 'warning';
+export type LevelClass = 'warning' | 'watch' | 'other' | 'noalerts' | 'currentloc';
+
+export type CardView =
+  | { kind: 'normal'; icon: CardIcon; level: LevelClass; summary: string }
+  | { kind: 'permission' }
+  | { kind: 'loading' };
+
+interface FirstPeriod {
+  temperature?: unknown;
+  shortForecast?: unknown;
+}
+
+/** The weather picture of a short forecast, by the first keyword found; none keeps `previous`. */
+export function weatherIcon(shortForecast: string, previous: CardIcon = 'sunny'): CardIcon {
+  const text = shortForecast.toLowerCase();
+  if (text.includes('rain') || text.includes('storm') || text.includes('drizzle')) return 'rainy';
+  if (text.includes('snow')) return 'snowy';
+  if (text.includes('wind')) return 'windy';
+  if (text.includes('cloud') || text.includes('fog')) return 'cloudy';
+  return previous;
+}
+
+const countWord = (count: unknown, one: string, many: string) => `${String(count)} ${count === 1 ? one : many}`;
+
+function firstPeriod(record: LocationData): FirstPeriod | undefined {
+  const periods = record.hourly?.[0];
+  if (!Array.isArray(periods)) return undefined;
+  const first: unknown = periods[0];
+  return typeof first === 'object' && first !== null ? (first as FirstPeriod) : {};
+}
+
+/**
+ * The card for a record. A card is made anew for each record, and a record's forecast never
+ * changes once it has periods, so "the icon stays as it was" always means the new card's "sunny".
+ */
+export function describeCard(record: LocationData): CardView {
+  const isPosition = record.name === CURRENT_LOCATION;
+  const period = firstPeriod(record);
+  if (!period) return isPosition && record.denied ? { kind: 'permission' } : { kind: 'loading' };
+
+  const shortForecast = typeof period.shortForecast === 'string' ? period.shortForecast : String(period.shortForecast ?? '');
+  let summary = `${String(period.temperature)} F - ${shortForecast}`;
+  let icon = weatherIcon(shortForecast);
+  const alert = record.alert ?? 'noalerts';
+  let level: LevelClass = alert;
+  if (isPosition) {
+    icon = 'current-location';
+    if (alert === 'noalerts') level = 'currentloc';
+  }
+  const [, warnings, watches] = record.fullStatus ?? ['noalerts', 0, 0, 0];
+  if (alert === 'warning') {
+    icon = 'warning';
+    summary = isPosition
+      ? 'A warning is in effect for your location.'
+      : `${countWord(warnings, 'warning', 'warnings')} and ${countWord(watches, 'watch', 'watches')}`;
+  } else if (alert === 'watch') {
+    summary = isPosition ? 'A watch is in effect for your location.' : countWord(watches, 'watch', 'watches');
+  } else if (alert === 'other') {
+    summary = 'Weather statements in effect';
+  }
+  return { kind: 'normal', icon, level, summary };
+}
