@@ -3,19 +3,22 @@ import { mount } from 'svelte';
 import { installPlatform } from './core/platform';
 import { createBrowserPlatform } from './core/platform-browser';
 import { createCapacitorBridge } from './core/bridge-capacitor';
-import { createNWSKeys, createSearchCacheKey } from './core/store';
 import { initStart } from './core/start';
 import { initSettings } from './core/settings';
+import { initNominatim } from './services/nominatim-api';
+import { initNWS } from './services/nws-api';
+import { initOpenMeteo } from './services/open-meteo-api';
 import { attachShellContract } from './core/shell-contract';
 import RootFrame from './shell/RootFrame.svelte';
 
 installPlatform(createBrowserPlatform(createCapacitorBridge()));
 
 // The place-search cache, the start module, the settings, then the weather clients.
-createSearchCacheKey();
+initNominatim();
 initStart();
 initSettings();
-createNWSKeys();
+initNWS();
+initOpenMeteo();
 
 attachShellContract(window);
 mount(RootFrame, { target: document.getElementById('app')! });
