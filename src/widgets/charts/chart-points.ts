@@ -2,7 +2,7 @@
 // point images, for the theme in force.
 import type { ForecastPeriod } from '../../core/location-data';
 import { themedIconAddress } from '../conditions/condition-icons';
-import { removeOldData } from '../time-series';
+import { removeOldData } from '../../services/open-meteo-api';
 import type { ChartDefinition } from './chart-definitions';
 import { pointIconNames } from './chart-definitions';
 import { createColourScale } from './colour-scale';
@@ -22,12 +22,12 @@ export interface ChartPoints {
 }
 
 /** The Open-Meteo hourly series a chart reads, cut to begin at the present UTC hour. */
-export function trimmedSeries(openMeteoData: Record<string, unknown> | undefined, series: string, nowMs: number): (number | null)[] | null {
+export function trimmedSeries(openMeteoData: Record<string, unknown> | undefined, series: string): (number | null)[] | null {
   const hourly = openMeteoData?.hourly as Record<string, unknown> | undefined;
   const times = hourly?.time;
   const values = hourly?.[series];
   if (!Array.isArray(times) || !Array.isArray(values)) return null;
-  return removeOldData(times as string[], values, nowMs);
+  return removeOldData(times as string[], values);
 }
 
 export function buildChartPoints(
@@ -35,10 +35,9 @@ export function buildChartPoints(
   periods: readonly ForecastPeriod[],
   openMeteoData: Record<string, unknown> | undefined,
   theme: string,
-  nowMs: number,
 ): ChartPoints {
   const shown = periods.slice(0, CHART_POINTS);
-  const series = definition.openMeteoSeries ? (trimmedSeries(openMeteoData, definition.openMeteoSeries, nowMs) ?? []) : [];
+  const series = definition.openMeteoSeries ? (trimmedSeries(openMeteoData, definition.openMeteoSeries) ?? []) : [];
   const scale = createColourScale(definition.colours);
   const values = shown.map((period, i) => definition.value(period, i, series));
   const iconNames = pointIconNames(definition, shown);

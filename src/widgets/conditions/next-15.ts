@@ -1,5 +1,5 @@
 // The next quarter hour from the Open-Meteo 15-minute series.
-import { ftToDistanceString, removeOldData15Minutely } from '../time-series';
+import { ftToDistanceString, removeOldData15Minutely } from '../../services/open-meteo-api';
 
 export interface Next15Reading {
   temperature: string;
@@ -16,12 +16,12 @@ const REQUIRED = ['time', 'temperature_2m', 'precipitation', 'wind_speed_10m', '
 /** Shown where a series is missing or does not reach the present quarter hour. */
 export const MISSING_VALUE = '--';
 
-export function readNext15(quarterHourly: Record<string, unknown> | undefined, nowMs: number): Next15Reading | null {
+export function readNext15(quarterHourly: Record<string, unknown> | undefined): Next15Reading | null {
   if (!quarterHourly || REQUIRED.some((series) => !Array.isArray(quarterHourly[series]))) return null;
   const times = quarterHourly.time as string[];
   const current = (series: string): number | null => {
     const values = quarterHourly[series];
-    return Array.isArray(values) ? (removeOldData15Minutely(times, values, nowMs)[0] ?? null) : null;
+    return Array.isArray(values) ? (removeOldData15Minutely(times, values)[0] ?? null) : null;
   };
   const text = (value: number | null) => (value === null ? MISSING_VALUE : String(value));
   const visibility = current('visibility');

@@ -1,5 +1,5 @@
 // The UV tile: the index now, under a clear sky and its 24-hour maximum, with categories.
-import { removeOldData } from '../time-series';
+import { removeOldData } from '../../services/open-meteo-api';
 
 export type UVCategory = 'Low' | 'Moderate' | 'High' | 'Very High' | 'Extreme';
 
@@ -28,13 +28,13 @@ export interface UVReading {
 }
 
 /** Null while the hourly UV series are not there (or hold nothing from the present hour on). */
-export function readUV(hourly: Record<string, unknown> | undefined, nowMs: number): UVReading | null {
+export function readUV(hourly: Record<string, unknown> | undefined): UVReading | null {
   const times = hourly?.time;
   const uv = hourly?.uv_index;
   const clearSky = hourly?.uv_index_clear_sky;
   if (!Array.isArray(times) || !Array.isArray(uv)) return null;
-  const trimmed = removeOldData(times, uv, nowMs);
-  const trimmedClear = Array.isArray(clearSky) ? removeOldData(times, clearSky, nowMs) : [];
+  const trimmed = removeOldData(times, uv);
+  const trimmedClear = Array.isArray(clearSky) ? removeOldData(times, clearSky) : [];
   const day = trimmed.slice(0, 24).filter((value): value is number => value !== null);
   const now = trimmed[0];
   if (now === null || now === undefined || day.length === 0) return null;

@@ -6,7 +6,14 @@ import { createColourScale } from '../../../src/widgets/charts/colour-scale';
 import { hourLabel } from '../../../src/widgets/charts/hour-label';
 import { placeIcons } from '../../../src/widgets/charts/icon-placement';
 
-const NOW = Date.UTC(2026, 5, 1, 9, 20);
+import { useMemoryPlatform } from '../../helpers/platform';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(Date.UTC(2026, 5, 1, 9, 20));
+  useMemoryPlatform();
+});
+afterEach(() => vi.useRealTimers());
 
 function periods(count: number, make: (i: number) => Partial<ForecastPeriod> = () => ({})): ForecastPeriod[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -49,7 +56,7 @@ describe('point colours', () => {
     const speed = windSpeedValue('20 mph');
     expect(speed).toBe(20);
     expect(speed! / CHART_DEFINITIONS.wind.colourRange).toBe(0.8);
-    const points = buildChartPoints(CHART_DEFINITIONS.wind, periods(24, () => ({ windSpeed: '20 mph', windDirection: 'N' })), undefined, 'dark', NOW);
+    const points = buildChartPoints(CHART_DEFINITIONS.wind, periods(24, () => ({ windSpeed: '20 mph', windDirection: 'N' })), undefined, 'dark');
     expect(points.colours[0]).toBe(wind(0.8));
   });
 
@@ -59,14 +66,13 @@ describe('point colours', () => {
       periods(24, (i) => ({ probabilityOfPrecipitation: { value: i === 3 ? null : 50 } })),
       undefined,
       'dark',
-      NOW,
     );
     expect(points.values[3]).toBeNull();
     expect(points.colours[3]).toBe('#ffffff');
   });
 
   it('turns the dew point from °C into unrounded °F', () => {
-    const points = buildChartPoints(CHART_DEFINITIONS.dewpoint, periods(24, () => ({ dewpoint: { value: 15.5555 } })), undefined, 'dark', NOW);
+    const points = buildChartPoints(CHART_DEFINITIONS.dewpoint, periods(24, () => ({ dewpoint: { value: 15.5555 } })), undefined, 'dark');
     expect(points.values[0]).toBeCloseTo(59.9999, 4);
   });
 });
@@ -86,8 +92,8 @@ describe('icon placement', () => {
 describe('chart points', () => {
   it('marks temperature points with condition icons that follow the theme', () => {
     const list = periods(24, (i) => ({ shortForecast: i < 12 ? 'Sunny' : 'Chance Showers And Thunderstorms' }));
-    const dark = buildChartPoints(CHART_DEFINITIONS.temperature, list, undefined, 'dark', NOW);
-    const light = buildChartPoints(CHART_DEFINITIONS.temperature, list, undefined, 'light', NOW);
+    const dark = buildChartPoints(CHART_DEFINITIONS.temperature, list, undefined, 'dark');
+    const light = buildChartPoints(CHART_DEFINITIONS.temperature, list, undefined, 'light');
     expect(dark.drawImages).toBe(true);
     expect(dark.images[1]).toBe('img/sunny.svg');
     expect(dark.images[12]).toBe('img/stormy.svg');
@@ -100,7 +106,7 @@ describe('chart points', () => {
       'NE', 'NE', 'SW', 'SW', 'N', 'SE',
     ]);
     const list = periods(24, (i) => ({ windSpeed: '5 mph', windDirection: i === 0 ? 'N' : i === 4 ? 'WSW' : '' }));
-    const points = buildChartPoints(CHART_DEFINITIONS.wind, list, undefined, 'dark', NOW);
+    const points = buildChartPoints(CHART_DEFINITIONS.wind, list, undefined, 'dark');
     expect(points.drawImages).toBe(true);
     // Point 1 repeats the north arrow of point 0 and carries the first image.
     expect(points.images.flatMap((image, i) => (image ? [[i, image]] : []))).toEqual([
@@ -110,7 +116,7 @@ describe('chart points', () => {
   });
 
   it('draws plain circles only when the last point has no icon', () => {
-    const points = buildChartPoints(CHART_DEFINITIONS.humidity, periods(24), undefined, 'dark', NOW);
+    const points = buildChartPoints(CHART_DEFINITIONS.humidity, periods(24), undefined, 'dark');
     expect(points.drawImages).toBe(false);
     const config = buildChartConfig(CHART_DEFINITIONS.humidity, points, 'dark', () => new Image());
     expect(config.data.datasets[0].pointStyle).toBe('circle');
@@ -120,14 +126,14 @@ describe('chart points', () => {
   it('takes feels-like values from the Open-Meteo series starting at the present UTC hour', () => {
     const time = Array.from({ length: 48 }, (_, h) => `2026-06-${h < 24 ? '01' : '02'}T${String(h % 24).padStart(2, '0')}:00`);
     const openMeteoData = { hourly: { time, apparent_temperature: time.map((_, h) => h + 0.5) } };
-    const points = buildChartPoints(CHART_DEFINITIONS.feelsLike, periods(24), openMeteoData, 'dark', NOW);
+    const points = buildChartPoints(CHART_DEFINITIONS.feelsLike, periods(24), openMeteoData, 'dark');
     // 09:20 UTC: entry 9 (9.5, rounded half up to 10) comes first.
     expect(points.values.slice(0, 3)).toEqual([10, 11, 12]);
     expect(points.values[23]).toBe(33);
   });
 
   it('builds the documented dataset and tooltip', () => {
-    const points = buildChartPoints(CHART_DEFINITIONS.temperature, periods(24), undefined, 'dark', NOW);
+    const points = buildChartPoints(CHART_DEFINITIONS.temperature, periods(24), undefined, 'dark');
     const image = new Image();
     const config = buildChartConfig(CHART_DEFINITIONS.temperature, points, 'dark', () => image);
     const dataset = config.data.datasets[0];

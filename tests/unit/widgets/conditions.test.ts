@@ -11,6 +11,15 @@ import { MISSING_VALUE, readNext15 } from '../../../src/widgets/conditions/next-
 import { formatSunrise, formatSunset, readUtcTime } from '../../../src/widgets/conditions/sun-times';
 import { readUV, uvCategory, UV_BACKGROUNDS } from '../../../src/widgets/conditions/uv';
 import { buildWeek } from '../../../src/widgets/conditions/week';
+import { useMemoryPlatform } from '../../helpers/platform';
+
+/** The moment the Open-Meteo series are cut at. */
+function at(utcMs: number): void {
+  vi.useFakeTimers();
+  vi.setSystemTime(utcMs);
+  useMemoryPlatform();
+}
+afterEach(() => vi.useRealTimers());
 
 describe('condition icons', () => {
   it.each([
@@ -104,7 +113,8 @@ describe('UV index', () => {
     [7.6, 8, 'Very High'],
   ])('%f rounds to %i, "%s"', (raw, rounded, category) => {
     const time = ['2026-06-01T09:00', '2026-06-01T10:00'];
-    const reading = readUV({ time, uv_index: [raw, 1], uv_index_clear_sky: [raw + 1, 1] }, Date.UTC(2026, 5, 1, 9, 30));
+    at(Date.UTC(2026, 5, 1, 9, 30));
+    const reading = readUV({ time, uv_index: [raw, 1], uv_index_clear_sky: [raw + 1, 1] });
     expect(reading?.now).toBe(rounded);
     expect(uvCategory(reading!.now)).toBe(category);
   });
@@ -117,12 +127,14 @@ describe('UV index', () => {
   it('takes the maximum of the next 24 hours only', () => {
     const time = Array.from({ length: 30 }, (_, h) => `2026-06-0${h < 24 ? 1 : 2}T${String(h % 24).padStart(2, '0')}:00`);
     const uv = time.map((_, h) => (h === 24 ? 12 : h === 23 ? 9 : 1));
-    expect(readUV({ time, uv_index: uv, uv_index_clear_sky: uv }, Date.UTC(2026, 5, 1, 0, 10))).toEqual({ now: 1, clear: 1, max: 9 });
+    at(Date.UTC(2026, 5, 1, 0, 10));
+    expect(readUV({ time, uv_index: uv, uv_index_clear_sky: uv })).toEqual({ now: 1, clear: 1, max: 9 });
   });
 
   it('waits while the series are missing', () => {
-    expect(readUV(undefined, 0)).toBeNull();
-    expect(readUV({ time: ['2026-06-01T09:00'] }, Date.UTC(2026, 5, 1, 9))).toBeNull();
+    at(Date.UTC(2026, 5, 1, 9));
+    expect(readUV(undefined)).toBeNull();
+    expect(readUV({ time: ['2026-06-01T09:00'] })).toBeNull();
   });
 });
 
@@ -157,7 +169,7 @@ describe('moon phase', () => {
 describe('next 15 minutes', () => {
   const time = ['2026-06-01T09:00', '2026-06-01T09:15', '2026-06-01T09:30'];
   const base = { time, temperature_2m: [70.4, 71, 72], apparent_temperature: [69.5, 70, 70], precipitation: [0.4, 0.6, 0], wind_speed_10m: [5.5, 1, 1], wind_gusts_10m: [12.2, 1, 1] };
-  const at = Date.UTC(2026, 5, 1, 9, 20);
+  beforeEach(() => at(Date.UTC(2026, 5, 1, 9, 20)));
 
   it.each([
     [2999.4, '2999 ft'],
@@ -165,20 +177,21 @@ describe('next 15 minutes', () => {
     [3 * 5280, '3 mi'],
     [3.07 * 5280, '3.1 mi'],
   ])('visibility of %f feet reads %s', (feet, text) => {
-    expect(readNext15({ ...base, visibility: [0, feet, 0] }, at)?.visibility).toBe(text);
+    expect(readNext15({ ...base, visibility: [0, feet, 0] })?.visibility).toBe(text);
   });
 
   it('rounds every value of the present quarter hour, precipitation to whole inches', () => {
-    expect(readNext15({ ...base, visibility: [0, 9000, 0] }, Date.UTC(2026, 5, 1, 9, 14))).toEqual({
+    at(Date.UTC(2026, 5, 1, 9, 14));
+    expect(readNext15({ ...base, visibility: [0, 9000, 0] })).toEqual({
       temperature: '70', apparent: '70', precipitation: '0', speed: '6', gusts: '12', visibility: '0 ft',
     });
   });
 
   it('waits for the required series and marks optional ones missing', () => {
     const { wind_gusts_10m: _gusts, ...withoutGusts } = base;
-    expect(readNext15(withoutGusts, at)).toBeNull();
-    expect(readNext15(undefined, at)).toBeNull();
+    expect(readNext15(withoutGusts)).toBeNull();
+    expect(readNext15(undefined)).toBeNull();
     const { apparent_temperature: _apparent, ...withoutApparent } = base;
-    expect(readNext15(withoutApparent, at)).toMatchObject({ apparent: MISSING_VALUE, visibility: MISSING_VALUE });
+    expect(readNext15(withoutApparent)).toMatchObject({ apparent: MISSING_VALUE, visibility: MISSING_VALUE });
   });
 });
