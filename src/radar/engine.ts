@@ -193,7 +193,9 @@ export function createRadarEngine(options: RadarEngineOptions) {
         smooth: satellite ? 0 : 1,
         snow: satellite ? 0 : 1,
       });
-      const made = mapKit.radarTileLayer(address, { zIndex: frame.time, opacity: opacity() });
+      // A new layer stays unseen until its frame is shown: made at the slider's opacity, a
+      // preloaded later frame would lie visibly above the frame the label names.
+      const made = mapKit.radarTileLayer(address, { zIndex: frame.time, opacity: 0 });
       // A removal finishes a loading episode only when one is open, so discarded maps do not
       // pile up finished episodes that would make later loading look done.
       let open = false;
@@ -210,7 +212,6 @@ export function createRadarEngine(options: RadarEngineOptions) {
         open = false;
         finishLoadingTile();
       });
-      made.setOpacity(opacity());
       layers.set(frame.path, made);
       layer = made;
     }

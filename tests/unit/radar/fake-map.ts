@@ -1,0 +1,91 @@
+// A fake map and map kit for the radar engine: they record what the engine asks of the map.
+import type { MapKit, MapLayer, OutlookLayer, RadarMap, RadarTileLayer, RadarTileOptions } from '../../../src/radar/map-kit';
+
+type Handler = () => void;
+
+export class FakeTileLayer implements RadarTileLayer {
+  opacity: number;
+  handlers: Record<string, Handler[]> = {};
+  constructor(
+    readonly address: string,
+    readonly options: RadarTileOptions,
+  ) {
+    this.opacity = options.opacity;
+  }
+  setOpacity(opacity: number) {
+    this.opacity = opacity;
+  }
+  on(event: string, handler: Handler) {
+    (this.handlers[event] ??= []).push(handler);
+  }
+  fire(event: 'loading' | 'load' | 'remove') {
+    for (const handler of this.handlers[event] ?? []) handler();
+  }
+}
+
+export class FakeOutlookLayer implements OutlookLayer {
+  redraws = 0;
+  /** The image shown; tests put one here when the service "answers". */
+  image: object | null = null;
+  constructor(
+    readonly url: string,
+    readonly opacity: number,
+  ) {}
+  redraw() {
+    this.redraws += 1;
+  }
+}
+
+export interface FakeOutline {
+  outlines: object[];
+  colour: string;
+  popupText: string;
+}
+
+export class FakeMap implements RadarMap {
+  layers = new Set<MapLayer>();
+  moveEnd: Handler[] = [];
+  views: { center: [number, number]; zoom: number }[] = [];
+  sizeChecks = 0;
+  addLayer(layer: MapLayer) {
+    this.layers.add(layer);
+  }
+  removeLayer(layer: MapLayer) {
+    if (this.layers.delete(layer) && layer instanceof FakeTileLayer) layer.fire('remove');
+  }
+  hasLayer(layer: MapLayer) {
+    return this.layers.has(layer);
+  }
+  on(_event: 'moveend', handler: Handler) {
+    this.moveEnd.push(handler);
+  }
+  off(_event: 'moveend', handler: Handler) {
+    this.moveEnd = this.moveEnd.filter((other) => other !== handler);
+  }
+  invalidateSize() {
+    this.sizeChecks += 1;
+  }
+  setView(center: [number, number], zoom: number) {
+    this.views.push({ center, zoom });
+    for (const handler of [...this.moveEnd]) handler();
+  }
+  /** Removes the map with everything on it, as Leaflet's map.remove() does. */
+  remove() {
+    for (const layer of [...this.layers]) this.removeLayer(layer);
+  }
+  of<T>(kind: new (...args: never[]) => T): T[] {
+    return [...this.layers].filter((layer): layer is T => layer instanceof kind);
+  }
+  outlines(): FakeOutline[] {
+    return [...this.layers].filter((layer): layer is FakeOutline => 'popupText' in layer);
+  }
+}
+
+export function createFakeKit(): MapKit {
+  return {
+    radarTileLayer: (address, options) => new FakeTileLayer(address, options),
+    outlookLayer: (url, opacity) => new FakeOutlookLayer(url, opacity),
+    shownOutlookImage: (layer) => (layer as FakeOutlookLayer).image,
+    outlineLayer: (outlines, colour, popupText): FakeOutline => ({ outlines, colour, popupText }),
+  };
+}
