@@ -7,7 +7,7 @@ import { platform } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
 
-/** A WidgetLayout as Part 5.1 stores it: rows of widget names. Anything else holds no widget. */
+/** A widget layout as it is stored: rows of widget names. Anything else holds no widget. */
 export type LayoutRows = readonly (readonly unknown[])[];
 
 /** Anything with a latitude and a longitude. */

@@ -11,7 +11,7 @@ export type TemplateName = 'default' | 'dense' | 'conditions' | 'detailed' | 'mi
 
 export const TEMPLATE_PREFIX = 'Template:';
 
-/** Template names in the order of their buttons, with their titles (Part 5.2). */
+/** Template names in the order of their buttons on the place page, with their titles. */
 export const TEMPLATE_TITLES: Readonly<Record<TemplateName, string>> = {
   default: 'Default Template',
   dense: 'Dense Tiles',
