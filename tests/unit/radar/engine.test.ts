@@ -60,7 +60,7 @@ describe('frames', () => {
     expect(controls.timeLabel).toMatch(/^PAST: /);
     // The next frame is preloaded: its layer is on the map, unseen.
     expect([...state().layers.keys()]).toEqual([paths[11], paths[12]]);
-    expect(state().layers.get(paths[12]!)!.opacity).toBe(0);
+    expect((state().layers.get(paths[12]!) as FakeTileLayer).opacity).toBe(0);
     expect(shownLayer(map).map((layer) => layer.address)).toEqual([expect.stringContaining(paths[11]!)]);
 
     engine.playRadarAnimation();
@@ -97,9 +97,9 @@ describe('frames', () => {
     const list = fixtureJson<{ host: string; radar: { past: { path: string }[] }; satellite: { infrared: { path: string }[] } }>(sample);
     const { engine, map } = setup(list, radar);
     engine.loadRadarData();
-    const frames = radar.satellite && list.satellite.infrared.length > 0 ? list.satellite.infrared : list.radar.past;
+    const frames = 'satellite' in radar && list.satellite.infrared.length > 0 ? list.satellite.infrared : list.radar.past;
     const newest = frames[frames.length - 1]!;
-    const layer = engine.inspect().layers.get(newest.path)!;
+    const layer = engine.inspect().layers.get(newest.path) as FakeTileLayer;
     // The path is the service's own (a hash today), used exactly as given.
     expect(layer.address).toBe(`${list.host}${newest.path}/256/{z}/{x}/{y}${ending}`);
     expect(tiles(map).every((tile) => tile.address.endsWith(ending))).toBe(true);

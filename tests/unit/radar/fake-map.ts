@@ -73,7 +73,7 @@ export class FakeMap implements RadarMap {
   remove() {
     for (const layer of [...this.layers]) this.removeLayer(layer);
   }
-  of<T>(kind: new (...args: never[]) => T): T[] {
+  of<T extends object>(kind: new (...args: never[]) => T): T[] {
     return [...this.layers].filter((layer): layer is T => layer instanceof kind);
   }
   outlines(): FakeOutline[] {
