@@ -1,0 +1,61 @@
+// The place search page's state and actions. The state lives as long as the app, so returning
+// to the page shows the last query and its results until the next search.
+import type { NominatimPlace } from '../core/location-data';
+import { addPlace } from '../core/places';
+import { log } from '../core/platform';
+import { syncFiles } from '../core/start';
+import { goPage } from '../core/state.svelte';
+import { nomItemsToNames, nomSearch } from '../services/nominatim-api';
+
+export type SearchState = 'idle' | 'loading' | 'loaded';
+
+export interface SearchPageState {
+  query: string;
+  answer: NominatimPlace[];
+  /** The answer's places in the United States, in the answer's order. */
+  results: NominatimPlace[];
+  /** Their place names, element for element. */
+  names: string[];
+  state: SearchState;
+}
+
+function freshState(): SearchPageState {
+  return { query: '', answer: [], results: [], names: [], state: 'idle' };
+}
+
+export const searchPage: SearchPageState = $state(freshState());
+
+const inUnitedStates = (place: NominatimPlace) =>
+  typeof place?.display_name === 'string' && place.display_name.includes('United States');
+
+/**
+ * Searches for the field's text. A cached answer completes at once, so the page goes straight
+ * to "loaded"; otherwise it shows "loading" until the answer comes. Every answer replaces the
+ * rows when it arrives, so of two searches out at once the later answer stays.
+ */
+export function searchPlaces(): void {
+  searchPage.state = 'loading';
+  nomSearch(searchPage.query, (answer) => {
+    const list = Array.isArray(answer) ? answer : [];
+    const results = list.filter(inUnitedStates);
+    searchPage.answer = list;
+    searchPage.results = results;
+    searchPage.names = nomItemsToNames(results);
+    searchPage.state = 'loaded';
+  });
+}
+
+/** Saves the result at `index` (once per name), goes back to Locations and asks for a native sync. */
+export function chooseResult(index: number): void {
+  log('Selected: ' + index);
+  const name = searchPage.names[index];
+  const place = searchPage.results[index];
+  if (name !== undefined && place !== undefined) addPlace($state.snapshot(place) as NominatimPlace, name);
+  goPage('locations');
+  syncFiles();
+}
+
+/** Tests: back to a page never used. */
+export function resetSearchPage(): void {
+  Object.assign(searchPage, freshState());
+}
