@@ -1,9 +1,18 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
+import { buildConfig } from './src/core/config';
+import { contentSecurityPolicy, webClientPlugin } from './scripts/web-client';
 
-export default defineConfig({
-  base: './',
-  plugins: [svelte()],
-  build: { outDir: 'dist', target: 'es2022' },
-  preview: { host: '127.0.0.1', port: 4173 },
+export default defineConfig(({ mode }) => {
+  const config = buildConfig(loadEnv(mode, process.cwd(), 'VITE_'));
+  return {
+    base: './',
+    plugins: [svelte(), webClientPlugin(config)],
+    build: { outDir: 'dist', target: 'es2022' },
+    preview: {
+      host: '127.0.0.1',
+      port: 4173,
+      headers: { 'Content-Security-Policy': contentSecurityPolicy(config) },
+    },
+  };
 });

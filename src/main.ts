@@ -1,7 +1,7 @@
 // Start-up, module by module in a fixed order, then the screens.
 import { mount } from 'svelte';
 import { installPlatform } from './core/platform';
-import { createBrowserPlatform } from './core/platform-browser';
+import { createBrowserPlatform, registerOfflineCache } from './core/platform-browser';
 import { createCapacitorBridge } from './core/bridge-capacitor';
 import { initStart } from './core/start';
 import { initSettings } from './core/settings';
@@ -10,6 +10,7 @@ import { initNWS } from './services/nws-api';
 import { initOpenMeteo } from './services/open-meteo-api';
 import { attachShellContract } from './core/shell-contract';
 import RootFrame from './shell/RootFrame.svelte';
+import './app.css';
 
 installPlatform(createBrowserPlatform(createCapacitorBridge()));
 
@@ -22,3 +23,5 @@ initOpenMeteo();
 
 attachShellContract(window);
 mount(RootFrame, { target: document.getElementById('app')! });
+
+if (import.meta.env.PROD) registerOfflineCache();

@@ -43,3 +43,9 @@ export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
     now: () => Date.now(),
   };
 }
+
+/** Lets the service worker keep the app's own files, so the app opens without a network. */
+export function registerOfflineCache(): void {
+  if (!('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('./sw.js').catch((error: unknown) => console.log('Offline cache unavailable:', error));
+}

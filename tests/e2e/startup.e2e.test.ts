@@ -21,6 +21,10 @@ it('a fresh browser profile ends start-up with exactly the documented keys and t
   );
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(String(error)));
+  // A Content-Security-Policy violation shows as a console error.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) errors.push(message.text());
+  });
   await page.goto(baseURL);
   await page.waitForFunction(() => localStorage.getItem('orvane-settings') !== null);
   const store = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
