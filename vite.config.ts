@@ -8,7 +8,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [svelte(), webClientPlugin(config)],
-    build: { outDir: 'dist', target: 'es2022' },
+    build: { outDir: 'dist', target: 'es2022', manifest: true },
     preview: {
       host: '127.0.0.1',
       port: 4173,

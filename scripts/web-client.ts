@@ -67,7 +67,7 @@ export function webClientPlugin(config: Config): Plugin {
       `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
     ),
     generateBundle(_, bundle) {
-      const built = Object.keys(bundle).filter((file) => !file.endsWith('.map'));
+      const built = Object.keys(bundle).filter((file) => !file.endsWith('.map') && !file.startsWith('.vite/'));
       const publicFiles = filesBelow('public', isZoneData).map((path) => relative('public', path).replaceAll('\\', '/'));
       const files = ['./', ...[...built, ...publicFiles].filter((file) => !file.endsWith('.md')).sort()];
       const version = createHash('sha256').update(files.join('\n')).update(JSON.stringify(built.map((file) => {
