@@ -15,9 +15,10 @@ export interface RecordView<T> {
  * stops at the first result that satisfies it. Call while a component is being created.
  */
 export function watchRecord<T>(compute: () => T, until?: (value: T) => boolean): RecordView<T> {
-  let current = $state.raw(untrack(compute));
-  let signature = JSON.stringify(current);
-  let done = until?.(current) ?? false;
+  const first = untrack(compute);
+  let current = $state.raw(first);
+  let signature = JSON.stringify(first);
+  let done = until?.(first) ?? false;
 
   function accept(value: T): void {
     if (done) return;
