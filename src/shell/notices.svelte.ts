@@ -1,0 +1,79 @@
+// The start-up notice sequence and the notice window's list. The list only grows during a run:
+// closing the window keeps it, and the next notice brings the window back with all of them.
+import { operations, provideOperation } from '../core/operations';
+import { getPlatform } from '../core/start';
+import { readSetting } from '../core/settings';
+import { STORE_KEYS, read, write } from '../core/store';
+import { appState } from '../core/state.svelte';
+import { orvaneUpdateNotes, orvaneUpdateTitle, orvaneVersion } from '../core/version';
+import { WEATHER_WARNINGS_NOTICE, WEB_CLIENT_NOTICE, updateNotice, type Notice } from './notice-texts';
+import { checkLatestRelease } from './release-check';
+
+/** How often the sequence looks again while the platform is not known yet. */
+export const PLATFORM_WAIT_MS = 150;
+
+export const noticeState = $state({
+  shown: false,
+  notices: [] as Notice[],
+});
+
+export const logoState = $state({ faded: false });
+
+export function queueNotice(notice: Notice): void {
+  noticeState.notices.push(notice);
+  noticeState.shown = true;
+}
+
+export function closeNotices(): void {
+  noticeState.shown = false;
+}
+
+export function hideLogo(): void {
+  logoState.faded = true;
+}
+
+/** Whether a newer (or just different) release is announced: yes unless `update-notify` says no. */
+function announceUpdates(): boolean {
+  return readSetting(['personalization', 'update-notify']) !== false;
+}
+
+export function showNotices(): void {
+  const name = getPlatform();
+  if (name === 'unknown') {
+    setTimeout(showNotices, PLATFORM_WAIT_MS);
+    return;
+  }
+  if (read(STORE_KEYS.runBefore) === undefined && name !== 'pwa') {
+    // The welcome window (and on Android the permission setup) calls showNotices when it is done.
+    operations.showNativeWelcome();
+    hideLogo();
+    return;
+  }
+  hideLogo();
+  if (name === 'pwa') queueNotice(WEB_CLIENT_NOTICE);
+  if (read(STORE_KEYS.noticeWeatherAlerts) === undefined) {
+    queueNotice(WEATHER_WARNINGS_NOTICE);
+    write(STORE_KEYS.noticeWeatherAlerts, 'true');
+  }
+  const announce = announceUpdates();
+  checkLatestRelease(orvaneVersion, (latest) => {
+    appState.orvaneLatest = latest;
+    if (announce && latest !== orvaneVersion) queueNotice(updateNotice(orvaneVersion, latest));
+  });
+  if (read(STORE_KEYS.noticeVersion) !== orvaneVersion) {
+    queueNotice({ title: orvaneUpdateTitle, body: orvaneUpdateNotes });
+    write(STORE_KEYS.noticeVersion, orvaneVersion);
+  }
+}
+
+/** Back to a fresh run (tests). */
+export function resetNotices(): void {
+  noticeState.shown = false;
+  noticeState.notices = [];
+  logoState.faded = false;
+}
+
+export function initNotices(): void {
+  provideOperation('showNotices', showNotices);
+  provideOperation('hideLogo', hideLogo);
+}

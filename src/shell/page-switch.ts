@@ -1,0 +1,79 @@
+// How one page container follows the current page: the outgoing page starts to leave at once
+// and is hidden after a quarter of the transition time, when the incoming page starts to slide in.
+import { readSetting } from '../core/settings';
+
+export const DEFAULT_TRANSITION_MS = 1500;
+
+export type PageAnimation = 'onRight' | 'offLeft' | null;
+
+export interface PageView {
+  visible: boolean;
+  animation: PageAnimation;
+  /** Length of the running animation, in ms. */
+  duration: number;
+}
+
+/** `page-transition-duration` from the settings, or the default when there is no usable value. */
+export function transitionDuration(): number {
+  const value = readSetting(['personalization', 'page-transition-duration']);
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : DEFAULT_TRANSITION_MS;
+}
+
+export function initialPageView(name: string): PageView {
+  return { visible: name === 'locations', animation: null, duration: 0 };
+}
+
+export interface PageSwitcher {
+  /** Runs at the container's creation and at every change of the current page. */
+  follow(currentPage: string): void;
+  stop(): void;
+}
+
+/**
+ * Drives `view` (a reactive record) for the container named `name`. Each reaction acts on the
+ * page that was current when it ran, so after quick switches the last current page ends visible.
+ */
+export function createPageSwitcher(
+  name: string,
+  view: PageView,
+  onOpen?: () => void,
+  duration: () => number = transitionDuration,
+): PageSwitcher {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (delay: number, action: () => void) => {
+    if (delay <= 0) {
+      action();
+      return;
+    }
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      action();
+    }, delay);
+    timers.add(timer);
+  };
+  return {
+    follow(currentPage) {
+      const length = duration();
+      const delay = length / 4;
+      if (currentPage === name) {
+        later(delay, () => {
+          view.animation = 'onRight';
+          view.duration = length;
+          view.visible = true;
+          onOpen?.();
+        });
+      } else {
+        view.animation = 'offLeft';
+        view.duration = length;
+        later(delay, () => {
+          view.animation = null;
+          view.visible = false;
+        });
+      }
+    },
+    stop() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+  };
+}

@@ -1,0 +1,24 @@
+// The newest release's version, from the release repository's latest-release answer.
+import { config } from '../core/config';
+import { log } from '../core/platform';
+import { JSONGetAsync } from '../core/requests';
+import { isPlainObject } from '../core/store';
+
+/** The version in a latest-release answer (one leading "v" removed), or undefined when it has none. */
+export function releaseVersion(answer: unknown): string | undefined {
+  if (!isPlainObject(answer)) return undefined;
+  const tag = answer.tag_name;
+  if (typeof tag !== 'string') return undefined;
+  return tag.startsWith('v') ? tag.slice(1) : tag;
+}
+
+/** Asks for the latest release; `completion` gets its version only when the answer names one. */
+export function checkLatestRelease(current: string, completion: (latest: string) => void): void {
+  JSONGetAsync(config.releaseEndpoint, (answer) => {
+    const latest = releaseVersion(answer);
+    if (latest === undefined) return;
+    log(`Current version: ${current}`);
+    log(`Latest version: ${latest}`);
+    completion(latest);
+  });
+}
