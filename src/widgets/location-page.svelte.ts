@@ -1,0 +1,182 @@
+// The state and actions of one place's page ("location-{name}"). A model per place name lives
+// outside the component, so the page container can run the open action even before the delayed
+// mount has built the page, and a page keeps `editing` and `addingTemplate` between visits.
+import { CURRENT_LOCATION, type LocationData } from '../core/location-data';
+import { operations } from '../core/operations';
+import { readPlaceNames, removePlace } from '../core/places';
+import { appState, goPage } from '../core/state.svelte';
+import { isPlainObject } from '../core/store';
+import {
+  getAdditionalWeatherDataForNomAsync,
+  getAdditionalWeatherDataForPositionAsync,
+  getCurrentAQIForNomAsync,
+  getCurrentAQIForPositionAsync,
+} from '../services/open-meteo-api';
+import {
+  chooseTemplate,
+  layoutForEditing,
+  resolvePageLayout,
+  saveLayoutAsDefault,
+  storePageLayout,
+  type WidgetLayout,
+} from './layouts';
+
+/** After "Use a Template", the forecast data follows the new layout this much later. */
+export const TEMPLATE_FETCH_DELAY_MS = 100;
+/** The delayed mount's longest wait, so that many pages are not all built at once. */
+export const PAGE_BUILD_MAX_MS = 1200;
+
+const hasPeriods = (record: LocationData | undefined) => Array.isArray(record?.hourly?.[0]);
+
+function usAqiAt(answer: Record<string, unknown>, index: number | undefined): number | undefined {
+  const series = isPlainObject(answer.hourly) ? answer.hourly.us_aqi : undefined;
+  const value = Array.isArray(series) && typeof index === 'number' && index >= 0 ? series[index] : undefined;
+  return typeof value === 'number' ? value : undefined;
+}
+
+export class LocationPageModel {
+  readonly name: string;
+  readonly pageId: string;
+  widgetLayout: WidgetLayout = $state([]);
+  editing = $state(false);
+  addingTemplate = $state(false);
+  /** The row whose Add Widget popup is open, or null. */
+  addingWidgetRow: number | null = $state(null);
+  /** Set by the open action; the content exists only while it is set and the page is current. */
+  shown = $state(false);
+  /** Bumped when the page replaces members of the record, so widgets re-read at once. */
+  version = $state(0);
+
+  constructor(name: string) {
+    this.name = name;
+    this.pageId = `location-${name}`;
+  }
+
+  get record(): LocationData | undefined {
+    return appState.weatherDataDictionary[this.name];
+  }
+
+  get isCurrentPosition(): boolean {
+    return this.name === CURRENT_LOCATION;
+  }
+
+  get visible(): boolean {
+    return this.shown && appState.currentPage === this.pageId;
+  }
+
+  /** The open action: the layout from the store; the current position without data asks for a refresh. */
+  refreshWidgets(): void {
+    this.widgetLayout = resolvePageLayout(this.name);
+    if (this.isCurrentPosition && !hasPeriods(this.record)) operations.refreshLocations();
+    this.shown = true;
+  }
+
+  /** Leaving the page: its content goes, and unsaved edits with it (the next opening re-reads the store). */
+  hide(): void {
+    this.shown = false;
+    this.addingWidgetRow = null;
+  }
+
+  toggleEdit(): void {
+    if (!this.editing) {
+      this.widgetLayout = layoutForEditing(this.widgetLayout);
+      this.editing = true;
+      return;
+    }
+    if (this.widgetLayout.length === 0) return;
+    storePageLayout(this.name, this.layoutCopy());
+    this.editing = false;
+  }
+
+  addRow(below: number | null): void {
+    this.widgetLayout.splice(below === null ? 0 : below + 1, 0, []);
+  }
+
+  removeRow(index: number): void {
+    this.widgetLayout.splice(index, 1);
+  }
+
+  addWidget(row: number, widgetName: string): void {
+    this.widgetLayout[row]?.push(widgetName);
+    this.addingWidgetRow = null;
+    this.fetchForecastData();
+    this.fetchAirQuality();
+  }
+
+  useTemplate(templateName: string): void {
+    chooseTemplate(this.name, templateName);
+    this.addingTemplate = false;
+    this.refreshWidgets();
+    if (this.editing) this.toggleEdit();
+    setTimeout(() => this.fetchForecastData(), TEMPLATE_FETCH_DELAY_MS);
+  }
+
+  saveAsDefault(): void {
+    saveLayoutAsDefault(this.name, this.layoutCopy());
+    this.refreshWidgets();
+    if (this.editing) this.toggleEdit();
+    goPage('locations');
+  }
+
+  /** Removes the place from the saved lists; a name no longer saved changes nothing. */
+  removeLocation(): void {
+    if (!readPlaceNames().includes(this.name)) return;
+    if (removePlace(this.name)) goPage('locations');
+  }
+
+  private layoutCopy(): WidgetLayout {
+    return this.widgetLayout.map((row) => [...row]);
+  }
+
+  private fetchForecastData(): void {
+    const record = this.record;
+    if (!record) return;
+    const accept = (answer: Record<string, unknown>) => {
+      record.openMeteoData = answer;
+      this.version++;
+    };
+    if (this.isCurrentPosition) {
+      getAdditionalWeatherDataForPositionAsync(appState.currentLat, appState.currentLong, accept, this.layoutCopy());
+    } else if (record.nominatim) {
+      getAdditionalWeatherDataForNomAsync(record.nominatim, accept, this.layoutCopy());
+    }
+  }
+
+  private fetchAirQuality(): void {
+    const record = this.record;
+    if (!record) return;
+    // The hour index stays the one the refresh found; only the answer and its AQI change.
+    const accept = (answer: Record<string, unknown>) => {
+      record.AirQualityAPI = answer;
+      record.AQI = usAqiAt(answer, record.AirQualityAPIIndex);
+      this.version++;
+    };
+    if (this.isCurrentPosition) {
+      getCurrentAQIForPositionAsync(appState.currentLat, appState.currentLong, accept, this.layoutCopy());
+    } else if (record.nominatim) {
+      getCurrentAQIForNomAsync(record.nominatim, accept, this.layoutCopy());
+    }
+  }
+}
+
+const models = new Map<string, LocationPageModel>();
+
+/** The page model of a place, made on first use. */
+export function locationPageModel(name: string): LocationPageModel {
+  let model = models.get(name);
+  if (!model) {
+    model = new LocationPageModel(name);
+    models.set(name, model);
+  }
+  return model;
+}
+
+/** The open action of a place's page, for its page container. */
+export function openLocationPage(name: string): void {
+  locationPageModel(name).refreshWidgets();
+}
+
+/** Tests: forgets every page model. */
+export function resetLocationPages(): void {
+  models.clear();
+}

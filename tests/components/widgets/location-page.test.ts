@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, within } from '@testing-library/svelte';
+import { flushSync } from 'svelte';
+import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
+import { createFakeServices, makeAlertFeature, makeNominatimPlace, type FakeServices } from '../../fakes/services';
+import { appState, goPage } from '../../../src/core/state.svelte';
+import { provideOperation } from '../../../src/core/operations';
+import type { LocationData } from '../../../src/core/location-data';
+import LocationPage from '../../../src/widgets/LocationPage.svelte';
+import { openLocationPage, resetLocationPages } from '../../../src/widgets/location-page.svelte';
+
+// Every widget shows as an empty cell that names itself, except the glance, which is drawn for real.
+vi.mock('../../../src/widgets/widget-components', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../src/widgets/widget-components')>();
+  return { ...real, widgetLoader: (name: string) => (name === 'LocationAtAGlance' ? real.widgetLoader(name) : undefined) };
+});
+
+const DAYTON = makeNominatimPlace('Dayton, Montgomery County, Ohio, United States', '39.7589478', '-84.1916069');
+const NAME = 'Dayton, Montgomery County, Ohio';
+const OTHER = 'Toledo, Lucas County, Ohio';
+
+let memory: TestPlatform;
+let fake: FakeServices;
+
+function placeRecord(name: string, extra: Partial<LocationData> = {}): LocationData {
+  return {
+    name,
+    alert: 'noalerts',
+    fullStatus: ['noalerts', 0, 0, 0],
+    alerts: [],
+    hourly: [[{ startTime: new Date().toISOString(), temperature: 64, shortForecast: 'Mostly Cloudy' }], Date.now()],
+    nominatim: DAYTON,
+    ...extra,
+  };
+}
+
+function widgetsStore(): Record<string, unknown> {
+  return JSON.parse(memory.store.getItem('widgets') ?? '{}');
+}
+
+/** Builds and opens the page of `name`, as the main frame and its page container do. */
+async function openPage(name = NAME, record = placeRecord(name), widgets: Record<string, unknown> = {}) {
+  memory.store.setItem('widgets', JSON.stringify(widgets));
+  memory.store.setItem('weather-locations', JSON.stringify([DAYTON]));
+  memory.store.setItem('weather-location-names', JSON.stringify([NAME]));
+  appState.weatherDataDictionary = { [name]: record };
+  goPage(`location-${name}`);
+  const view = render(LocationPage, { name, maxTime: 0 });
+  await vi.advanceTimersByTimeAsync(0);
+  openLocationPage(name);
+  flushSync();
+  return view;
+}
+
+const rows = () => screen.queryAllByTestId('widget-row').map((row) => [...row.querySelectorAll('.cell')].map((cell) => cell.getAttribute('data-widget')));
+const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = createFakeServices();
+  memory = useMemoryPlatform('web', { fetch: fake.fetch });
+  resetLocationPages();
+});
+
+afterEach(async () => {
+  await fake.dispose();
+  vi.useRealTimers();
+});
+
+describe('location page', () => {
+  it('waits for its delayed mount, then shows the default layout and the real widgets', async () => {
+    memory.store.setItem('default-widgets', JSON.stringify([['LocationAtAGlance'], ['RadarGlance']]));
+    appState.weatherDataDictionary = { [NAME]: placeRecord(NAME) };
+    goPage(`location-${NAME}`);
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    render(LocationPage, { name: NAME });
+    openLocationPage(NAME);
+    await vi.advanceTimersByTimeAsync(599);
+    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(NAME);
+    expect(rows()).toEqual([['LocationAtAGlance'], ['RadarGlance']]);
+    await vi.waitFor(() => expect(screen.getByText('Mostly Cloudy')).toBeInTheDocument());
+    expect(screen.getByRole('button', { name: 'Edit This Page' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Add Row' })).toBeNull();
+  });
+
+  it('shows only the title while the place has no hourly periods', async () => {
+    await openPage(NAME, placeRecord(NAME, { hourly: [false, 'Service Unavailable'] }));
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(NAME);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it('links each alert, in order, to the alert view', async () => {
+    const alerts = ['Flood Warning', 'Tornado Watch', 'Heat Advisory'].map((event) => makeAlertFeature({ event }));
+    await openPage(NAME, placeRecord(NAME, { alert: 'warning', fullStatus: ['warning', 1, 1, 1], alerts }));
+    const banner = screen.getByTestId('alert-banner');
+    expect(banner).toHaveClass('warning');
+    expect(within(banner).getByRole('heading')).toHaveTextContent('This location has active warnings!');
+    expect(banner.querySelector('img')).toHaveAttribute('src', 'img/warning.svg');
+    expect(banner.querySelector('p')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
+      'Flood Warning\u2003Tornado Watch\u2003Heat Advisory\u2003 (Tap for more.)'.replace(/\s+/g, ' '),
+    );
+    await fireEvent.click(within(banner).getByRole('button', { name: /Tornado Watch/ }));
+    expect(appState.alertSelection).toEqual({ name: NAME, id: 1 });
+    expect(appState.currentPage).toBe('alert-view');
+  });
+
+  it('edits a template page as a custom copy and saves it without touching the template', async () => {
+    await openPage(NAME, placeRecord(NAME), { [NAME]: ['Template:minimal'], [OTHER]: ['Template:minimal'] });
+    expect(rows()).toEqual([['LocationAtAGlance'], ['WeekAtAGlance'], ['RadarGlance']]);
+    await click('Edit This Page');
+    expect(screen.getAllByRole('button', { name: 'Add Row' })).toHaveLength(3);
+    await fireEvent.click(screen.getAllByRole('button', { name: 'Add Widget' })[1]!);
+    const popup = screen.getByRole('dialog', { name: 'Add Widget' });
+    expect([...popup.querySelectorAll('summary')].map((summary) => summary.textContent)).toEqual(['General', 'Graphs', 'Air Quality']);
+    await fireEvent.click(within(popup).getByRole('button', { name: 'UV Index' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(rows()[1]).toEqual(['WeekAtAGlance', 'UVIndex']);
+    await vi.advanceTimersByTimeAsync(0);
+    // The new widget's variables are asked for at once.
+    expect(fake.calls('open-meteo-forecast').at(-1)!.url).toContain('uv_index');
+    expect(fake.calls('open-meteo-air')).toHaveLength(1);
+    await click('Save This Page');
+    expect(widgetsStore()[NAME]).toEqual([['LocationAtAGlance'], ['WeekAtAGlance', 'UVIndex'], ['RadarGlance']]);
+    expect(widgetsStore()[OTHER]).toEqual(['Template:minimal']);
+    expect(screen.getByRole('button', { name: 'Edit This Page' })).toBeInTheDocument();
+  });
+
+  it('loses unsaved edits on leaving, and comes back still in edit mode', async () => {
+    await openPage(NAME, placeRecord(NAME), { [NAME]: [['LocationAtAGlance'], ['MoonPhase']] });
+    await click('Edit This Page');
+    await fireEvent.click(screen.getAllByRole('button', { name: 'Remove Row' })[0]!);
+    expect(rows()).toEqual([['MoonPhase']]);
+    goPage('alerts');
+    flushSync();
+    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+    goPage(`location-${NAME}`);
+    openLocationPage(NAME);
+    flushSync();
+    expect(rows()).toEqual([['LocationAtAGlance'], ['MoonPhase']]);
+    expect(screen.getByRole('button', { name: 'Save This Page' })).toBeInTheDocument();
+  });
+
+  it('with no rows left keeps edit mode on Save, and stores the empty layout as the default', async () => {
+    await openPage(NAME, placeRecord(NAME), { [NAME]: [['LocationAtAGlance']] });
+    await click('Edit This Page');
+    await click('Remove Row');
+    expect(screen.getAllByRole('button', { name: 'Add Row' })).toHaveLength(1);
+    await click('Save This Page');
+    expect(widgetsStore()[NAME]).toEqual([['LocationAtAGlance']]);
+    expect(screen.getByRole('button', { name: 'Save This Page' })).toBeInTheDocument();
+    await click('Add Row');
+    expect(rows()).toEqual([[]]);
+    await click('Remove Row');
+    await click('Save Page as Default for All Locations');
+    expect(JSON.parse(memory.store.getItem('default-widgets')!)).toEqual([]);
+    expect(widgetsStore()[NAME]).toEqual([['LocationAtAGlance']]);
+    expect(widgetsStore().default).toEqual([]);
+    expect(appState.currentPage).toBe('locations');
+  });
+
+  it('applies a template at once, leaves edit mode and fetches the forecast data 100 ms later', async () => {
+    await openPage(NAME, placeRecord(NAME), { [NAME]: [['MoonPhase']] });
+    await click('Edit This Page');
+    await click('Use a Template');
+    const popup = screen.getByRole('dialog', { name: 'Use Template' });
+    expect(within(popup).getAllByRole('button').map((button) => button.textContent)).toEqual([
+      'Default Template', 'Dense Tiles', 'Conditions At A Glance', 'Detailed Weather', 'Minimalist', 'Orvane Classic',
+    ]);
+    await fireEvent.click(within(popup).getByRole('button', { name: 'Dense Tiles' }));
+    expect(rows()).toEqual([['LocationAtAGlance', 'AirQualityIndex', 'UVIndex'], ['SunriseSunset', 'MoonPhase'], ['GraphSwitcher'], ['RadarGlance']]);
+    expect(screen.getByRole('button', { name: 'Edit This Page' })).toBeInTheDocument();
+    expect(widgetsStore()[NAME]).toEqual(['Template:dense']);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(fake.calls('open-meteo-forecast')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.calls('open-meteo-forecast')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appState.weatherDataDictionary[NAME]!.openMeteoData).toBeDefined();
+    expect(fake.calls('open-meteo-air')).toHaveLength(0);
+  });
+
+  it('closes a popup on the backdrop, not inside its box', async () => {
+    await openPage();
+    await click('Edit This Page');
+    await click('Use a Template');
+    await fireEvent.click(screen.getByRole('heading', { name: 'Use Template' }));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await fireEvent.click(screen.getByTestId('popup-backdrop'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('removes a saved place and goes back to Locations; a name no longer saved stays', async () => {
+    await openPage();
+    await click('Remove This Location');
+    expect(JSON.parse(memory.store.getItem('weather-location-names')!)).toEqual([]);
+    expect(JSON.parse(memory.store.getItem('weather-locations')!)).toEqual([]);
+    expect(appState.currentPage).toBe('locations');
+    goPage(`location-${NAME}`);
+    openLocationPage(NAME);
+    flushSync();
+    await click('Remove This Location');
+    expect(appState.currentPage).toBe(`location-${NAME}`);
+  });
+
+  it('for the current position offers no removal, fetches at the position, and refreshes when it has no data', async () => {
+    const refresh = vi.fn();
+    provideOperation('refreshLocations', refresh);
+    appState.currentLat = 40.1;
+    appState.currentLong = -83.2;
+    await openPage('Current Location', { name: 'Current Location', hourly: [] });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    appState.weatherDataDictionary['Current Location'] = placeRecord('Current Location', { nominatim: undefined, hourly: [[{ startTime: '', temperature: 70, shortForecast: 'Sunny' }]] });
+    openLocationPage('Current Location');
+    flushSync();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Remove This Location' })).toBeNull();
+    await click('Edit This Page');
+    expect(screen.queryByRole('button', { name: 'Remove This Location' })).toBeNull();
+    await fireEvent.click(screen.getAllByRole('button', { name: 'Add Widget' })[0]!);
+    await fireEvent.click(screen.getByRole('button', { name: 'Sunrise/Sunset' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.calls('open-meteo-forecast').at(-1)!.url).toMatch(/latitude=40\.1&longitude=-83\.2.*daily=sunrise,sunset/);
+    expect(fake.calls('open-meteo-air').at(-1)!.url).toContain('latitude=40.1&longitude=-83.2');
+  });
+});
