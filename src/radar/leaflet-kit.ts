@@ -5,8 +5,8 @@ import 'leaflet/dist/leaflet.css';
 import { DynamicMapLayer } from 'esri-leaflet/src/Layers/DynamicMapLayer.js';
 import { config } from '../core/config';
 import type { MapKit, OutlookLayer } from './map-kit';
+import { radarTileGrid } from './tile-grid';
 
-const STANDARD_TILE = 256;
 const MAP_MAX_ZOOM = 19;
 
 export interface BaseMapOptions {
@@ -14,12 +14,6 @@ export interface BaseMapOptions {
   zoom: number;
   /** False makes the map a fixed picture: no panning, zooming, keyboard or taps. */
   interactive: boolean;
-}
-
-/** The tile grid of radar layers for a tile size of 256 × 2^n: bigger tiles, one zoom lower. */
-export function radarTileGrid(tileSize: number, maxNativeZoom: number) {
-  const zoomOffset = -Math.max(0, Math.round(Math.log2(tileSize / STANDARD_TILE)));
-  return { tileSize, zoomOffset, maxNativeZoom: maxNativeZoom - zoomOffset };
 }
 
 export function createLeafletKit() {

@@ -1,0 +1,96 @@
+// Tile requests of one full radar animation cycle at zoom 3 on a 1280×800 map centred as the
+// Radar page opens, counted with Leaflet's tile grid (spherical Mercator, tile range from the
+// pixel bounds, x wrapped, y clipped). RainViewer allows about 100 requests a minute per address.
+import type { MapKit, RadarTileLayer } from '../src/radar/map-kit';
+import type { RadarTileGrid } from '../src/radar/tile-grid';
+
+const CENTER: [number, number] = [40.58207622, -95.461760283];
+const ZOOM = 3;
+const WIDTH = 1280;
+const HEIGHT = 800;
+
+function project([lat, lon]: [number, number], zoom: number): [number, number] {
+  const scale = 256 * 2 ** zoom;
+  const sin = Math.sin((lat * Math.PI) / 180);
+  return [((lon + 180) / 360) * scale, (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale];
+}
+
+/** The tile addresses Leaflet asks for to fill the view, for one layer template. */
+function tilesInView(template: string, grid: RadarTileGrid): string[] {
+  const mapZoom = Math.min(ZOOM, grid.maxNativeZoom);
+  const [cx, cy] = project(CENTER, mapZoom);
+  const scale = 2 ** (ZOOM - mapZoom);
+  const [minX, maxX] = [cx - WIDTH / 2 / scale, cx + WIDTH / 2 / scale];
+  const [minY, maxY] = [cy - HEIGHT / 2 / scale, cy + HEIGHT / 2 / scale];
+  const z = mapZoom + grid.zoomOffset;
+  const count = 2 ** z;
+  const addresses = new Set<string>();
+  for (let x = Math.floor(minX / grid.tileSize); x <= Math.ceil(maxX / grid.tileSize) - 1; x++) {
+    for (let y = Math.floor(minY / grid.tileSize); y <= Math.ceil(maxY / grid.tileSize) - 1; y++) {
+      if (y < 0 || y >= count) continue;
+      const wrapped = ((x % count) + count) % count;
+      addresses.add(template.replace('{z}', String(z)).replace('{x}', String(wrapped)).replace('{y}', String(y)));
+    }
+  }
+  return [...addresses];
+}
+
+export default async function bench(): Promise<void> {
+  // The engine's modules hold reactive state; outside the Svelte compiler a plain value does.
+  (globalThis as Record<string, unknown>).$state ??= <T>(value: T) => value;
+  const { installPlatform } = await import('../src/core/platform');
+  const { createMemoryPlatform } = await import('../src/core/platform-memory');
+  const { createRadarEngine, ANIMATION_TICK_MS } = await import('../src/radar/engine');
+  const { initialControls } = await import('../src/radar/radar-controls.svelte');
+  const { radarTileGrid } = await import('../src/radar/tile-grid');
+  const { fixtureJson } = await import('../tests/fakes/fixtures');
+  installPlatform(createMemoryPlatform());
+
+  const samples = [
+    ['today\'s answer (13 past frames)', fixtureJson('rainViewer')],
+    ['older answer (2 past + 2 forecast)', fixtureJson('rainViewerNowcast')],
+  ] as const;
+  for (const tileSize of [256, 512]) {
+    const grid = radarTileGrid(tileSize, 7);
+    for (const [name, list] of samples) {
+      const requests = new Set<string>();
+      const noop = () => undefined;
+      const kit: MapKit = {
+        radarTileLayer: (address) => {
+          for (const tile of tilesInView(address, grid)) requests.add(tile);
+          return { setOpacity: noop, on: noop } satisfies RadarTileLayer;
+        },
+        outlookLayer: () => ({ redraw: noop }),
+        shownOutlookImage: () => ({}),
+        outlineLayer: () => ({}),
+      };
+      const layers = new Set<object>();
+      const map = {
+        addLayer: (layer: object) => layers.add(layer),
+        removeLayer: (layer: object) => layers.delete(layer),
+        hasLayer: (layer: object) => layers.has(layer),
+        on: noop,
+        off: noop,
+        invalidateSize: noop,
+        setView: noop,
+      };
+      const engine = createRadarEngine({
+        kit: () => kit,
+        controls: initialControls(),
+        getOutlines: noop,
+        fetchFrameList: (completion) => completion(structuredClone(list)),
+        tileSize,
+      });
+      engine.passRadarMap(map);
+      engine.loadRadarData();
+      const frames = engine.inspect().frames.length;
+      for (let step = 0; step < frames; step++) engine.showFrame(engine.inspect().animationPosition + 1);
+      const perFrame = requests.size / frames;
+      const seconds = (frames * ANIMATION_TICK_MS) / 1000;
+      console.log(
+        `tile size ${tileSize}, ${name}: ${requests.size} tile requests in one cycle ` +
+          `(${perFrame} per frame, cycle ${seconds} s; later cycles 0, the layers stay on the map)`,
+      );
+    }
+  }
+}
