@@ -1,0 +1,65 @@
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { openApp, type OpenApp } from './app';
+import { defaultSettings } from '../../src/core/settings-defaults';
+import { orvaneVersion } from '../../src/core/version';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A returning web user: the one notice left is the web-client note, closed before each test step. */
+function returningUser(): Record<string, string> {
+  const settings = defaultSettings('pwa');
+  settings.personalization['update-notify'] = false;
+  return {
+    'orvane-settings': JSON.stringify(settings),
+    'notice-weatherAlerts': 'true',
+    'notice-version': orvaneVersion,
+  };
+}
+
+async function closeNotices(page: Page): Promise<void> {
+  const notices = page.getByRole('dialog').filter({ has: page.locator('#notice-heading') });
+  await notices.waitFor();
+  await notices.getByRole('button', { name: 'Close' }).click();
+}
+
+async function showSettings(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'settings' }).click();
+  await page.getByRole('heading', { level: 1, name: 'Settings' }).waitFor();
+}
+
+const rootClasses = (page: Page) => page.evaluate(() => [...document.documentElement.classList]);
+
+let app: OpenApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+it('"Dark Theme" darkens the whole screen at once and is still chosen after a reload', async () => {
+  // A light system theme, so that choosing the dark one is a visible change.
+  app = await openApp({ browser, colorScheme: 'light', storage: returningUser() });
+  let page = app.page;
+  await closeNotices(page);
+  await expect.poll(() => rootClasses(page)).toContain('light');
+  await showSettings(page);
+  await page.getByLabel('App Theme').selectOption({ label: 'Dark Theme' });
+  // Read at once after the choice: no timer stands between it and the theme.
+  const classes = await rootClasses(page);
+  expect(classes).toContain('dark');
+  expect(classes).not.toContain('light');
+
+  page = await app.relaunch();
+  await expect.poll(() => rootClasses(page)).toContain('dark');
+  await closeNotices(page);
+  await showSettings(page);
+  expect(await page.getByLabel('App Theme').inputValue()).toBe('dark');
+  expect(app.errors).toEqual([]);
+});
