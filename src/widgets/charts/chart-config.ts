@@ -35,7 +35,9 @@ export function buildChartConfig(
           label: definition.title,
           data: points.values,
           pointBackgroundColor: points.colours,
-          pointBorderColor: points.colours,
+          // On the light page the pale end of a scale (white) needs an outline to be seen.
+          pointBorderColor: theme === 'dark' ? points.colours : 'rgba(0, 0, 0, 0.45)',
+          clip: false,
           borderColor: points.colours[0] ?? textColour,
           segment: { borderColor: (context: ScriptableLineSegmentContext) => points.colours[context.p0DataIndex] },
           pointStyle,
@@ -52,6 +54,7 @@ export function buildChartConfig(
       responsive: true,
       maintainAspectRatio: false,
       animation: false,
+      layout: { padding: 10 },
       plugins: {
         legend: { display: false },
         tooltip: {
