@@ -92,7 +92,7 @@ describe('location page', () => {
   });
 
   it('links each alert, in order, to the alert view', async () => {
-    const alerts = ['Flood Warning', 'Tornado Watch', 'Heat Advisory'].map((event) => makeAlertFeature({ event }));
+    const alerts = ['Flood Warning', 'Tornado Watch', 'Heat Advisory'].map((event) => makeAlertFeature({ event })) as unknown as LocationData['alerts'];
     await openPage(NAME, placeRecord(NAME, { alert: 'warning', fullStatus: ['warning', 1, 1, 1], alerts }));
     const banner = screen.getByTestId('alert-banner');
     expect(banner).toHaveClass('warning');
