@@ -1,0 +1,80 @@
+// Four places, one of each alert level, drawn in group order in both themes on a phone and a
+// desktop; a place page in edit mode too. The pictures go to screenshots/ for a person to look at.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { openApp } from './app';
+import { createFakeServices, makeAlertCollection, makeAlertFeature, makeNominatimPlace } from '../fakes/services';
+import { defaultSettings } from '../../src/core/settings-defaults';
+import { orvaneVersion } from '../../src/core/version';
+
+const PLACES = [
+  { place: makeNominatimPlace('Dayton, Montgomery County, Ohio, United States', '39.7589', '-84.1916'), events: [] as string[] },
+  { place: makeNominatimPlace('Moore, Cleveland County, Oklahoma, United States', '35.3395', '-97.4867'), events: ['Tornado Warning', 'Tornado Watch'] },
+  { place: makeNominatimPlace('Tampa, Hillsborough County, Florida, United States', '27.9478', '-82.4584'), events: ['Hurricane Watch'] },
+  { place: makeNominatimPlace('Phoenix, Maricopa County, Arizona, United States', '33.4484', '-112.074'), events: ['Heat Advisory'] },
+];
+const nameOf = (displayName: string) => displayName.split(', ').slice(0, 3).join(', ');
+
+function storage(): Record<string, string> {
+  const settings = defaultSettings('pwa');
+  settings.personalization['update-notify'] = false;
+  settings.location.weather = false;
+  return {
+    'orvane-settings': JSON.stringify(settings),
+    'notice-weatherAlerts': 'true',
+    'notice-version': orvaneVersion,
+    'weather-locations': JSON.stringify(PLACES.map(({ place }) => place)),
+    'weather-location-names': JSON.stringify(PLACES.map(({ place }) => nameOf(place.display_name))),
+  };
+}
+
+const shownPage = (page: Page) => page.locator('section.page-container:not([hidden])');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+  mkdirSync('screenshots', { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const VIEWPORTS = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } };
+
+it.each(Object.entries(VIEWPORTS).flatMap(([size, viewport]) => (['dark', 'light'] as const).map((theme) => ({ size, viewport, theme }))))(
+  'draws warnings, other alerts and quiet places in order ($theme, $size)',
+  async ({ size, viewport, theme }) => {
+    const fake = createFakeServices();
+    fake.override('nws-alerts-point', (request) => {
+      const entry = PLACES.find(({ place }) => request.query.get('point') === `${place.lat},${place.lon}`);
+      return { json: makeAlertCollection((entry?.events ?? []).map((event) => makeAlertFeature({ event }))) };
+    });
+    const app = await openApp({ browser, fake, viewport, colorScheme: theme, storage: storage() });
+    try {
+      const page = app.page;
+      const notices = page.getByRole('dialog').filter({ has: page.locator('#notice-heading') });
+      await notices.getByRole('button', { name: 'Close' }).click();
+      const cards = shownPage(page).getByTestId('location-card');
+      await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(4);
+      const classes = await cards.evaluateAll((elements) => elements.map((element) => element.classList[1]));
+      // Within the other-alerts group the places come in the order their statuses arrived.
+      expect([classes[0], [...classes.slice(1, 3)].sort(), classes[3]]).toEqual(['warning', ['other', 'watch'], 'noalerts']);
+      await expect.poll(() => cards.first().textContent()).toContain('1 warning and 1 watch');
+      await page.waitForTimeout(1000);
+      await page.screenshot({ path: `screenshots/locations-${theme}-${size}.png` });
+
+      await cards.first().click();
+      await shownPage(page).getByRole('button', { name: 'Edit This Page' }).click();
+      await page.waitForTimeout(2500);
+      await page.screenshot({ path: `screenshots/location-edit-${theme}-${size}.png`, fullPage: true });
+      await shownPage(page).getByRole('button', { name: 'Add Widget' }).first().click();
+      await page.getByRole('dialog', { name: 'Add Widget' }).getByText('Graphs').click();
+      await page.screenshot({ path: `screenshots/location-add-widget-${theme}-${size}.png` });
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  },
+);
