@@ -8,6 +8,7 @@ import { initSettings } from './core/settings';
 import { initNominatim } from './services/nominatim-api';
 import { initNWS } from './services/nws-api';
 import { initOpenMeteo } from './services/open-meteo-api';
+import { initRadarEngine } from './radar/revozivudiz-api';
 import { attachShellContract } from './core/shell-contract';
 import RootFrame from './shell/RootFrame.svelte';
 import './app.css';
@@ -20,6 +21,7 @@ initStart();
 initSettings();
 initNWS();
 initOpenMeteo();
+initRadarEngine();
 
 attachShellContract(window);
 mount(RootFrame, { target: document.getElementById('app')! });
