@@ -1,0 +1,113 @@
+// A place page built from a template: every widget shows the fakes' data, and with Open-Meteo
+// down the widgets keep their waiting texts without an error. Set WIDGET_SCREENSHOTS to a
+// folder to keep full-page pictures of the "Detailed Weather" and "Dense Tiles" pages.
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { join } from 'node:path';
+import { openApp, type OpenApp } from './app';
+import { launchChromium } from './chromium';
+import { createFakeServices, makeNominatimPlace, type FakeServices } from '../fakes/services';
+import { defaultSettings } from '../../src/core/settings-defaults';
+import { orvaneVersion } from '../../src/core/version';
+
+const PLACE = { name: 'Columbus, Franklin County, Ohio', lat: '39.9612', lon: '-82.9988' };
+
+/** The widgets of each template, the radar preview aside (it has no waiting text). */
+const TEMPLATE_WIDGETS = {
+  detailed: ['LocationAtAGlance', 'UVIndex', 'MoonPhase', 'SunriseSunset', 'GraphSwitcher', 'CAPEGraph', 'Next15Minutes', 'AllPollutants', 'AQINext3Days', 'LongNWSForecast'],
+  dense: ['LocationAtAGlance', 'AirQualityIndex', 'UVIndex', 'SunriseSunset', 'MoonPhase', 'GraphSwitcher'],
+} as const;
+type Template = keyof typeof TEMPLATE_WIDGETS;
+
+const WAITING = /Loading|Waiting for additional weather data/;
+
+function storage(template: Template): Record<string, string> {
+  const settings = defaultSettings('pwa');
+  settings.personalization['update-notify'] = false;
+  settings.location.weather = false;
+  return {
+    'orvane-settings': JSON.stringify(settings),
+    'notice-weatherAlerts': 'true',
+    'notice-version': orvaneVersion,
+    'weather-locations': JSON.stringify([makeNominatimPlace(`${PLACE.name}, United States`, PLACE.lat, PLACE.lon)]),
+    'weather-location-names': JSON.stringify([PLACE.name]),
+    widgets: JSON.stringify({ [PLACE.name]: [`Template:${template}`] }),
+  };
+}
+
+const shownPage = (page: Page) => page.locator('section.page-container:not([hidden])');
+const cell = (page: Page, widget: string) => shownPage(page).locator(`[data-widget="${widget}"]`).first();
+
+async function openPlacePage(page: Page): Promise<void> {
+  const notices = page.getByRole('dialog').filter({ has: page.locator('#notice-heading') });
+  await notices.waitFor();
+  await notices.getByRole('button', { name: 'Close' }).click();
+  await shownPage(page).getByRole('button', { name: new RegExp(PLACE.name) }).click({ timeout: 15_000 });
+  await shownPage(page).getByRole('heading', { level: 1, name: PLACE.name }).waitFor();
+}
+
+/** Requests the fakes refused show up as console errors of the resource; they are not the app's. */
+const appErrors = (app: OpenApp) => app.errors.filter((error) => !/Failed to load resource/.test(error));
+
+let browser: Browser;
+let app: OpenApp | undefined;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+it.each([
+  ['detailed', 'dark'],
+  ['detailed', 'light'],
+  ['dense', 'dark'],
+  ['dense', 'light'],
+] as const)('the %s template in the %s theme shows every widget with the fakes\' data', async (template, theme) => {
+  app = await openApp({ browser, storage: storage(template), colorScheme: theme });
+  const { page } = app;
+  await openPlacePage(page);
+  for (const widget of TEMPLATE_WIDGETS[template]) {
+    await expect.poll(() => cell(page, widget).textContent(), { timeout: 10_000, message: widget }).not.toMatch(WAITING);
+    expect((await cell(page, widget).textContent())?.trim(), widget).not.toBe('');
+  }
+  // The switcher's chart, and the CAPE chart of the detailed page, are drawn.
+  await expect.poll(() => cell(page, 'GraphSwitcher').locator('canvas').count()).toBe(1);
+  if (template === 'detailed') await expect.poll(() => cell(page, 'CAPEGraph').locator('canvas').count()).toBe(1);
+  await expect.poll(() => cell(page, 'UVIndex').textContent()).toMatch(/UV Index: \d+ \((Low|Moderate|High|Very High|Extreme)\)/);
+
+  // Nothing spills past a phone's width.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  if (process.env.WIDGET_SCREENSHOTS) {
+    // Past the main frame's page slide, so the picture shows the page at rest.
+    await page.waitForTimeout(2000);
+    await page.screenshot({ path: join(process.env.WIDGET_SCREENSHOTS, `${template}-${theme}.png`), fullPage: true });
+  }
+  expect(appErrors(app)).toEqual([]);
+});
+
+it('keeps the waiting texts, and shows no error, while Open-Meteo fails', async () => {
+  const fake: FakeServices = createFakeServices();
+  fake.override('open-meteo-forecast', 'refuse');
+  fake.override('open-meteo-air', { status: 500, json: { error: true, reason: 'down' } });
+  app = await openApp({ browser, storage: storage('detailed'), fake });
+  const { page } = app;
+  await openPlacePage(page);
+  await cell(page, 'LongNWSForecast').getByText('NWS Forecast').waitFor();
+  // Give late answers (there are none) the widgets' one-second re-read to show up.
+  await page.waitForTimeout(1500);
+  await expect.poll(() => cell(page, 'UVIndex').textContent()).toContain('UV Index: Loading...');
+  expect(await cell(page, 'SunriseSunset').textContent()).toContain('Sunrise: Loading...');
+  expect(await cell(page, 'GraphSwitcher').locator('canvas').count()).toBe(1);
+  expect(await cell(page, 'CAPEGraph').textContent()).toContain('Loading OpenMeteo data...');
+  expect(await cell(page, 'Next15Minutes').textContent()).toContain('Waiting for additional weather data...');
+  expect(await cell(page, 'AQINext3Days').textContent()).toContain('Today: Loading...');
+  expect(await cell(page, 'AllPollutants').textContent()).toContain('Loading...');
+  expect(await cell(page, 'LocationAtAGlance').textContent()).not.toContain('Feels like');
+  expect(fake.calls('open-meteo-forecast').length).toBeGreaterThan(0);
+  expect(appErrors(app)).toEqual([]);
+});
