@@ -210,3 +210,10 @@ it('WeekAtAGlance shows the week once the forecast arrives after it was built', 
   expect(container.querySelectorAll('.day').length).toBeGreaterThanOrEqual(7);
   expect(container.textContent).toMatch(/-?\d+°\/ -?\d+°F/);
 });
+
+it('LongNWSForecast waits while the daily forecast is missing or failed', async () => {
+  const failed = await show('LongNWSForecast', { ...nwsOnly(), forecast: [false, { status: 500 }] });
+  expect(failed.container.textContent).toContain('Loading NWS forecasts...');
+  const missing = await show('LongNWSForecast', { name: PLACE, hourly: [] });
+  expect(missing.container.textContent).toContain('Loading NWS forecasts...');
+});
