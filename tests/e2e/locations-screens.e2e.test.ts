@@ -72,6 +72,16 @@ it.each(Object.entries(VIEWPORTS).flatMap(([size, viewport]) => (['dark', 'light
       await shownPage(page).getByRole('button', { name: 'Add Widget' }).first().click();
       await page.getByRole('dialog', { name: 'Add Widget' }).getByText('Graphs').click();
       await page.screenshot({ path: `screenshots/location-add-widget-${theme}-${size}.png` });
+      await page.getByTestId('popup-backdrop').click({ position: { x: 5, y: 5 } });
+
+      await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'locations' }).click();
+      await shownPage(page).getByRole('button', { name: 'Add Location +' }).click();
+      const field = shownPage(page).getByRole('textbox');
+      await field.fill('90210');
+      await field.press('Enter');
+      await shownPage(page).getByTestId('search-result').first().waitFor();
+      await page.waitForTimeout(1500);
+      await page.screenshot({ path: `screenshots/search-${theme}-${size}.png` });
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();
