@@ -26,7 +26,17 @@ try {
       const context = await browser.newContext({ viewport, colorScheme: theme, serviceWorkers: 'block' });
       await installFakes(context, fake, baseURL);
       const page = await context.newPage();
+      // The logo in the middle and at the end of its animation, on a store that asks for it.
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('logo-shown')) return;
+        sessionStorage.setItem('logo-shown', '1');
+        localStorage.setItem('orvane-settings', JSON.stringify({ personalization: { 'orvane-logo': true } }));
+      });
       await page.goto(baseURL);
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `screenshots/logo-early-${theme}-${viewportName}.png` });
+      await page.waitForTimeout(1500);
+      await page.screenshot({ path: `screenshots/logo-${theme}-${viewportName}.png` });
       const shot = async (name: string, fullPage = false) =>
         page.screenshot({ path: `screenshots/${name}-${theme}-${viewportName}.png`, fullPage });
       await page.getByRole('dialog').waitFor();
