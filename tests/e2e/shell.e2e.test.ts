@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { openApp, type OpenApp } from './app';
-import { createFakeServices, errorAnswers } from '../fakes/services';
+import { createFakeServices, errorAnswers, makeNominatimPlace } from '../fakes/services';
 import { defaultSettings } from '../../src/core/settings-defaults';
 import { orvaneUpdateTitle } from '../../src/core/version';
 
@@ -127,5 +127,25 @@ describe('offline banner', () => {
     await page.clock.runFor(60_000);
     await banner.waitFor({ state: 'detached' });
     expect(fake.calls('nws-root')).toHaveLength(2);
+  });
+
+  it('goes when the next forecast arrives, while the NWS root still answers 503', async () => {
+    const fake = createFakeServices();
+    fake.override('nws-root', errorAnswers.nwsUnavailable());
+    // The forecast comes well after the first probe has put the banner up.
+    fake.override('nws-hourly', { delayMs: 2500 });
+    const place = makeNominatimPlace('Columbus, Franklin County, Ohio, United States', '39.9622601', '-83.0007065');
+    const app = await launch({
+      fake,
+      storage: {
+        'weather-locations': JSON.stringify([place]),
+        'weather-location-names': JSON.stringify(['Columbus, Franklin County, Ohio']),
+      },
+    });
+    const banner = app.page.getByRole('alert').filter({ hasText: 'Are you offline?' });
+    await banner.waitFor();
+    await banner.waitFor({ state: 'detached', timeout: 15_000 });
+    expect(fake.calls('nws-hourly').length).toBeGreaterThan(0);
+    expect(fake.calls('nws-root')).toHaveLength(1);
   });
 });
