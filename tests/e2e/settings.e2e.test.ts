@@ -2,8 +2,11 @@ import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { openApp, type OpenApp } from './app';
+import { makeNominatimPlace } from '../fakes/services';
 import { defaultSettings } from '../../src/core/settings-defaults';
 import { orvaneVersion } from '../../src/core/version';
+
+const PLACE_NAME = 'Columbus, Franklin County, Ohio';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,13 +17,14 @@ afterAll(async () => {
 });
 
 /** A returning web user: the one notice left is the web-client note, closed before each test step. */
-function returningUser(): Record<string, string> {
+function returningUser(extra: Record<string, string> = {}): Record<string, string> {
   const settings = defaultSettings('pwa');
   settings.personalization['update-notify'] = false;
   return {
     'orvane-settings': JSON.stringify(settings),
     'notice-weatherAlerts': 'true',
     'notice-version': orvaneVersion,
+    ...extra,
   };
 }
 
@@ -61,5 +65,34 @@ it('"Dark Theme" darkens the whole screen at once and is still chosen after a re
   await closeNotices(page);
   await showSettings(page);
   expect(await page.getByLabel('App Theme').inputValue()).toBe('dark');
+  expect(app.errors).toEqual([]);
+});
+
+it("a place's own alert action is still there after a reload", async () => {
+  const place = makeNominatimPlace(`${PLACE_NAME}, United States`, '39.9622601', '-83.0007065');
+  app = await openApp({
+    browser,
+    storage: returningUser({
+      'weather-locations': JSON.stringify([place]),
+      'weather-location-names': JSON.stringify([PLACE_NAME]),
+    }),
+  });
+  const choose = async (page: Page) => {
+    await closeNotices(page);
+    // The place's pages come with the first refresh of the Locations page, which runs only while it is current.
+    const placePage = page.locator(`[data-page-id="settings-${PLACE_NAME}"]`);
+    await placePage.waitFor({ state: 'attached' });
+    await showSettings(page);
+    await page.getByRole('button', { name: `${PLACE_NAME} Alert Settings` }).click();
+    await placePage.getByRole('heading', { name: `Alert Settings for ${PLACE_NAME}` }).waitFor();
+    await placePage.getByText('Warnings', { exact: true }).click();
+    return placePage.getByLabel('Tornado Warning');
+  };
+  await (await choose(app.page)).selectOption('nothing');
+
+  const page = await app.relaunch();
+  expect(await (await choose(page)).inputValue()).toBe('nothing');
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orvane-settings')!));
+  expect(stored['per-location'][PLACE_NAME]['alert-types'].warnings).toEqual({ tornado: 'nothing' });
   expect(app.errors).toEqual([]);
 });
