@@ -52,6 +52,17 @@ function parseJSON(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
+/**
+ * Whether a points record names both forecast addresses. The grid cache is kept for good, so
+ * only such a record is stored: an answer with `properties` of another shape (a broken proxy, a
+ * changed service) must not leave the place without forecasts for ever.
+ */
+function namesForecasts(record: unknown): boolean {
+  if (!isPlainObject(record) || !isPlainObject(record.properties)) return false;
+  const { forecast, forecastHourly } = record.properties;
+  return typeof forecast === 'string' && forecast !== '' && typeof forecastHourly === 'string' && forecastHourly !== '';
+}
+
 /** The grid of a place; a cached points record is used however old it is. */
 export function nomToWeatherGridAsync(
   place: NominatimPlace,
@@ -66,6 +77,9 @@ export function nomToWeatherGridAsync(
     const cache = readObject<unknown>(STORE_KEYS.gridCache);
     const stored = Object.hasOwn(cache, key) ? cache[key] : undefined;
     if (typeof stored === 'string') cached = parseJSON(stored);
+    // An entry that names no forecasts (kept by an older build) would hold the place without a
+    // forecast for good: it is asked for again instead.
+    if (cached.ok && !namesForecasts(cached.value)) cached = { ok: false };
     address = pointsAddress(place.lat, place.lon);
   } catch (error) {
     log('Error looking up the NWS grid:', String(error));
@@ -81,11 +95,11 @@ export function nomToWeatherGridAsync(
       log('The NWS points answer for', key, 'is not JSON; no grid this time');
       return;
     }
-    if (isPlainObject(parsed.value) && 'properties' in parsed.value) {
+    if (namesForecasts(parsed.value)) {
       storeCacheEntry(STORE_KEYS.gridCache, key, text);
       syncFiles();
     } else {
-      log('The NWS points answer for', key, 'has no properties; not stored');
+      log('The NWS points answer for', key, 'names no forecasts; not stored');
     }
     complete(completion, [parsed.value as PointsRecord, key], extraReturn);
   });

@@ -113,6 +113,31 @@ describe('nomToWeatherGridAsync', () => {
     expect(memory.logs.some((line) => line.startsWith('Error getting the hourly forecast:'))).toBe(true);
   });
 
+  it.each([
+    ['properties of the wrong types', { properties: { forecast: 42, forecastHourly: null } }],
+    ['no hourly address', { properties: { forecast: DAILY } }],
+  ])('does not keep a record with %s, so the next lookup asks again', async (_, record) => {
+    install(() => ({ body: JSON.stringify(record) }));
+    const completion = vi.fn();
+    nomToWeatherGridAsync(COLLEGE_STATION, completion);
+    await settle();
+    expect(completion).toHaveBeenCalledWith([record, 'College Station, Brazos County, Texas']);
+    expect(readObject(STORE_KEYS.gridCache)).toEqual({});
+  });
+
+  it('asks again for a stored record that names no forecasts, and keeps the good answer', async () => {
+    const store = createMemoryStore({
+      [STORE_KEYS.gridCache]: JSON.stringify({ 'College Station, Brazos County, Texas': JSON.stringify({ properties: {} }) }),
+    });
+    install(samples, store);
+    const completion = vi.fn();
+    nomToWeatherGridAsync(COLLEGE_STATION, completion);
+    await settle();
+    expect(net.addresses).toHaveLength(1);
+    expect(completion.mock.calls[0]![0][0].properties.forecastHourly).toBe(HOURLY);
+    expect(readObject(STORE_KEYS.gridCache)['College Station, Brazos County, Texas']).toBe(fixtureText('points'));
+  });
+
   it('ends without a completion when the answer is not JSON, or the request fails', async () => {
     install(() => ({ status: 503, body: '<html>Service Unavailable</html>' }));
     const completion = vi.fn();
