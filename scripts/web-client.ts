@@ -100,11 +100,14 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin || url.pathname.includes('/data/geometry/')) return;
+  // Servers answer with "Vary: Origin", and module scripts are asked for with an Origin header
+  // while the install step stored them without one; the files themselves never differ by it.
+  const kept = (key) => caches.match(key, { ignoreVary: true });
   if (request.mode === 'navigate') {
-    event.respondWith(fetch(request).catch(() => caches.match('./').then((page) => page || Response.error())));
+    event.respondWith(fetch(request).catch(() => kept('./').then((page) => page || Response.error())));
     return;
   }
-  event.respondWith(caches.match(request).then((cached) => cached || fetch(request)));
+  event.respondWith(kept(request).then((cached) => cached || fetch(request)));
 });
 `;
 }
