@@ -26,8 +26,10 @@ export function readAlertLists(): { active: AlertFeature[]; old: AlertFeature[] 
 
 /** The page's open action. */
 export function openAlertsPage(): void {
-  checkIfOldAlerts(true, () => {
-    const { active, old } = readAlertLists();
+  checkIfOldAlerts(true, (unstored) => {
+    const lists = readAlertLists();
+    const active = unstored ? unstored.filter(isAlert) : lists.active;
+    const old = lists.old;
     alertsPageState.active = active;
     alertsPageState.old = old;
     alertsPageState.activeCount = active.length;

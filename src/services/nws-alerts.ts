@@ -234,21 +234,27 @@ export function addToActiveAlertsCheck(entry: AlertsEntry): void {
  * request never reports a place's alerts as ended.
  *
  * With `runCompletion`, a 100 ms poll calls `completion` at its first tick after every place
- * has answered (with no saved places, at the first tick).
+ * has answered (with no saved places, at the first tick). When the store was too full to keep
+ * the current list (a place can have megabytes of alerts), the completion is given that list,
+ * so the caller can still show what is in force rather than a stale or empty store.
  */
-export function checkIfOldAlerts(runCompletion = false, completion?: () => void): void {
+export function checkIfOldAlerts(runCompletion = false, completion?: (unstored?: AlertFeature[]) => void): void {
   const places = readPlaces();
   const before = readArray<unknown>(STORE_KEYS.alertsCurrent);
   const gathered: AlertFeature[] = [];
   let answered = 0;
   let written = false;
+  let unstored: AlertFeature[] | undefined;
 
   const finish = () => {
     written = true;
     const stillActive = new Set(gathered.map(idOf));
     const ended = before.filter((element) => isPlainObject(element) && !stillActive.has(element.id));
     // If the current list cannot be written, nothing is moved either, so no alert is both.
-    if (!write(STORE_KEYS.alertsCurrent, JSON.stringify(gathered))) return;
+    if (!write(STORE_KEYS.alertsCurrent, JSON.stringify(gathered))) {
+      unstored = gathered;
+      return;
+    }
     const old = [...readArray<unknown>(STORE_KEYS.alertsOld), ...ended].slice(-OLD_ALERTS_KEPT);
     write(STORE_KEYS.alertsOld, JSON.stringify(old));
     syncFiles();
@@ -278,7 +284,7 @@ export function checkIfOldAlerts(runCompletion = false, completion?: () => void)
   const poll = setInterval(() => {
     if (answered < places.length) return;
     clearInterval(poll);
-    completion?.();
+    completion?.(unstored);
   }, BOOKKEEPING_POLL_MS);
 }
 

@@ -261,6 +261,27 @@ describe('checkIfOldAlerts', () => {
     expect(readArray<AlertFeature>(STORE_KEYS.alertsOld).map((feature) => feature.id)).toEqual(['gone']);
   });
 
+  it('hands the gathered list to the completion when the store is too full to keep it', async () => {
+    const big = Array.from({ length: 40 }, (_, index) => ({ ...alert(`w${index}`, 'Flood Warning'), properties: { event: 'Flood Warning', description: 'x'.repeat(1000) } }));
+    install(() => ({ body: collection(...big) }), createMemoryStore({}, 60_000));
+    savePlaces(PHOENIX);
+    const done = vi.fn();
+    checkIfOldAlerts(true, done);
+    await settle();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(readArray(STORE_KEYS.alertsCurrent)).toEqual([]);
+    expect(done).toHaveBeenCalledWith(big);
+
+    // Kept by the store, the list is read from there as before.
+    install(() => ({ body: collection(alert('a', 'Flood Watch')) }));
+    savePlaces(PHOENIX);
+    const again = vi.fn();
+    checkIfOldAlerts(true, again);
+    await settle();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(again).toHaveBeenCalledWith(undefined);
+  });
+
   it('with no saved places leaves both lists and completes at the first tick', async () => {
     install(() => undefined);
     memory.store.setItem(STORE_KEYS.alertsCurrent, JSON.stringify([alert('a', 'Flood Watch')]));
