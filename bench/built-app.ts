@@ -13,14 +13,21 @@ export interface BuiltApp {
 
 /**
  * Builds into a fresh temporary folder (with `env`, e.g. VITE_* base addresses, set for the build
- * only) and serves it on a free port; close() stops the server and removes the folder.
+ * and the server's start only) and serves it on a free port; close() stops the server and removes the folder.
  */
 export async function serveBuiltApp(env: Record<string, string> = {}): Promise<BuiltApp> {
   const outDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
+  // The preview server reads the same settings for its Content-Security-Policy header.
   const saved = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
   Object.assign(process.env, env);
+  let server: Awaited<ReturnType<typeof preview>>;
   try {
     await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    server = await preview({
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+    });
   } catch (error) {
     rmSync(outDir, { recursive: true, force: true });
     throw error;
@@ -30,11 +37,6 @@ export async function serveBuiltApp(env: Record<string, string> = {}): Promise<B
       else process.env[key] = value;
     }
   }
-  const server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
   return {
