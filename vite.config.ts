@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
-import { buildConfig } from './src/core/config';
-import { contentSecurityPolicy, webClientPlugin } from './scripts/web-client';
+import { buildConfig } from './src/core/config.ts';
+import { contentSecurityPolicy, webClientPlugin } from './scripts/web-client.ts';
 
 export default defineConfig(({ mode }) => {
   const config = buildConfig(loadEnv(mode, process.cwd(), 'VITE_'));
