@@ -11,15 +11,26 @@ export function tooltipLabel(seriesLabel: string, formattedValue: string, unit: 
   return `${seriesLabel}: ${formattedValue}${unit}`;
 }
 
+/**
+ * One style per point. Chart.js throws when it draws an image that failed to load, so a point
+ * whose picture cannot be had (offline, a missing file) falls back to a circle; the chart reads
+ * the list at each draw.
+ */
+function imageStyles(addresses: readonly string[], makeImage: (address: string) => HTMLImageElement): PointStyle[] {
+  const styles: PointStyle[] = addresses.map((address) => (address === '' ? 'circle' : makeImage(address)));
+  styles.forEach((style, index) => {
+    if (typeof style !== 'string') style.addEventListener('error', () => (styles[index] = 'circle'), { once: true });
+  });
+  return styles;
+}
+
 export function buildChartConfig(
   definition: ChartDefinition,
   points: ChartPoints,
   theme: string,
   makeImage: (address: string) => HTMLImageElement,
 ): ChartConfiguration<'line', (number | null)[], string> {
-  const pointStyle: PointStyle | PointStyle[] = points.drawImages
-    ? points.images.map((address) => (address === '' ? 'circle' : makeImage(address)))
-    : 'circle';
+  const pointStyle: PointStyle | PointStyle[] = points.drawImages ? imageStyles(points.images, makeImage) : 'circle';
   const textColour = theme === 'dark' ? '#f5f5f5' : '#1b1b1b';
   const gridColour = theme === 'dark' ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)';
   const valueAxis =

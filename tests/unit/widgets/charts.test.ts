@@ -140,6 +140,9 @@ describe('chart points', () => {
     expect(dataset).toMatchObject({ label: 'Forecast Temperature', pointRadius: 7, pointHoverRadius: 20, pointHitRadius: 20, fill: false, borderWidth: 5, tension: 0.4 });
     expect((dataset.pointStyle as unknown[])[1]).toBe(image);
     expect((dataset.pointStyle as unknown[])[0]).toBe('circle');
+    // A picture that fails to load would make Chart.js throw when drawing it.
+    image.dispatchEvent(new Event('error'));
+    expect((dataset.pointStyle as unknown[])[1]).toBe('circle');
     expect(config.options).toMatchObject({ maintainAspectRatio: false, animation: false, plugins: { legend: { display: false } } });
     expect(tooltipLabel('Wind Speed', '12', ' mph')).toBe('Wind Speed: 12 mph');
   });
