@@ -15,6 +15,12 @@ vi.mock('../../../src/services/alert-outlines', () => ({
   },
 }));
 
+const kit = vi.hoisted(() => ({ fails: false }));
+vi.mock('../../../src/core/leaflet', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../src/core/leaflet')>();
+  return { ...real, loadLeaflet: () => (kit.fails ? Promise.reject(new Error('offline')) : real.loadLeaflet()) };
+});
+
 import AlertView from '../../../src/alerts/AlertView.svelte';
 import { loadLeaflet } from '../../../src/core/leaflet';
 
@@ -30,6 +36,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   useMemoryPlatform();
   outlines.requests = [];
+  kit.fails = false;
 });
 
 async function mountView() {
@@ -41,6 +48,18 @@ async function mountView() {
 }
 
 describe('alert view', () => {
+  it('shows the texts when the map library cannot be loaded', async () => {
+    kit.fails = true;
+    render(AlertView);
+    await vi.advanceTimersByTimeAsync(0);
+    appState.weatherDataDictionary = { Home: { name: 'Home', hourly: [], alerts: [alert('Flood Warning', 'Move to higher ground.')] as never } };
+    loadAlert('Home', 0);
+    flushSync();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Flood Warning issued December 23');
+    expect(screen.getByText('Move to higher ground.')).toBeInTheDocument();
+    expect(outlines.requests).toEqual([]);
+  });
+
   it('shows the selected alert with its area outlined, then fits the map to it', async () => {
     const { L } = await mountView();
     const fitBounds = vi.spyOn(L.Map.prototype, 'fitBounds');
