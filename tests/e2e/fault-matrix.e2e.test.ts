@@ -3,7 +3,9 @@
 // no uncaught error, shows the waiting, empty or offline state the fault calls for, leaves the
 // user's settings, places and layouts byte for byte as they were, and works again afterwards.
 // Cells run side by side in contexts of one Chromium; the table of outcomes is printed at the end.
+import { statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './chromium';
@@ -64,44 +66,60 @@ async function runCell(service: Service, fault: Fault): Promise<Cell> {
   const problem = (text: string) => cell.problems.push(text);
   try {
     await withApp(fake, seeds, async (app) => {
-      let page = app.page;
-      const expected = expectationOf(service, fault);
-      await closeNotices(page);
-      const during = await walk(page, expected, QUERY);
-      cell.shown = during.card;
-      during.problems.forEach((text) => problem(`during: ${text}`));
-      // Whatever still hangs reaches the app's 30 s request time limit.
-      await advance(page, 31_000);
-      const bannerSeen = await page.evaluate(() => (window as unknown as { __bannerSeen?: boolean }).__bannerSeen === true);
-      if (expected.banner && !bannerSeen) problem('during: the offline banner never showed');
-      if (!expected.banner && bannerSeen) problem('during: the offline banner showed');
-      const owned = await ownedKeys(page);
-      for (const key of OWNED_KEYS) if (owned[key] !== seeds[key]) problem(`during: the fault changed "${key}"`);
-
-      removeFault();
-      if (service === 'release') {
-        // The release is asked once per launch: the next launch asks again.
-        const before = fake.calls('release').length;
-        page = await app.relaunch();
+      try {
+        let page = app.page;
+        const expected = expectationOf(service, fault);
         await closeNotices(page);
-        if (!(await until(page, async () => fake.calls('release').length > before, 100, 20))) problem('after: the release was not asked again');
-      }
-      if (service === 'nws-root') {
-        // The next probe, a minute on, finds the service again.
-        if (!(await until(page, async () => (await page.getByText('Are you offline?').count()) === 0, 1000, 70))) {
-          problem('after: the offline banner stayed');
+        const during = await walk(page, expected, QUERY);
+        cell.shown = during.card;
+        during.problems.forEach((text) => problem(`during: ${text}`));
+        // Whatever still hangs reaches the app's 30 s request time limit.
+        await advance(page, 31_000);
+        const bannerSeen = await page.evaluate(() => (window as unknown as { __bannerSeen?: boolean }).__bannerSeen === true);
+        if (expected.banner && !bannerSeen) problem('during: the offline banner never showed');
+        if (!expected.banner && bannerSeen) problem('during: the offline banner showed');
+        const owned = await ownedKeys(page);
+        for (const key of OWNED_KEYS) if (owned[key] !== seeds[key]) problem(`during: the fault changed "${key}"`);
+
+        removeFault();
+        if (service === 'release') {
+          // The release is asked once per launch: the next launch asks again.
+          const before = fake.calls('release').length;
+          page = await app.relaunch();
+          await closeNotices(page);
+          if (!(await until(page, async () => fake.calls('release').length > before, 100, 20))) problem('after: the release was not asked again');
         }
+        if (service === 'nws-root') {
+          // The next probe, a minute on, finds the service again.
+          if (!(await until(page, async () => (await page.getByText('Are you offline?').count()) === 0, 1000, 70))) {
+            problem('after: the offline banner stayed');
+          }
+        }
+        const after = await walk(page, expectationOf('none', 'none'), QUERY);
+        after.problems.forEach((text) => problem(`after: ${text}`));
+        const ownedAfter = await ownedKeys(page);
+        for (const key of OWNED_KEYS) if (ownedAfter[key] !== seeds[key]) problem(`after: "${key}" differs`);
+      } finally {
+        app.pageErrors.forEach((error) => problem(error));
       }
-      const after = await walk(page, expectationOf('none', 'none'), QUERY);
-      after.problems.forEach((text) => problem(`after: ${text}`));
-      const ownedAfter = await ownedKeys(page);
-      for (const key of OWNED_KEYS) if (ownedAfter[key] !== seeds[key]) problem(`after: "${key}" differs`);
-      app.pageErrors.forEach((error) => problem(error));
     });
   } catch (error) {
     problem(`the walk broke off: ${String(error).split('\n')[0]}`);
   }
   return cell;
+}
+
+// The shared dist/ may be rebuilt by a parallel build while a cell runs; its hashed files then
+// go missing under the page. Such a cell is run once more, and fails if it happens again.
+const REBUILT_UNDER_US = /Failed to fetch dynamically imported module|Unable to preload CSS|error loading dynamically imported module/;
+
+const builtAt = () => statSync(join(process.env.FAULT_MATRIX_DIST ?? 'dist', 'index.html'), { throwIfNoEntry: false })?.mtimeMs;
+
+async function runCellOnceMore(service: Service, fault: Fault): Promise<Cell> {
+  const before = builtAt();
+  const cell = await runCell(service, fault);
+  const rebuilt = builtAt() !== before || cell.problems.some((text) => REBUILT_UNDER_US.test(text));
+  return rebuilt && cell.problems.length > 0 ? runCell(service, fault) : cell;
 }
 
 async function pool<T>(jobs: (() => Promise<T>)[], width: number): Promise<T[]> {
@@ -170,7 +188,7 @@ beforeAll(async () => {
 
   const only = process.env.FAULT_MATRIX_ONLY?.split(',');
   const jobs = SERVICES.filter((service) => !only || only.includes(service)).flatMap((service) =>
-    FAULTS.filter((fault) => fault !== 'huge' || HUGE_SERVICES.includes(service)).map((fault) => () => runCell(service, fault)),
+    FAULTS.filter((fault) => fault !== 'huge' || HUGE_SERVICES.includes(service)).map((fault) => () => runCellOnceMore(service, fault)),
   );
   cells.push(...(await pool(jobs, CONCURRENCY)));
 }, 900_000);
