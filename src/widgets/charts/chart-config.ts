@@ -19,7 +19,7 @@ export function tooltipLabel(seriesLabel: string, formattedValue: string, unit: 
 function imageStyles(addresses: readonly string[], makeImage: (address: string) => HTMLImageElement): PointStyle[] {
   const styles: PointStyle[] = addresses.map((address) => (address === '' ? 'circle' : makeImage(address)));
   styles.forEach((style, index) => {
-    if (typeof style !== 'string') style.addEventListener('error', () => (styles[index] = 'circle'), { once: true });
+    if (style instanceof HTMLImageElement) style.addEventListener('error', () => (styles[index] = 'circle'), { once: true });
   });
   return styles;
 }
