@@ -57,15 +57,37 @@ function filesBelow(folder: string, skip: (path: string) => boolean): string[] {
 /** Zone outlines are large and fetched only for alerts: the worker leaves them to the network. */
 const isZoneData = (path: string) => path.replaceAll('\\', '/').includes('data/geometry');
 
+/**
+ * The launch logo's letters are drawn in the latin Secular One file. Asked for only once the
+ * stylesheet and the script have run, it would arrive after the logo is first drawn and the swap
+ * would move the letters; fetched from the start, it is there before the logo.
+ */
+const FIRST_FONTS = [/(^|\/)secular-one-latin-400-normal-[\w-]+\.woff2$/];
+
+/** Preload links for the font files that the launch screen draws with, as the stylesheet names them. */
+function fontPreloads(files: string[]): string[] {
+  return files
+    .filter((file) => FIRST_FONTS.some((pattern) => pattern.test(file)))
+    .map((file) => `<link rel="preload" href="./${file}" as="font" type="font/woff2" crossorigin />`);
+}
+
 export function webClientPlugin(config: Config): Plugin {
   const policy = contentSecurityPolicy(config);
   return {
     name: 'orvane-web-client',
     apply: 'build',
-    transformIndexHtml: (html) => html.replace(
-      '<meta charset="UTF-8" />',
-      `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-    ),
+    transformIndexHtml: {
+      // After the bundle is written, so that the font files have their hashed names.
+      order: 'post',
+      handler: (html, context) => html.replace(
+        '<meta charset="UTF-8" />',
+        [
+          '<meta charset="UTF-8" />',
+          `<meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+          ...fontPreloads(Object.keys(context.bundle ?? {})),
+        ].join('\n    '),
+      ),
+    },
     generateBundle(_, bundle) {
       const built = Object.keys(bundle).filter((file) => !file.endsWith('.map') && !file.startsWith('.vite/'));
       const publicFiles = filesBelow('public', isZoneData).map((path) => relative('public', path).replaceAll('\\', '/'));
