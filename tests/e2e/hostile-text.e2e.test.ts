@@ -195,7 +195,7 @@ it('shows markup from every service as literal text on every surface, and none o
 
   // Search rows show the geocoder's display names.
   await nav(page, 'locations');
-  await shown(page).getByRole('button', { name: 'Add Location +' }).click();
+  await page.getByRole('button', { name: 'Add Location +' }).click();
   const field = shown(page).getByRole('textbox');
   await field.fill('springfield');
   await field.press('Enter');

@@ -310,7 +310,7 @@ export async function walk(page: Page, expect: Expectation, query: string): Prom
   if (await page.getByText('You have no locations.').isVisible()) problem('Locations said there are no locations');
 
   // The search, with the query the cell chose.
-  await shown(page).getByRole('button', { name: 'Add Location +' }).click();
+  await page.getByRole('button', { name: 'Add Location +' }).click();
   await page.getByLabel('City name or zip code').fill(query);
   await page.getByLabel('City name or zip code').press('Enter');
   const results = page.getByTestId('search-result');

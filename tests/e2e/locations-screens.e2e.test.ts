@@ -75,7 +75,7 @@ it.each(Object.entries(VIEWPORTS).flatMap(([size, viewport]) => (['dark', 'light
       await page.getByTestId('popup-backdrop').click({ position: { x: 5, y: 5 } });
 
       await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'locations' }).click();
-      await shownPage(page).getByRole('button', { name: 'Add Location +' }).click();
+      await page.getByRole('button', { name: 'Add Location +' }).click();
       const field = shownPage(page).getByRole('textbox');
       await field.fill('90210');
       await field.press('Enter');

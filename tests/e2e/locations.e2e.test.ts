@@ -52,7 +52,7 @@ it('adds a place by search, arranges its page, makes it the default and removes 
   await closeNotices(page);
   await shownPage(page).getByText('You have no locations.').waitFor();
 
-  await shownPage(page).getByRole('button', { name: 'Add Location +' }).click();
+  await page.getByRole('button', { name: 'Add Location +' }).click();
   await shownPage(page).getByRole('heading', { level: 1, name: 'Location Search' }).waitFor();
   const field = shownPage(page).getByRole('textbox');
   await field.fill('90210');
