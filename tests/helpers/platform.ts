@@ -15,7 +15,7 @@ export function useMemoryPlatform(
   options: MemoryPlatformOptions & { knownPlatform?: boolean; desktopShell?: boolean } = {},
 ): TestPlatform {
   stopStart();
-  Object.assign(startState, { deviceInfo: undefined, platform: undefined, updateFiles: false, backupCountdown: 5, probeInFlight: false });
+  Object.assign(startState, { deviceInfo: undefined, platform: undefined, updateFiles: false, backupCountdown: 5, probeInFlight: false, PermissionManagement: undefined });
   resetAppState();
   const bridge = options.bridge ?? createMemoryBridge(bridgeName, { desktopShell: options.desktopShell });
   const memory = createMemoryPlatform({ ...options, bridge }) as TestPlatform;
