@@ -42,6 +42,7 @@ export const widgetComponents: Record<string, WidgetLoader> = {
   AQIBreakdown: pollutantTile,
   AllPollutants: pollutantTile,
   AQINext3Days: () => import('./air-quality/AQINext3Days.svelte'),
+  RadarGlance: () => import('./RadarGlance.svelte'),
 };
 
 /** The loader of a widget name; undefined for a name outside this map (an empty cell). */

@@ -4,6 +4,7 @@ import type { LocationData } from '../../../src/core/location-data';
 import { appState } from '../../../src/core/state.svelte';
 import { currentHourText } from '../../../src/services/open-meteo-api';
 import { widgetComponents, type WidgetProps } from '../../../src/widgets/widget-components';
+import { WIDGET_NAMES } from '../../../src/widgets/catalogue';
 import { hourlyForecast, dailyForecast } from '../../fakes/nws';
 import { openMeteoAirQuality, openMeteoForecast } from '../../fakes/open-meteo';
 import { useMemoryPlatform } from '../../helpers/platform';
@@ -80,14 +81,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-it('covers every widget of the catalogue but the radar preview', () => {
-  expect(Object.keys(widgetComponents).sort()).toEqual(
-    [
-      'LocationAtAGlance', 'WeekAtAGlance', 'LongNWSForecast', 'SunriseSunset', 'MoonPhase', 'UVIndex', 'Next15Minutes',
-      'GraphSwitcher', 'TemperatureGraph', 'PrecipitationGraph', 'WindGraph', 'HumidityGraph', 'DewpointGraph',
-      'FeelsLikeGraph', 'CAPEGraph', 'AirQualityIndex', 'AQIBreakdown', 'AllPollutants', 'AQINext3Days',
-    ].sort(),
-  );
+it('covers every widget of the catalogue', () => {
+  expect(Object.keys(widgetComponents).sort()).toEqual([...WIDGET_NAMES].sort());
 });
 
 it.each(DETAILED)('%s shows its data and no waiting text once everything is there', async (name) => {
