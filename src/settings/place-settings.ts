@@ -92,6 +92,11 @@ export function overrideFromView(view: PlaceView, document: unknown): PlaceOverr
 /** A copy of `document` whose entry for the place is the override made from `view`. */
 export function withPlaceOverride(document: SettingsDocument, name: string, view: PlaceView): SettingsDocument {
   const copy = structuredClone(document);
+  // The Settings page stores the colour scheme as its option's text; this page stores it back as a number.
+  const radar: unknown = copy.radar;
+  if (isPlainObject(radar) && typeof radar['color-scheme'] === 'string' && /^\d+$/.test(radar['color-scheme'])) {
+    radar['color-scheme'] = Number(radar['color-scheme']);
+  }
   const perLocation = isPlainObject(copy['per-location']) ? copy['per-location'] : {};
   // Defined, not assigned: a place name is outside text and may be any key at all.
   Object.defineProperty(perLocation, name, {

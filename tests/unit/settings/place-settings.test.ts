@@ -81,6 +81,17 @@ describe('the stored override', () => {
     expect(document['per-location'][PLACE]).toHaveProperty('extra', 1);
   });
 
+  it.each([
+    ['3', 3],
+    [3, 3],
+    ['', ''],
+  ])('stores a colour scheme of %j back as %j', (stored, saved) => {
+    const document = defaultSettings('android');
+    (document.radar as Record<string, unknown>)['color-scheme'] = stored;
+    const result = withPlaceOverride(document, PLACE, buildPlaceView(document, PLACE));
+    expect(result.radar['color-scheme']).toBe(saved);
+  });
+
   it('stores a place whose name is an object key of the language like any other', () => {
     const document = defaultSettings('pwa');
     const view = buildPlaceView(document, '__proto__');
