@@ -97,7 +97,9 @@ it('shows the waiting texts without Open-Meteo data, and the values within a sec
   const data = nwsOnly();
   const views = await Promise.all(DETAILED.map((name) => show(name, data)));
   const text = () => views.map((view) => view.container.textContent).join('\n');
-  expect(text()).toContain('UV Index: Loading...');
+  for (const line of ['UV Index', 'UV Index (Clear Sky)', 'Max UV Index (24 Hours)']) {
+    expect(screen.getByText(`${line}: Loading... (Loading...)`)).toBeInTheDocument();
+  }
   expect(text()).toContain('Sunrise: Loading...');
   expect(text()).toContain('Loading OpenMeteo data...');
   expect(text()).toContain('Waiting for additional weather data...');
