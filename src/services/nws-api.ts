@@ -134,6 +134,20 @@ function acceptForecast(storeKey: string, gridKey: string, periods: ForecastPeri
   return entry;
 }
 
+type ForecastLookup = { failed: string } | { cached?: ForecastEntry; now: number; gridKey: string; address: string };
+
+/** The fresh cache entry of the grid, or the address to fetch; a grid without that address fails. */
+function startForecastLookup(storeKey: string, grid: WeatherGrid, member: 'forecast' | 'forecastHourly'): ForecastLookup {
+  try {
+    const now = platform().now();
+    const gridKey = String(grid[1]);
+    const cached = freshEntry(storeKey, gridKey, now);
+    return { cached, now, gridKey, address: cached ? '' : forecastAddressOf(grid, member) };
+  } catch (error) {
+    return { failed: String(error) };
+  }
+}
+
 /**
  * The hourly periods of a grid. An entry fetched less than 300 000 ms before the call is used.
  * A text that is not JSON, or a document without periods, gives [false, what was received];
@@ -145,23 +159,16 @@ export function getHourlyForecastAsync(
   completion: Completion<ForecastEntry>,
   extraReturn?: unknown,
 ): void {
-  let now: number;
-  let gridKey: string;
-  let cached: ForecastEntry | undefined;
-  let address = '';
-  try {
-    now = platform().now();
-    gridKey = String(grid[1]);
-    cached = freshEntry(STORE_KEYS.hourlyCache, gridKey, now);
-    if (!cached) address = forecastAddressOf(grid, 'forecastHourly');
-  } catch (error) {
-    log('Error getting the hourly forecast:', String(error));
+  const lookup = startForecastLookup(STORE_KEYS.hourlyCache, grid, 'forecastHourly');
+  if ('failed' in lookup) {
+    log('Error getting the hourly forecast:', lookup.failed);
     return;
   }
-  if (cached) {
-    complete(completion, cached, extraReturn);
+  if (lookup.cached) {
+    complete(completion, lookup.cached, extraReturn);
     return;
   }
+  const { now, gridKey, address } = lookup;
   addLoadingKey(address);
   httpGetAsync(address, (text) => {
     removeLoadingKey(address);
@@ -184,24 +191,17 @@ export function getForecastAsync(
   completion: Completion<ForecastResult>,
   extraReturn?: unknown,
 ): void {
-  let now: number;
-  let gridKey: string;
-  let cached: ForecastEntry | undefined;
-  let address = '';
-  try {
-    now = platform().now();
-    gridKey = String(grid[1]);
-    cached = freshEntry(STORE_KEYS.forecastCache, gridKey, now);
-    if (!cached) address = forecastAddressOf(grid, 'forecast');
-  } catch (error) {
-    log('Error getting the forecast:', String(error));
+  const lookup = startForecastLookup(STORE_KEYS.forecastCache, grid, 'forecast');
+  if ('failed' in lookup) {
+    log('Error getting the forecast:', lookup.failed);
     complete<ForecastResult>(completion, [false], extraReturn);
     return;
   }
-  if (cached) {
-    complete(completion, cached, extraReturn);
+  if (lookup.cached) {
+    complete(completion, lookup.cached, extraReturn);
     return;
   }
+  const { now, gridKey, address } = lookup;
   addLoadingKey(address);
   JSONGetAsync(address, (document) => {
     removeLoadingKey(address);
