@@ -5,6 +5,7 @@ import { CURRENT_LOCATION, type LocationData } from '../core/location-data';
 import { operations } from '../core/operations';
 import { readPlaceNames, removePlace } from '../core/places';
 import { appState, goPage } from '../core/state.svelte';
+import { syncFiles } from '../core/start';
 import { isPlainObject } from '../core/store';
 import {
   getAdditionalWeatherDataForNomAsync,
@@ -121,7 +122,10 @@ export class LocationPageModel {
   /** Removes the place from the saved lists; a name no longer saved changes nothing. */
   removeLocation(): void {
     if (!readPlaceNames().includes(this.name)) return;
-    if (removePlace(this.name)) goPage('locations');
+    if (!removePlace(this.name)) return;
+    // The shell checks alerts for the places it was handed: it must learn of the removal now.
+    syncFiles();
+    goPage('locations');
   }
 
   private layoutCopy(): WidgetLayout {

@@ -5,6 +5,7 @@ import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
 import { createFakeServices, makeAlertFeature, makeNominatimPlace, type FakeServices } from '../../fakes/services';
 import { appState, goPage } from '../../../src/core/state.svelte';
 import { provideOperation } from '../../../src/core/operations';
+import { startState } from '../../../src/core/start';
 import type { LocationData } from '../../../src/core/location-data';
 import LocationPage from '../../../src/widgets/LocationPage.svelte';
 import { openLocationPage, resetLocationPages } from '../../../src/widgets/location-page.svelte';
@@ -192,11 +193,15 @@ describe('location page', () => {
   });
 
   it('removes a saved place and goes back to Locations; a name no longer saved stays', async () => {
+    memory = useMemoryPlatform('android', { fetch: fake.fetch });
     await openPage();
+    startState.updateFiles = false;
     await click('Remove This Location');
     expect(JSON.parse(memory.store.getItem('weather-location-names')!)).toEqual([]);
     expect(JSON.parse(memory.store.getItem('weather-locations')!)).toEqual([]);
     expect(appState.currentPage).toBe('locations');
+    // The Android shell must stop checking alerts for the removed place.
+    expect(startState.updateFiles).toBe(true);
     goPage(`location-${NAME}`);
     openLocationPage(NAME);
     flushSync();
