@@ -175,9 +175,15 @@ export function locationPageModel(name: string): LocationPageModel {
   return model;
 }
 
-/** The open action of a place's page, for its page container. */
+/**
+ * The open action of a place's page, for its page container. A page left in edit mode comes
+ * back in it with the stored layout, so the template marker goes as it does when editing starts:
+ * kept, it would make the next save store the template reference and drop the edits.
+ */
 export function openLocationPage(name: string): void {
-  locationPageModel(name).refreshWidgets();
+  const model = locationPageModel(name);
+  model.refreshWidgets();
+  if (model.editing) model.widgetLayout = layoutForEditing(model.widgetLayout);
 }
 
 /** Tests: forgets every page model. */

@@ -143,6 +143,22 @@ describe('location page', () => {
     expect(screen.getByRole('button', { name: 'Save This Page' })).toBeInTheDocument();
   });
 
+  it('back on a template page still in edit mode, keeps a widget added then when saving', async () => {
+    await openPage(NAME, placeRecord(NAME), { [NAME]: ['Template:minimal'] });
+    await click('Edit This Page');
+    goPage('alerts');
+    flushSync();
+    goPage(`location-${NAME}`);
+    openLocationPage(NAME);
+    flushSync();
+    expect(rows()).toEqual([['LocationAtAGlance'], ['WeekAtAGlance'], ['RadarGlance']]);
+    expect(screen.getAllByRole('button', { name: 'Add Row' })).toHaveLength(3);
+    await fireEvent.click(screen.getAllByRole('button', { name: 'Add Widget' })[2]!);
+    await fireEvent.click(within(screen.getByRole('dialog', { name: 'Add Widget' })).getByRole('button', { name: 'Moon Phase' }));
+    await click('Save This Page');
+    expect(widgetsStore()[NAME]).toEqual([['LocationAtAGlance'], ['WeekAtAGlance'], ['RadarGlance', 'MoonPhase']]);
+  });
+
   it('with no rows left keeps edit mode on Save, and stores the empty layout as the default', async () => {
     await openPage(NAME, placeRecord(NAME), { [NAME]: [['LocationAtAGlance']] });
     await click('Edit This Page');
