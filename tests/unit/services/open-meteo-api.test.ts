@@ -169,6 +169,10 @@ describe('removeOldData', () => {
     expect(removeOldData(late, late.map((_, index) => index))[0]).toBe(9);
     const noMatch = Array.from({ length: 60 }, () => '2025-06-01T10:30');
     expect(removeOldData(noMatch, noMatch.map((_, index) => index))).toEqual([51, 52, 53, 54, 55, 56, 57, 58, 59]);
+    // The hour at index 50 is the last one found; one at 52 lies past the scan and is not.
+    const matchAt = (at: number) => noMatch.map((time, index) => (index === at ? '2025-06-02T09:00' : time));
+    expect(removeOldData(matchAt(50), noMatch.map((_, index) => index))[0]).toBe(50);
+    expect(removeOldData(matchAt(52), noMatch.map((_, index) => index))[0]).toBe(51);
   });
 
   it('feeds the real Berlin series through', () => {
