@@ -1,7 +1,7 @@
 // The state and actions of one place's page ("location-{name}"). A model per place name lives
 // outside the component, so the page container can run the open action even before the delayed
 // mount has built the page, and a page keeps `editing` and `addingTemplate` between visits.
-import { CURRENT_LOCATION, type LocationData } from '../core/location-data';
+import { CURRENT_LOCATION, type AirQualityAnswer, type LocationData, type OpenMeteoForecast } from '../core/location-data';
 import { operations } from '../core/operations';
 import { readPlaceNames, removePlace } from '../core/places';
 import { appState, goPage } from '../core/state.svelte';
@@ -13,6 +13,7 @@ import {
   getCurrentAQIForNomAsync,
   getCurrentAQIForPositionAsync,
 } from '../services/open-meteo-api';
+import { valuesOf } from '../services/answer-checks';
 import {
   chooseTemplate,
   layoutForEditing,
@@ -29,9 +30,8 @@ export const PAGE_BUILD_MAX_MS = 1200;
 
 const hasPeriods = (record: LocationData | undefined) => Array.isArray(record?.hourly?.[0]);
 
-function usAqiAt(answer: Record<string, unknown>, index: number | undefined): number | undefined {
-  const series = isPlainObject(answer.hourly) ? answer.hourly.us_aqi : undefined;
-  const value = Array.isArray(series) && typeof index === 'number' && index >= 0 ? series[index] : undefined;
+function usAqiAt(answer: AirQualityAnswer, index: number | undefined): number | undefined {
+  const value = typeof index === 'number' && index >= 0 ? valuesOf(answer.hourly, 'us_aqi')?.[index] : undefined;
   return typeof value === 'number' ? value : undefined;
 }
 
@@ -135,7 +135,7 @@ export class LocationPageModel {
   private fetchForecastData(): void {
     const record = this.record;
     if (!record) return;
-    const accept = (answer: Record<string, unknown>) => {
+    const accept = (answer: OpenMeteoForecast) => {
       record.openMeteoData = answer;
       this.version++;
     };
@@ -150,7 +150,7 @@ export class LocationPageModel {
     const record = this.record;
     if (!record) return;
     // The hour index stays the one the refresh found; only the answer and its AQI change.
-    const accept = (answer: Record<string, unknown>) => {
+    const accept = (answer: AirQualityAnswer) => {
       record.AirQualityAPI = answer;
       record.AQI = usAqiAt(answer, record.AirQualityAPIIndex);
       this.version++;

@@ -146,6 +146,22 @@ describe('additional weather', () => {
     getAdditionalWeatherDataForPositionAsync(false, false, completion);
     expect(completion).not.toHaveBeenCalled();
   });
+
+  it('hands over answers checked once: values of the wrong type are null', async () => {
+    vi.setSystemTime(Date.UTC(2026, 5, 1, 10, 20));
+    install((address) => ({
+      body: address.includes('air-quality')
+        ? { hourly: { time: ['2026-06-01T10:00'], us_aqi: ['40'], pm2_5: [{ value: 3 }] } }
+        : { current: { apparent_temperature: '71' }, hourly: { time: ['2026-06-01T10:00'], uv_index: [null], cape: ['300'] } },
+    }));
+    const weather = vi.fn();
+    const air = vi.fn();
+    getAdditionalWeatherDataForNomAsync({ lat: '1', lon: '2' }, weather, [['CAPEGraph', 'UVIndex']]);
+    getCurrentAQIForNomAsync({ lat: '1', lon: '2' }, air, [['AQIBreakdown']]);
+    await settle();
+    expect(weather).toHaveBeenCalledWith({ current: { apparent_temperature: null }, hourly: { time: ['2026-06-01T10:00'], uv_index: [null], cape: [null] } });
+    expect(air).toHaveBeenCalledWith({ hourly: { time: ['2026-06-01T10:00'], us_aqi: [null], pm2_5: [null] } }, 0);
+  });
 });
 
 describe('removeOldData', () => {

@@ -66,6 +66,19 @@ describe('week at a glance', () => {
   it('has no days without periods', () => {
     expect(buildWeek([])).toEqual([]);
   });
+
+  it('leaves out periods without a start time, and a day without temperatures has them missing', () => {
+    const week = buildWeek([
+      { startTime: null, temperature: 60, detailedForecast: 'Snow' },
+      { startTime: '2026-11-06T06:00:00-06:00', temperature: null, detailedForecast: null },
+      { startTime: '2026-11-07T06:00:00-06:00', temperature: 50, detailedForecast: 'Sunny' },
+      { startTime: '2026-11-07T18:00:00-06:00', temperature: null, detailedForecast: 'Clear' },
+    ]);
+    expect(week.map(({ date, high, low, icon }) => ({ date, high, low, icon }))).toEqual([
+      { date: '2026-11-06', high: null, low: null, icon: 'sunny' },
+      { date: '2026-11-07', high: 50, low: 50, icon: 'sunny' },
+    ]);
+  });
 });
 
 describe('location at a glance', () => {
@@ -74,7 +87,7 @@ describe('location at a glance', () => {
       name: 'A',
       alert: 'watch',
       hourly: [[{ startTime: '2026-11-06T18:00:00-06:00', temperature: 67, shortForecast: 'Chance Showers And Thunderstorms' }], 0],
-      openMeteoData: { current: { apparent_temperature: 66.5 } },
+      openMeteoData: { current: { apparent_temperature: 66.5 }, hourly: { time: [] } },
     });
     expect(glance).toEqual({ level: 'watch', icon: 'rainy', temperature: 67, apparent: 67, forecast: 'Chance Showers And Thunderstorms' });
   });
