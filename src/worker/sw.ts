@@ -5,7 +5,7 @@
 // Service answers are never kept here: a forecast must come from the service or from the app's
 // store, never from a copy the worker made.
 import { clientsClaim } from 'workbox-core';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { addRoute, cleanupOutdatedCaches, createHandlerBoundToURL, precache, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -34,24 +34,20 @@ self.addEventListener('activate', (event) => {
   )));
 });
 
-precacheAndRoute(self.__WB_MANIFEST);
+precache(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
 /**
  * A launch or reload in the only open window, while a new version waits: let the new version
- * take over and load the page again through it, so the user gets it with this one reload. With
- * other windows open the page is served as it is, and each window offers the prompt instead.
+ * take over and have the page load again through it, so the user gets it with this one reload.
+ * (The browser lets it take over once this answer is given, so the answer cannot wait for that.)
+ * With other windows open the page is served as it is, and each window offers the prompt instead.
  */
 async function takeOverOnReload(): Promise<Response | undefined> {
   const waiting = self.registration.waiting;
   if (!waiting || (await self.clients.matchAll({ type: 'window' })).length > 1) return undefined;
-  const activated = new Promise<void>((resolve) => {
-    waiting.addEventListener('statechange', () => { if (waiting.state === 'activated') resolve(); });
-    setTimeout(resolve, 2000);
-  });
   waiting.postMessage({ type: 'SKIP_WAITING' });
-  await activated;
-  return new Response('', { headers: { Refresh: '0' } });
+  return new Response('', { headers: { Refresh: '0', 'Content-Type': 'text/html; charset=utf-8' } });
 }
 
 const appPage = createHandlerBoundToURL('index.html');
@@ -60,6 +56,8 @@ registerRoute(new NavigationRoute(async (options) => (await takeOverOnReload()) 
   // is never answered with the app's page.
   allowlist: [/\/(index\.html)?(\?.*)?$/],
 }));
+// After the page's route: the precache would answer the app's address itself, skipping the take-over.
+addRoute();
 
 const sameOrigin = (url: URL) => url.origin === self.location.origin;
 
