@@ -56,11 +56,11 @@ function browser(controller: unknown, waiting: FakeWorker | null = null) {
   };
 }
 
-let reload: ReturnType<typeof vi.fn>;
+let reload: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(() => {
   vi.useFakeTimers();
   resetAppUpdate();
-  reload = vi.fn();
+  reload = vi.fn<() => void>();
 });
 afterEach(() => {
   vi.useRealTimers();
