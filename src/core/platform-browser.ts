@@ -48,5 +48,9 @@ export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
 /** Lets the service worker keep the app's own files, so the app opens without a network, and offers its new versions. */
 export function registerOfflineCache(): void {
   if (!('serviceWorker' in navigator)) return;
-  void watchForUpdates(navigator.serviceWorker, () => location.reload(), (...parts) => console.log(...parts));
+  const watch = () => void watchForUpdates(navigator.serviceWorker, () => location.reload(), (...parts) => console.log(...parts));
+  // After the page has loaded: a first visit's install fetches every kept file, which must not
+  // compete with the files the launch is waiting for.
+  if (document.readyState === 'complete') watch();
+  else window.addEventListener('load', watch, { once: true });
 }
