@@ -38,10 +38,11 @@ precache(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
 /**
- * A launch or reload in the only open window, while a new version waits: let the new version
+ * A launch, or a reload of the only open window, while a new version waits: let the new version
  * take over and have the page load again through it, so the user gets it with this one reload.
- * (The browser lets it take over once this answer is given, so the answer cannot wait for that.)
- * With other windows open the page is served as it is, and each window offers the prompt instead.
+ * (The browser lets it take over only once this answer is given, so the answer cannot wait.)
+ * With more windows open the page is served as it is and each window offers the prompt; a window
+ * left on the old code when another takes over offers a plain reload.
  */
 async function takeOverOnReload(): Promise<Response | undefined> {
   const waiting = self.registration.waiting;

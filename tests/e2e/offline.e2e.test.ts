@@ -55,6 +55,10 @@ async function openProfile(folder: string): Promise<{ page: Page; errors: string
   const errors: string[] = [];
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(error.message));
+  // The policy names the worker's own origin; a refused script or worker shows up here.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) errors.push(message.text());
+  });
   await page.goto(host.url);
   await page.getByRole('navigation', { name: 'Pages' }).waitFor();
   return { page, errors };
