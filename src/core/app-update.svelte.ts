@@ -20,7 +20,7 @@ export interface UpdateRegistration {
 /** The parts of `navigator.serviceWorker` this needs. */
 export interface UpdateContainer {
   readonly controller: unknown;
-  register(address: string): Promise<UpdateRegistration>;
+  register(address: string): Promise<UpdateRegistration | undefined>;
   addEventListener(type: 'controllerchange', listener: () => void): void;
 }
 
@@ -54,13 +54,12 @@ export async function watchForUpdates(container: UpdateContainer, reload: () => 
     else if (controlled) offer(null);
     controlled = true;
   });
-  let registration: UpdateRegistration;
-  try {
-    registration = await container.register('./sw.js');
-  } catch (error) {
+  const registration = await container.register('./sw.js').catch((error: unknown) => {
     log('Offline cache unavailable:', error);
-    return;
-  }
+    return null;
+  });
+  // Where service workers are blocked, registering can also resolve to nothing at all.
+  if (!registration) return;
   if (registration.waiting && controlled) offer(registration.waiting);
   registration.addEventListener('updatefound', () => {
     const worker = registration.installing;

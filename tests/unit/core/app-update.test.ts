@@ -123,4 +123,12 @@ describe('a new version of the web client', () => {
     await watchForUpdates(fake.container, reload, log);
     expect(log).toHaveBeenCalledWith('Offline cache unavailable:', expect.any(Error));
   });
+
+  it('a browser that blocks workers, registering as nothing, leaves the app going', async () => {
+    const fake = browser(null);
+    fake.container.register = vi.fn(async () => undefined);
+    await expect(watchForUpdates(fake.container, reload, vi.fn())).resolves.toBeUndefined();
+    vi.advanceTimersByTime(UPDATE_CHECK_MS);
+    expect(appUpdate.ready).toBe(false);
+  });
 });
