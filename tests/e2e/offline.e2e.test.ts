@@ -184,6 +184,8 @@ describe('a release that changes a public file', () => {
     await page.reload();
     await page.getByRole('navigation', { name: 'Pages' }).waitFor();
     expect(await fetchText(page, CHANGED_ICON)).toContain('data-release="next"');
+    // The new version is in charge, with nothing left waiting to offer.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
     expect(await page.getByRole('button', { name: 'reload to update' }).count()).toBe(0);
   });
 
