@@ -141,7 +141,7 @@ export function offlineCachePlugins(): Plugin[] {
       strategies: 'injectManifest',
       srcDir: 'src/worker',
       filename: 'sw.ts',
-      // The app registers the worker itself (src/core/offline-cache.ts) and ships its own manifest.
+      // The app registers the worker itself (src/core/app-update.svelte.ts) and ships its own manifest.
       injectRegister: false,
       manifest: false,
       injectManifest: {
