@@ -1,6 +1,7 @@
 // The platform in a browser or a shell's web view.
 import type { KeyValueStore, Platform } from './platform';
 import type { NativeBridge } from './bridge';
+import { watchForUpdates } from './app-update.svelte';
 
 function browserStore(): KeyValueStore {
   return {
@@ -44,8 +45,12 @@ export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
   };
 }
 
-/** Lets the service worker keep the app's own files, so the app opens without a network. */
+/** Lets the service worker keep the app's own files, so the app opens without a network, and offers its new versions. */
 export function registerOfflineCache(): void {
   if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('./sw.js').catch((error: unknown) => console.log('Offline cache unavailable:', error));
+  const watch = () => void watchForUpdates(navigator.serviceWorker, () => location.reload(), (...parts) => console.log(...parts));
+  // After the page has loaded: a first visit's install fetches every kept file, which must not
+  // compete with the files the launch is waiting for.
+  if (document.readyState === 'complete') watch();
+  else window.addEventListener('load', watch, { once: true });
 }
