@@ -56,6 +56,18 @@ export function focusHeadingOf(page: HTMLElement, waitMs = 3000): () => void {
   return stop;
 }
 
+/**
+ * A way to find a control again after the screen has been drawn anew: the n-th element of its
+ * kind with its words (the second "Add Widget" button stays the second one).
+ */
+function finder(element: HTMLElement | null): () => HTMLElement | null {
+  if (!element) return () => null;
+  const text = element.textContent;
+  const alike = () => [...document.querySelectorAll<HTMLElement>(element.tagName)].filter((other) => other.textContent === text);
+  const index = alike().indexOf(element);
+  return () => (element.isConnected ? element : (alike()[index] ?? null));
+}
+
 export interface DialogFocusOptions {
   /** The window's close action, run by Escape; without one Escape does nothing. */
   onEscape?: () => void;
@@ -70,7 +82,7 @@ export interface DialogFocusOptions {
 export function dialogFocus(options: DialogFocusOptions = {}) {
   return (dialog: HTMLElement) => {
     const active = document.activeElement;
-    const cameFrom = active instanceof HTMLElement && active !== document.body ? active : null;
+    const cameFrom = finder(active instanceof HTMLElement && active !== document.body ? active : null);
     const first = focusables(dialog)[0];
     if (first) first.focus();
     else focusWithoutTabStop(dialog);
@@ -108,9 +120,35 @@ export function dialogFocus(options: DialogFocusOptions = {}) {
         const now = document.activeElement;
         // Another window that opened meanwhile keeps the focus it took.
         if (!heldFocus && now && now !== document.body && now.isConnected) return;
-        if (cameFrom?.isConnected && cameFrom.getClientRects().length > 0) cameFrom.focus({ preventScroll: true });
+        const target = cameFrom();
+        if (target && target.getClientRects().length > 0) target.focus({ preventScroll: true });
         else focusShownHeading();
       }, 0);
     };
+  };
+}
+
+/**
+ * Watches `root` for the control that holds the focus being taken away (a list drawn anew, a
+ * page that empties while it refreshes): the focus then goes to the title of the page that
+ * shows rather than to the document. Returns a function that stops watching.
+ */
+export function keepFocusInPage(root: HTMLElement): () => void {
+  let holder: Element | null = null;
+  const onFocusIn = (event: FocusEvent) => {
+    // A window gives the focus back by itself when it closes.
+    holder = event.target instanceof Element && !event.target.closest('[role="dialog"]') ? event.target : null;
+  };
+  const observer = new MutationObserver(() => {
+    if (holder && !holder.isConnected && (document.activeElement === document.body || document.activeElement === null)) {
+      holder = null;
+      focusShownHeading();
+    }
+  });
+  root.addEventListener('focusin', onFocusIn);
+  observer.observe(root, { childList: true, subtree: true });
+  return () => {
+    root.removeEventListener('focusin', onFocusIn);
+    observer.disconnect();
   };
 }
