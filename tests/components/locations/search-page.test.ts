@@ -65,9 +65,11 @@ describe('search page', () => {
     fake.override('nominatim', { json: [], delayMs: 1000 });
     await search('');
     expect(searchPage.state).toBe('loading');
+    expect(screen.getByRole('status')).toHaveTextContent('Searching...');
     expect(screen.queryByText("Couldn't find that location!")).toBeNull();
     await vi.advanceTimersByTimeAsync(1000);
     expect(searchPage.state).toBe('loaded');
+    expect(screen.getByRole('status')).toHaveTextContent(/^$/);
     expect(screen.getByText("Couldn't find that location!")).toBeInTheDocument();
   });
 
