@@ -207,3 +207,35 @@ it('with less motion asked for, switches pages at once and lets no long animatio
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orvane-settings')!).personalization['page-transition-duration'])).toBe(1500);
   expect(app.errors).toEqual([]);
 });
+
+it('gives the welcome window and the template popup the focus, keeps Tab inside, and returns it', async () => {
+  const welcomeApp = await launch({
+    beforeLoad: async (page) => {
+      await page.addInitScript(() => {
+        (window as unknown as { orvaneDesktop: { platform: string } }).orvaneDesktop = { platform: 'desktop-windows' };
+      });
+    },
+  });
+  await welcomeApp.page.getByRole('dialog', { name: 'Welcome' }).waitFor();
+  await focusReaches(welcomeApp.page, 'button:Next');
+  await welcomeApp.page.keyboard.press('Tab');
+  await welcomeApp.page.keyboard.press('Shift+Tab');
+  await focusReaches(welcomeApp.page, 'button:Next');
+
+  const app = await launch({ storage: baseStorage(), fake: journeyFakes(inject('baseURL')) });
+  const { page } = app;
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+  await page.locator('[data-page-id="locations"]').getByTestId('location-card').filter({ hasText: 'Tap for more info.' }).click({ timeout: 15_000 });
+  const placePage = page.locator(`[data-page-id="location-${PLACE}"]`);
+  await placePage.getByRole('button', { name: 'Edit This Page' }).click();
+  await placePage.getByRole('button', { name: 'Use a Template' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'Use Template' }).waitFor();
+  await focusReaches(page, 'button:Default Template');
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
+  await focusReaches(page, 'button:Default Template');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: 'Use Template' }).waitFor({ state: 'detached' });
+  await focusReaches(page, 'button:Use a Template');
+  expect([...welcomeApp.errors, ...app.errors]).toEqual([]);
+});
