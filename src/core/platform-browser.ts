@@ -1,5 +1,5 @@
 // The platform in a browser or a shell's web view.
-import type { KeyValueStore, Platform } from './platform';
+import type { KeyValueStore, PageHistory, PageHistoryEntry, Platform } from './platform';
 import type { NativeBridge } from './bridge';
 import { watchForUpdates } from './app-update.svelte';
 
@@ -11,8 +11,25 @@ function browserStore(): KeyValueStore {
   };
 }
 
+// The app's entries carry their page under this member; entries made by others (a hash link) lack it.
+function entryOf(state: unknown): PageHistoryEntry | null {
+  const entry = (state as { orvanePage?: unknown } | null)?.orvanePage as Partial<PageHistoryEntry> | undefined;
+  return entry && typeof entry.page === 'string' && typeof entry.index === 'number' ? { page: entry.page, index: entry.index } : null;
+}
+
+function browserHistory(): PageHistory {
+  return {
+    current: () => entryOf(history.state),
+    replace: (entry) => history.replaceState({ orvanePage: entry }, ''),
+    push: (entry) => history.pushState({ orvanePage: entry }, ''),
+    back: () => history.back(),
+    onMove: (callback) => addEventListener('popstate', (event) => callback(entryOf(event.state))),
+  };
+}
+
 export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
   const darkQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+  const calmQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
   const nav = navigator as Navigator & { userAgentData?: { platform?: string } };
   return {
     store: browserStore(),
@@ -31,6 +48,8 @@ export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
       : null,
     prefersDark: () => darkQuery?.matches ?? false,
     onPrefersDarkChange: (callback) => darkQuery?.addEventListener('change', (event) => callback(event.matches)),
+    prefersReducedMotion: () => calmQuery?.matches ?? false,
+    pageHistory: typeof history === 'object' ? browserHistory() : undefined,
     playSound: (address) => {
       const audio = new Audio(address);
       void audio.play().catch(() => undefined);
