@@ -88,7 +88,9 @@ export function webClientPlugin(config: Config): Plugin {
         ].join('\n    '),
       ),
     },
-    generateBundle(_, bundle) {
+    // Last, after Vite has dropped the empty script chunks of stylesheet-only imports (Leaflet's
+    // CSS): a file listed here but never written fails the worker's whole install.
+    generateBundle: { order: 'post', handler(_, bundle) {
       const built = Object.keys(bundle).filter((file) => !file.endsWith('.map') && !file.startsWith('.vite/'));
       const publicFiles = filesBelow('public', isZoneData).map((path) => relative('public', path).replaceAll('\\', '/'));
       const files = ['./', ...[...built, ...publicFiles].filter((file) => !file.endsWith('.md')).sort()];
@@ -97,7 +99,7 @@ export function webClientPlugin(config: Config): Plugin {
         return chunk.type === 'chunk' ? chunk.code.length : chunk.source.length;
       }))).digest('hex').slice(0, 12);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(files, version) });
-    },
+    } },
   };
 }
 
