@@ -221,7 +221,17 @@ async function webkitDriver(): Promise<Driver> {
   });
   let serverLog = '';
   server.stderr?.on('data', (chunk: Buffer) => (serverLog = (serverLog + chunk.toString()).slice(-4000)));
-  const stop = () => stopGroup(server);
+  // Its own process group outlives this process unless it is stopped: also when the runner
+  // ends this process in the middle of a test.
+  const killOnExit = () => {
+    try {
+      process.kill(-server.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', killOnExit);
+  const stop = () => stopGroup(server).finally(() => process.off('exit', killOnExit));
   try {
     const address = `http://127.0.0.1:${port}`;
     const up = async () => {

@@ -12,11 +12,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { journeyFakes } from '../journey';
 import { serveFakes, type FakeServers } from '../../fakes/http';
-import { SAFELISTED_REQUEST_HEADERS, type FakeRequestRecord, type FakeServices } from '../../fakes/services';
+import { SAFELISTED_REQUEST_HEADERS, type FakeRequestRecord, type FakeServiceName, type FakeServices } from '../../fakes/services';
 import { ENGINES, launch, missing, type Engine } from './drivers';
-import { serveSite, type Site } from './site';
+import { serveSite, type ProbeState, type Site } from './site';
 import { Walk, walkJourney } from './walk';
-import type { ProbeState } from './site';
 
 // Headers a browser sets on a request by itself; the page cannot set them (or, for the cache
 // ones, the browser adds them when it revalidates). Anything else beyond the safelisted headers
@@ -37,6 +36,12 @@ function requester(record: FakeRequestRecord): string | undefined {
     return undefined;
   }
 }
+
+/** The services the journey must reach: the header checks below cover every one of them. */
+const JOURNEY_SERVICES: FakeServiceName[] = [
+  'nws-root', 'nws-points', 'nws-hourly', 'nws-forecast', 'nws-alerts-point', 'nws-alerts-all', 'open-meteo-forecast',
+  'open-meteo-air', 'nominatim', 'rainviewer-list', 'rainviewer-tile', 'osm-tile', 'static-data', 'release',
+];
 
 const withoutRunnerVariables = (env: NodeJS.ProcessEnv) =>
   Object.fromEntries(Object.entries(env).filter(([name]) => name !== 'NODE_ENV' && !name.startsWith('VITE')));
@@ -108,6 +113,7 @@ async function journey(engine: Engine, worker: boolean): Promise<void> {
       await walk.until('the worker controlling the page', controlled, 15);
     }
     await walkJourney(walk);
+    await walk.step('the end');
 
     expect(await controlled(), `${label}: whether a worker controls the page at the end`).toBe(worker);
     if (!worker) expect(site.requests.filter((request) => request.workerScript && request.status === 200), `${label}: worker scripts served`).toEqual([]);
@@ -115,7 +121,8 @@ async function journey(engine: Engine, worker: boolean): Promise<void> {
     expect(probe.errors, `${label}: errors in the page`).toEqual([]);
 
     const mine = fake.requests.filter((record) => requester(record) === origin);
-    expect(mine.length, `${label}: requests that reached the fake services`).toBeGreaterThan(10);
+    const reached = new Set(mine.map((record) => record.service));
+    expect(JOURNEY_SERVICES.filter((service) => !reached.has(service)), `${label}: services the journey never reached`).toEqual([]);
     const preflights = mine.filter((record) => record.method === 'OPTIONS').map((record) => `${record.url} asks for ${record.headers['access-control-request-headers']}`);
     expect(preflights, `${label}: preflighted requests`).toEqual([]);
     const extra = mine.filter((record) => ownHeaders(record).length > 0).map((record) => `${record.url}: ${ownHeaders(record).join(', ')}`);

@@ -4,6 +4,7 @@
 // Settings. Elements are found by a function that runs in the page and marks what it found;
 // the driver then clicks the mark as a pointer would. Every wait is bounded and says, when it
 // runs out, what it waited for and what the page showed.
+import { join } from 'node:path';
 import type { Driver } from './drivers';
 
 /** What the journey's fakes answer the search with, and the card the place gets. */
@@ -65,11 +66,16 @@ export class Walk {
     readonly label: string,
   ) {}
 
-  /** Polls `check` every 250 ms for at most `seconds`; throws a message naming `what` if it never holds. */
+  /**
+   * Polls `check` every 250 ms for at most `seconds`; throws a message naming `what` if it never
+   * holds. A check that the page does not answer within 10 s counts as not holding.
+   */
   async until<T>(what: string, check: () => Promise<T | false | null | undefined>, seconds = 20): Promise<T> {
     const end = Date.now() + seconds * 1000;
     for (;;) {
-      const value = await check().catch(() => undefined);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, 10_000, undefined)));
+      const value = await Promise.race([check().catch(() => undefined), late]).finally(() => clearTimeout(timer));
       if (value) return value;
       if (Date.now() > end) {
         const shown = await this.driver.run(shownText).catch((error: unknown) => `(unreadable: ${String(error)})`);
@@ -79,7 +85,15 @@ export class Walk {
     }
   }
 
-  step(name: string): void {
+  /** Notes the step; with ENGINES_SCREENSHOTS set to a folder, a picture of the screen before it. */
+  async step(name: string): Promise<void> {
+    const folder = process.env.ENGINES_SCREENSHOTS;
+    if (folder && this.steps.length > 0) {
+      // After the page switch's slide (1.5 s by default).
+      await new Promise((resolve) => setTimeout(resolve, 1600));
+      const file = `${this.label}-${this.steps.length}-${this.steps.at(-1)}`.replace(/[^\w-]+/g, '-');
+      await this.driver.screenshot(join(folder, `${file}.png`)).catch(() => undefined);
+    }
     this.steps.push(name);
   }
 
@@ -106,14 +120,14 @@ export class Walk {
 export async function walkJourney(walk: Walk): Promise<void> {
   const { driver } = walk;
 
-  walk.step('first launch');
+  await walk.step('first launch');
   await walk.until('the first-launch notice "Important Information About Weather Warnings"', () =>
     driver.run(mark, '[role="dialog"] h2', 'Important Information About Weather Warnings'),
   );
   await walk.click('the Close button of the notices', '[role="dialog"] button[aria-label="Close"]');
   await walk.until('the notices closing', async () => !(await driver.run(mark, '[role="dialog"]', null)));
 
-  walk.step('search');
+  await walk.step('search');
   await walk.click('the "Add Location +" button', 'button', 'Add Location +');
   await walk.until('the search field', () => driver.run(mark, 'input[aria-label="City name or zip code"]', null));
   await driver.typeAndEnter(MARK, QUERY);
@@ -125,35 +139,35 @@ export async function walkJourney(walk: Walk): Promise<void> {
   if (found === 'none') throw new Error(`${walk.label}: the search said "Couldn't find that location!" for "${QUERY}"`);
   await driver.click(MARK);
 
-  walk.step('the card');
+  await walk.step('the card');
   const card = `[data-testid="location-card"]`;
   await walk.until(`a card for ${PLACE} with its forecast`, async () => {
     const shown = (await walk.text(`button${card}`)) ?? '';
     return shown.includes(PLACE) && shown.includes('Tap for more info.');
   }, 30);
 
-  walk.step('the place page');
+  await walk.step('the place page');
   await walk.click(`the card of ${PLACE}`, `button${card}`, PLACE.split(',')[0]!);
   await walk.until(`the place page's heading "${PLACE}"`, async () => (await walk.text('h1')) === PLACE);
   await walk.until('a drawn hourly chart', async () => (await driver.run(drawnPixels, '[data-widget="GraphSwitcher"] canvas')) > 50, 30);
   await walk.until('the air quality index', async () => /^\d+ \(/.test((await walk.text('[data-widget="AirQualityIndex"] .value')) ?? ''), 30);
 
-  walk.step('the alert view');
+  await walk.step('the alert view');
   await walk.click('a link in the alert banner', '[data-testid="alert-banner"] button.alert-link');
   await walk.until("the alert view's headline", async () => ((await walk.text('h1')) ?? '').length > 0 && (await walk.count('[data-testid="alert-map"]')) > 0);
   await walk.until("the alert's outline on the alert map", async () => (await walk.count('[data-testid="alert-map"] path.leaflet-interactive')) > 0, 30);
 
-  walk.step('the Alerts page');
+  await walk.step('the Alerts page');
   await walk.nav('alerts');
   await walk.until('an active alert on the Alerts page', async () => (await walk.count('[data-testid="active-alert"]')) > 0);
 
-  walk.step('the Radar page');
+  await walk.step('the Radar page');
   await walk.nav('radar');
   await walk.until('a radar frame time ("PAST: …")', async () => ((await walk.text('[data-testid="radar-time"]')) ?? '').startsWith('PAST:'), 30);
   // The nationwide outlines are asked for 5 s after the map is handed over, then drawn in batches.
   await walk.until('alert outlines on the radar map', async () => (await walk.count('[data-testid="radar-map"] path.leaflet-interactive')) > 0, 40);
 
-  walk.step('Settings');
+  await walk.step('Settings');
   await walk.nav('settings');
   await walk.until('the Settings page', async () => (await walk.text('h1')) === 'Settings');
 }
