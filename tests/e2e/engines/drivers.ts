@@ -94,7 +94,7 @@ async function chromiumDriver(): Promise<Driver> {
 // 127.0.0.1 goes to a proxy on a closed local port, so nothing can leave even by mistake
 // (Firefox never sends 127.0.0.1 to a proxy).
 const CLOSED = 'http://127.0.0.1:9';
-export const FIREFOX_PREFS: Record<string, string | number | boolean> = {
+const FIREFOX_PREFS: Record<string, string | number | boolean> = {
   'network.trr.mode': 5,
   'network.proxy.type': 1,
   'network.proxy.http': '127.0.0.1',
@@ -288,8 +288,15 @@ async function webkitDriver(): Promise<Driver> {
   }
 }
 
-export function launch(engine: Engine): Promise<Driver> {
+export async function launch(engine: Engine): Promise<Driver> {
   if (engine === 'chromium') return chromiumDriver();
   if (engine === 'firefox') return firefoxDriver();
-  return webkitDriver();
+  // xvfb-run picks a free display by its lock files; two starting at one moment can pick the
+  // same one, and the second fails. It goes once more.
+  try {
+    return await webkitDriver();
+  } catch (error) {
+    if (!String(error).includes('did not come up')) throw error;
+    return webkitDriver();
+  }
 }
