@@ -208,6 +208,21 @@ export function preflightedHeaders(headers: Record<string, string>): string[] {
     .sort();
 }
 
+// Headers a browser puts on a request by itself (the page cannot set them; the cache ones come
+// with a revalidation).
+const BROWSER_HEADERS = new Set([
+  'host', 'connection', 'user-agent', 'accept-encoding', 'origin', 'referer', 'priority', 'dnt', 'te',
+  'cache-control', 'pragma', 'if-none-match', 'if-modified-since', 'content-length',
+]);
+
+/**
+ * The headers of a request as a browser sent it that the page must have set, beyond the
+ * safelisted ones, lower case: those that made it a preflighted request.
+ */
+export function pageSetHeaders(headers: Record<string, string>): string[] {
+  return preflightedHeaders(headers).filter((name) => !BROWSER_HEADERS.has(name) && !name.startsWith('sec-'));
+}
+
 /**
  * The request headers beyond the safelisted ones that a service's preflight answer allows, lower
  * case. The NWS API answers with `access-control-allow-headers: Feature-Flags`; GitHub's release
@@ -398,15 +413,22 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
     return { kind: 'reply', delayMs, reply: reply(answer.status ?? 200, contentType, body, answer.headers) };
   }
 
+  /**
+   * What a browser does before a cross-origin request with `asked` headers of the page's: a
+   * preflight (logged), and without the service's leave no request at all. True when refused.
+   */
+  function refusedByPreflight(url: URL, method: string, asked: string[]): boolean {
+    if (asked.length === 0) return false;
+    const preflight = record(url, 'OPTIONS', { 'access-control-request-method': method, 'access-control-request-headers': asked.join(',') });
+    const allowed = allowedRequestHeaders(preflight.service);
+    return asked.some((name) => !allowed.includes(name));
+  }
+
   const fakeFetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const { url, method, headers, signal } = describeInput(input, init);
     const pageOrigin = typeof location === 'undefined' ? undefined : location.origin;
-    const asked = preflightedHeaders(headers);
-    if (url.origin !== pageOrigin && asked.length > 0) {
-      // As a browser does: a preflight first, and without the service's leave no request at all.
-      const preflight = record(url, 'OPTIONS', { 'access-control-request-method': method, 'access-control-request-headers': asked.join(',') });
-      const allowed = allowedRequestHeaders(preflight.service);
-      if (asked.some((name) => !allowed.includes(name))) return Promise.reject(new TypeError('Failed to fetch'));
+    if (url.origin !== pageOrigin && refusedByPreflight(url, method, preflightedHeaders(headers))) {
+      return Promise.reject(new TypeError('Failed to fetch'));
     }
     const request = record(url, method, headers);
     if (signal?.aborted) return Promise.reject(abortReason(signal));
@@ -463,6 +485,12 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
     const pwRequest = route.request();
     const url = new URL(pwRequest.url());
     if (url.origin === appOrigin) return route.fallback();
+    // Playwright answers every preflight of a routed request itself, allowing everything, so the
+    // service's verdict on the page's own headers is given here, as the browser would apply it.
+    if (refusedByPreflight(url, pwRequest.method(), pageSetHeaders(pwRequest.headers()))) {
+      await route.abort('failed').catch(() => undefined);
+      return;
+    }
     const served = await respond(url, pwRequest.method(), pwRequest.headers());
     try {
       if (served.kind === 'gone') await route.abort('aborted');

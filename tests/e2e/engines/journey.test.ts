@@ -12,20 +12,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { journeyFakes } from '../journey';
 import { serveFakes, type FakeServers } from '../../fakes/http';
-import { SAFELISTED_REQUEST_HEADERS, type FakeRequestRecord, type FakeServiceName, type FakeServices } from '../../fakes/services';
+import { pageSetHeaders, type FakeRequestRecord, type FakeServiceName, type FakeServices } from '../../fakes/services';
 import { ENGINES, launch, missing, type Engine } from './drivers';
 import { serveSite, type ProbeState, type Site } from './site';
 import { Walk, walkJourney } from './walk';
 
-// Headers a browser sets on a request by itself; the page cannot set them (or, for the cache
-// ones, the browser adds them when it revalidates). Anything else beyond the safelisted headers
-// came from the app.
-const BROWSER_HEADERS = new Set([
-  'host', 'connection', 'user-agent', 'accept-encoding', 'origin', 'referer', 'priority', 'dnt', 'te',
-  'cache-control', 'pragma', 'if-none-match', 'if-modified-since', 'content-length',
-]);
-const ownHeaders = (record: FakeRequestRecord) =>
-  Object.keys(record.headers).filter((name) => !SAFELISTED_REQUEST_HEADERS.includes(name) && !BROWSER_HEADERS.has(name) && !name.startsWith('sec-'));
+const ownHeaders = (record: FakeRequestRecord) => pageSetHeaders(record.headers);
 
 /** The origin of the page that made a request, from its Origin header or else its Referer. */
 function requester(record: FakeRequestRecord): string | undefined {
