@@ -134,15 +134,20 @@ const FIREFOX_PREFS: Record<string, string | number | boolean> = {
 async function firefoxDriver(): Promise<Driver> {
   const { default: puppeteer } = await import('puppeteer-core');
   const profile = mkdtempSync(join(tmpdir(), 'orvane-firefox-'));
-  const browser = await puppeteer.launch({
-    browser: 'firefox',
-    executablePath: firefoxPath(),
-    headless: true,
-    userDataDir: profile,
-    extraPrefsFirefox: FIREFOX_PREFS,
-    defaultViewport: VIEWPORT,
-    protocolTimeout: 60_000,
-  });
+  const browser = await puppeteer
+    .launch({
+      browser: 'firefox',
+      executablePath: firefoxPath(),
+      headless: true,
+      userDataDir: profile,
+      extraPrefsFirefox: FIREFOX_PREFS,
+      defaultViewport: VIEWPORT,
+      protocolTimeout: 60_000,
+    })
+    .catch((error: unknown) => {
+      rmSync(profile, { recursive: true, force: true });
+      throw error;
+    });
   const closeAll = async () => {
     await browser.close().catch(() => undefined);
     rmSync(profile, { recursive: true, force: true });
