@@ -1,5 +1,5 @@
 // The platform in a browser or a shell's web view.
-import type { KeyValueStore, Platform } from './platform';
+import type { KeyValueStore, LockManagerLike, Platform } from './platform';
 import type { NativeBridge } from './bridge';
 
 function browserStore(): KeyValueStore {
@@ -13,8 +13,20 @@ function browserStore(): KeyValueStore {
 export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
   const darkQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
   const nav = navigator as Navigator & { userAgentData?: { platform?: string } };
+  const locks = typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : null;
   return {
     store: browserStore(),
+    locks: locks ? (locks as unknown as LockManagerLike) : null,
+    onStoreChanged: (callback) =>
+      addEventListener('storage', (event) => {
+        if (event.storageArea === localStorage) callback(event.key, event.newValue);
+      }),
+    onLeave: (callback) => {
+      addEventListener('pagehide', callback);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') callback();
+      });
+    },
     fetch: (address, init) => fetch(address, init),
     bridge,
     userAgent: () => nav.userAgent,

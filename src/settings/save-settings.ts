@@ -1,19 +1,14 @@
 // What both settings pages do after each change, and the previews of a newly chosen sound.
 import { alarmSoundFile, allAudio, notificationSoundFile } from '../core/audio-functions';
 import { operations } from '../core/operations';
-import { isPlainObject } from '../core/store';
 import { log, platform } from '../core/platform';
-import { writeSettings, type SettingsDocument } from '../core/settings';
+import { readSetting } from '../core/settings';
 import { appState } from '../core/state.svelte';
 
-/** Stores the document, re-applies the theme and follows `location` › `weather`; false when the store refused it. */
-export function saveSettings(document: SettingsDocument): boolean {
-  const written = writeSettings(document);
-  if (!written) log('The settings could not be saved: the store is full.');
+/** After each save (or refused save): re-applies the theme and follows `location` › `weather` as stored. */
+export function afterSettingsSaved(): void {
   operations.refreshAppTheme();
-  const location: unknown = document.location;
-  appState.locationEnabled = isPlainObject(location) && location.weather === true;
-  return written;
+  appState.locationEnabled = readSetting(['location', 'weather']) === true;
 }
 
 const SOUND_NAME = /^[a-z]+$/;

@@ -1,8 +1,10 @@
 // How one page container follows the current page: the outgoing page starts to leave at once
 // and is hidden after a quarter of the transition time, when the incoming page starts to slide in.
-import { readSetting } from '../core/settings';
+import { readSettingNumber } from '../core/settings';
 
 export const DEFAULT_TRANSITION_MS = 1500;
+/** The Settings page's slider ends here; a stored value beyond it is held to it. */
+export const LONGEST_TRANSITION_MS = 3000;
 
 export type PageAnimation = 'onRight' | 'offLeft' | null;
 
@@ -15,8 +17,7 @@ export interface PageView {
 
 /** `page-transition-duration` from the settings, or the default when there is no usable value. */
 export function transitionDuration(): number {
-  const value = readSetting(['personalization', 'page-transition-duration']);
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : DEFAULT_TRANSITION_MS;
+  return readSettingNumber(['personalization', 'page-transition-duration'], 0, LONGEST_TRANSITION_MS, DEFAULT_TRANSITION_MS);
 }
 
 export function initialPageView(name: string): PageView {
