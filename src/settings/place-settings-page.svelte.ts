@@ -18,6 +18,10 @@ export class PlaceSettingsPageState {
   view: PlaceView | undefined = $state();
   /** False until the first opening: nothing is drawn before. */
   ready = $state(false);
+  /** Bumped when the controls must be built again from the store (after a refused save). */
+  revision = $state(0);
+  /** Changes made here whose write has not gone through yet: a re-read meanwhile keeps showing them. */
+  #unsaved: { path: readonly string[]; value: unknown }[] = [];
 
   constructor(name: string) {
     this.name = name;
@@ -53,6 +57,8 @@ export class PlaceSettingsPageState {
    * the store; a refused save is told and the view shows what is stored.
    */
   save(path: readonly string[], value: unknown): void {
+    const unsaved = { path, value };
+    this.#unsaved.push(unsaved);
     updateSettings(
       (stored) => {
         const view = buildPlaceView(stored, this.name);
@@ -60,8 +66,12 @@ export class PlaceSettingsPageState {
         return withPlaceOverride(stored, this.name, view);
       },
       (written) => {
-        if (!written) tellSaveFailed('setting');
+        this.#unsaved = this.#unsaved.filter((change) => change !== unsaved);
         this.reread();
+        if (!written) {
+          tellSaveFailed('setting');
+          this.revision++;
+        }
         afterSettingsSaved();
       },
     );
@@ -71,7 +81,9 @@ export class PlaceSettingsPageState {
   reread(): void {
     if (!this.ready) return;
     this.document = readSettings();
-    this.view = this.document ? buildPlaceView(this.document, this.name) : undefined;
+    const view = this.document ? buildPlaceView(this.document, this.name) : undefined;
+    if (view) for (const { path, value } of this.#unsaved) setValueAt(view as unknown as Record<string, unknown>, path, value);
+    this.view = view;
   }
 
   /** Forgets the place (its override and layout stay) and goes home; an unknown name does nothing. */

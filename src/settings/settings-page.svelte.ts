@@ -42,6 +42,8 @@ export class SettingsPageState {
   #reloadTimer: ReturnType<typeof setInterval> | undefined;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   #unwatch: (() => void) | undefined;
+  /** Changes made here whose write has not gone through yet: a reload meanwhile keeps showing them. */
+  #unsaved: { path: readonly string[]; value: unknown }[] = [];
 
   /**
    * At the page's creation: the working copy, the place names and the lists, then a reload every
@@ -78,6 +80,7 @@ export class SettingsPageState {
       this.#retryTimer = setTimeout(() => this.reload(), RETRY_MS);
       return;
     }
+    for (const { path, value } of this.#unsaved) setValueAt(document as unknown as Record<string, unknown>, path, value);
     this.workingCopy = document;
     this.lists = buildAlertTypeLists(document['alert-types']);
   }
@@ -113,12 +116,17 @@ export class SettingsPageState {
     if (!this.workingCopy) return;
     setValueAt(this.workingCopy as unknown as Record<string, unknown>, path, value);
     const chosen = $state.snapshot(value);
+    const unsaved = { path, value: chosen };
+    this.#unsaved.push(unsaved);
     updateSettings(
       (document) => setValueAt(document as unknown as Record<string, unknown>, path, chosen),
       (written) => {
+        this.#unsaved = this.#unsaved.filter((change) => change !== unsaved);
         if (!written) {
           tellSaveFailed('setting');
+          // The form is built again from what is stored, so the control the user moved goes back.
           this.reload();
+          this.opens++;
         }
         afterSettingsSaved();
       },
