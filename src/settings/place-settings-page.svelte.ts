@@ -72,7 +72,7 @@ export class PlaceSettingsPageState {
           tellSaveFailed('setting');
           this.revision++;
         }
-        afterSettingsSaved();
+        afterSettingsSaved(written);
       },
     );
   }

@@ -3,10 +3,16 @@ import { alarmSoundFile, allAudio, notificationSoundFile } from '../core/audio-f
 import { operations } from '../core/operations';
 import { log, platform } from '../core/platform';
 import { readSetting } from '../core/settings';
+import { syncFiles } from '../core/start';
 import { appState } from '../core/state.svelte';
 
-/** After each save (or refused save): re-applies the theme and follows `location` › `weather` as stored. */
-export function afterSettingsSaved(): void {
+/**
+ * After each save (or refused save): a stored change goes to the native shell now (it alarms
+ * from its own copy, so a choice turned off must reach it at once), the theme is applied again
+ * and `location` › `weather` is followed as stored.
+ */
+export function afterSettingsSaved(written: boolean): void {
+  if (written) syncFiles();
   operations.refreshAppTheme();
   appState.locationEnabled = readSetting(['location', 'weather']) === true;
 }

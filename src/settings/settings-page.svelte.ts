@@ -128,7 +128,7 @@ export class SettingsPageState {
           this.reload();
           this.opens++;
         }
-        afterSettingsSaved();
+        afterSettingsSaved(written);
       },
     );
   }

@@ -1,11 +1,12 @@
 // The state and actions of one place's page ("location-{name}"). A model per place name lives
 // outside the component, so the page container can run the open action even before the delayed
 // mount has built the page, and a page keeps `editing` and `addingTemplate` between visits.
-import { CURRENT_LOCATION, type LocationData } from '../core/location-data';
+import { CURRENT_LOCATION, type AirQualityAnswer, type LocationData, type OpenMeteoForecast } from '../core/location-data';
 import { operations } from '../core/operations';
 import { readPlaceNames, removePlace } from '../core/places';
 import { appState, goPage } from '../core/state.svelte';
 import { tellSaveFailed } from '../core/save-problems.svelte';
+import { syncFiles } from '../core/start';
 import { isPlainObject, ownEntry } from '../core/store';
 import {
   getAdditionalWeatherDataForNomAsync,
@@ -13,6 +14,7 @@ import {
   getCurrentAQIForNomAsync,
   getCurrentAQIForPositionAsync,
 } from '../services/open-meteo-api';
+import { valuesOf } from '../services/answer-checks';
 import {
   chooseTemplate,
   layoutForEditing,
@@ -29,9 +31,8 @@ export const PAGE_BUILD_MAX_MS = 1200;
 
 const hasPeriods = (record: LocationData | undefined) => Array.isArray(record?.hourly?.[0]);
 
-function usAqiAt(answer: Record<string, unknown>, index: number | undefined): number | undefined {
-  const series = isPlainObject(answer.hourly) ? answer.hourly.us_aqi : undefined;
-  const value = Array.isArray(series) && typeof index === 'number' && index >= 0 ? series[index] : undefined;
+function usAqiAt(answer: AirQualityAnswer, index: number | undefined): number | undefined {
+  const value = typeof index === 'number' && index >= 0 ? valuesOf(answer.hourly, 'us_aqi')?.[index] : undefined;
   return typeof value === 'number' ? value : undefined;
 }
 
@@ -139,8 +140,11 @@ export class LocationPageModel {
   removeLocation(): void {
     if (!readPlaceNames().includes(this.name)) return;
     removePlace(this.name, (outcome) => {
-      if (outcome === 'removed') goPage('locations');
-      else if (outcome === 'failed') tellSaveFailed('placeRemoved');
+      if (outcome === 'failed') tellSaveFailed('placeRemoved');
+      if (outcome !== 'removed') return;
+      // The shell checks alerts for the places it was handed: it must learn of the removal now.
+      syncFiles();
+      goPage('locations');
     });
   }
 
@@ -151,7 +155,7 @@ export class LocationPageModel {
   private fetchForecastData(): void {
     const record = this.record;
     if (!record) return;
-    const accept = (answer: Record<string, unknown>) => {
+    const accept = (answer: OpenMeteoForecast) => {
       record.openMeteoData = answer;
       this.version++;
     };
@@ -166,7 +170,7 @@ export class LocationPageModel {
     const record = this.record;
     if (!record) return;
     // The hour index stays the one the refresh found; only the answer and its AQI change.
-    const accept = (answer: Record<string, unknown>) => {
+    const accept = (answer: AirQualityAnswer) => {
       record.AirQualityAPI = answer;
       record.AQI = usAqiAt(answer, record.AirQualityAPIIndex);
       this.version++;
@@ -191,9 +195,15 @@ export function locationPageModel(name: string): LocationPageModel {
   return model;
 }
 
-/** The open action of a place's page, for its page container. */
+/**
+ * The open action of a place's page, for its page container. A page left in edit mode comes
+ * back in it with the stored layout, so the template marker goes as it does when editing starts:
+ * kept, it would make the next save store the template reference and drop the edits.
+ */
 export function openLocationPage(name: string): void {
-  locationPageModel(name).refreshWidgets();
+  const model = locationPageModel(name);
+  model.refreshWidgets();
+  if (model.editing) model.widgetLayout = layoutForEditing(model.widgetLayout);
 }
 
 /** Tests: forgets every page model. */
