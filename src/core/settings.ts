@@ -4,7 +4,7 @@ import { hazardPriority } from './hazards';
 import { log } from './platform';
 import { defaultSettings, type AlertClass, type SettingsDocument } from './settings-defaults';
 import { getPlatform } from './start';
-import { STORE_KEYS, createPlaceLists, isPlainObject, peekJSON, read, readFreshJSON, updateUserKeys, write } from './store';
+import { STORE_KEYS, createPlaceLists, holdPreview, isPlainObject, peekJSON, read, readFreshJSON, updateUserKeys, write } from './store';
 
 export { defaultSettings, type SettingsDocument } from './settings-defaults';
 
@@ -56,13 +56,16 @@ export function readSettingNumber(path: readonly string[], min: number, max: num
 /**
  * Changes the settings document as stored at this moment with `change` (which may edit it and
  * return it, or return a replacement) and writes it, under the store's cross-tab lock, so that a
- * change made in another tab meanwhile is kept. `done` hears whether it was written. Without a
- * stored document nothing is written.
+ * change made in another tab meanwhile is kept. This tab's readers see the change at once (the
+ * theme follows a choice without waiting for the lock). `done` hears whether it was written.
+ * Without a stored document nothing is written.
  */
 export function updateSettings(
   change: (document: SettingsDocument) => SettingsDocument | void,
   done?: (written: boolean) => void,
 ): void {
+  const held = readSettings();
+  if (held) holdPreview(STORE_KEYS.settings, change(held) ?? held);
   updateUserKeys(() => {
     const stored = readFreshJSON(STORE_KEYS.settings);
     if (!isPlainObject(stored)) return false;

@@ -493,6 +493,15 @@ export function writeCacheEntry(storeKey: string, entryKey: string, value: unkno
   return true;
 }
 
+/**
+ * Shows `value` to this tab's readers of `key` at once, before an update under the lock has
+ * stored it; the update's fresh read replaces it with what is stored, so a refused write leaves
+ * readers with the stored value.
+ */
+export function holdPreview(key: string, value: unknown): void {
+  current().held.set(key, { value });
+}
+
 /** Stored text of `key` read afresh, bypassing what is held (inside `updateUserKeys`). */
 export function readFreshJSON<T = unknown>(key: string): T | undefined {
   const s = current();

@@ -13,6 +13,11 @@ import { appState } from '../core/state.svelte';
  */
 export function afterSettingsSaved(written: boolean): void {
   if (written) syncFiles();
+  showChange();
+}
+
+/** The theme and the current-position flag follow the settings as this tab reads them now. */
+export function showChange(): void {
   operations.refreshAppTheme();
   appState.locationEnabled = readSetting(['location', 'weather']) === true;
 }

@@ -11,7 +11,7 @@ import { appState } from '../core/state.svelte';
 import { orvaneVersion } from '../core/version';
 import { buildAlertTypeLists, type AlertTypeLists } from './alert-type-lists';
 import { platformKind } from './setting-options';
-import { afterSettingsSaved } from './save-settings';
+import { afterSettingsSaved, showChange } from './save-settings';
 import { setValueAt, valueAt } from './settings-paths';
 
 const RELOAD_PERIOD_MS = 60_000;
@@ -131,5 +131,7 @@ export class SettingsPageState {
         afterSettingsSaved(written);
       },
     );
+    // This tab already reads the change: the theme follows it now, not after the lock.
+    showChange();
   }
 }
