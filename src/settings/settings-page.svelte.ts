@@ -118,9 +118,11 @@ export class SettingsPageState {
     const chosen = $state.snapshot(value);
     const unsaved = { path, value: chosen };
     this.#unsaved.push(unsaved);
+    let settled = false;
     updateSettings(
       (document) => setValueAt(document as unknown as Record<string, unknown>, path, chosen),
       (written) => {
+        settled = true;
         this.#unsaved = this.#unsaved.filter((change) => change !== unsaved);
         if (!written) {
           tellSaveFailed('setting');
@@ -132,6 +134,6 @@ export class SettingsPageState {
       },
     );
     // This tab already reads the change: the theme follows it now, not after the lock.
-    showChange();
+    if (!settled) showChange();
   }
 }
