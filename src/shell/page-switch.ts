@@ -1,5 +1,6 @@
 // How one page container follows the current page: the outgoing page starts to leave at once
 // and is hidden after a quarter of the transition time, when the incoming page starts to slide in.
+import { platform } from '../core/platform';
 import { readSettingNumber } from '../core/settings';
 
 export const DEFAULT_TRANSITION_MS = 1500;
@@ -20,6 +21,11 @@ export function transitionDuration(): number {
   return readSettingNumber(['personalization', 'page-transition-duration'], 0, LONGEST_TRANSITION_MS, DEFAULT_TRANSITION_MS);
 }
 
+/** How long a switch takes: no time at all when the user asked for less motion (the setting stays as it is). */
+export function switchDuration(): number {
+  return platform().prefersReducedMotion?.() ? 0 : transitionDuration();
+}
+
 export function initialPageView(name: string): PageView {
   return { visible: name === 'locations', animation: null, duration: 0 };
 }
@@ -38,7 +44,7 @@ export function createPageSwitcher(
   name: string,
   view: PageView,
   onOpen?: () => void,
-  duration: () => number = transitionDuration,
+  duration: () => number = switchDuration,
 ): PageSwitcher {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (delay: number, action: () => void) => {
