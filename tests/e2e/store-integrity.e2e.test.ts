@@ -230,6 +230,7 @@ it('a full store: a refused save is told, the control shows what is stored, and 
   expect(await box.isChecked()).toBe(true);
   await box.click();
   await expect(page.getByTestId('save-problem').textContent()).resolves.toContain('could not be saved');
+  if (process.env.STORE_SCREENSHOTS) await page.screenshot({ path: `${process.env.STORE_SCREENSHOTS}/save-refused.png` });
   await expect.poll(() => box.isChecked()).toBe(true);
   const after = await page.evaluate(() => ({
     settings: localStorage.getItem('orvane-settings'),
