@@ -51,9 +51,25 @@ function cachedEntry(key: string): AlertsEntry | undefined {
   return isAlertsEntry(entry) ? entry : undefined;
 }
 
+const isFresh = (entry: AlertsEntry | undefined, now: number) => entry !== undefined && now - entry[1] <= ALERTS_MAX_AGE_MS;
+
 function freshEntry(key: string, now: number): AlertsEntry | undefined {
   const entry = cachedEntry(key);
-  return entry && now - entry[1] <= ALERTS_MAX_AGE_MS ? entry : undefined;
+  return isFresh(entry, now) ? entry : undefined;
+}
+
+/**
+ * Whether places can have their alerts from the cache alone, as of `now`; the cache is read once
+ * for the checker.
+ */
+export function cachedAlertsChecker(now: number): (place: HasPosition | NominatimPlace) => boolean {
+  const cache = readObject<unknown>(STORE_KEYS.alertsCache);
+  return (place) => {
+    if (!isCoordinate(place?.lat) || !isCoordinate(place?.lon)) return false;
+    const key = positionKey(place.lat, place.lon);
+    const entry = Object.hasOwn(cache, key) ? cache[key] : undefined;
+    return isAlertsEntry(entry) && isFresh(entry, now);
+  };
 }
 
 function featuresOf(answer: unknown): AlertFeature[] | undefined {

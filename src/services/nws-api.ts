@@ -63,6 +63,16 @@ function namesForecasts(record: unknown): boolean {
   return typeof forecast === 'string' && forecast !== '' && typeof forecastHourly === 'string' && forecastHourly !== '';
 }
 
+/**
+ * The cached points record of a grid key, parsed anew. An entry that names no forecasts (kept by
+ * an older build) would hold the place without a forecast for good: it counts as missing.
+ */
+function cachedPoints(grids: Record<string, unknown>, key: string): { ok: true; value: unknown } | { ok: false } {
+  const stored = Object.hasOwn(grids, key) ? grids[key] : undefined;
+  const cached = typeof stored === 'string' ? parseJSON(stored) : { ok: false as const };
+  return cached.ok && namesForecasts(cached.value) ? cached : { ok: false };
+}
+
 /** The grid of a place; a cached points record is used however old it is. */
 export function nomToWeatherGridAsync(
   place: NominatimPlace,
@@ -74,12 +84,7 @@ export function nomToWeatherGridAsync(
   let cached: { ok: true; value: unknown } | { ok: false } = { ok: false };
   try {
     key = gridKeyOf(place);
-    const cache = readObject<unknown>(STORE_KEYS.gridCache);
-    const stored = Object.hasOwn(cache, key) ? cache[key] : undefined;
-    if (typeof stored === 'string') cached = parseJSON(stored);
-    // An entry that names no forecasts (kept by an older build) would hold the place without a
-    // forecast for good: it is asked for again instead.
-    if (cached.ok && !namesForecasts(cached.value)) cached = { ok: false };
+    cached = cachedPoints(readObject<unknown>(STORE_KEYS.gridCache), key);
     address = pointsAddress(place.lat, place.lon);
   } catch (error) {
     log('Error looking up the NWS grid:', String(error));
@@ -105,11 +110,31 @@ export function nomToWeatherGridAsync(
   });
 }
 
-function freshEntry(storeKey: string, gridKey: string, now: number): ForecastEntry | undefined {
-  const cache = readObject<unknown>(storeKey);
+function freshIn(cache: Record<string, unknown>, gridKey: string, now: number): ForecastEntry | undefined {
   const entry = Object.hasOwn(cache, gridKey) ? cache[gridKey] : undefined;
   if (!Array.isArray(entry) || !Array.isArray(entry[0]) || typeof entry[1] !== 'number') return undefined;
   return now - entry[1] < FORECAST_MAX_AGE_MS ? (entry as ForecastEntry) : undefined;
+}
+
+function freshEntry(storeKey: string, gridKey: string, now: number): ForecastEntry | undefined {
+  return freshIn(readObject<unknown>(storeKey), gridKey, now);
+}
+
+/**
+ * Whether places can have their grid and hourly forecast from the caches alone, as of `now`. The
+ * two caches are read once for the checker, so a refresh can ask about every place cheaply.
+ */
+export function cachedForecastChecker(now: number): (place: NominatimPlace) => boolean {
+  const grids = readObject<unknown>(STORE_KEYS.gridCache);
+  const hourly = readObject<unknown>(STORE_KEYS.hourlyCache);
+  return (place) => {
+    try {
+      const key = gridKeyOf(place);
+      return freshIn(hourly, key, now) !== undefined && cachedPoints(grids, key).ok;
+    } catch {
+      return false;
+    }
+  };
 }
 
 /** The forecast address named by the points record; throws when the record has none. */
