@@ -8,10 +8,11 @@ import { WIDGET_NAMES } from '../../../src/widgets/catalogue';
 import { hourlyForecast, dailyForecast } from '../../fakes/nws';
 import { openMeteoAirQuality, openMeteoForecast } from '../../fakes/open-meteo';
 import { useMemoryPlatform } from '../../helpers/platform';
+import { resetChartDrawing } from '../../../src/widgets/charts/chart-loader';
 
 // A stand-in for Chart.js: jsdom has no canvas. It keeps every chart made, alive or destroyed.
 const charts = vi.hoisted(() => [] as { canvas: HTMLCanvasElement; config: any; destroyed: boolean; instance?: unknown }[]);
-vi.mock('../../../src/widgets/charts/chart-loader', () => {
+vi.mock('../../../src/widgets/charts/chart-parts', () => {
   class FakeChart {
     static getChart(canvas: HTMLCanvasElement) {
       return charts.find((chart) => chart.canvas === canvas && !chart.destroyed)?.instance;
@@ -26,7 +27,7 @@ vi.mock('../../../src/widgets/charts/chart-loader', () => {
     }
     draw() {}
   }
-  return { loadChartJs: () => Promise.resolve(FakeChart) };
+  return { registerLineChart: () => FakeChart };
 });
 
 const NOW = Date.UTC(2026, 10, 6, 17, 20);
@@ -78,6 +79,7 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   useMemoryPlatform();
   charts.length = 0;
+  resetChartDrawing();
 });
 afterEach(() => vi.useRealTimers());
 
