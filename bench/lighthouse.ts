@@ -93,11 +93,16 @@ function returningUser(): Record<string, string> {
   };
 }
 
-/** A returning user with one saved place whose page follows "Detailed Weather", the logo off. */
+/**
+ * A returning user with one saved place whose page follows "Detailed Weather". The logo is off
+ * and pages switch at once (both the user's choice), so that what is measured is the page itself,
+ * not the launch logo or the slide in front of it.
+ */
 function detailedPlaceUser(): Record<string, string> {
   const settings = defaultSettings('pwa');
   settings.personalization['update-notify'] = false;
   settings.personalization['orvane-logo'] = false;
+  settings.personalization['page-transition-duration'] = 0;
   settings.location.weather = false;
   const name = 'Columbus, Franklin County, Ohio';
   return {

@@ -116,6 +116,9 @@ export default async function placePageBench(): Promise<void> {
         `(${median(longest) <= GOAL_LONGEST_MS ? 'within' : 'NOT within'} ${GOAL_LONGEST_MS} ms)`,
     );
     console.log(`  long tasks summed after the tap: median ${ms(median(summed))}`);
+    const slowest = runs[longest.indexOf(Math.max(...longest))]!;
+    const listed = after(slowest).map((task) => `${ms(task.duration)} at ${ms(task.start - slowest.tapAt)}`);
+    console.log(`  long tasks of the slowest run (duration at time after the tap): ${listed.join(', ') || 'none'}`);
     console.log(`  layout shift after the tap: median ${median(shifts).toFixed(3)}`);
     console.log(`  app files fetched after the tap: median ${median(files)} (the browser's cache answers them)`);
     const first = appFiles(runs[0]!).map((file) => file.name.slice(app.url.length));
