@@ -1,6 +1,7 @@
 // Chart.js is loaded only when the first chart is drawn (or earlier, while the browser is idle).
-// Charts are drawn one per step: a first drawing lays out and paints a whole chart, and a page
-// with several charts must not do them all in one long task.
+// Charts are drawn one per step, each after the page has been drawn: a chart's first drawing
+// measures the page and paints the whole chart, and must neither lay out rows just built nor
+// share its step with another chart.
 import type { Chart as ChartType } from 'chart.js';
 
 export type ChartClass = typeof ChartType;
@@ -15,6 +16,23 @@ export function loadChartJs(): Promise<ChartClass> {
 
 type Drawing = (ChartClass: ChartClass) => void;
 
+/**
+ * Runs `action` in a task of its own after the browser has next drawn the page, when the layout
+ * that a chart measures is already done; where there are no frames, soon.
+ */
+export function afterNextPaint(action: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(action, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => (timer = setTimeout(action, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 const queue: { draw: Drawing; cancelled: boolean }[] = [];
 let running = false;
 
@@ -25,7 +43,7 @@ function drawNext(ChartClass: ChartClass): void {
     return;
   }
   if (!next.cancelled) next.draw(ChartClass);
-  setTimeout(() => drawNext(ChartClass), 0);
+  afterNextPaint(() => drawNext(ChartClass));
 }
 
 /**
@@ -38,7 +56,7 @@ export function drawChart(draw: Drawing): () => void {
   if (!running) {
     running = true;
     loadChartJs().then(
-      (ChartClass) => drawNext(ChartClass),
+      (ChartClass) => afterNextPaint(() => drawNext(ChartClass)),
       () => {
         queue.length = 0;
         running = false;

@@ -54,9 +54,9 @@ async function openPage(name = NAME, record = placeRecord(name), widgets: Record
   return view;
 }
 
-/** The page builds its rows one per step, then the buttons below them. */
+/** The page builds its rows one per frame, then the buttons below them. */
 async function rowsBuilt() {
-  for (let step = 0; step < 10; step++) await vi.advanceTimersByTimeAsync(1);
+  for (let step = 0; step < 10; step++) await vi.advanceTimersByTimeAsync(20);
   flushSync();
 }
 

@@ -69,6 +69,11 @@ function openMeteoAnswers(): Pick<LocationData, 'openMeteoData' | 'AirQualityAPI
   return { openMeteoData, AirQualityAPI, AirQualityAPIIndex, AQI: valuesOf(AirQualityAPI.hourly, 'us_aqi')![AirQualityAPIIndex] ?? undefined };
 }
 
+/** Charts draw one per step, each after the next frame. */
+async function settle() {
+  for (let step = 0; step < 5; step++) await vi.advanceTimersByTimeAsync(20);
+}
+
 async function show(name: string, data: LocationData) {
   const { default: Widget } = await widgetComponents[name]();
   const view = render(Widget as Component<WidgetProps>, { props: { data, name } });
@@ -117,6 +122,7 @@ it('shows the waiting texts without Open-Meteo data, and the values within a sec
   expect(text()).toMatch(/Sunrise: \d+:\d\d AM/);
   expect(text()).toMatch(/Today: \d+/);
   expect(text()).toMatch(/Feels like -?\d+° F/);
+  await settle();
   expect(charts.some((chart) => chart.config.data.datasets[0].label === 'CAPE' && !chart.destroyed)).toBe(true);
 });
 
@@ -131,16 +137,17 @@ it('computes the UV tile once: later data does not change it', async () => {
 
 it('switches charts, and keeps the feels-like chart waiting for Open-Meteo', async () => {
   await show('GraphSwitcher', nwsOnly());
+  await settle();
   expect(charts.map((chart) => chart.config.data.datasets[0].label)).toEqual(['Forecast Temperature']);
   expect(screen.getByRole('button', { name: 'Temperature' })).toHaveAttribute('aria-pressed', 'true');
 
   await fireEvent.click(screen.getByRole('button', { name: 'Wind Speed' }));
-  await vi.advanceTimersByTimeAsync(0);
+  await settle();
   expect(charts.filter((chart) => !chart.destroyed).map((chart) => chart.config.data.datasets[0].label)).toEqual(['Wind Speed']);
   expect(charts[1].config.data.labels).toHaveLength(24);
 
   await fireEvent.click(screen.getByRole('button', { name: 'Feels Like' }));
-  await vi.advanceTimersByTimeAsync(0);
+  await settle();
   expect(screen.getByText('Loading OpenMeteo data...')).toBeInTheDocument();
   expect(charts.filter((chart) => !chart.destroyed)).toHaveLength(0);
 });
@@ -150,6 +157,7 @@ it('keeps the switcher chart and the single temperature chart of one place apart
   const data = nwsOnly();
   await show('GraphSwitcher', data);
   await show('TemperatureGraph', data);
+  await settle();
   const alive = charts.filter((chart) => !chart.destroyed);
   expect(alive).toHaveLength(2);
   const [switcherId, singleId] = alive.map((chart) => chart.canvas.id);
