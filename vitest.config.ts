@@ -14,6 +14,8 @@ export default defineConfig({
           include: ['tests/unit/**/*.test.ts', 'tests/components/**/*.test.ts'],
           setupFiles: ['tests/setup.ts'],
           globals: true,
+          // Component tests that mount a whole page take seconds on a busy machine.
+          testTimeout: 15_000,
         },
       },
       {
@@ -27,6 +29,20 @@ export default defineConfig({
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 4,
+          globals: true,
+        },
+      },
+      {
+        // Not extending the root: its component-test plugin makes packages resolve to their
+        // browser builds, and the drivers need their Node ones.
+        test: {
+          // The journey in Chromium, Firefox and WebKit against the fakes as real HTTP servers,
+          // with a build of its own: `npm run test:engines`.
+          name: 'engines',
+          environment: 'node',
+          include: ['tests/e2e/engines/**/*.test.ts'],
+          testTimeout: 240_000,
+          hookTimeout: 120_000,
           globals: true,
         },
       },

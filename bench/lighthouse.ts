@@ -19,7 +19,7 @@ import { orvaneVersion } from '../src/core/version';
 import { rainViewerFrameList } from '../tests/fakes/maps';
 import { serveBuiltApp } from './built-app';
 
-const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 type LighthouseResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
