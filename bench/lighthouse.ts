@@ -21,6 +21,11 @@ import { serveBuiltApp } from './built-app';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
+const BROWSER_HEADERS = new Set([
+  'host', 'connection', 'origin', 'referer', 'user-agent', 'accept', 'accept-encoding', 'accept-language',
+  'cache-control', 'pragma', 'range', 'if-none-match', 'if-modified-since', 'priority',
+]);
+
 type LighthouseResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
 async function answer(fake: FakeServices, origin: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -33,8 +38,10 @@ async function answer(fake: FakeServices, origin: string, request: IncomingMessa
     response.end();
     return;
   }
+  // The fakes judge a request by the headers the page set (a header of its own would have needed
+  // a preflight); the ones the browser adds by itself are left out.
   const headers = Object.entries(request.headers).flatMap(([name, value]) =>
-    typeof value === 'string' ? [[name, value] as [string, string]] : [],
+    typeof value === 'string' && !BROWSER_HEADERS.has(name) && !name.startsWith('sec-') ? [[name, value] as [string, string]] : [],
   );
   try {
     const reply = await fake.fetch(new URL(request.url ?? '/', origin), { method: request.method, headers });
