@@ -89,7 +89,8 @@ describe('location page', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(NAME);
     await rowsBuilt();
     expect(rows()).toEqual([['LocationAtAGlance'], ['RadarGlance']]);
-    await vi.waitFor(() => expect(screen.getByText('Mostly Cloudy')).toBeInTheDocument());
+    // The widget's code arrives by a dynamic import, which can take over a second on a busy machine.
+    await vi.waitFor(() => expect(screen.getByText('Mostly Cloudy')).toBeInTheDocument(), { timeout: 10_000 });
     expect(screen.getByRole('button', { name: 'Edit This Page' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Add Row' })).toBeNull();
   });
