@@ -8,7 +8,7 @@ import { launchChromium } from './chromium';
 import { openApp, type OpenApp, type OpenAppOptions } from './app';
 import { defaultSettings } from '../../src/core/settings-defaults';
 import { orvaneVersion } from '../../src/core/version';
-import { createFakeServices, makeNationwideAlerts, makeNominatimPlace, type FakeServices } from '../fakes/services';
+import { createFakeServices, makeAlertCollection, makeAlertFeature, makeNationwideAlerts, makeNominatimPlace, type FakeServices } from '../fakes/services';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -191,5 +191,37 @@ it('draws about 3000 nationwide alerts in batches with no uncaught error and no 
     tasksBefore,
   );
   expect(longTasks.filter((task) => task.duration > 200)).toEqual([]);
+  expect(app!.errors).toEqual([]);
+});
+
+it('asks each zone file once while a nationwide list of alerts naming many zones is drawn', async () => {
+  const fake = createFakeServices();
+  const zones: string[] = [];
+  for (const state of ['OH', 'IN', 'PA']) {
+    for (let number = 1; number <= 60; number++) {
+      const digits = String(number).padStart(3, '0');
+      zones.push(`https://api.weather.gov/zones/forecast/${state}Z${digits}`, `https://api.weather.gov/zones/county/${state}C${digits}`);
+    }
+  }
+  // 40 zone alerts of 45 zones each, every one of them in one of nine files.
+  const features = Array.from({ length: 40 }, (_, index) =>
+    makeAlertFeature({ event: 'Winter Storm Watch', geometry: null, affectedZones: zones.filter((_, zone) => zone % 8 === index % 8) }),
+  );
+  fake.override('nws-alerts-all', { json: makeAlertCollection(features) });
+  // The files come from the app's own site. They are slowed down, so the later batches need
+  // files that are still on their way.
+  const files: string[] = [];
+  const page = await openRadar(fake, async (p) => {
+    await p.route('**/data/geometry/**', async (route) => {
+      files.push(new URL(route.request().url()).pathname);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.fallback().catch(() => undefined);
+    });
+  });
+  await closeNotices(page);
+  await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'radar' }).click();
+  await expect.poll(() => page.locator('[data-testid="radar-map"] path.leaflet-interactive').count(), { timeout: 30_000 }).toBe(40 * 45);
+  expect(files.length).toBe(new Set(files).size);
+  expect(new Set(files).size).toBe(9);
   expect(app!.errors).toEqual([]);
 });
