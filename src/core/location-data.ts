@@ -63,6 +63,8 @@ export interface LocationData {
   AirQualityAPIIndex?: number;
   AirQualityAPI?: Record<string, unknown>;
   denied?: boolean;
+  /** The place's grid or alerts could not be had in this refresh; its card says so. */
+  loadFailed?: boolean;
 }
 
 export const CURRENT_LOCATION = 'Current Location';

@@ -90,6 +90,13 @@ export function currentHourText(now = platform().now()): string {
   return iso.slice(0, iso.indexOf(':')) + ':00';
 }
 
+/** The index of the current hour in an air-quality answer's `hourly.time`, −1 when absent. */
+export function currentHourIndexOf(answer: Record<string, unknown>): number {
+  const hourly = answer.hourly;
+  const times = isPlainObject(hourly) && Array.isArray(hourly.time) ? (hourly.time as unknown[]) : [];
+  return times.indexOf(currentHourText());
+}
+
 const isPosition = (value: unknown) => value !== false && value !== null && value !== undefined;
 
 /** The air-quality answer and the index of the current hour in its `hourly.time` (−1 when absent). */
