@@ -28,6 +28,9 @@ import {
 export const ANIMATION_TICK_MS = 400;
 export const TILE_FINISH_DELAY_MS = 250;
 export const OUTLOOK_CHECK_MS = 1000;
+/** Checks at the plain pace before the outlook check starts to back off. */
+export const OUTLOOK_CHECKS_AT_PACE = 5;
+export const LONGEST_OUTLOOK_CHECK_MS = 300_000;
 export const OUTLINE_BATCH_MS = 500;
 export const OUTLINE_BATCH_SIZE = 10;
 export const OUTLOOK_OPACITY = 0.4;
@@ -96,6 +99,8 @@ export function createRadarEngine(options: RadarEngineOptions) {
 
   let animationTimer: ReturnType<typeof setTimeout> | undefined;
   let outlookTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Checks in a row that found no new outlook image. */
+  let outlookMisses = 0;
   let moveEndWatch: { map: RadarMap; handler: () => void } | undefined;
   let outlineRun = 0;
 
@@ -163,6 +168,7 @@ export function createRadarEngine(options: RadarEngineOptions) {
     // With the outlook off no layer is made at all, so the map service is not asked for an
     // image that would be removed at once.
     if (showOutlook) {
+      outlookMisses = 0;
       outlookLayer = mapKit.outlookLayer(`${config.noaaMapBase}${outlookLink}`, OUTLOOK_OPACITY);
       map.addLayer(outlookLayer);
       controls.outlookSelectorShown = true;
@@ -278,18 +284,27 @@ export function createRadarEngine(options: RadarEngineOptions) {
     map.setView([lat, lon], JUMP_ZOOM);
   }
 
+  /** Once a second for the first checks, then twice as long each time, at most 5 minutes. */
+  function outlookCheckDelay(): number {
+    if (outlookMisses <= OUTLOOK_CHECKS_AT_PACE) return OUTLOOK_CHECK_MS;
+    return Math.min(OUTLOOK_CHECK_MS * 2 ** (outlookMisses - OUTLOOK_CHECKS_AT_PACE), LONGEST_OUTLOOK_CHECK_MS);
+  }
+
   /**
    * Until the outlook layer shows an image other than the one recorded last, shows the loading
-   * label and asks for a redraw once a second. Images are compared as objects, not by address:
-   * a move back to the recorded view brings a new image with the same address, and the check
-   * must end once that one shows. One check chain runs at a time.
+   * label and asks for a redraw, once a second at first. Images are compared as objects, not by
+   * address: a move back to the recorded view brings a new image with the same address, and the
+   * check must end once that one shows. One check chain runs at a time.
+   *
+   * A service that keeps failing (each redraw is a request to it) is asked less and less often,
+   * and nothing is asked once the Radar page (or a radar preview) is no longer shown.
    */
   function redrawSPCOutlook(): void {
     if (outlookTimer !== undefined) clearTimeout(outlookTimer);
     outlookTimer = undefined;
     const layer = outlookLayer;
     const mapKit = kit();
-    if (!layer || !mapKit) {
+    if (!layer || !mapKit || currentScreen !== 'radar') {
       controls.outlookLoadingShown = false;
       return;
     }
@@ -297,11 +312,13 @@ export function createRadarEngine(options: RadarEngineOptions) {
     if (shown === null || shown === lastRenderedOutlook) {
       controls.outlookLoadingShown = true;
       layer.redraw();
-      outlookTimer = setTimeout(redrawSPCOutlook, OUTLOOK_CHECK_MS);
+      outlookMisses += 1;
+      outlookTimer = setTimeout(redrawSPCOutlook, outlookCheckDelay());
       return;
     }
     controls.outlookLoadingShown = false;
     lastRenderedOutlook = shown;
+    outlookMisses = 0;
   }
 
   function reloadOutlook(): void {
@@ -309,6 +326,7 @@ export function createRadarEngine(options: RadarEngineOptions) {
     const mapKit = kit();
     if (!map || !mapKit) return;
     if (outlookLayer) map.removeLayer(outlookLayer);
+    outlookMisses = 0;
     outlookLayer = mapKit.outlookLayer(`${config.noaaMapBase}${outlookLink}`, OUTLOOK_OPACITY);
     map.addLayer(outlookLayer);
     redrawSPCOutlook();

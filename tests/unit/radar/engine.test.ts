@@ -222,6 +222,40 @@ describe('outlook', () => {
     expect(layer!.redraws).toBe(4);
   });
 
+  it('asks a failing service less and less often, at most 6 times a minute after the first minute', () => {
+    const { engine, map } = setup(fixtureJson('rainViewer'));
+    engine.loadRadarData();
+    const [layer] = outlook(map);
+    const perMinute: number[] = [];
+    for (let minute = 0, before = 0; minute < 10; minute++) {
+      vi.advanceTimersByTime(60_000);
+      perMinute.push(layer!.redraws - before);
+      before = layer!.redraws;
+    }
+    expect(perMinute[0]).toBeLessThanOrEqual(12);
+    expect(Math.max(...perMinute.slice(1))).toBeLessThanOrEqual(6);
+    expect(perMinute.slice(1).reduce((sum, count) => sum + count)).toBeGreaterThan(0);
+    // An image at last: the next failure starts again at the plain pace.
+    layer!.image = {};
+    vi.advanceTimersByTime(300_000);
+    const redraws = layer!.redraws;
+    map.setView([40, -90], 12);
+    vi.advanceTimersByTime(3000);
+    expect(layer!.redraws - redraws).toBe(4);
+  });
+
+  it('stops asking once the Radar page is no longer shown', () => {
+    const { engine, controls, map } = setup(fixtureJson('rainViewer'));
+    engine.loadRadarData();
+    const [layer] = outlook(map);
+    vi.advanceTimersByTime(2000);
+    engine.passScreen('locations');
+    const redraws = layer!.redraws;
+    vi.advanceTimersByTime(60_000);
+    expect(layer!.redraws - redraws).toBe(0);
+    expect(controls.outlookLoadingShown).toBe(false);
+  });
+
   it('after a move, waits for a new image; a move back to the same view ends on the new image with the same address', () => {
     const { engine, controls, map } = setup(fixtureJson('rainViewer'));
     engine.loadRadarData();
