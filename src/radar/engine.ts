@@ -33,6 +33,9 @@ export const OUTLOOK_CHECKS_AT_PACE = 5;
 export const LONGEST_OUTLOOK_CHECK_MS = 300_000;
 export const OUTLINE_BATCH_MS = 500;
 export const OUTLINE_BATCH_SIZE = 10;
+/** RainViewer's free tier allows about this many tile requests a minute. */
+export const TILE_BUDGET_PER_MINUTE = 100;
+const MINUTE_MS = 60_000;
 export const OUTLOOK_OPACITY = 0.4;
 export const JUMP_ZOOM = 12;
 
@@ -103,6 +106,10 @@ export function createRadarEngine(options: RadarEngineOptions) {
   let outlookMisses = 0;
   let moveEndWatch: { map: RadarMap; handler: () => void } | undefined;
   let outlineRun = 0;
+  /** When each tile of any frame layer was requested, over the last minute. */
+  let tileStarts: number[] = [];
+  /** The most tiles one frame layer has needed so far: what a new layer is expected to cost. */
+  let tilesPerLayer = 0;
 
   function passScreen(page: string): void {
     currentScreen = page;
@@ -186,11 +193,31 @@ export function createRadarEngine(options: RadarEngineOptions) {
     showFrame(lastPastPosition, true);
   }
 
-  function addLayer(frame: RadarFrame): RadarTileLayer | undefined {
+  function tilesInLastMinute(now: number): number {
+    tileStarts = tileStarts.filter((at) => now - at <= MINUTE_MS);
+    return tileStarts.length;
+  }
+
+  /**
+   * Whether a new frame layer fits in the tile budget: the tiles asked in the last minute plus
+   * what a layer costs stay within about 100. Layers once made stay on the map, so only the first
+   * cycle (and a move of the map) costs tiles; the budget spreads that cycle over more than a
+   * minute where it would exceed it, the animation waiting at its frame meanwhile.
+   */
+  function tileBudgetAllows(): boolean {
+    return tilesInLastMinute(platform().now()) + tilesPerLayer <= TILE_BUDGET_PER_MINUTE;
+  }
+
+  /**
+   * The frame's layer, made if need be: undefined without a map, null while the tile budget
+   * holds a new layer back (`force`, for the frame shown first, is never held back).
+   */
+  function addLayer(frame: RadarFrame, force = false): RadarTileLayer | undefined | null {
     const map = radarMap;
     const mapKit = kit();
     if (!map || !mapKit || !radarData) return undefined;
     let layer = layers.get(frame.path);
+    if (!layer && !force && !tileBudgetAllows()) return null;
     if (!layer) {
       const satellite = kind === 'satellite';
       const address = tileAddress(radarData.host, frame, {
@@ -218,6 +245,12 @@ export function createRadarEngine(options: RadarEngineOptions) {
         open = false;
         finishLoadingTile();
       });
+      let tiles = 0;
+      made.on('tileloadstart', () => {
+        tileStarts.push(platform().now());
+        tiles += 1;
+        tilesPerLayer = Math.max(tilesPerLayer, tiles);
+      });
       layers.set(frame.path, made);
       layer = made;
     }
@@ -234,8 +267,9 @@ export function createRadarEngine(options: RadarEngineOptions) {
     if (frames.length === 0) return;
     const target = wrap(position);
     const frame = frames[target]!;
-    const layer = addLayer(frame);
-    if (preloadOnly || (isTilesLoading() && !force)) return;
+    const layer = addLayer(frame, force && !preloadOnly);
+    // Held back by the tile budget: the animation stays where it is and tries again next tick.
+    if (preloadOnly || layer === null || (isTilesLoading() && !force)) return;
     const shown = frames[animationPosition];
     if (shown) layers.get(shown.path)?.setOpacity(0);
     animationPosition = target;
@@ -403,6 +437,7 @@ export function createRadarEngine(options: RadarEngineOptions) {
       radarMap,
       loadingCount,
       loadedCount,
+      tilesInLastMinute: tilesInLastMinute(platform().now()),
     }),
   };
 }

@@ -125,7 +125,7 @@ it('animates the fake frames, switches outlook services and centres on a saved p
   await expect.poll(() => timeLabel(page), { timeout: 15_000 }).not.toBe(first);
   const tiles = fake.calls('rainviewer-tile').map((request) => request.path);
   expect(tiles.length).toBeGreaterThan(0);
-  expect(tiles.every((path) => /^\/v2\/radar\/[0-9a-f]{12}\/256\/\d+\/\d+\/\d+\/4\/1_1\.png$/.test(path))).toBe(true);
+  expect(tiles.every((path) => /^\/v2\/radar\/[0-9a-f]{12}\/512\/\d+\/\d+\/\d+\/4\/1_1\.png$/.test(path))).toBe(true);
   expect(fake.calls('noaa-map').some((request) => request.path.includes('SPC_wx_outlks'))).toBe(true);
 
   // Outlines of the nationwide list appear as SVG paths on the map.
@@ -141,8 +141,8 @@ it('animates the fake frames, switches outlook services and centres on a saved p
   await page.getByRole('link', { name: COLUMBUS.name }).click();
   await expect.poll(() => fake.calls('osm-tile').some((request) => request.path === wanted)).toBe(true);
   // Zoomed past the radar service's zoom 7, the frames are enlarged zoom-7 tiles, not blank ones.
-  await expect.poll(() => fake.calls('rainviewer-tile').some((request) => /\/256\/7\//.test(request.path))).toBe(true);
-  expect(fake.calls('rainviewer-tile').some((request) => /\/256\/(8|9|1\d)\//.test(request.path))).toBe(false);
+  await expect.poll(() => fake.calls('rainviewer-tile').some((request) => /\/512\/7\//.test(request.path))).toBe(true);
+  expect(fake.calls('rainviewer-tile').some((request) => /\/512\/(8|9|1\d)\//.test(request.path))).toBe(false);
   expect(app!.errors).toEqual([]);
 });
 

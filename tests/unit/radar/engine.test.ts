@@ -101,8 +101,32 @@ describe('frames', () => {
     const newest = frames[frames.length - 1]!;
     const layer = engine.inspect().layers.get(newest.path) as FakeTileLayer;
     // The path is the service's own (a hash today), used exactly as given.
-    expect(layer.address).toBe(`${list.host}${newest.path}/256/{z}/{x}/{y}${ending}`);
+    expect(layer.address).toBe(`${list.host}${newest.path}/512/{z}/{x}/{y}${ending}`);
     expect(tiles(map).every((tile) => tile.address.endsWith(ending))).toBe(true);
+  });
+
+  it.each([12, 24])('keeps to about 100 tile requests a minute at %i tiles a frame, and still shows every frame', (tilesPerView) => {
+    const list = fixtureJson<{ radar: { past: unknown[] } }>('rainViewer');
+    const { engine, map } = setup(list);
+    map.tilesPerView = tilesPerView;
+    engine.loadRadarData();
+    engine.playRadarAnimation();
+    const perMinute: number[] = [];
+    for (let minute = 0, before = 0; minute < 5; minute++) {
+      vi.advanceTimersByTime(60_000);
+      perMinute.push(map.tileRequests - before);
+      before = map.tileRequests;
+    }
+    expect(Math.max(...perMinute)).toBeLessThanOrEqual(100);
+    // Every frame's layer is made in the end, once, and the animation goes round.
+    expect(engine.inspect().layers.size).toBe(list.radar.past.length);
+    expect(map.tileRequests).toBe(list.radar.past.length * tilesPerView);
+    const positions = new Set<number>();
+    for (let tick = 0; tick < 20; tick++) {
+      vi.advanceTimersByTime(400);
+      positions.add(engine.inspect().animationPosition);
+    }
+    expect(positions.size).toBe(list.radar.past.length);
   });
 
   it('stacks later frames above earlier ones', () => {
