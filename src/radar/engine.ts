@@ -247,7 +247,10 @@ export function createRadarEngine(options: RadarEngineOptions) {
       });
       let tiles = 0;
       made.on('tileloadstart', () => {
-        tileStarts.push(platform().now());
+        const now = platform().now();
+        tileStarts.push(now);
+        // Moves of the map keep asking for tiles after every layer is made: forget old ones.
+        if (tileStarts.length > 4 * TILE_BUDGET_PER_MINUTE) tilesInLastMinute(now);
         tiles += 1;
         tilesPerLayer = Math.max(tilesPerLayer, tiles);
       });

@@ -106,6 +106,15 @@ describe('location refresh', () => {
     expect(fake.calls('nws-points').every((call) => /^\/points\/-?\d+(\.\d{1,4})?,-?\d+(\.\d{1,4})?$/.test(call.path))).toBe(true);
   });
 
+  it('asks /points for the current position with at most four decimals', async () => {
+    setUp({ position: 'on' });
+    memory.position = { latitude: 39.961234567891, longitude: -82.998812345678 };
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.calls('nws-points').map((call) => call.path)).toEqual(['/points/39.9612,-82.9988']);
+    expect(appState.weatherDataDictionary[CURRENT_LOCATION]?.hourly[0]).toBeInstanceOf(Array);
+  });
+
   it('publishes at the twelfth check, 3.6 s after the start, with the places that reported', async () => {
     setUp({ places: [COLUMBUS, DAYTON, TOLEDO] });
     alertsAt({ [`${DAYTON.lat},${DAYTON.lon}`]: ['Tornado Warning'] });
