@@ -18,7 +18,15 @@
 // asked us to wait (service-gate.ts) may be asked again; a refresh with no failure starts the
 // measure again at 5 s. A retry takes a place's Open-Meteo answers of the last 5 minutes as they
 // are instead of asking again: those services did not fail.
-import type { AlertLevel, AlertStatus, ForecastEntry, LocationData, NominatimPlace } from '../core/location-data';
+import type {
+  AirQualityAnswer,
+  AlertLevel,
+  AlertStatus,
+  ForecastEntry,
+  LocationData,
+  NominatimPlace,
+  OpenMeteoForecast,
+} from '../core/location-data';
 import { CURRENT_LOCATION } from '../core/location-data';
 import { provideOperation } from '../core/operations';
 import { readPlaceNames, readPlaces } from '../core/places';
@@ -29,6 +37,7 @@ import { log, platform } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
 import { waitFor } from '../core/service-gate';
 import { addLoadingKey, appState, getCurrentLocation, removeLoadingKey } from '../core/state.svelte';
+import { readForecastPeriods, valuesOf } from '../services/answer-checks';
 import { getStatusAsync, getWeatherAlertsForPosAsync, summariseAlerts } from '../services/nws-alerts';
 import {
   getForecastAsync,
@@ -113,13 +122,17 @@ let retryPending = false;
 /** Retries in a row without a refresh free of failures; the next retry waits 5 s × 2^this. */
 let retriesInARow = 0;
 
-interface KeptAnswer {
+interface KeptAnswer<T> {
   address: string;
-  answer: Record<string, unknown>;
+  answer: T;
   at: number;
 }
+interface KeptAnswers {
+  forecast?: KeptAnswer<OpenMeteoForecast>;
+  air?: KeptAnswer<AirQualityAnswer>;
+}
 /** Each place's last Open-Meteo answers, for retries. */
-const openMeteoKept = new Map<string, { forecast?: KeptAnswer; air?: KeptAnswer }>();
+const openMeteoKept = new Map<string, KeptAnswers>();
 
 const isNewest = (run: Run) => run.number === newestRun;
 
@@ -224,11 +237,6 @@ function headGroup(run: Run, record: LocationData, group: GroupName): void {
   locationsPage[group].unshift(record);
 }
 
-function periodsOf(document: unknown): unknown[] | undefined {
-  if (!isPlainObject(document) || !isPlainObject(document.properties)) return undefined;
-  const periods = document.properties.periods;
-  return Array.isArray(periods) ? periods : undefined;
-}
 
 function addressOf(points: unknown, member: 'forecast' | 'forecastHourly'): string | undefined {
   const address = isPlainObject(points) ? (points as PointsRecord).properties?.[member] : undefined;
@@ -265,7 +273,7 @@ function positionForecasts(run: Run, record: LocationData, latitude: number, lon
     const hourlyAddress = addressOf(points, 'forecastHourly');
     if (!hourlyAddress) return;
     JSONGetAsync(hourlyAddress, (answer) => {
-      const periods = periodsOf(answer);
+      const periods = readForecastPeriods(answer);
       if (!periods) {
         requestRetry(run);
         return;
@@ -278,7 +286,7 @@ function positionForecasts(run: Run, record: LocationData, latitude: number, lon
       const dailyAddress = addressOf(points, 'forecast');
       if (dailyAddress) {
         JSONGetAsync(dailyAddress, (daily) => {
-          const dailyPeriods = periodsOf(daily);
+          const dailyPeriods = readForecastPeriods(daily);
           if (dailyPeriods) record.forecast = [dailyPeriods];
         });
       }
@@ -291,16 +299,14 @@ function positionForecasts(run: Run, record: LocationData, latitude: number, lon
 }
 
 /** The air-quality answer, the current hour's index in it and that hour's US AQI. */
-export function writeAirQuality(record: LocationData, answer: Record<string, unknown>, index: number): void {
+export function writeAirQuality(record: LocationData, answer: AirQualityAnswer, index: number): void {
   record.AirQualityAPI = answer;
   record.AirQualityAPIIndex = index;
   record.AQI = usAqiAt(answer, index);
 }
 
-export function usAqiAt(answer: Record<string, unknown>, index: number): number | undefined {
-  const hourly = answer.hourly;
-  const series = isPlainObject(hourly) ? hourly.us_aqi : undefined;
-  const value = Array.isArray(series) && index >= 0 ? series[index] : undefined;
+export function usAqiAt(answer: AirQualityAnswer, index: number): number | undefined {
+  const value = index >= 0 ? valuesOf(answer.hourly, 'us_aqi')?.[index] : undefined;
   return typeof value === 'number' ? value : undefined;
 }
 
@@ -362,16 +368,16 @@ function startPlaceChain(run: Run, place: NominatimPlace, name: string): void {
   );
 }
 
-function keptAnswer(name: string, kind: 'forecast' | 'air', address: string, run: Run): KeptAnswer | undefined {
+function keptAnswer<K extends keyof KeptAnswers>(name: string, kind: K, address: string, run: Run): KeptAnswers[K] | undefined {
   if (!run.retry) return undefined;
   const kept = openMeteoKept.get(name)?.[kind];
   if (!kept || kept.address !== address || platform().now() - kept.at >= OPEN_METEO_REUSE_MS) return undefined;
   return kept;
 }
 
-function keep(name: string, kind: 'forecast' | 'air', address: string, answer: Record<string, unknown>): void {
+function keep<K extends keyof KeptAnswers>(name: string, kind: K, address: string, answer: NonNullable<KeptAnswers[K]>['answer']): void {
   const entry = openMeteoKept.get(name) ?? {};
-  entry[kind] = { address, answer, at: platform().now() };
+  entry[kind] = { address, answer, at: platform().now() } as KeptAnswers[K];
   openMeteoKept.set(name, entry);
 }
 
