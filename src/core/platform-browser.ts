@@ -23,7 +23,7 @@ function browserHistory(): PageHistory {
     replace: (entry) => history.replaceState({ orvanePage: entry }, ''),
     push: (entry) => history.pushState({ orvanePage: entry }, ''),
     back: () => history.back(),
-    onMove: (callback) => addEventListener('popstate', (event) => callback(entryOf(event.state))),
+    onMove: (callback) => window.addEventListener('popstate', (event) => callback(entryOf(event.state))),
   };
 }
 
