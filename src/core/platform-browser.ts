@@ -1,5 +1,5 @@
 // The platform in a browser or a shell's web view.
-import type { KeyValueStore, PageHistory, PageHistoryEntry, Platform } from './platform';
+import type { KeyValueStore, LockManagerLike, PageHistory, PageHistoryEntry, Platform } from './platform';
 import type { NativeBridge } from './bridge';
 import { watchForUpdates } from './app-update.svelte';
 
@@ -31,8 +31,20 @@ export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
   const darkQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
   const calmQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
   const nav = navigator as Navigator & { userAgentData?: { platform?: string } };
+  const locks = typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : null;
   return {
     store: browserStore(),
+    locks: locks ? (locks as unknown as LockManagerLike) : null,
+    onStoreChanged: (callback) =>
+      window.addEventListener('storage', (event) => {
+        if (event.storageArea === localStorage) callback(event.key, event.newValue);
+      }),
+    onLeave: (callback) => {
+      window.addEventListener('pagehide', callback);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') callback();
+      });
+    },
     fetch: (address, init) => fetch(address, init),
     bridge,
     userAgent: () => nav.userAgent,

@@ -1,6 +1,6 @@
 // An in-memory platform for tests: a store with an optional size limit, a scripted
 // geolocation, and records of what was played, spoken and logged.
-import type { Geolocation, KeyValueStore, Platform, PositionFix } from './platform';
+import type { Geolocation, KeyValueStore, LockManagerLike, Platform, PositionFix } from './platform';
 import type { NativeBridge } from './bridge';
 
 export interface MemoryStore extends KeyValueStore {
@@ -10,8 +10,25 @@ export interface MemoryStore extends KeyValueStore {
 }
 
 /** A store that throws a QuotaExceededError, as browsers do, once `limit` characters would be passed. */
+/** A Map that counts its changes, so that the store can tell when a test changed it behind its back. */
+class CountingMap extends Map<string, string> {
+  changes = 0;
+  override set(key: string, value: string): this {
+    this.changes++;
+    return super.set(key, value);
+  }
+  override delete(key: string): boolean {
+    this.changes++;
+    return super.delete(key);
+  }
+  override clear(): void {
+    this.changes++;
+    super.clear();
+  }
+}
+
 export function createMemoryStore(initial: Record<string, string> = {}, limit = Infinity): MemoryStore {
-  const data = new Map(Object.entries(initial));
+  const data = new CountingMap(Object.entries(initial));
   const size = () => {
     let total = 0;
     for (const [key, value] of data) total += key.length + value.length;
@@ -20,6 +37,9 @@ export function createMemoryStore(initial: Record<string, string> = {}, limit = 
   return {
     data,
     size,
+    usage: size,
+    quota: limit,
+    version: () => data.changes,
     getItem: (key) => data.get(key) ?? null,
     setItem: (key, value) => {
       const before = data.get(key);
@@ -33,6 +53,10 @@ export function createMemoryStore(initial: Record<string, string> = {}, limit = 
 
 export interface MemoryPlatform extends Platform {
   store: MemoryStore;
+  /** Another tab stores `value` under `key` (null removes it): the store changes and the listeners hear of it. */
+  foreignWrite(key: string, value: string | null): void;
+  /** The page is being hidden. */
+  leave(): void;
   logs: string[];
   sounds: string[];
   spoken: string[];
@@ -50,12 +74,28 @@ export interface MemoryPlatformOptions {
   userAgent?: string;
   osText?: string;
   geolocation?: boolean;
+  locks?: LockManagerLike | null;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const darkListeners: ((dark: boolean) => void)[] = [];
+  const storeListeners: ((key: string | null, newValue: string | null) => void)[] = [];
+  const leaveListeners: (() => void)[] = [];
   const memory: MemoryPlatform = {
     store: options.store ?? createMemoryStore(),
+    locks: options.locks ?? null,
+    onStoreChanged: (callback) => {
+      storeListeners.push(callback);
+    },
+    foreignWrite: (key, value) => {
+      if (value === null) memory.store.data.delete(key);
+      else memory.store.data.set(key, value);
+      storeListeners.forEach((listener) => listener(key, value));
+    },
+    onLeave: (callback) => {
+      leaveListeners.push(callback);
+    },
+    leave: () => leaveListeners.forEach((listener) => listener()),
     fetch: options.fetch ?? (() => Promise.reject(new TypeError('Failed to fetch'))),
     bridge: options.bridge === undefined ? null : options.bridge,
     userAgent: () => options.userAgent ?? 'Mozilla/5.0 (X11; Linux x86_64) Chrome/156.0',

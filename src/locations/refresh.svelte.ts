@@ -29,8 +29,8 @@ import type {
 } from '../core/location-data';
 import { CURRENT_LOCATION } from '../core/location-data';
 import { provideOperation } from '../core/operations';
-import { readPlaceNames, readPlaces } from '../core/places';
-import { isPlainObject } from '../core/store';
+import { readPlaceLists } from '../core/places';
+import { STORE_KEYS, isPlainObject, onStoredChange, setOwnEntry } from '../core/store';
 import { readSetting } from '../core/settings';
 import { config } from '../core/config';
 import { log, platform } from '../core/platform';
@@ -160,8 +160,7 @@ function startRefresh(retry: boolean): void {
   locationsPage.others = [];
   locationsPage.noAlerts = [];
 
-  const places = readPlaces();
-  const names = readPlaceNames();
+  const { places, names } = readPlaceLists();
   const positionOn = readSetting(['location', 'weather']) === true;
   run.placeCount = places.length;
   locationsPage.savedPlaceCount = places.length;
@@ -181,6 +180,11 @@ function startRefresh(retry: boolean): void {
 /** Start-up: offers the refresh to the other floors under its global name. */
 export function initLocations(): void {
   provideOperation('refreshLocations', refreshLocations);
+  // Places added or removed in another tab show at once on an open Locations page.
+  onStoredChange((key) => {
+    if (key !== null && key !== STORE_KEYS.places && key !== STORE_KEYS.placeNames) return;
+    if (appState.currentPage === 'locations') refreshLocations();
+  });
 }
 
 function schedulePoll(run: Run, placeCount: number, counter: number): void {
@@ -318,7 +322,8 @@ export function usAqiAt(answer: AirQualityAnswer, index: number): number | undef
 function placeFailed(run: Run, place: NominatimPlace, name: string, what: string): void {
   log('The weather of', name, 'could not be loaded:', what);
   const record = reactiveRecord({ name, hourly: [], nominatim: place, loadFailed: true });
-  run.dictionary[name] = record;
+  // Defined, not assigned: a place name is data, "__proto__" included.
+  setOwnEntry(run.dictionary, name, record);
   run.reported++;
   if (!run.published) run.pending.noAlerts.push(record);
   else if (isNewest(run)) locationsPage.noAlerts.push(record);
@@ -347,7 +352,8 @@ function startPlaceChain(run: Run, place: NominatimPlace, name: string): void {
               alerts: Array.isArray(features) ? (features as LocationData['alerts']) : [],
               nominatim: place,
             });
-            run.dictionary[name] = record;
+            // Defined, not assigned: a place name is data, "__proto__" included.
+            setOwnEntry(run.dictionary, name, record);
             if (hourly[0] === false) requestRetry(run);
             run.reported++;
             run.pending[groupOf(status[0])].push(record);
