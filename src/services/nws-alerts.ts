@@ -170,15 +170,20 @@ export function summariseAlerts(features: readonly unknown[]): AlertSummary {
 
 /**
  * A place's AlertStatus. The completion receives the status, then the pass-through value when
- * there is one, then the features list; when the lookup fails it is not called.
+ * there is one, then the features list; when the lookup fails it is not called, and `failed`,
+ * when given, hears of it instead.
  */
 export function getStatusAsync(
   place: HasPosition | NominatimPlace,
   completion: (status: AlertStatus, ...rest: unknown[]) => void,
   extraReturn?: unknown,
+  failed?: () => void,
 ): void {
   getWeatherAlertsForNomAsync(place, (entry) => {
-    if (entry === false) return;
+    if (entry === false) {
+      failed?.();
+      return;
+    }
     const features = entry[0];
     const { status } = summariseAlerts(features);
     if (extraReturn === undefined || extraReturn === null) completion(status, features);
