@@ -18,10 +18,18 @@ import { readPlaceLists } from '../core/places';
 import { STORE_KEYS, isPlainObject, onStoredChange, setOwnEntry } from '../core/store';
 import { readSetting } from '../core/settings';
 import { JSONGetAsync } from '../core/requests';
+import { platform } from '../core/platform';
 import { addLoadingKey, appState, getCurrentLocation, removeLoadingKey } from '../core/state.svelte';
 import { readForecastPeriods, valuesOf } from '../services/answer-checks';
-import { getStatusAsync, getWeatherAlertsForPosAsync, summariseAlerts } from '../services/nws-alerts';
-import { getForecastAsync, getHourlyForecastAsync, nomToWeatherGridAsync, pointsAddress, type PointsRecord } from '../services/nws-api';
+import { cachedAlertsChecker, getStatusAsync, getWeatherAlertsForPosAsync, summariseAlerts } from '../services/nws-alerts';
+import {
+  cachedForecastChecker,
+  getForecastAsync,
+  getHourlyForecastAsync,
+  nomToWeatherGridAsync,
+  pointsAddress,
+  type PointsRecord,
+} from '../services/nws-api';
 import {
   getAdditionalWeatherDataForNomAsync,
   getAdditionalWeatherDataForPositionAsync,
@@ -78,6 +86,8 @@ interface Run {
   reported: number;
   pending: Record<GroupName, LocationData[]>;
   widgets: Record<string, unknown>;
+  /** Every saved place started without delay (all its answers cached): publish on the last report. */
+  allCached: boolean;
 }
 
 let newestRun = 0;
@@ -97,6 +107,7 @@ export function refreshLocations(): void {
     reported: 0,
     pending: { warnings: [], others: [], noAlerts: [] },
     widgets: loadWidgetsForRefresh(),
+    allCached: false,
   };
   locationsPage.warnings = [];
   locationsPage.others = [];
@@ -111,11 +122,26 @@ export function refreshLocations(): void {
     run.dictionary[CURRENT_LOCATION] = reactiveRecord({ name: CURRENT_LOCATION, hourly: [] });
     startCurrentPositionChain(run);
   }
+  const delays = placeStartDelays(places);
+  run.allCached = places.length > 0 && delays.every((delay) => delay === 0);
   places.forEach((place, index) => {
-    setTimeout(() => startPlaceChain(run, place, String(names[index])), startDelay(PLACE_START_DELAY_MAX_MS));
+    setTimeout(() => startPlaceChain(run, place, String(names[index]), places.length), delays[index]);
   });
   addLoadingKey(ALL_LOCATIONS_KEY);
   schedulePoll(run, places.length, 0);
+}
+
+/**
+ * Each place's start delay. The random delay only spreads requests over time; a place whose grid,
+ * hourly forecast and alerts are all fresh in their caches makes none, so it starts at once.
+ */
+function placeStartDelays(places: readonly NominatimPlace[]): number[] {
+  const now = platform().now();
+  const forecastCached = cachedForecastChecker(now);
+  const alertsCached = cachedAlertsChecker(now);
+  return places.map((place) =>
+    forecastCached(place) && alertsCached(place) ? 0 : startDelay(PLACE_START_DELAY_MAX_MS),
+  );
 }
 
 /** Start-up: offers the refresh to the other floors under its global name. */
@@ -130,7 +156,7 @@ export function initLocations(): void {
 
 function schedulePoll(run: Run, placeCount: number, counter: number): void {
   setTimeout(() => {
-    if (!isNewest(run)) return;
+    if (!isNewest(run) || run.published) return;
     if (run.reported >= placeCount || counter >= LAST_CHECK) publish(run);
     else schedulePoll(run, placeCount, counter + 1);
   }, POLL_MS);
@@ -234,7 +260,7 @@ export function usAqiAt(answer: AirQualityAnswer, index: number): number | undef
   return typeof value === 'number' ? value : undefined;
 }
 
-function startPlaceChain(run: Run, place: NominatimPlace, name: string): void {
+function startPlaceChain(run: Run, place: NominatimPlace, name: string, placeCount: number): void {
   nomToWeatherGridAsync(place, (grid) => {
     getHourlyForecastAsync(grid, (hourly: ForecastEntry) => {
       getStatusAsync(place, (status, features) => {
@@ -251,6 +277,8 @@ function startPlaceChain(run: Run, place: NominatimPlace, name: string): void {
         if (hourly[0] === false) requestRetry();
         run.reported++;
         run.pending[groupOf(status[0])].push(record);
+        // A refresh made from the caches alone has nothing to wait for once the last place is in.
+        if (run.allCached && run.reported === placeCount && isNewest(run) && !run.published) publish(run);
 
         setTimeout(() => {
           const layout = resolveDataLayout(name, run.widgets);

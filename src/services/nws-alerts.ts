@@ -51,9 +51,24 @@ function cachedEntry(key: string): AlertsEntry | undefined {
   return isAlertsEntry(entry) ? [entry[0], entry[1]] : undefined;
 }
 
+const isFresh = (entry: AlertsEntry | undefined, now: number) => entry !== undefined && now - entry[1] <= ALERTS_MAX_AGE_MS;
+
 function freshEntry(key: string, now: number): AlertsEntry | undefined {
   const entry = cachedEntry(key);
-  return entry && now - entry[1] <= ALERTS_MAX_AGE_MS ? entry : undefined;
+  return isFresh(entry, now) ? entry : undefined;
+}
+
+/**
+ * Whether places can have their alerts from the cache alone, as of `now`; the cache is read once
+ * for the checker.
+ */
+export function cachedAlertsChecker(now: number): (place: HasPosition | NominatimPlace) => boolean {
+  return (place) => {
+    if (!isCoordinate(place?.lat) || !isCoordinate(place?.lon)) return false;
+    // The held cache is looked at, never copied: it may hold the several-MB nationwide list.
+    const entry = readCacheEntry<unknown>(STORE_KEYS.alertsCache, positionKey(place.lat, place.lon));
+    return isAlertsEntry(entry) && isFresh(entry, now);
+  };
 }
 
 function featuresOf(answer: unknown): AlertFeature[] | undefined {

@@ -64,6 +64,16 @@ function namesForecasts(record: unknown): boolean {
   return typeof forecast === 'string' && forecast !== '' && typeof forecastHourly === 'string' && forecastHourly !== '';
 }
 
+/**
+ * The cached points record of a grid key, parsed anew. An entry that names no forecasts (kept by
+ * an older build) would hold the place without a forecast for good: it counts as missing.
+ */
+function cachedPoints(key: string): { ok: true; value: unknown } | { ok: false } {
+  const stored = readCacheEntry<unknown>(STORE_KEYS.gridCache, key);
+  const cached = typeof stored === 'string' ? parseJSON(stored) : { ok: false as const };
+  return cached.ok && namesForecasts(cached.value) ? cached : { ok: false };
+}
+
 /** The grid of a place; a cached points record is used however old it is. */
 export function nomToWeatherGridAsync(
   place: NominatimPlace,
@@ -75,11 +85,7 @@ export function nomToWeatherGridAsync(
   let cached: { ok: true; value: unknown } | { ok: false } = { ok: false };
   try {
     key = gridKeyOf(place);
-    const stored = readCacheEntry<unknown>(STORE_KEYS.gridCache, key);
-    if (typeof stored === 'string') cached = parseJSON(stored);
-    // An entry that names no forecasts (kept by an older build) would hold the place without a
-    // forecast for good: it is asked for again instead.
-    if (cached.ok && !namesForecasts(cached.value)) cached = { ok: false };
+    cached = cachedPoints(key);
     address = pointsAddress(place.lat, place.lon);
   } catch (error) {
     log('Error looking up the NWS grid:', String(error));
@@ -109,6 +115,21 @@ function freshEntry(storeKey: string, gridKey: string, now: number): ForecastEnt
   // A checked copy of the held entry: the caller may change it without touching the cache.
   const entry = readStoredForecast(readCacheEntry<unknown>(storeKey, gridKey));
   return entry && now - (entry[1] as number) < FORECAST_MAX_AGE_MS ? entry : undefined;
+}
+
+/**
+ * Whether places can have their grid and hourly forecast from the caches alone, as of `now`. The
+ * store holds the parsed caches, so a refresh can ask about every place cheaply.
+ */
+export function cachedForecastChecker(now: number): (place: NominatimPlace) => boolean {
+  return (place) => {
+    try {
+      const key = gridKeyOf(place);
+      return freshEntry(STORE_KEYS.hourlyCache, key, now) !== undefined && cachedPoints(key).ok;
+    } catch {
+      return false;
+    }
+  };
 }
 
 /** The forecast address named by the points record; throws when the record has none. */

@@ -129,6 +129,30 @@ describe('location refresh', () => {
     expect(Array.isArray(record.hourly[0])).toBe(true);
   });
 
+  it('starts places whose grid, hourly forecast and alerts are all fresh at once, and publishes on the last report', async () => {
+    setUp({ places: [COLUMBUS, DAYTON] });
+    const random = vi.spyOn(Math, 'random').mockReturnValue(1);
+    refreshLocations(); // fills the caches; both chains start at 1500 ms
+    await vi.advanceTimersByTimeAsync(5000);
+    const before = fake.requests.length;
+    appState.weatherDataDictionary = {};
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Object.keys(appState.weatherDataDictionary).sort()).toEqual([nameOf(COLUMBUS), nameOf(DAYTON)]);
+    expect(appState.loadingKeys).not.toContain('allLocations');
+    const nws = fake.requests.slice(before).filter((request) => /\/(points|gridpoints|alerts)/.test(request.path));
+    expect(nws).toEqual([]);
+
+    // 61 s on, the alerts are stale: that place waits for its random delay and the poll again.
+    await vi.advanceTimersByTimeAsync(61_000);
+    random.mockReturnValue(0.5);
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(899);
+    expect(locationsPage.noAlerts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(groups().noAlerts).toHaveLength(2);
+  });
+
   it('asks for one retry when the hourly forecast fails twice within five seconds', async () => {
     setUp({ places: [COLUMBUS] });
     vi.spyOn(Math, 'random').mockReturnValue(0);
