@@ -1,5 +1,5 @@
 // The platform in a browser or a shell's web view.
-import type { KeyValueStore, Platform } from './platform';
+import type { AlertNoticeData, KeyValueStore, Locks, NotificationState, Notifications, Platform } from './platform';
 import type { NativeBridge } from './bridge';
 
 function browserStore(): KeyValueStore {
@@ -7,6 +7,101 @@ function browserStore(): KeyValueStore {
     getItem: (key) => localStorage.getItem(key),
     setItem: (key, value) => localStorage.setItem(key, value),
     keys: () => Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)!),
+  };
+}
+
+/** The message the service worker posts when one of the app's notifications is clicked. */
+export const OPEN_ALERT_MESSAGE = 'orvane-open-alert';
+
+function noticeDataOf(value: unknown): AlertNoticeData | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { alertId, place } = value as Record<string, unknown>;
+  return typeof alertId === 'string' && alertId !== '' && typeof place === 'string' ? { alertId, place } : null;
+}
+
+function notificationState(): NotificationState {
+  return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
+}
+
+function browserNotifications(): Notifications {
+  const worker = typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+  return {
+    state: notificationState,
+    async request() {
+      if (typeof Notification === 'undefined') return 'unsupported';
+      try {
+        return await Notification.requestPermission();
+      } catch {
+        return notificationState();
+      }
+    },
+    async show(notice, onClick) {
+      if (notificationState() !== 'granted') return false;
+      const options: NotificationOptions = {
+        body: notice.body,
+        // One notification per alert, even if two pages ever showed it.
+        tag: notice.data.alertId,
+        requireInteraction: notice.requireInteraction,
+        silent: notice.silent,
+        icon: 'img/app-icon-192.png',
+        data: notice.data,
+      };
+      try {
+        const registration = worker ? await worker.getRegistration() : undefined;
+        if (registration?.active) {
+          await registration.showNotification(notice.title, options);
+          return true;
+        }
+      } catch {
+        // Fall through to a notification of the page itself.
+      }
+      try {
+        const shown = new Notification(notice.title, options);
+        shown.onclick = () => {
+          window.focus();
+          shown.close();
+          onClick();
+        };
+        return true;
+      } catch {
+        // Some browsers (Chrome on Android) allow notifications only through a service worker.
+        return false;
+      }
+    },
+    onOpenRequest(callback) {
+      worker?.addEventListener('message', (event: MessageEvent) => {
+        const message = event.data as { type?: unknown } | null;
+        if (message?.type !== OPEN_ALERT_MESSAGE) return;
+        const data = noticeDataOf(message);
+        if (data) callback(data);
+      });
+    },
+    takeLaunchRequest() {
+      const address = new URL(location.href);
+      const data = noticeDataOf({ alertId: address.searchParams.get('alert'), place: address.searchParams.get('place') ?? '' });
+      if (!address.searchParams.has('alert') && !address.searchParams.has('place')) return null;
+      address.searchParams.delete('alert');
+      address.searchParams.delete('place');
+      // A reload must not open the alert again.
+      history.replaceState(history.state, '', address.href);
+      return data;
+    },
+  };
+}
+
+function browserLocks(): Locks | null {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks || typeof locks.request !== 'function') return null;
+  return {
+    hold(name, onHeld) {
+      locks
+        .request(name, () => {
+          onHeld();
+          // Held until the page goes away.
+          return new Promise<never>(() => undefined);
+        })
+        .catch((error: unknown) => console.log('Could not hold', name, error));
+    },
   };
 }
 
@@ -39,6 +134,8 @@ export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
       if (typeof speechSynthesis === 'undefined') return;
       speechSynthesis.speak(new SpeechSynthesisUtterance(text));
     },
+    notifications: browserNotifications(),
+    locks: browserLocks(),
     log: (...parts) => console.log(...parts),
     now: () => Date.now(),
   };

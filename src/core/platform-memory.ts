@@ -1,6 +1,6 @@
 // An in-memory platform for tests: a store with an optional size limit, a scripted
 // geolocation, and records of what was played, spoken and logged.
-import type { Geolocation, KeyValueStore, Platform, PositionFix } from './platform';
+import type { AlertNotice, AlertNoticeData, Geolocation, KeyValueStore, Locks, NotificationState, Platform, PositionFix } from './platform';
 import type { NativeBridge } from './bridge';
 
 export interface MemoryStore extends KeyValueStore {
@@ -31,7 +31,49 @@ export function createMemoryStore(initial: Record<string, string> = {}, limit = 
   };
 }
 
+/** Named locks shared by the memory platforms of one test, as one browser shares them between tabs. */
+export interface MemoryLocks extends Locks {
+  /** Lets the page that holds `name` go (as closing its tab would); the next waiting page gets it. */
+  release(name: string): void;
+}
+
+export function createMemoryLocks(): MemoryLocks {
+  const queues = new Map<string, (() => void)[]>();
+  return {
+    hold(name, onHeld) {
+      const queue = queues.get(name) ?? [];
+      queues.set(name, queue);
+      queue.push(onHeld);
+      if (queue.length === 1) queueMicrotask(onHeld);
+    },
+    release(name) {
+      const queue = queues.get(name);
+      queue?.shift();
+      const next = queue?.[0];
+      if (next) queueMicrotask(next);
+    },
+  };
+}
+
+export interface ShownNotice extends AlertNotice {
+  /** Clicks it, as the user would. */
+  click(): void;
+}
+
+export interface MemoryNotifications {
+  state: NotificationState;
+  shown: ShownNotice[];
+  requests: number;
+  /** The answer the next permission request gets. */
+  answer: NotificationState;
+  /** What the address the app was opened at names. */
+  launch: AlertNoticeData | null;
+  /** Posts the service worker's "open this alert" message. */
+  postOpenRequest(data: AlertNoticeData): void;
+}
+
 export interface MemoryPlatform extends Platform {
+  memoryNotifications: MemoryNotifications;
   store: MemoryStore;
   logs: string[];
   sounds: string[];
@@ -50,10 +92,47 @@ export interface MemoryPlatformOptions {
   userAgent?: string;
   osText?: string;
   geolocation?: boolean;
+  locks?: Locks | null;
+  notificationState?: NotificationState;
+}
+
+function memoryNotifications(initial: NotificationState): { port: Platform['notifications']; memory: MemoryNotifications } {
+  const openListeners: ((data: AlertNoticeData) => void)[] = [];
+  const memory: MemoryNotifications = {
+    state: initial,
+    shown: [],
+    requests: 0,
+    answer: 'granted',
+    launch: null,
+    postOpenRequest: (data) => openListeners.forEach((listener) => listener(data)),
+  };
+  const port: Platform['notifications'] = {
+    state: () => memory.state,
+    request: async () => {
+      memory.requests++;
+      if (memory.state === 'default') memory.state = memory.answer;
+      return memory.state;
+    },
+    show: async (notice, onClick) => {
+      if (memory.state !== 'granted') return false;
+      memory.shown.push({ ...notice, click: onClick });
+      return true;
+    },
+    onOpenRequest: (callback) => {
+      openListeners.push(callback);
+    },
+    takeLaunchRequest: () => {
+      const launch = memory.launch;
+      memory.launch = null;
+      return launch;
+    },
+  };
+  return { port, memory };
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const darkListeners: ((dark: boolean) => void)[] = [];
+  const notices = memoryNotifications(options.notificationState ?? 'default');
   const memory: MemoryPlatform = {
     store: options.store ?? createMemoryStore(),
     fetch: options.fetch ?? (() => Promise.reject(new TypeError('Failed to fetch'))),
@@ -82,6 +161,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     speak: (text) => {
       memory.spoken.push(text);
     },
+    notifications: notices.port,
+    memoryNotifications: notices.memory,
+    locks: options.locks === undefined ? createMemoryLocks() : options.locks,
     log: (...parts) => {
       memory.logs.push(parts.map((part) => (typeof part === 'string' ? part : String(part))).join(' '));
     },

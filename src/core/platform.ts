@@ -22,6 +22,44 @@ export interface SoundHandle {
   pause(): void;
 }
 
+export type NotificationState = 'granted' | 'denied' | 'default' | 'unsupported';
+
+/** Which alert a notification is about; the service worker hands it back when it is clicked. */
+export interface AlertNoticeData {
+  alertId: string;
+  place: string;
+}
+
+export interface AlertNotice {
+  title: string;
+  body: string;
+  /** Stays on screen until the user dismisses it. */
+  requireInteraction: boolean;
+  /** No sound of the system's own. */
+  silent: boolean;
+  data: AlertNoticeData;
+}
+
+export interface Notifications {
+  state(): NotificationState;
+  /** Asks the user; only ever called from the Settings page's control. */
+  request(): Promise<NotificationState>;
+  /**
+   * Shows a notification through the service worker where one is registered, else on the page;
+   * `onClick` runs for a page notification. Resolves false when none could be shown.
+   */
+  show(notice: AlertNotice, onClick: () => void): Promise<boolean>;
+  /** Calls back when the service worker asks the page to open an alert (a notification was clicked). */
+  onOpenRequest(callback: (data: AlertNoticeData) => void): void;
+  /** The alert that the app's address names (`?alert=…&place=…`), which is then taken off the address. */
+  takeLaunchRequest(): AlertNoticeData | null;
+}
+
+export interface Locks {
+  /** Holds the named lock for the life of the page, waiting behind other pages; `onHeld` runs once it is held. */
+  hold(name: string, onHeld: () => void): void;
+}
+
 export interface Platform {
   store: KeyValueStore;
   fetch(address: string, init?: RequestInit): Promise<Response>;
@@ -38,6 +76,9 @@ export interface Platform {
   onPrefersDarkChange(callback: (dark: boolean) => void): void;
   playSound(address: string): SoundHandle;
   speak(text: string): void;
+  notifications: Notifications;
+  /** Locks shared by every page of the app's origin, or null where the browser has none. */
+  locks: Locks | null;
   log(...parts: unknown[]): void;
   now(): number;
 }

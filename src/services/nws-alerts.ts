@@ -51,9 +51,9 @@ function cachedEntry(key: string): AlertsEntry | undefined {
   return isAlertsEntry(entry) ? entry : undefined;
 }
 
-function freshEntry(key: string, now: number): AlertsEntry | undefined {
+function freshEntry(key: string, now: number, maxAgeMs = ALERTS_MAX_AGE_MS): AlertsEntry | undefined {
   const entry = cachedEntry(key);
-  return entry && now - entry[1] <= ALERTS_MAX_AGE_MS ? entry : undefined;
+  return entry && now - entry[1] <= maxAgeMs ? entry : undefined;
 }
 
 function featuresOf(answer: unknown): AlertFeature[] | undefined {
@@ -76,6 +76,28 @@ export function getWeatherAlertsForNomAsync(
   completion: (entry: AlertsEntry | false, extraReturn?: unknown) => void,
   extraReturn?: unknown,
 ): void {
+  lookUpAlerts(place, ALERTS_MAX_AGE_MS, completion, extraReturn);
+}
+
+/**
+ * The same lookup for the alert watcher, which must see a new alert within its own interval: a
+ * cached list is used only while it is at most `maxAgeMs` old. What it fetches is cached and joins
+ * `nws-alerts-current` as any lookup's does.
+ */
+export function getRecentWeatherAlertsForNomAsync(
+  place: HasPosition | NominatimPlace,
+  maxAgeMs: number,
+  completion: (entry: AlertsEntry | false) => void,
+): void {
+  lookUpAlerts(place, Math.min(maxAgeMs, ALERTS_MAX_AGE_MS), completion);
+}
+
+function lookUpAlerts(
+  place: HasPosition | NominatimPlace,
+  maxAgeMs: number,
+  completion: (entry: AlertsEntry | false, extraReturn?: unknown) => void,
+  extraReturn?: unknown,
+): void {
   let key: string;
   let now: number;
   let cached: AlertsEntry | undefined;
@@ -84,7 +106,7 @@ export function getWeatherAlertsForNomAsync(
     if (!isCoordinate(lat) || !isCoordinate(lon)) throw new Error('the place has no lat and lon');
     key = positionKey(lat, lon);
     now = platform().now();
-    cached = freshEntry(key, now);
+    cached = freshEntry(key, now, maxAgeMs);
   } catch (error) {
     log('Error getting the alerts:', String(error));
     complete<AlertsEntry | false>(completion, false, extraReturn);
