@@ -98,7 +98,7 @@ it('notifies a Flood Warning once, on any page, within the interval plus 10 s; a
   const appeared = Date.now();
   const flood = makeAlertFeature({ event: 'Flood Warning', headline: 'Flood Warning issued December 23 by NWS Wilmington OH', areaDesc: 'Franklin, OH' });
   inForce = { json: makeAlertCollection([flood]) };
-  await expect.poll(async () => (await noticesOf(page)).length, { timeout: (CHECK_SECONDS + 10) * 1000, intervals: [250] }).toBe(1);
+  await expect.poll(async () => (await noticesOf(page)).length, { timeout: (CHECK_SECONDS + 10) * 1000, interval: 250 }).toBe(1);
   const [notice] = await noticesOf(page);
   expect(notice!.at - appeared).toBeLessThanOrEqual((CHECK_SECONDS + 10) * 1000);
   expect(notice!.title).toContain('Flood Warning');
