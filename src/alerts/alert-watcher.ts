@@ -90,6 +90,7 @@ export function lookAtPlaces(done: (answers: Answer[], complete: boolean) => voi
  */
 export function settleLook(answers: Answer[], complete: boolean, toldAtStart: ReadonlySet<string>): { alert: AlertFeature; place: string }[] {
   let told = readTold();
+  const before = JSON.stringify([...told]);
   const inForce = new Set<string>();
   const toTell: { alert: AlertFeature; place: string }[] = [];
   for (const answer of answers) {
@@ -106,7 +107,7 @@ export function settleLook(answers: Answer[], complete: boolean, toldAtStart: Re
     const keep = new Set([...inForce, ...[...told.keys()].filter((id) => !toldAtStart.has(id))]);
     told = prunedTold(told, keep);
   }
-  if (!writeTold(told)) log('The told alerts could not be stored; they may be told again after a reload');
+  if (JSON.stringify([...told]) !== before && !writeTold(told)) log('The told alerts could not be stored; they may be told again after a reload');
   return toTell;
 }
 
