@@ -1,4 +1,4 @@
-// The alert watcher of the web client: while the app is open, on any page, it looks every
+// The alert watcher of the web client (platform "pwa"): while the app is open, on any page, it looks every
 // `alert-check-frequency` seconds at the alerts of every saved place (and of the current position
 // when `location` › `alerts` is on) and tells each new or escalated alert once — a notification,
 // or an in-app banner where the browser shows none — with the sound and speech its settings give.
@@ -13,6 +13,7 @@ import { CURRENT_LOCATION, type AlertFeature } from '../core/location-data';
 import { readPlaceNames, readPlaces } from '../core/places';
 import { log, platform } from '../core/platform';
 import { readSettings } from '../core/settings';
+import { getPlatform } from '../core/start';
 import { getCurrentLocation } from '../core/state.svelte';
 import { STORE_KEYS, isPlainObject, readJSON, writeJSON } from '../core/store';
 import { readTold, writeTold } from '../core/told-alerts';
@@ -28,7 +29,7 @@ export const DEFAULT_CHECK_SECONDS = 60;
  * have fetched it); anything older is fetched, so the one-minute cache adds at most this much.
  */
 export const RECENT_ALERTS_MS = 5000;
-/** The first look waits for the settings document in steps of this. */
+/** The first look waits for the platform and the settings document in steps of this. */
 export const SETTINGS_WAIT_MS = 100;
 export const LEASE_TICK_MS = 5000;
 export const LEASE_MS = 15_000;
@@ -171,8 +172,14 @@ function startWatching(): void {
   watching = true;
   const first = () => {
     if (!watching) return;
-    if (!readSettings()) {
+    const name = getPlatform();
+    if (name === 'unknown' || !readSettings()) {
       checkTimer = setTimeout(first, SETTINGS_WAIT_MS);
+      return;
+    }
+    // The Android and desktop shells check and notify by themselves, from the settings handed to them.
+    if (name !== 'pwa') {
+      stopWatching();
       return;
     }
     scheduleNextCheck();

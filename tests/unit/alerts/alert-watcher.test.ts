@@ -62,7 +62,9 @@ function writeSettings(change: (document: SettingsDocument) => void = () => unde
 }
 
 /** A page of the app: a fresh platform on the shared store and locks, then the watcher. */
-function openPage(options: { notifications?: 'granted' | 'denied' | 'default'; locks?: MemoryLocks | null } = {}): TestPlatform {
+function openPage(
+  options: { notifications?: 'granted' | 'denied' | 'default'; locks?: MemoryLocks | null; bridge?: string } = {},
+): TestPlatform {
   stopAlertWatcher();
   resetToldAlertOpener();
   toldBanners.list = [];
@@ -71,7 +73,7 @@ function openPage(options: { notifications?: 'granted' | 'denied' | 'default'; l
     alertRequests++;
     return { body: { type: 'FeatureCollection', features: inForce } };
   });
-  memory = useMemoryPlatform('web', {
+  memory = useMemoryPlatform(options.bridge ?? 'web', {
     store,
     fetch: net.fetch,
     locks: options.locks === undefined ? locks : options.locks,
@@ -148,6 +150,14 @@ describe('a new alert at a saved place', () => {
       expect(notices()).toHaveLength(1);
     },
   );
+
+  it('is left to the shells on Android and desktop, which check by themselves', async () => {
+    inForce = [alert()];
+    openPage({ bridge: 'android' });
+    await run(70 * SECOND);
+    expect(memory.memoryNotifications.shown).toEqual([]);
+    expect(alertRequests).toBe(0);
+  });
 
   it('is looked at once at start, then once per interval', async () => {
     writeSettings((d) => (d['location-alerts']['alert-check-frequency'] = '30'));
