@@ -90,6 +90,7 @@ export function lookAtPlaces(done: (answers: Answer[], complete: boolean) => voi
  * records that were there when the look began, so a slow look cannot drop a newer one's).
  */
 export function settleLook(answers: Answer[], complete: boolean, toldAtStart: ReadonlySet<string>): { alert: AlertFeature; place: string }[] {
+  const now = platform().now();
   let told = readTold();
   const before = JSON.stringify([...told]);
   const inForce = new Set<string>();
@@ -97,17 +98,19 @@ export function settleLook(answers: Answer[], complete: boolean, toldAtStart: Re
   for (const answer of answers) {
     if (answer.features === false) continue;
     for (const alert of bySentTime(answer.features)) {
-      if (typeof alert.id === 'string') inForce.add(alert.id);
+      if (typeof alert.id !== 'string') continue;
+      inForce.add(alert.id);
       const decision = toldDecision(alert, told);
-      if (decision === 'skip') continue;
-      told.set(String(alert.id), recordOf(alert));
-      if (decision === 'tell') toTell.push({ alert, place: answer.place });
+      if (decision !== 'skip') {
+        told.set(alert.id, recordOf(alert));
+        if (decision === 'tell') toTell.push({ alert, place: answer.place });
+      }
+      const record = told.get(alert.id);
+      if (record) record.seen = now;
     }
   }
-  if (complete) {
-    const keep = new Set([...inForce, ...[...told.keys()].filter((id) => !toldAtStart.has(id))]);
-    told = prunedTold(told, keep);
-  }
+  const keep = complete ? new Set([...inForce, ...[...told.keys()].filter((id) => !toldAtStart.has(id))]) : undefined;
+  told = prunedTold(told, now, keep);
   if (JSON.stringify([...told]) !== before && !writeTold(told)) log('The told alerts could not be stored; they may be told again after a reload');
   return toTell;
 }

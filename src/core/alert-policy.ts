@@ -112,6 +112,8 @@ export interface ToldRecord {
   events: string[];
   severity: number;
   certainty: number;
+  /** When a look last found it in force (ms). */
+  seen?: number;
 }
 
 export type ToldRecords = Map<string, ToldRecord>;
@@ -211,9 +213,20 @@ export function bySentTime(alerts: readonly AlertFeature[]): AlertFeature[] {
   return alerts.map((alert, index) => ({ alert, index })).sort((a, b) => sent(a.alert) - sent(b.alert) || a.index - b.index).map(({ alert }) => alert);
 }
 
-/** The told records that are still in force; the rest can go. */
-export function prunedTold(told: ToldRecords, inForce: ReadonlySet<string>): ToldRecords {
-  return new Map([...told].filter(([id]) => inForce.has(id)));
+/**
+ * A record not found in force for this long goes even when no look has been complete since (a
+ * place whose lookups keep failing must not make the record grow without end).
+ */
+export const TOLD_UNSEEN_LIMIT_MS = 2 * 24 * 3600_000;
+
+/**
+ * The told records to keep: with a complete look, those in force (or `kept` by the caller);
+ * in any case none left unseen beyond the limit.
+ */
+export function prunedTold(told: ToldRecords, now: number, inForce?: ReadonlySet<string>): ToldRecords {
+  return new Map(
+    [...told].filter(([id, record]) => (!inForce || inForce.has(id)) && now - (record.seen ?? now) <= TOLD_UNSEEN_LIMIT_MS),
+  );
 }
 
 /** The title and body of a told alert: the event and the place's name; the headline. */

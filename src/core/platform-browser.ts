@@ -75,6 +75,8 @@ function browserNotifications(): Notifications {
         const data = noticeDataOf(message);
         if (data) callback(data);
       });
+      // Messages that came before the page was ready wait for this.
+      worker?.startMessages();
     },
     takeLaunchRequest() {
       const address = new URL(location.href);

@@ -11,7 +11,8 @@ function isRecord(value: unknown): value is ToldRecord {
     Array.isArray(value.events) &&
     value.events.every((event) => typeof event === 'string') &&
     typeof value.severity === 'number' &&
-    typeof value.certainty === 'number'
+    typeof value.certainty === 'number' &&
+    (value.seen === undefined || typeof value.seen === 'number')
   );
 }
 

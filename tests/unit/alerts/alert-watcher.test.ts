@@ -282,6 +282,11 @@ describe('what is told', () => {
     memory.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
     await run(70 * SECOND);
     expect(told()).toEqual([flood.id]);
+    // Failing for two days on end, though, the record goes rather than grow for ever.
+    await run(47 * 3600 * SECOND, 3600 * SECOND);
+    expect(told()).toEqual([flood.id]);
+    await run(2 * 3600 * SECOND, 3600 * SECOND);
+    expect(told()).toEqual([]);
   });
 
   it('drops an ended alert from the told record at the next complete look', async () => {
