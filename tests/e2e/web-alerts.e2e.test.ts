@@ -155,3 +155,19 @@ it('with notifications refused, shows the banner over the current page; tapping 
   if (process.env.ALERT_SCREENSHOTS) await control.screenshot({ path: `${process.env.ALERT_SCREENSHOTS}/permission-control.png` });
   expect(app.errors).toEqual([]);
 });
+
+it("opened at the address a notification click leads to, shows that alert's view and takes the address back", async () => {
+  const flood = makeAlertFeature({ event: 'Flood Warning', headline: 'Flood Warning opened from a notification', areaDesc: 'Franklin, OH' });
+  const fake = createFakeServices();
+  fake.override('nws-alerts-point', { json: makeAlertCollection([flood]) });
+  const seeded = { ...storage(), 'nws-alerts-told': JSON.stringify({ [flood.id!]: { ref: '', events: [], severity: 3, certainty: 3 } }) };
+  const path = `?alert=${encodeURIComponent(String(flood.id))}&place=${encodeURIComponent(PLACE)}`;
+  app = await openApp({ browser, fake, storage: seeded, path });
+  const { page } = app;
+  await closeNotices(page);
+  await expect.poll(() => shown(page).getByRole('heading', { level: 1 }).textContent(), { timeout: 10_000 }).toBe('Flood Warning opened from a notification');
+  expect(new URL(page.url()).search).toBe('');
+  // Already told: no banner for it.
+  expect(await page.getByTestId('told-alert').count()).toBe(0);
+  expect(app.errors).toEqual([]);
+});
