@@ -4,7 +4,7 @@
 // or an in-app banner where the browser shows none — with the sound and speech its settings give.
 //
 // One page tells: with several tabs open, the one that holds the watcher's lock looks and tells,
-// and the next takes over when it closes. Where the browser has no locks, a lease in the store
+// and the next takes over when it closes (or when it is the tab the user looks at). Where the browser has no locks, a lease in the store
 // does the same (a page takes it over only once it has lapsed). What was told is kept under its
 // own store key, so a reload or the next tab tells nothing again.
 import { allAudio } from '../core/audio-functions';
@@ -238,7 +238,7 @@ export function initAlertWatcher(): void {
   const launch = notifications.takeLaunchRequest();
   if (launch) openToldAlert(launch.place, launch.alertId);
   const locks = platform().locks;
-  if (locks) locks.hold(WATCHER_LOCK, startWatching);
+  if (locks) locks.hold(WATCHER_LOCK, startWatching, stopWatching);
   else holdLease(startWatching, stopWatching);
 }
 

@@ -95,14 +95,36 @@ function browserLocks(): Locks | null {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (!locks || typeof locks.request !== 'function') return null;
   return {
-    hold(name, onHeld) {
-      locks
-        .request(name, () => {
-          onHeld();
-          // Held until the page goes away.
-          return new Promise<never>(() => undefined);
-        })
-        .catch((error: unknown) => console.log('Could not hold', name, error));
+    hold(name, onHeld, onLost) {
+      let held = false;
+      let waiting: AbortController | undefined;
+      const holdUntilGone = () => {
+        held = true;
+        onHeld();
+        return new Promise<never>(() => undefined);
+      };
+      const ended = (error: unknown) => {
+        if (held) {
+          // Another page took it over: give way, and wait for it again.
+          held = false;
+          onLost();
+          wait();
+        } else if ((error as { name?: string })?.name !== 'AbortError') {
+          console.log('Could not hold', name, error);
+        }
+      };
+      const wait = () => {
+        waiting = new AbortController();
+        locks.request(name, { signal: waiting.signal }, holdUntilGone).catch(ended);
+      };
+      wait();
+      // A page in a background tab is woken only about once a minute after a while; the page the
+      // user looks at takes the lock over so that the checks keep their interval.
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState !== 'visible' || held) return;
+        waiting?.abort();
+        locks.request(name, { steal: true }, holdUntilGone).catch(ended);
+      });
     },
   };
 }

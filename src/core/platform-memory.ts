@@ -35,22 +35,42 @@ export function createMemoryStore(initial: Record<string, string> = {}, limit = 
 export interface MemoryLocks extends Locks {
   /** Lets the page that holds `name` go (as closing its tab would); the next waiting page gets it. */
   release(name: string): void;
+  /** Another page takes `name` over from its holder, which then waits for it again. */
+  steal(name: string, onHeld: () => void, onLost: () => void): void;
 }
 
 export function createMemoryLocks(): MemoryLocks {
-  const queues = new Map<string, (() => void)[]>();
+  interface Holder {
+    onHeld: () => void;
+    onLost: () => void;
+  }
+  const queues = new Map<string, Holder[]>();
+  const queueOf = (name: string) => {
+    const queue = queues.get(name) ?? [];
+    queues.set(name, queue);
+    return queue;
+  };
   return {
-    hold(name, onHeld) {
-      const queue = queues.get(name) ?? [];
-      queues.set(name, queue);
-      queue.push(onHeld);
+    hold(name, onHeld, onLost) {
+      const queue = queueOf(name);
+      queue.push({ onHeld, onLost });
       if (queue.length === 1) queueMicrotask(onHeld);
     },
     release(name) {
-      const queue = queues.get(name);
-      queue?.shift();
-      const next = queue?.[0];
-      if (next) queueMicrotask(next);
+      const queue = queueOf(name);
+      queue.shift();
+      const next = queue[0];
+      if (next) queueMicrotask(next.onHeld);
+    },
+    steal(name, onHeld, onLost) {
+      const queue = queueOf(name);
+      const previous = queue.shift();
+      queue.unshift({ onHeld, onLost });
+      if (previous) {
+        queue.push(previous);
+        queueMicrotask(previous.onLost);
+      }
+      queueMicrotask(onHeld);
     },
   };
 }

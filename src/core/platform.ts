@@ -56,8 +56,12 @@ export interface Notifications {
 }
 
 export interface Locks {
-  /** Holds the named lock for the life of the page, waiting behind other pages; `onHeld` runs once it is held. */
-  hold(name: string, onHeld: () => void): void;
+  /**
+   * Holds the named lock for the life of the page, waiting behind other pages; `onHeld` runs
+   * whenever it is (again) held, `onLost` when another page took it over, after which this page
+   * waits for it again.
+   */
+  hold(name: string, onHeld: () => void, onLost: () => void): void;
 }
 
 export interface Platform {

@@ -182,7 +182,7 @@ describe('a new alert at a saved place', () => {
 
   it('is told by one page only: another page waits for the lock and tells only what is new', async () => {
     inForce = [alert()];
-    locks.hold(WATCHER_LOCK, () => undefined); // another tab watches
+    locks.hold(WATCHER_LOCK, () => undefined, () => undefined); // another tab watches
     openPage();
     await run(3 * 60 * SECOND, 10 * SECOND);
     expect(notices()).toEqual([]);
@@ -194,6 +194,20 @@ describe('a new alert at a saved place', () => {
     locks.release(WATCHER_LOCK);
     await run(2 * SECOND);
     expect(notices().map((notice) => notice.data.alertId)).toEqual([next.id]);
+  });
+
+  it('gives way when another page takes the lock over, and looks again once it is back', async () => {
+    openPage();
+    await run(2 * SECOND);
+    expect(alertRequests).toBe(1);
+    locks.steal(WATCHER_LOCK, () => undefined, () => undefined); // the tab the user turned to
+    await run(3 * 60 * SECOND, 10 * SECOND);
+    expect(alertRequests).toBe(1);
+    inForce = [alert()];
+    locks.release(WATCHER_LOCK);
+    await run(2 * SECOND);
+    expect(alertRequests).toBe(2);
+    expect(notices()).toHaveLength(1);
   });
 
   it('without locks, takes turns through a lease in the store', async () => {
