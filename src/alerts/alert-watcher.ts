@@ -75,7 +75,7 @@ export function lookAtPlaces(done: (answers: Answer[], complete: boolean) => voi
     answers.push(answer);
     if (answers.length === expected) done(answers, answers.every((each) => each.features !== false));
   };
-  places.forEach((place, index) => lookUp(place, String(names[index] ?? place.display_name), take));
+  places.forEach((place, index) => lookUp(place, String(names[index] ?? place?.display_name ?? ''), take));
   if (withPosition) {
     getCurrentLocation((latitude, longitude) => {
       if (latitude === false || longitude === false) take({ place: CURRENT_LOCATION, features: false });

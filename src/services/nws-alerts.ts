@@ -76,25 +76,27 @@ export function getWeatherAlertsForNomAsync(
   completion: (entry: AlertsEntry | false, extraReturn?: unknown) => void,
   extraReturn?: unknown,
 ): void {
-  lookUpAlerts(place, ALERTS_MAX_AGE_MS, completion, extraReturn);
+  lookUpAlerts(place, ALERTS_MAX_AGE_MS, true, completion, extraReturn);
 }
 
 /**
  * The same lookup for the alert watcher, which must see a new alert within its own interval: a
  * cached list is used only while it is at most `maxAgeMs` old. What it fetches is cached and joins
- * `nws-alerts-current` as any lookup's does.
+ * `nws-alerts-current` as any lookup's does. It runs in the background on every page, so it
+ * does not bring up the loading indicator.
  */
 export function getRecentWeatherAlertsForNomAsync(
   place: HasPosition | NominatimPlace,
   maxAgeMs: number,
   completion: (entry: AlertsEntry | false) => void,
 ): void {
-  lookUpAlerts(place, Math.min(maxAgeMs, ALERTS_MAX_AGE_MS), completion);
+  lookUpAlerts(place, Math.min(maxAgeMs, ALERTS_MAX_AGE_MS), false, completion);
 }
 
 function lookUpAlerts(
   place: HasPosition | NominatimPlace,
   maxAgeMs: number,
+  showLoading: boolean,
   completion: (entry: AlertsEntry | false, extraReturn?: unknown) => void,
   extraReturn?: unknown,
 ): void {
@@ -117,9 +119,9 @@ function lookUpAlerts(
     return;
   }
   const loadingKey = `nws-alerts${key}`;
-  addLoadingKey(loadingKey);
+  if (showLoading) addLoadingKey(loadingKey);
   JSONGetAsync(`${config.nwsBase}/alerts/active?point=${key}`, (answer) => {
-    removeLoadingKey(loadingKey);
+    if (showLoading) removeLoadingKey(loadingKey);
     const features = featuresOf(answer);
     if (!features) {
       log('The NWS alerts for', key, 'could not be had:', JSON.stringify(answer)?.slice(0, 300));

@@ -159,13 +159,22 @@ describe('a new alert at a saved place', () => {
     expect(alertRequests).toBe(0);
   });
 
-  it('is looked at once at start, then once per interval', async () => {
+  it('is looked at once at start, then once per interval, without the loading indicator', async () => {
     writeSettings((d) => (d['location-alerts']['alert-check-frequency'] = '30'));
     openPage();
     await run(SECOND);
     expect(alertRequests).toBe(1);
     await run(90 * SECOND);
     expect(alertRequests).toBe(4);
+    // A look whose answer is still on its way shows nothing of itself.
+    let asked = 0;
+    memory.fetch = () => {
+      asked++;
+      return new Promise(() => undefined);
+    };
+    await run(30 * SECOND);
+    expect(asked).toBe(1);
+    expect(appState.loadingKeys).toEqual([]);
   });
 
   it('is not told again after a reload, nor by a page that takes over from a closed one', async () => {
