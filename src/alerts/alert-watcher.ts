@@ -8,7 +8,7 @@
 // does the same (a page takes it over only once it has lapsed). What was told is kept under its
 // own store key, so a reload or the next tab tells nothing again.
 import { allAudio } from '../core/audio-functions';
-import { bySentTime, noticeTexts, prunedTold, recordOf, tellingFor, toldDecision } from '../core/alert-policy';
+import { bySentTime, noticeTexts, prunedTold, recordOf, tellingFor, toldDecision, type Telling } from '../core/alert-policy';
 import { CURRENT_LOCATION, type AlertFeature } from '../core/location-data';
 import { readPlaceNames, readPlaces } from '../core/places';
 import { log, platform } from '../core/platform';
@@ -115,40 +115,85 @@ export function settleLook(answers: Answer[], complete: boolean, toldAtStart: Re
   return toTell;
 }
 
-/** Tells one alert: notification or banner, then its sound and speech, each failing on its own. */
-export function tellAlert(alert: AlertFeature, place: string): void {
-  const telling = tellingFor(readSettings(), place, alert, localHour());
-  if (!telling) return;
-  rememberToldAlert(alert);
-  const alertId = String(alert.id);
-  const { title, body } = noticeTexts(alert, place);
-  const alarm = telling.kind === 'alarm';
-  const open = () => openToldAlert(place, alertId);
-  const notice = { title, body, requireInteraction: alarm, silent: telling.sound === null, data: { alertId, place } };
+/** More new alerts than this in one look are told as one notice for the rest. */
+export const MOST_TOLD_PER_LOOK = 3;
+
+interface Notice {
+  alertId: string;
+  place: string;
+  title: string;
+  body: string;
+  alarm: boolean;
+  silent: boolean;
+}
+
+/** A notification, or the banner where none can be shown; a click or tap opens the alert. */
+function showNotice({ alertId, place, title, body, alarm, silent }: Notice): void {
+  const banner = () => showBanner({ alertId, place, title, body, alarm });
   let shown: Promise<boolean>;
   try {
-    shown = platform().notifications.show(notice, open);
+    shown = platform().notifications.show(
+      { title, body, requireInteraction: alarm, silent, data: { alertId, place } },
+      () => openToldAlert(place, alertId),
+    );
   } catch {
     shown = Promise.resolve(false);
   }
-  shown.then(
-    (ok) => ok || showBanner({ alertId, place, title, body, alarm }),
-    () => showBanner({ alertId, place, title, body, alarm }),
-  );
-  if (telling.sound) {
-    try {
-      allAudio.push(platform().playSound(telling.sound));
-    } catch (error) {
-      log('The alert sound could not be played:', String(error));
-    }
+  shown.then((ok) => ok || banner(), banner);
+}
+
+function play(sound: string): void {
+  try {
+    allAudio.push(platform().playSound(sound));
+  } catch (error) {
+    // Autoplay rules may refuse it; what is on screen stays.
+    log('The alert sound could not be played:', String(error));
   }
-  if (telling.speech) {
-    try {
-      platform().speak(telling.speech);
-    } catch (error) {
-      log('The alert could not be read aloud:', String(error));
-    }
+}
+
+function say(text: string): void {
+  try {
+    platform().speak(text);
+  } catch (error) {
+    log('The alert could not be read aloud:', String(error));
   }
+}
+
+/**
+ * Tells what one look found: each alert as its settings say, alarms first. A burst (an outbreak,
+ * or the first look at a busy place) gives at most a few notices and one sound, the strongest;
+ * the rest come as one notice that names their kinds.
+ */
+export function tellAlerts(found: { alert: AlertFeature; place: string }[]): void {
+  const settings = readSettings();
+  const hour = localHour();
+  const told = found
+    .map(({ alert, place }) => ({ alert, place, telling: tellingFor(settings, place, alert, hour) }))
+    .filter((each): each is typeof each & { telling: Telling } => each.telling !== null);
+  told.sort((a, b) => Number(b.telling.kind === 'alarm') - Number(a.telling.kind === 'alarm'));
+  const each = told.slice(0, told.length > MOST_TOLD_PER_LOOK ? MOST_TOLD_PER_LOOK - 1 : MOST_TOLD_PER_LOOK);
+  const rest = told.slice(each.length);
+  for (const { alert, place, telling } of each) {
+    rememberToldAlert(alert);
+    const { title, body } = noticeTexts(alert, place);
+    showNotice({ alertId: String(alert.id), place, title, body, alarm: telling.kind === 'alarm', silent: telling.sound === null });
+  }
+  if (rest.length > 0) {
+    rest.forEach(({ alert }) => rememberToldAlert(alert));
+    const kinds = [...new Set(rest.map(({ alert }) => String(alert.properties?.event ?? '')))];
+    const first = rest[0]!;
+    showNotice({
+      alertId: String(first.alert.id),
+      place: first.place,
+      title: `${rest.length} more weather alerts`,
+      body: kinds.length > 5 ? `${kinds.slice(0, 5).join(', ')} and more` : kinds.join(', '),
+      alarm: rest.some(({ telling }) => telling.kind === 'alarm'),
+      silent: true,
+    });
+  }
+  const loudest = told.find(({ telling }) => telling.sound !== null);
+  if (loudest) play(loudest.telling.sound!);
+  for (const { telling } of each) if (telling.speech) say(telling.speech);
 }
 
 /** One look and what it tells. */
@@ -156,7 +201,7 @@ export function checkAlerts(): void {
   const toldAtStart = new Set(readTold().keys());
   lookAtPlaces((answers, complete) => {
     if (!watching) return;
-    for (const { alert, place } of settleLook(answers, complete, toldAtStart)) tellAlert(alert, place);
+    tellAlerts(settleLook(answers, complete, toldAtStart));
   });
 }
 

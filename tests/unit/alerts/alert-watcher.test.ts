@@ -260,9 +260,10 @@ describe('what is told', () => {
     inForce = [alert(), tornado];
     openPage();
     await run(2 * SECOND);
+    // Alarms first.
     expect(notices().map((notice) => [notice.title.split(' – ')[0], notice.silent, notice.requireInteraction])).toEqual([
-      ['Flood Warning', true, false],
       ['Tornado Warning', false, true],
+      ['Flood Warning', true, false],
     ]);
     expect(memory.sounds).toEqual(['audio/simplebeepsalarm.mp3']);
     expect(memory.spoken).toEqual(['Tornado Warning until 3:00AM']);
@@ -285,6 +286,20 @@ describe('what is told', () => {
     inForce = [updateOf(upgrade, 'CAN', { messageType: 'Cancel' })];
     await run(70 * SECOND);
     expect(notices()).toHaveLength(2);
+  });
+
+  it('tells a burst as a few notices and one sound, the rest in one notice that opens the first of them', async () => {
+    const warnings = Array.from({ length: 12 }, (_, index) =>
+      alert({ event: index === 7 ? 'Tornado Warning' : 'Flood Warning', parameters: { VTEC: [`/O.NEW.KILN.FL.W.${String(100 + index).padStart(4, '0')}.261223T2100Z-261225T0000Z/`] } }),
+    );
+    inForce = warnings;
+    writeSettings((d) => (d['alert-types'].warnings.flood = 'soundnotification'));
+    openPage();
+    await run(2 * SECOND);
+    expect(notices().map((notice) => notice.title)).toEqual([`Tornado Warning – ${PLACE}`, `Flood Warning – ${PLACE}`, '10 more weather alerts']);
+    expect(notices()[2]).toMatchObject({ body: 'Flood Warning', silent: true, data: { alertId: warnings[1]!.id, place: PLACE } });
+    expect(memory.sounds).toEqual(['audio/zirevazialarm.mp3']);
+    expect(Object.keys(readObject(STORE_KEYS.alertsTold))).toHaveLength(12);
   });
 
   it('never tells a test, an exercise or a draft', async () => {
