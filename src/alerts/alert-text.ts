@@ -1,14 +1,27 @@
 // How an alert's texts are laid out: its description in paragraphs, its outline colour.
 
 /**
- * The description in paragraphs: two line feeds end a paragraph, a single one is a blank,
- * the NWS "* " bullets go, and the "..." that join a key word to its text read as " - ".
+ * An NWS text in paragraphs: two line feeds end a paragraph and a single one is a blank. The
+ * service wraps its lines at about 70 characters, breaks that mean nothing on a narrow screen.
+ */
+export function textParagraphs(value: unknown): string[] {
+  const text = typeof value === 'string' ? value : '';
+  return text.split('\n\n').map((paragraph) => paragraph.replaceAll('\n', ' '));
+}
+
+/** An NWS text with its wrapped lines joined, paragraphs still apart (for `white-space: pre-line`). */
+export function joinWrappedLines(value: unknown): string {
+  return textParagraphs(value).join('\n\n');
+}
+
+/**
+ * The description in paragraphs (as textParagraphs), with the NWS "* " bullets gone and the
+ * "..." that join a key word to its text read as " - ".
  */
 export function descriptionParagraphs(description: unknown): string[] {
-  const text = typeof description === 'string' ? description : '';
   // No later step can join text across a paragraph break, so cutting first is the same as cutting last.
-  return text.split('\n\n').map((paragraph) =>
-    paragraph.replaceAll('\n', ' ').replaceAll('* ', '').replaceAll('...', ' - ').replaceAll('- -', '-'));
+  return textParagraphs(description).map((paragraph) =>
+    paragraph.replaceAll('* ', '').replaceAll('...', ' - ').replaceAll('- -', '-'));
 }
 
 /** Red for warnings, yellow for watches, blue for every other alert. */

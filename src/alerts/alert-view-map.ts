@@ -3,6 +3,7 @@
 import type { GeoJSON, Layer, Map as LeafletMap } from 'leaflet';
 import { config } from '../core/config';
 import type { LeafletNamespace } from '../core/leaflet';
+import { openMapLinksOutside } from '../core/map-links';
 import { log } from '../core/platform';
 import type { Outline } from '../services/alert-outlines';
 
@@ -15,6 +16,7 @@ export interface AlertMap {
 export function createAlertMap(L: LeafletNamespace, element: HTMLElement): AlertMap {
   const map = L.map(element).setView([33.543682, -86.8104], 13);
   L.tileLayer(config.osmTiles, { maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(map);
+  openMapLinksOutside(map);
   return { L, map, outlines: [] };
 }
 

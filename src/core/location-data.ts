@@ -11,18 +11,53 @@ export interface NominatimPlace {
 /** [periods, fetch time] on success, [false, what was received] on failure. */
 export type ForecastEntry = [periods: ForecastPeriod[], fetchTime: number] | [failed: false, received: unknown];
 
+/** A measured value of an NWS period, such as the chance of precipitation. */
+export interface MeasuredValue {
+  value: number | null;
+}
+
+/**
+ * One NWS forecast period, checked where it entered the app (services/answer-checks.ts): each
+ * member the app reads has its type or is null (missing, or sent with the wrong type). Other
+ * members are kept as received.
+ */
 export interface ForecastPeriod {
-  name?: string;
-  startTime: string;
-  endTime?: string;
-  temperature: number;
-  shortForecast?: string;
-  detailedForecast?: string;
-  probabilityOfPrecipitation?: { value: number | null };
-  relativeHumidity?: { value: number | null };
-  dewpoint?: { value: number | null };
-  windSpeed?: string;
-  windDirection?: string;
+  name?: string | null;
+  startTime?: string | null;
+  endTime?: string | null;
+  temperature?: number | null;
+  shortForecast?: string | null;
+  detailedForecast?: string | null;
+  probabilityOfPrecipitation?: MeasuredValue | null;
+  relativeHumidity?: MeasuredValue | null;
+  dewpoint?: MeasuredValue | null;
+  windSpeed?: string | null;
+  windDirection?: string | null;
+  [member: string]: unknown;
+}
+
+/** A series of an Open-Meteo answer, checked where it entered: a value that is no number is null. */
+export type OpenMeteoValues = (number | null)[];
+
+/** A time-indexed block of an Open-Meteo answer (`hourly`, `minutely_15`): `time` and its series. */
+export interface OpenMeteoSeriesBlock {
+  /** The UTC times; an entry that is no text is ''. */
+  time: string[];
+  [variable: string]: OpenMeteoValues | string[];
+}
+
+/** The Open-Meteo forecast answer as the app keeps it (LocationData `openMeteoData`). */
+export interface OpenMeteoForecast {
+  current?: { apparent_temperature?: number | null; [variable: string]: number | string | null | undefined };
+  hourly: OpenMeteoSeriesBlock;
+  minutely_15?: OpenMeteoSeriesBlock;
+  daily?: { time?: string[]; sunrise?: (string | null)[]; sunset?: (string | null)[]; [variable: string]: (string | number | null)[] | undefined };
+  [member: string]: unknown;
+}
+
+/** The Open-Meteo air-quality answer as the app keeps it (LocationData `AirQualityAPI`). */
+export interface AirQualityAnswer {
+  hourly: OpenMeteoSeriesBlock;
   [member: string]: unknown;
 }
 
@@ -55,13 +90,18 @@ export interface LocationData {
   alert?: AlertLevel;
   fullStatus?: AlertStatus;
   alerts?: AlertFeature[];
-  hourly: unknown[];
+  /**
+   * The hourly forecast; an empty list while it has not been asked for yet. The current
+   * position's comes uncached, as its periods alone.
+   */
+  hourly: ForecastEntry | [periods: ForecastPeriod[]] | [];
   nominatim?: NominatimPlace;
-  forecast?: unknown[];
-  openMeteoData?: Record<string, unknown>;
+  /** The twelve-hour forecast; [false] when it failed before its request; the current position's periods alone. */
+  forecast?: ForecastEntry | [periods: ForecastPeriod[]] | [failed: false];
+  openMeteoData?: OpenMeteoForecast;
   AQI?: number;
   AirQualityAPIIndex?: number;
-  AirQualityAPI?: Record<string, unknown>;
+  AirQualityAPI?: AirQualityAnswer;
   denied?: boolean;
 }
 

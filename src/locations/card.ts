@@ -43,7 +43,9 @@ export function describeCard(record: LocationData): CardView {
   if (!period) return isPosition && record.denied ? { kind: 'permission' } : { kind: 'loading' };
 
   const shortForecast = typeof period.shortForecast === 'string' ? period.shortForecast : String(period.shortForecast ?? '');
-  let summary = `${String(period.temperature)} F - ${shortForecast}`;
+  // The forecast was checked where it entered: a temperature of the wrong type is null, shown as missing.
+  const temperature = typeof period.temperature === 'number' ? String(period.temperature) : '--';
+  let summary = `${temperature} F - ${shortForecast}`;
   let icon = weatherIcon(shortForecast);
   const alert = record.alert ?? 'noalerts';
   let level: LevelClass = alert;

@@ -11,7 +11,7 @@
 //
 // Late writes: records are $state proxies (records.svelte.ts) and, once a run has published,
 // it writes new entries through appState.weatherDataDictionary, the published (reactive) object.
-import type { AlertLevel, AlertStatus, ForecastEntry, LocationData, NominatimPlace } from '../core/location-data';
+import type { AirQualityAnswer, AlertLevel, AlertStatus, ForecastEntry, LocationData, NominatimPlace } from '../core/location-data';
 import { CURRENT_LOCATION } from '../core/location-data';
 import { provideOperation } from '../core/operations';
 import { readPlaceNames, readPlaces } from '../core/places';
@@ -19,6 +19,7 @@ import { isPlainObject } from '../core/store';
 import { readSetting } from '../core/settings';
 import { JSONGetAsync } from '../core/requests';
 import { addLoadingKey, appState, getCurrentLocation, removeLoadingKey } from '../core/state.svelte';
+import { readForecastPeriods, valuesOf } from '../services/answer-checks';
 import { getStatusAsync, getWeatherAlertsForPosAsync, summariseAlerts } from '../services/nws-alerts';
 import { getForecastAsync, getHourlyForecastAsync, nomToWeatherGridAsync, pointsAddress, type PointsRecord } from '../services/nws-api';
 import {
@@ -156,11 +157,6 @@ function headGroup(run: Run, record: LocationData, group: GroupName): void {
   locationsPage[group].unshift(record);
 }
 
-function periodsOf(document: unknown): unknown[] | undefined {
-  if (!isPlainObject(document) || !isPlainObject(document.properties)) return undefined;
-  const periods = document.properties.periods;
-  return Array.isArray(periods) ? periods : undefined;
-}
 
 function addressOf(points: unknown, member: 'forecast' | 'forecastHourly'): string | undefined {
   const address = isPlainObject(points) ? (points as PointsRecord).properties?.[member] : undefined;
@@ -197,7 +193,7 @@ function positionForecasts(run: Run, record: LocationData, latitude: number, lon
     const hourlyAddress = addressOf(points, 'forecastHourly');
     if (!hourlyAddress) return;
     JSONGetAsync(hourlyAddress, (answer) => {
-      const periods = periodsOf(answer);
+      const periods = readForecastPeriods(answer);
       if (!periods) {
         requestRetry();
         return;
@@ -210,7 +206,7 @@ function positionForecasts(run: Run, record: LocationData, latitude: number, lon
       const dailyAddress = addressOf(points, 'forecast');
       if (dailyAddress) {
         JSONGetAsync(dailyAddress, (daily) => {
-          const dailyPeriods = periodsOf(daily);
+          const dailyPeriods = readForecastPeriods(daily);
           if (dailyPeriods) record.forecast = [dailyPeriods];
         });
       }
@@ -223,16 +219,14 @@ function positionForecasts(run: Run, record: LocationData, latitude: number, lon
 }
 
 /** The air-quality answer, the current hour's index in it and that hour's US AQI. */
-export function writeAirQuality(record: LocationData, answer: Record<string, unknown>, index: number): void {
+export function writeAirQuality(record: LocationData, answer: AirQualityAnswer, index: number): void {
   record.AirQualityAPI = answer;
   record.AirQualityAPIIndex = index;
   record.AQI = usAqiAt(answer, index);
 }
 
-export function usAqiAt(answer: Record<string, unknown>, index: number): number | undefined {
-  const hourly = answer.hourly;
-  const series = isPlainObject(hourly) ? hourly.us_aqi : undefined;
-  const value = Array.isArray(series) && index >= 0 ? series[index] : undefined;
+export function usAqiAt(answer: AirQualityAnswer, index: number): number | undefined {
+  const value = index >= 0 ? valuesOf(answer.hourly, 'us_aqi')?.[index] : undefined;
   return typeof value === 'number' ? value : undefined;
 }
 

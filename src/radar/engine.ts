@@ -98,6 +98,7 @@ export function createRadarEngine(options: RadarEngineOptions) {
   let outlookTimer: ReturnType<typeof setTimeout> | undefined;
   let moveEndWatch: { map: RadarMap; handler: () => void } | undefined;
   let outlineRun = 0;
+  const watchedForRemoval = new WeakSet<RadarMap>();
 
   function passScreen(page: string): void {
     currentScreen = page;
@@ -105,6 +106,25 @@ export function createRadarEngine(options: RadarEngineOptions) {
 
   function passRadarMap(map: RadarMap): void {
     radarMap = map;
+    if (watchedForRemoval.has(map)) return;
+    watchedForRemoval.add(map);
+    map.on('unload', () => releaseMap(map));
+  }
+
+  /**
+   * The radar map's view was removed (its page or preview went): the engine lets go of it and of
+   * the layers made for it, so nothing is added to a map that would throw. The animation goes on
+   * without a map, and the next hand-over gives it one again.
+   */
+  function releaseMap(map: RadarMap): void {
+    if (radarMap !== map) return;
+    radarMap = null;
+    watchMoves(null);
+    layers.clear();
+    if (outlookTimer !== undefined) clearTimeout(outlookTimer);
+    outlookTimer = undefined;
+    outlookLayer = null;
+    controls.outlookLoadingShown = false;
   }
 
   function loadRadarData(): void {
@@ -246,7 +266,12 @@ export function createRadarEngine(options: RadarEngineOptions) {
   function animationTick(): void {
     animationTimer = undefined;
     if (currentScreen !== 'radar') return;
-    if (playing) showFrame(animationPosition + 1);
+    // One step that fails (a map view in a bad state) is logged; the loop itself goes on.
+    try {
+      if (playing) showFrame(animationPosition + 1);
+    } catch (error) {
+      log('A radar frame could not be shown:', String(error));
+    }
     animationTimer = setTimeout(animationTick, ANIMATION_TICK_MS);
   }
 
@@ -296,8 +321,12 @@ export function createRadarEngine(options: RadarEngineOptions) {
     const shown = mapKit.shownOutlookImage(layer);
     if (shown === null || shown === lastRenderedOutlook) {
       controls.outlookLoadingShown = true;
-      layer.redraw();
       outlookTimer = setTimeout(redrawSPCOutlook, OUTLOOK_CHECK_MS);
+      try {
+        layer.redraw();
+      } catch (error) {
+        log('The outlook could not be redrawn:', String(error));
+      }
       return;
     }
     controls.outlookLoadingShown = false;
@@ -324,7 +353,11 @@ export function createRadarEngine(options: RadarEngineOptions) {
     const mapKit = kit();
     if (!map || !mapKit || !Array.isArray(outlines) || outlines.length === 0) return;
     const headline = alert.properties?.headline;
-    map.addLayer(mapKit.outlineLayer(outlines, colour, typeof headline === 'string' ? headline : ''));
+    try {
+      map.addLayer(mapKit.outlineLayer(outlines, colour, typeof headline === 'string' ? headline : ''));
+    } catch (error) {
+      log('An alert outline could not be drawn:', String(error));
+    }
   }
 
   function outlineBatch(alerts: readonly AlertFeature[], start: number, run: number): void {

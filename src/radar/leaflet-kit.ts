@@ -4,10 +4,12 @@ import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { DynamicMapLayer } from 'esri-leaflet/src/Layers/DynamicMapLayer.js';
 import { config } from '../core/config';
+import { openMapLinksOutside } from '../core/map-links';
 import type { MapKit, OutlookLayer } from './map-kit';
 import { radarTileGrid } from './tile-grid';
 
 const MAP_MAX_ZOOM = 19;
+const OUTLOOK_ATTRIBUTION = 'NOAA';
 
 export interface BaseMapOptions {
   center: [number, number];
@@ -24,7 +26,9 @@ export function createLeafletKit() {
       return L.tileLayer(address, { ...grid, maxZoom: MAP_MAX_ZOOM, zIndex, opacity });
     },
     outlookLayer(serviceAddress, opacity) {
-      return new DynamicMapLayer({ url: serviceAddress, opacity });
+      // Without an attribution of its own, the layer would put the service's copyright text into
+      // the map's corner as markup; the service's texts are shown only as text, so it gets ours.
+      return new DynamicMapLayer({ url: serviceAddress, opacity, attribution: OUTLOOK_ATTRIBUTION });
     },
     shownOutlookImage(layer: OutlookLayer) {
       return (layer as { _currentImage?: object | null })._currentImage ?? null;
@@ -54,6 +58,7 @@ export function createLeafletKit() {
       maxZoom: MAP_MAX_ZOOM,
     }).setView(options.center, options.zoom);
     L.tileLayer(config.osmTiles, { maxZoom: MAP_MAX_ZOOM, subdomains: 'abc', attribution: '© OpenStreetMap' }).addTo(map);
+    openMapLinksOutside(map);
     return map;
   }
 

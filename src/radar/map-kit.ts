@@ -9,8 +9,9 @@ export interface RadarMap {
   addLayer(layer: MapLayer): unknown;
   removeLayer(layer: MapLayer): unknown;
   hasLayer(layer: MapLayer): boolean;
-  on(event: 'moveend', handler: () => void): unknown;
-  off(event: 'moveend', handler: () => void): unknown;
+  /** 'unload' comes when the map is removed; from then on adding to it throws, as in Leaflet. */
+  on(event: 'moveend' | 'unload', handler: () => void): unknown;
+  off(event: 'moveend' | 'unload', handler: () => void): unknown;
   invalidateSize(): unknown;
   setView(center: [number, number], zoom: number): unknown;
 }

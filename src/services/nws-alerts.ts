@@ -229,6 +229,18 @@ export function getAllActiveAlertsAsync(completion: (entry: AlertsEntry | false)
   syncFiles();
 }
 
+/**
+ * Whether the alert's `ends` time lies before `now`. Only `ends` counts: real NWS alerts can
+ * expire before their onset, so `expires` says nothing about whether the hazard is over. An
+ * alert without a readable `ends` has not ended.
+ */
+export function hasEnded(feature: unknown, now: number): boolean {
+  const ends = isPlainObject(feature) && isPlainObject(feature.properties) ? feature.properties.ends : undefined;
+  if (typeof ends !== 'string') return false;
+  const time = Date.parse(ends);
+  return Number.isFinite(time) && time < now;
+}
+
 function idOf(feature: unknown): unknown {
   return isPlainObject(feature) ? feature.id : undefined;
 }
@@ -255,7 +267,8 @@ export function addToActiveAlertsCheck(entry: AlertsEntry): void {
  *
  * A place whose lookup fails counts as answered, and its alerts stay current: the place's last
  * fetched list (its `nws-alerts-cache` entry, however old) is taken as its answer, so one failed
- * request never reports a place's alerts as ended.
+ * request never reports a place's alerts as ended; but an alert whose `ends` time has passed
+ * is never kept as in force.
  *
  * With `runCompletion`, a 100 ms poll calls `completion` at its first tick after every place
  * has answered (with no saved places, at the first tick). When the store was too full to keep
@@ -272,6 +285,10 @@ export function checkIfOldAlerts(runCompletion = false, completion?: (unstored?:
 
   const finish = () => {
     written = true;
+    // Through a long outage a failed place's last fetched list can be days old: what ended
+    // meanwhile is not in force, and goes to the old list like any other ended alert.
+    const now = platform().now();
+    gathered.splice(0, gathered.length, ...gathered.filter((feature) => !hasEnded(feature, now)));
     const stillActive = new Set(gathered.map(idOf));
     const ended = before.filter((element) => isPlainObject(element) && !stillActive.has(element.id));
     // If the current list cannot be written, nothing is moved either, so no alert is both.

@@ -8,6 +8,7 @@ import { JSONGetAsync, httpGetAsync } from '../core/requests';
 import { syncFiles } from '../core/start';
 import { STORE_KEYS, createNWSKeys, isPlainObject, readObject } from '../core/store';
 import { addLoadingKey, removeLoadingKey, setNWSAvailable } from '../core/state.svelte';
+import { readForecastPeriods, readStoredForecast } from './answer-checks';
 import { storeCacheEntry } from './cache-write';
 import { placeNameOf } from './nominatim-api';
 
@@ -107,9 +108,8 @@ export function nomToWeatherGridAsync(
 
 function freshEntry(storeKey: string, gridKey: string, now: number): ForecastEntry | undefined {
   const cache = readObject<unknown>(storeKey);
-  const entry = Object.hasOwn(cache, gridKey) ? cache[gridKey] : undefined;
-  if (!Array.isArray(entry) || !Array.isArray(entry[0]) || typeof entry[1] !== 'number') return undefined;
-  return now - entry[1] < FORECAST_MAX_AGE_MS ? (entry as ForecastEntry) : undefined;
+  const entry = readStoredForecast(Object.hasOwn(cache, gridKey) ? cache[gridKey] : undefined);
+  return entry && now - (entry[1] as number) < FORECAST_MAX_AGE_MS ? entry : undefined;
 }
 
 /** The forecast address named by the points record; throws when the record has none. */
@@ -117,12 +117,6 @@ function forecastAddressOf(grid: WeatherGrid, member: 'forecast' | 'forecastHour
   const address = grid[0]?.properties?.[member];
   if (typeof address !== 'string' || address === '') throw new Error(`the grid ${grid[1]} has no ${member} address`);
   return address;
-}
-
-function periodsOf(document: unknown): ForecastPeriod[] | undefined {
-  if (!isPlainObject(document) || !isPlainObject(document.properties)) return undefined;
-  const periods = document.properties.periods;
-  return Array.isArray(periods) ? (periods as ForecastPeriod[]) : undefined;
 }
 
 /** Stores a fetched forecast under the grid key and reports the NWS as available. */
@@ -173,7 +167,7 @@ export function getHourlyForecastAsync(
   httpGetAsync(address, (text) => {
     removeLoadingKey(address);
     const parsed = parseJSON(text);
-    const periods = parsed.ok ? periodsOf(parsed.value) : undefined;
+    const periods = parsed.ok ? readForecastPeriods(parsed.value) : undefined;
     if (!periods) {
       complete<ForecastEntry>(completion, [false, parsed.ok ? parsed.value : text], extraReturn);
       return;
@@ -205,7 +199,7 @@ export function getForecastAsync(
   addLoadingKey(address);
   JSONGetAsync(address, (document) => {
     removeLoadingKey(address);
-    const periods = periodsOf(document);
+    const periods = readForecastPeriods(document);
     if (!periods) {
       complete<ForecastResult>(completion, [false, document], extraReturn);
       return;

@@ -2,10 +2,11 @@
 // that a place's widgets need, and three small helpers the widgets use on the answers.
 // Nothing here is cached; a failure ends an operation silently (its completion is not called).
 import { config } from '../core/config';
-import { isPlainObject } from '../core/store';
+import type { AirQualityAnswer, OpenMeteoForecast } from '../core/location-data';
 import { platform } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
+import { readAirQuality, readOpenMeteoForecast } from './answer-checks';
 
 /** A widget layout as it is stored: rows of widget names. Anything else holds no widget. */
 export type LayoutRows = readonly (readonly unknown[])[];
@@ -95,14 +96,15 @@ const isPosition = (value: unknown) => value !== false && value !== null && valu
 /** The air-quality answer and the index of the current hour in its `hourly.time` (−1 when absent). */
 export function getCurrentAQIForNomAsync(
   place: HasCoordinates,
-  completion: (answer: Record<string, unknown>, currentHourIndex: number) => void,
+  completion: (answer: AirQualityAnswer, currentHourIndex: number) => void,
   layout?: LayoutRows | null,
 ): void {
   const loadingKey = `currentAQI${place.lat}${place.lon}`;
   addLoadingKey(loadingKey);
-  JSONGetAsync(airQualityAddress(place.lat, place.lon, layout), (answer) => {
-    if (!isPlainObject(answer) || !isPlainObject(answer.hourly) || !Array.isArray(answer.hourly.time)) return;
-    const index = (answer.hourly.time as unknown[]).indexOf(currentHourText());
+  JSONGetAsync(airQualityAddress(place.lat, place.lon, layout), (received) => {
+    const answer = readAirQuality(received);
+    if (!answer) return;
+    const index = answer.hourly.time.indexOf(currentHourText());
     removeLoadingKey(loadingKey);
     completion(answer, index);
   });
@@ -112,7 +114,7 @@ export function getCurrentAQIForNomAsync(
 export function getCurrentAQIForPositionAsync(
   latitude: number | false,
   longitude: number | false,
-  completion: (answer: Record<string, unknown>, currentHourIndex: number) => void,
+  completion: (answer: AirQualityAnswer, currentHourIndex: number) => void,
   layout?: LayoutRows | null,
 ): void {
   if (!isPosition(latitude) || !isPosition(longitude)) return;
@@ -122,13 +124,14 @@ export function getCurrentAQIForPositionAsync(
 /** The forecast answer with the variables the layout needs. */
 export function getAdditionalWeatherDataForNomAsync(
   place: HasCoordinates,
-  completion: (answer: Record<string, unknown>) => void,
+  completion: (answer: OpenMeteoForecast) => void,
   layout?: LayoutRows | null,
 ): void {
   const loadingKey = `additionalWeather${place.lat}${place.lon}`;
   addLoadingKey(loadingKey);
-  JSONGetAsync(forecastAddress(place.lat, place.lon, layout), (answer) => {
-    if (!isPlainObject(answer) || answer.hourly === undefined || answer.hourly === null) return;
+  JSONGetAsync(forecastAddress(place.lat, place.lon, layout), (received) => {
+    const answer = readOpenMeteoForecast(received);
+    if (!answer) return;
     removeLoadingKey(loadingKey);
     completion(answer);
   });
@@ -138,7 +141,7 @@ export function getAdditionalWeatherDataForNomAsync(
 export function getAdditionalWeatherDataForPositionAsync(
   latitude: number | false,
   longitude: number | false,
-  completion: (answer: Record<string, unknown>) => void,
+  completion: (answer: OpenMeteoForecast) => void,
   layout?: LayoutRows | null,
 ): void {
   if (!isPosition(latitude) || !isPosition(longitude)) return;

@@ -4,12 +4,19 @@ import { operations } from '../core/operations';
 import { isPlainObject } from '../core/store';
 import { log, platform } from '../core/platform';
 import { writeSettings, type SettingsDocument } from '../core/settings';
+import { syncFiles } from '../core/start';
 import { appState } from '../core/state.svelte';
 
-/** Stores the document, re-applies the theme and follows `location` › `weather`; false when the store refused it. */
+/**
+ * Stores the document, hands it to the native shell, re-applies the theme and follows
+ * `location` › `weather`; false when the store refused it.
+ */
 export function saveSettings(document: SettingsDocument): boolean {
   const written = writeSettings(document);
-  if (!written) log('The settings could not be saved: the store is full.');
+  // The shell alarms from its own copy: a choice turned off must reach it now, not whenever a
+  // forecast happens to be fetched next.
+  if (written) syncFiles();
+  else log('The settings could not be saved: the store is full.');
   operations.refreshAppTheme();
   const location: unknown = document.location;
   appState.locationEnabled = isPlainObject(location) && location.weather === true;

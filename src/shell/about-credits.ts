@@ -1,4 +1,6 @@
 // The About page's credits, in the order the page lists them.
+import { config } from '../core/config';
+
 export const CONTRIBUTORS_PAGE = 'https://github.com/orvane-weather/orvane-weather/graphs/contributors';
 
 export interface Credit {
@@ -16,7 +18,9 @@ export const RESOURCE_CREDITS: Credit[] = [
   { text: 'NWS API', address: 'https://www.weather.gov/documentation/services-web-api' },
   { text: 'Open-Meteo API', address: 'https://open-meteo.com' },
   { text: 'Leaflet', address: 'https://leafletjs.com' },
-  { text: 'Electron', address: 'https://www.electronjs.org' },
+  // The desktop shell lies outside this code base and its make-up is not ours to name, so it is
+  // credited in general words, linked to where the desktop apps are downloaded.
+  { text: 'The Orvane Weather desktop app', address: config.downloadPage },
   { text: 'RainViewer', address: 'https://www.rainviewer.com' },
   // Our illustrations are drawn for the app itself, so the credit goes to its own makers.
   { text: 'Illustrations drawn for Orvane Weather by its contributors', address: CONTRIBUTORS_PAGE },

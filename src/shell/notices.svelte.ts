@@ -7,7 +7,7 @@ import { STORE_KEYS, read, write } from '../core/store';
 import { appState } from '../core/state.svelte';
 import { orvaneUpdateNotes, orvaneUpdateTitle, orvaneVersion } from '../core/version';
 import { WEATHER_WARNINGS_NOTICE, WEB_CLIENT_NOTICE, updateNotice, type Notice } from './notice-texts';
-import { checkLatestRelease } from './release-check';
+import { checkLatestRelease, isUpdateAvailable } from './release-check';
 
 /** How often the sequence looks again while the platform is not known yet. */
 export const PLATFORM_WAIT_MS = 150;
@@ -58,7 +58,7 @@ export function showNotices(): void {
   const announce = announceUpdates();
   checkLatestRelease(orvaneVersion, (latest) => {
     appState.orvaneLatest = latest;
-    if (announce && latest !== orvaneVersion) queueNotice(updateNotice(orvaneVersion, latest));
+    if (announce && isUpdateAvailable(orvaneVersion, latest)) queueNotice(updateNotice(orvaneVersion, latest));
   });
   if (read(STORE_KEYS.noticeVersion) !== orvaneVersion) {
     queueNotice({ title: orvaneUpdateTitle, body: orvaneUpdateNotes });

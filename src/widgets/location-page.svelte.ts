@@ -1,10 +1,11 @@
 // The state and actions of one place's page ("location-{name}"). A model per place name lives
 // outside the component, so the page container can run the open action even before the delayed
 // mount has built the page, and a page keeps `editing` and `addingTemplate` between visits.
-import { CURRENT_LOCATION, type LocationData } from '../core/location-data';
+import { CURRENT_LOCATION, type AirQualityAnswer, type LocationData, type OpenMeteoForecast } from '../core/location-data';
 import { operations } from '../core/operations';
 import { readPlaceNames, removePlace } from '../core/places';
 import { appState, goPage } from '../core/state.svelte';
+import { syncFiles } from '../core/start';
 import { isPlainObject } from '../core/store';
 import {
   getAdditionalWeatherDataForNomAsync,
@@ -12,6 +13,7 @@ import {
   getCurrentAQIForNomAsync,
   getCurrentAQIForPositionAsync,
 } from '../services/open-meteo-api';
+import { valuesOf } from '../services/answer-checks';
 import {
   chooseTemplate,
   layoutForEditing,
@@ -28,9 +30,8 @@ export const PAGE_BUILD_MAX_MS = 1200;
 
 const hasPeriods = (record: LocationData | undefined) => Array.isArray(record?.hourly?.[0]);
 
-function usAqiAt(answer: Record<string, unknown>, index: number | undefined): number | undefined {
-  const series = isPlainObject(answer.hourly) ? answer.hourly.us_aqi : undefined;
-  const value = Array.isArray(series) && typeof index === 'number' && index >= 0 ? series[index] : undefined;
+function usAqiAt(answer: AirQualityAnswer, index: number | undefined): number | undefined {
+  const value = typeof index === 'number' && index >= 0 ? valuesOf(answer.hourly, 'us_aqi')?.[index] : undefined;
   return typeof value === 'number' ? value : undefined;
 }
 
@@ -121,7 +122,10 @@ export class LocationPageModel {
   /** Removes the place from the saved lists; a name no longer saved changes nothing. */
   removeLocation(): void {
     if (!readPlaceNames().includes(this.name)) return;
-    if (removePlace(this.name)) goPage('locations');
+    if (!removePlace(this.name)) return;
+    // The shell checks alerts for the places it was handed: it must learn of the removal now.
+    syncFiles();
+    goPage('locations');
   }
 
   private layoutCopy(): WidgetLayout {
@@ -131,7 +135,7 @@ export class LocationPageModel {
   private fetchForecastData(): void {
     const record = this.record;
     if (!record) return;
-    const accept = (answer: Record<string, unknown>) => {
+    const accept = (answer: OpenMeteoForecast) => {
       record.openMeteoData = answer;
       this.version++;
     };
@@ -146,7 +150,7 @@ export class LocationPageModel {
     const record = this.record;
     if (!record) return;
     // The hour index stays the one the refresh found; only the answer and its AQI change.
-    const accept = (answer: Record<string, unknown>) => {
+    const accept = (answer: AirQualityAnswer) => {
       record.AirQualityAPI = answer;
       record.AQI = usAqiAt(answer, record.AirQualityAPIIndex);
       this.version++;
@@ -171,9 +175,15 @@ export function locationPageModel(name: string): LocationPageModel {
   return model;
 }
 
-/** The open action of a place's page, for its page container. */
+/**
+ * The open action of a place's page, for its page container. A page left in edit mode comes
+ * back in it with the stored layout, so the template marker goes as it does when editing starts:
+ * kept, it would make the next save store the template reference and drop the edits.
+ */
 export function openLocationPage(name: string): void {
-  locationPageModel(name).refreshWidgets();
+  const model = locationPageModel(name);
+  model.refreshWidgets();
+  if (model.editing) model.widgetLayout = layoutForEditing(model.widgetLayout);
 }
 
 /** Tests: forgets every page model. */

@@ -25,10 +25,11 @@ afterEach(async () => {
 
 const COLUMBUS = { name: 'Columbus, Franklin County, Ohio', lat: '39.9612', lon: '-82.9988' };
 
-function storage(): Record<string, string> {
+function storage(extra: Record<string, string> = {}): Record<string, string> {
   const settings = defaultSettings('pwa');
   settings.personalization['update-notify'] = false;
   return {
+    ...extra,
     'orvane-settings': JSON.stringify(settings),
     'notice-weatherAlerts': 'true',
     'notice-version': orvaneVersion,
@@ -99,8 +100,8 @@ function paintedFakes(): FakeServices {
   return fake;
 }
 
-async function openRadar(fake: FakeServices, beforeLoad?: OpenAppOptions['beforeLoad']) {
-  app = await openApp({ browser, fake, storage: storage(), viewport: { width: 1280, height: 800 }, beforeLoad });
+async function openRadar(fake: FakeServices, beforeLoad?: OpenAppOptions['beforeLoad'], extra?: Record<string, string>) {
+  app = await openApp({ browser, fake, storage: storage(extra), viewport: { width: 1280, height: 800 }, beforeLoad });
   return app.page;
 }
 
@@ -192,4 +193,37 @@ it('draws about 3000 nationwide alerts in batches with no uncaught error and no 
   );
   expect(longTasks.filter((task) => task.duration > 200)).toEqual([]);
   expect(app!.errors).toEqual([]);
+});
+
+it('"Go To Radar Page" while the preview animates: no page error, and the frames go on', async () => {
+  const fake = paintedFakes();
+  const page = await openRadar(fake, undefined, { widgets: JSON.stringify({ [COLUMBUS.name]: [['RadarGlance']] }) });
+  await closeNotices(page);
+  const shown = page.locator('section.page-container:not([hidden])');
+  await shown.getByRole('button', { name: new RegExp(COLUMBUS.name) }).click({ timeout: 15_000 });
+  await shown.getByTestId('radar-preview').locator('.leaflet-tile-pane').waitFor({ state: 'attached', timeout: 10_000 });
+  // The preview is animating once its frame label changes.
+  await expect.poll(() => timeLabel(page), { timeout: 20_000 }).toMatch(/^PAST: /);
+  const previewLabel = await timeLabel(page);
+  await expect.poll(() => timeLabel(page), { timeout: 5_000 }).not.toBe(previewLabel);
+
+  await shown.getByRole('button', { name: 'Go To Radar Page' }).click();
+  await page.getByRole('heading', { level: 1, name: 'Radar' }).waitFor();
+  const seen = new Set<string>();
+  for (let step = 0; step < 12; step++) {
+    seen.add((await timeLabel(page)) ?? '');
+    await page.waitForTimeout(400);
+  }
+  expect(seen.size).toBeGreaterThan(3);
+  // Once the Radar page's map has its frames, they animate there.
+  await expect.poll(() => page.locator('[data-testid="radar-map"] .leaflet-tile-pane img[src*="rainviewer"], [data-testid="radar-map"] .leaflet-tile-pane img[src*="/v2/radar/"]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  const later = await timeLabel(page);
+  await expect.poll(() => timeLabel(page), { timeout: 5_000 }).not.toBe(later);
+  expect(app!.errors).toEqual([]);
+
+  // The map's own credit opens outside the app: this window stays on the app.
+  const address = page.url();
+  await page.locator('[data-testid="radar-map"] .leaflet-control-attribution a', { hasText: 'Leaflet' }).click();
+  await page.waitForTimeout(500);
+  expect(page.url()).toBe(address);
 });

@@ -72,8 +72,9 @@ it.each([
   const { page } = app;
   await openPlacePage(page);
   for (const widget of TEMPLATE_WIDGETS[template]) {
-    await expect.poll(() => cell(page, widget).textContent(), { timeout: 10_000, message: widget }).not.toMatch(WAITING);
-    expect((await cell(page, widget).textContent())?.trim(), widget).not.toBe('');
+    // A widget's code loads late: its cell is empty until then, which is no waiting text either.
+    const shown = async () => ((await cell(page, widget).textContent()) ?? '').trim();
+    await expect.poll(async () => { const text = await shown(); return text !== '' && !WAITING.test(text); }, { timeout: 10_000, message: widget }).toBe(true);
   }
   // The switcher's chart, and the CAPE chart of the detailed page, are drawn.
   await expect.poll(() => cell(page, 'GraphSwitcher').locator('canvas').count()).toBe(1);

@@ -22,7 +22,7 @@ export interface ChartDefinition {
 
 const TEMPERATURE_COLOURS = ['purple', 'dodgerblue', 'lime', 'yellow', 'red'] as const;
 
-function measured(field: { value: number | null } | undefined): number | null {
+function measured(field: { value: number | null } | null | undefined): number | null {
   return typeof field?.value === 'number' ? field.value : null;
 }
 
@@ -108,8 +108,8 @@ export const CHART_DEFINITIONS: Record<ChartKey, ChartDefinition> = {
   },
 };
 
-/** "20 mph" → 20; a text without a number leaves a gap. */
-export function windSpeedValue(windSpeed: string | undefined): number | null {
+/** "20 mph" → 20; a text without a number, or none, leaves a gap. */
+export function windSpeedValue(windSpeed: string | null | undefined): number | null {
   const speed = parseFloat((windSpeed ?? '').replace(' mph', ''));
   return Number.isFinite(speed) ? speed : null;
 }

@@ -8,18 +8,14 @@ export function readUtcTime(text: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-function minutes(date: Date): string {
-  return String(date.getMinutes()).padStart(2, '0');
-}
-
-/** "{hour}:{minutes} AM", the hour 0 shown as 12. A sunrise always carries AM. */
-export function formatSunrise(date: Date): string {
-  const hour = date.getHours() === 0 ? 12 : date.getHours();
-  return `${hour}:${minutes(date)} AM`;
-}
-
-/** "{hour}:{minutes} PM", hours above 12 brought down by 12. A sunset always carries PM. */
-export function formatSunset(date: Date): string {
-  const hour = date.getHours() > 12 ? date.getHours() - 12 : date.getHours();
-  return `${hour}:${minutes(date)} PM`;
+/**
+ * "{hour}:{minutes} AM" or "... PM" on a 12-hour clock: the hour from 1 to 12, the half of the
+ * day taken from the hour itself. A device far from the place's zone sees a sunset after
+ * midnight or a sunrise in the evening, and that time must still read true.
+ */
+export function formatClockTime(date: Date): string {
+  const hours = date.getHours();
+  const hour = hours % 12 === 0 ? 12 : hours % 12;
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  return `${hour}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
 }

@@ -8,8 +8,9 @@ export interface WeekDay {
   /** MM/DD */
   label: string;
   chance: number;
-  high: number;
-  low: number;
+  /** Null when no period of the day has a temperature. */
+  high: number | null;
+  low: number | null;
   icon: ConditionIcon;
 }
 
@@ -24,7 +25,9 @@ export function shortWeekday(date: string): string {
 export function buildWeek(periods: readonly ForecastPeriod[]): WeekDay[] {
   const days = new Map<string, ForecastPeriod[]>();
   for (const period of periods) {
-    const date = period.startTime.slice(0, 10);
+    // A period without a start time belongs to no day.
+    const date = (period.startTime ?? '').slice(0, 10);
+    if (!/^\d{4}-\d\d-\d\d$/.test(date)) continue;
     const day = days.get(date);
     if (day) day.push(period);
     else days.set(date, [period]);
@@ -36,16 +39,18 @@ export function buildWeek(periods: readonly ForecastPeriod[]): WeekDay[] {
     for (const period of dayPeriods) {
       const pop = period.probabilityOfPrecipitation?.value;
       if (typeof pop === 'number') chance = Math.max(chance, pop);
+      if (typeof period.temperature !== 'number') continue;
       high = Math.max(high, period.temperature);
       low = Math.min(low, period.temperature);
     }
+    const measured = high >= low;
     return {
       date,
       weekday: shortWeekday(date),
       label: date.slice(5, 10).replace('-', '/'),
       chance,
-      high,
-      low,
+      high: measured ? high : null,
+      low: measured ? low : null,
       icon: mostSevereIcon(dayPeriods.map((period) => pickConditionIcon(WEEK_ICON_RULES, period.detailedForecast))),
     };
   });

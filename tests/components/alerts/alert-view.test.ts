@@ -98,6 +98,17 @@ describe('alert view', () => {
     expect(outlines.requests).toHaveLength(1);
   });
 
+  it('joins the wrapped lines of the instruction, keeping its paragraphs apart', async () => {
+    await mountView();
+    const wrapped = alert('Flood Warning', 'Move up to the\nlowest floor of a\nbuilding.\n\nDo not drive\ninto water.');
+    wrapped.properties.description = 'Rain of two\ninches fell.\n\nMore is\nexpected.';
+    appState.weatherDataDictionary = { Home: { name: 'Home', hourly: [], alerts: [wrapped] as never } };
+    loadAlert('Home', 0);
+    flushSync();
+    expect(document.querySelector('.instruction')!.textContent).toBe('Move up to the lowest floor of a building.\n\nDo not drive into water.');
+    expect([...document.querySelectorAll('.paragraph')].map((p) => p.textContent)).toEqual(['Rain of two inches fell.', 'More is expected.']);
+  });
+
   it('shows markup in alert texts as text and runs none of it', async () => {
     await mountView();
     const hostile = alert('Flood Warning', '<script>window.ran = true</script>');

@@ -56,6 +56,14 @@ describe('Alerts page', () => {
     expect(ended[0].querySelectorAll('h2, p')).toHaveLength(3);
   });
 
+  it('joins the wrapped lines of an instruction, keeping its paragraphs apart', () => {
+    store([alert('Flood Warning', 'Move up to the\nlowest floor of a\nbuilding.\n\nDo not drive\ninto water.')], []);
+    render(AlertsPage);
+    openAlertsPage();
+    flushSync();
+    expect(document.querySelector('.instruction')!.textContent).toBe('Move up to the lowest floor of a building.\n\nDo not drive into water.');
+  });
+
   it('keeps the previous lists until the bookkeeping answers, and redraws at every opening', () => {
     const memory = store([alert('Tornado Warning')], []);
     render(AlertsPage);

@@ -47,6 +47,12 @@ describe('location card', () => {
     expect(shown.picture).toHaveAttribute('alt', `Weather Status - ${icon}`);
   });
 
+  it('shows a missing temperature and short forecast as missing', () => {
+    const data = record('Columbus, Franklin County, Ohio', 'noalerts', [0, 0, 0]);
+    data.hourly = [[{ startTime: null, temperature: null, shortForecast: null }], 0];
+    expect(card(data).summary).toBe(`-- F - ${EM_SPACE}(Tap for more info.)`);
+  });
+
   it.each([
     ['Thunderstorms', 'rainy'],
     ['Patchy Drizzle', 'rainy'],

@@ -52,6 +52,8 @@ describe('search page', () => {
       json: [
         makeNominatimPlace('Paris, Lamar County, Texas, 75460, United States', '33.66', '-95.55'),
         makeNominatimPlace('Paris, Île-de-France, France métropolitaine, France', '48.85', '2.35'),
+        makeNominatimPlace('Paris, Stirling, Scotland, United Kingdom', '56.2', '-4.1'),
+        makeNominatimPlace('Paris Gallery, Dubai, United Arab Emirates', '25.2', '55.3'),
         makeNominatimPlace('Paris, Henry County, Tennessee, United States', '36.30', '-88.32'),
       ],
     });

@@ -6,7 +6,7 @@ import { appState, goPage } from '../../../src/core/state.svelte';
 import { CURRENT_LOCATION, type LocationData } from '../../../src/core/location-data';
 import { createFakeServices, makeNominatimPlace, type FakeServices } from '../../fakes/services';
 import type { BaseMapOptions } from '../../../src/radar/leaflet-kit';
-import { createFakeKit, FakeMap } from '../../unit/radar/fake-map';
+import { createFakeKit, FakeMap, FakeTileLayer } from '../../unit/radar/fake-map';
 
 class PreviewMap extends FakeMap {
   removed = false;
@@ -30,6 +30,8 @@ vi.mock('../../../src/radar/map-loader', async () => {
 });
 
 import RadarGlance from '../../../src/widgets/RadarGlance.svelte';
+import { openRadarPage, setRadarMapArea } from '../../../src/radar/radar-page.svelte';
+import { radarControls } from '../../../src/radar/radar-controls.svelte';
 import { initRadarEngine, radarEngine } from '../../../src/radar/revozivudiz-api';
 import { resetRadarControls } from '../../../src/radar/radar-controls.svelte';
 
@@ -98,4 +100,30 @@ it('left before its timers ran, it makes no map and hands nothing over', async (
   await vi.advanceTimersByTimeAsync(10_000);
   expect(preview()).toBeUndefined();
   expect(radarEngine().inspect().radarMap).toBeNull();
+});
+
+it('"Go To Radar Page" while the preview animates: the loop outlives the preview and moves to the Radar page map', async () => {
+  const { unmount } = render(RadarGlance, { data: placeData('Dayton, Montgomery County, Ohio'), name: 'RadarGlance' });
+  await vi.advanceTimersByTimeAsync(200 + 2000 + 5000 + 400);
+  const previewMap = preview()!;
+  expect(radarControls.timeLabel).toMatch(/^PAST: /);
+  await fireEvent.click(screen.getByRole('button', { name: 'Go To Radar Page' }));
+  // Leaving the place's page removes the preview with its map; the Radar page opens.
+  unmount();
+  expect(previewMap.removed).toBe(true);
+  setRadarMapArea(document.createElement('div'));
+  openRadarPage();
+  const labels: string[] = [];
+  for (let tick = 0; tick < 5; tick++) {
+    await vi.advanceTimersByTimeAsync(400);
+    labels.push(radarControls.timeLabel);
+  }
+  expect(new Set(labels).size).toBe(5);
+  await vi.advanceTimersByTimeAsync(10_000);
+  const pageMap = preview()!;
+  expect(pageMap).not.toBe(previewMap);
+  expect(radarEngine().inspect().radarMap).toBe(pageMap);
+  expect(pageMap.of(FakeTileLayer).filter((layer) => layer.opacity > 0)).toHaveLength(1);
+  expect(pageMap.views).toEqual([{ center: [39.7589, -84.1916], zoom: 12 }]);
+  setRadarMapArea(null);
 });

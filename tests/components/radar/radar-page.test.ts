@@ -128,6 +128,27 @@ describe('opening', () => {
     expect(lastMap()).not.toBe(map);
   });
 
+  it('opened again within one animation step, keeps animating and moves to the new map', async () => {
+    render(RadarPage);
+    await openPage();
+    await vi.advanceTimersByTimeAsync(2000 + 5000 + 100);
+    const first = lastMap();
+    goPage('locations');
+    flushSync();
+    await vi.advanceTimersByTimeAsync(100);
+    await openPage();
+    expect(first.removed).toBe(true);
+    const labels: string[] = [];
+    for (let tick = 0; tick < 4; tick++) {
+      await vi.advanceTimersByTimeAsync(400);
+      labels.push(radarControls.timeLabel);
+    }
+    expect(new Set(labels).size).toBe(4);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(radarEngine().inspect().radarMap).toBe(lastMap());
+    expect(lastMap().of(FakeTileLayer).filter((layer) => layer.opacity > 0)).toHaveLength(1);
+  });
+
   it('a failed nationwide list draws nothing and never shows the progress label', async () => {
     fake.override('nws-alerts-all', { status: 503, json: { status: 503 } });
     render(RadarPage);

@@ -3,6 +3,7 @@ import { defaultSettings, readSettings, writeSettings, type SettingsDocument } f
 import { provideOperation } from '../../../src/core/operations';
 import { appState, goPage } from '../../../src/core/state.svelte';
 import { STORE_KEYS } from '../../../src/core/store';
+import { startState } from '../../../src/core/start';
 import PlaceSettingsPage from '../../../src/settings/PlaceSettingsPage.svelte';
 import { openPlaceSettingsPage } from '../../../src/settings/page-openers';
 import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
@@ -56,8 +57,11 @@ it('stores unticked text to speech as false when the global value is true, and s
   await openPage();
   const box = screen.getByLabelText('Read alerts with text to speech');
   expect(box).toBeChecked();
+  startState.updateFiles = false;
   await fireEvent.click(box);
   expect(placeEntry()['location-alerts']).toEqual({ 'tts-alerts': false });
+  // The Android shell speaks alerts from its own copy of the settings.
+  expect(startState.updateFiles).toBe(true);
   expect(themeRefreshes).toHaveBeenCalledTimes(1);
   expect(appState.locationEnabled).toBe(true);
   await openPage();

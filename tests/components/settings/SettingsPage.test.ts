@@ -3,6 +3,7 @@ import { defaultSettings, readSettings, writeSettings } from '../../../src/core/
 import { provideOperation } from '../../../src/core/operations';
 import { appState } from '../../../src/core/state.svelte';
 import { STORE_KEYS } from '../../../src/core/store';
+import { startState } from '../../../src/core/start';
 import { createMemoryStore } from '../../../src/core/platform-memory';
 import SettingsPage from '../../../src/settings/SettingsPage.svelte';
 import { openSettingsPage } from '../../../src/settings/page-openers';
@@ -92,6 +93,13 @@ describe('saving', () => {
     expect(stored().location.weather).toBe(false);
     expect(appState.locationEnabled).toBe(false);
     expect(themeRefreshes).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for a native sync with each change, so the Android shell works from the new settings', async () => {
+    await openOn('android');
+    startState.updateFiles = false;
+    await fireEvent.click(screen.getByLabelText('Give Weather for Current Location'));
+    expect(startState.updateFiles).toBe(true);
   });
 
   it('stores the slider only on release, and 0 as 0', async () => {

@@ -5,6 +5,7 @@ import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
 import { createFakeServices, makeAlertFeature, makeNominatimPlace, type FakeServices } from '../../fakes/services';
 import { appState, goPage } from '../../../src/core/state.svelte';
 import { provideOperation } from '../../../src/core/operations';
+import { startState } from '../../../src/core/start';
 import type { LocationData } from '../../../src/core/location-data';
 import LocationPage from '../../../src/widgets/LocationPage.svelte';
 import { openLocationPage, resetLocationPages } from '../../../src/widgets/location-page.svelte';
@@ -142,6 +143,22 @@ describe('location page', () => {
     expect(screen.getByRole('button', { name: 'Save This Page' })).toBeInTheDocument();
   });
 
+  it('back on a template page still in edit mode, keeps a widget added then when saving', async () => {
+    await openPage(NAME, placeRecord(NAME), { [NAME]: ['Template:minimal'] });
+    await click('Edit This Page');
+    goPage('alerts');
+    flushSync();
+    goPage(`location-${NAME}`);
+    openLocationPage(NAME);
+    flushSync();
+    expect(rows()).toEqual([['LocationAtAGlance'], ['WeekAtAGlance'], ['RadarGlance']]);
+    expect(screen.getAllByRole('button', { name: 'Add Row' })).toHaveLength(3);
+    await fireEvent.click(screen.getAllByRole('button', { name: 'Add Widget' })[2]!);
+    await fireEvent.click(within(screen.getByRole('dialog', { name: 'Add Widget' })).getByRole('button', { name: 'Moon Phase' }));
+    await click('Save This Page');
+    expect(widgetsStore()[NAME]).toEqual([['LocationAtAGlance'], ['WeekAtAGlance'], ['RadarGlance', 'MoonPhase']]);
+  });
+
   it('with no rows left keeps edit mode on Save, and stores the empty layout as the default', async () => {
     await openPage(NAME, placeRecord(NAME), { [NAME]: [['LocationAtAGlance']] });
     await click('Edit This Page');
@@ -192,11 +209,15 @@ describe('location page', () => {
   });
 
   it('removes a saved place and goes back to Locations; a name no longer saved stays', async () => {
+    memory = useMemoryPlatform('android', { fetch: fake.fetch });
     await openPage();
+    startState.updateFiles = false;
     await click('Remove This Location');
     expect(JSON.parse(memory.store.getItem('weather-location-names')!)).toEqual([]);
     expect(JSON.parse(memory.store.getItem('weather-locations')!)).toEqual([]);
     expect(appState.currentPage).toBe('locations');
+    // The Android shell must stop checking alerts for the removed place.
+    expect(startState.updateFiles).toBe(true);
     goPage(`location-${NAME}`);
     openLocationPage(NAME);
     flushSync();

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
+import { readAirQuality, readForecastPeriods, readOpenMeteoForecast, valuesOf } from '../../../src/services/answer-checks';
 import type { Component } from 'svelte';
 import type { LocationData } from '../../../src/core/location-data';
 import { appState } from '../../../src/core/state.svelte';
@@ -60,10 +61,11 @@ function openMeteoAnswers(): Pick<LocationData, 'openMeteoData' | 'AirQualityAPI
     latitude: '30.6', longitude: '-96.3',
     hourly: 'us_aqi,pm10,pm2_5,ozone,carbon_monoxide,nitrogen_dioxide,sulphur_dioxide,carbon_dioxide,dust,methane,formaldehyde,glyoxal,sea_salt_aerosol,nitrogen_monoxide,peroxyacyl_nitrates',
   });
-  const openMeteoData = openMeteoForecast(forecast, NOW).json as Record<string, unknown>;
-  const AirQualityAPI = openMeteoAirQuality(air, NOW).json as { hourly: { time: string[]; us_aqi: number[] } };
+  // As the client hands them over: checked where they enter.
+  const openMeteoData = readOpenMeteoForecast(openMeteoForecast(forecast, NOW).json)!;
+  const AirQualityAPI = readAirQuality(openMeteoAirQuality(air, NOW).json)!;
   const AirQualityAPIIndex = AirQualityAPI.hourly.time.indexOf(currentHourText());
-  return { openMeteoData, AirQualityAPI, AirQualityAPIIndex, AQI: AirQualityAPI.hourly.us_aqi[AirQualityAPIIndex] };
+  return { openMeteoData, AirQualityAPI, AirQualityAPIIndex, AQI: valuesOf(AirQualityAPI.hourly, 'us_aqi')![AirQualityAPIIndex] ?? undefined };
 }
 
 async function show(name: string, data: LocationData) {
@@ -213,4 +215,46 @@ it('LongNWSForecast waits while the daily forecast is missing or failed', async 
   expect(failed.container.textContent).toContain('Loading NWS forecasts...');
   const missing = await show('LongNWSForecast', { name: PLACE, hourly: [] });
   expect(missing.container.textContent).toContain('Loading NWS forecasts...');
+});
+
+it('shows service fields of the wrong type as missing, never as an error or "[object Object]"', async () => {
+  const hostilePeriod = (index: number) => ({
+    number: index + 1,
+    name: { en: 'Tonight' },
+    startTime: index % 2 === 0 ? null : new Date(NOW + index * 3_600_000).toISOString(),
+    temperature: index % 3 === 0 ? '72' : null,
+    shortForecast: { text: 'Sunny' },
+    detailedForecast: ['Rain'],
+    probabilityOfPrecipitation: { value: '40' },
+    relativeHumidity: null,
+    dewpoint: { value: { celsius: 3 } },
+    windSpeed: 10,
+    windDirection: { degrees: 90 },
+  });
+  const periods = readForecastPeriods({ properties: { periods: Array.from({ length: 30 }, (_, index) => hostilePeriod(index)) } })!;
+  const hour = currentHourText();
+  const data: LocationData = {
+    name: PLACE,
+    alert: 'noalerts',
+    hourly: [periods, NOW],
+    forecast: [periods, NOW],
+    openMeteoData: readOpenMeteoForecast({
+      current: { apparent_temperature: '66' },
+      hourly: { time: [hour, 3], apparent_temperature: ['70'], cape: [{}], uv_index: ['5'], uv_index_clear_sky: [null] },
+      minutely_15: { time: [hour.replace(':00', ':15')], temperature_2m: ['1'], apparent_temperature: [null], precipitation: [{}], wind_speed_10m: [[]], wind_gusts_10m: [true], visibility: ['far'] },
+      daily: { sunrise: [{}], sunset: [42] },
+    }),
+    AirQualityAPI: readAirQuality({ hourly: { time: [hour], us_aqi: ['40'], pm10: [{ v: 1 }], pm2_5: ['3'] } }),
+    AirQualityAPIIndex: 0,
+  };
+  const names = [...DETAILED, 'WeekAtAGlance', 'AQIBreakdown', 'AirQualityIndex', 'TemperatureGraph', 'WindGraph'];
+  const views = await Promise.all(names.map((name) => show(name, data)));
+  await vi.advanceTimersByTimeAsync(2000);
+  const text = views.map((view) => view.container.textContent).join('\n');
+  expect(text).not.toContain('[object Object]');
+  expect(text).not.toMatch(/NaN|undefined|null/);
+  expect(text).toContain('--° F');
+  expect(text).toContain('--°/ --°F');
+  const labels = charts.filter((chart) => !chart.destroyed).flatMap((chart) => chart.config.data.labels as string[]);
+  expect(labels).toContain('--');
 });

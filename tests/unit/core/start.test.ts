@@ -123,6 +123,19 @@ describe('the NWS probe', () => {
     expect(result).toBe(expected);
   });
 
+  it('probes 100 ms after the start and then once a minute, no more often', async () => {
+    const fetch = vi.fn(answering(200));
+    useMemoryPlatform('web', { fetch });
+    appState.mainFrameCreated = true;
+    initStart();
+    const seen: number[] = [];
+    for (const step of [99, 1, 59_899, 1, 59_999, 1]) {
+      await vi.advanceTimersByTimeAsync(step);
+      seen.push(fetch.mock.calls.length);
+    }
+    expect(seen).toEqual([0, 1, 1, 2, 2, 3]);
+  });
+
   it('reports false when the root never answers, and never piles up probes', async () => {
     const fetch = vi.fn(answering('never'));
     useMemoryPlatform('web', { fetch });

@@ -132,6 +132,9 @@ describe('location refresh', () => {
   it('asks for one retry when the hourly forecast fails twice within five seconds', async () => {
     setUp({ places: [COLUMBUS] });
     vi.spyOn(Math, 'random').mockReturnValue(0);
+    // The retry's own request is slow: a second retry, 1 s after the first, would find nothing
+    // cached yet and ask again.
+    fake.override('nws-hourly', { delayMs: 2000 });
     fake.override('nws-hourly', 'malformed', { times: 2 });
     refreshLocations();
     await vi.advanceTimersByTimeAsync(1000);

@@ -202,6 +202,55 @@ describe('animation loop', () => {
   });
 });
 
+describe('a map removed under the engine', () => {
+  it('lets go of it: the loop goes on without a map, then animates the next map handed over', () => {
+    const { engine, controls, map, lookups } = setup(makeRainViewerFrames({ past: 6, now: NOW }));
+    engine.loadRadarData();
+    engine.playRadarAnimation();
+    engine.slowLoadPolygons([[makeAlertFeature({ event: 'Flood Warning', now: NOW })], NOW], 0);
+    vi.advanceTimersByTime(800);
+    map.remove();
+    expect(engine.inspect().radarMap).toBeNull();
+    const labels = new Set<string>();
+    for (let tick = 0; tick < 4; tick++) {
+      vi.advanceTimersByTime(400);
+      labels.add(controls.timeLabel);
+    }
+    expect(labels.size).toBe(4);
+    // An outline lookup answering late, and a jump, find no map to act on.
+    lookups[0]!.completion([lookups[0]!.alert]);
+    engine.radarJumpTo(-1);
+    expect(controls.outlookLoadingShown).toBe(false);
+
+    const next = new FakeMap();
+    engine.passRadarMap(next);
+    vi.advanceTimersByTime(400);
+    expect(tiles(next).filter((layer) => layer.opacity > 0)).toHaveLength(1);
+    lookups[0]!.completion([lookups[0]!.alert]);
+    expect(next.outlines()).toHaveLength(1);
+    // The removed map's unload no longer concerns the engine once it holds another map.
+    map.remove();
+    expect(engine.inspect().radarMap).toBe(next);
+  });
+
+  it('keeps its loop when one step fails', () => {
+    const list = makeRainViewerFrames({ past: 6, now: NOW });
+    const { engine, controls, map } = setup(list);
+    engine.loadRadarData();
+    engine.playRadarAnimation();
+    const addLayer = map.addLayer.bind(map);
+    map.addLayer = () => {
+      map.addLayer = addLayer;
+      throw new TypeError('a map view in a bad state');
+    };
+    const before = controls.timeLabel;
+    vi.advanceTimersByTime(400);
+    vi.advanceTimersByTime(800);
+    expect(controls.timeLabel).not.toBe(before);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+  });
+});
+
 describe('outlook', () => {
   const outlook = (map: FakeMap) => map.of(FakeOutlookLayer);
 

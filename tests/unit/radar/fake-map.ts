@@ -45,9 +45,17 @@ export interface FakeOutline {
 export class FakeMap implements RadarMap {
   layers = new Set<MapLayer>();
   moveEnd: Handler[] = [];
+  unload: Handler[] = [];
   views: { center: [number, number]; zoom: number }[] = [];
   sizeChecks = 0;
+  /** Set by remove(): like Leaflet's, the map then throws when asked to add or move anything. */
+  gone = false;
+  private refuseWhenGone(what: string) {
+    // Leaflet's own failure: a removed map has no panes to put a layer in.
+    if (this.gone) throw new TypeError(`Cannot read properties of undefined (reading 'appendChild') [${what} on a removed map]`);
+  }
   addLayer(layer: MapLayer) {
+    this.refuseWhenGone('addLayer');
     this.layers.add(layer);
   }
   removeLayer(layer: MapLayer) {
@@ -56,22 +64,31 @@ export class FakeMap implements RadarMap {
   hasLayer(layer: MapLayer) {
     return this.layers.has(layer);
   }
-  on(_event: 'moveend', handler: Handler) {
-    this.moveEnd.push(handler);
+  on(event: 'moveend' | 'unload', handler: Handler) {
+    if (event === 'unload') this.unload.push(handler);
+    else this.moveEnd.push(handler);
   }
-  off(_event: 'moveend', handler: Handler) {
-    this.moveEnd = this.moveEnd.filter((other) => other !== handler);
+  off(event: 'moveend' | 'unload', handler: Handler) {
+    if (event === 'unload') this.unload = this.unload.filter((other) => other !== handler);
+    else this.moveEnd = this.moveEnd.filter((other) => other !== handler);
   }
   invalidateSize() {
+    this.refuseWhenGone('invalidateSize');
     this.sizeChecks += 1;
   }
   setView(center: [number, number], zoom: number) {
+    this.refuseWhenGone('setView');
     this.views.push({ center, zoom });
     for (const handler of [...this.moveEnd]) handler();
   }
-  /** Removes the map with everything on it, as Leaflet's map.remove() does. */
+  /** Removes the map with everything on it, as Leaflet's map.remove() does: 'unload', then the layers go. */
   remove() {
+    if (this.gone) return;
+    for (const handler of [...this.unload]) handler();
     for (const layer of [...this.layers]) this.removeLayer(layer);
+    this.moveEnd = [];
+    this.unload = [];
+    this.gone = true;
   }
   of<T extends object>(kind: new (...args: never[]) => T): T[] {
     return [...this.layers].filter((layer): layer is T => layer instanceof kind);

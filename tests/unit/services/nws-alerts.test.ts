@@ -261,6 +261,26 @@ describe('checkIfOldAlerts', () => {
     expect(readArray<AlertFeature>(STORE_KEYS.alertsOld).map((feature) => feature.id)).toEqual(['gone']);
   });
 
+  it('through a long outage moves alerts whose ends time passed to the old list, whatever their expires', async () => {
+    const at = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
+    const timed = (id: string, ends: string | null, expires: string): AlertFeature => ({
+      ...alert(id, 'Flood Warning'),
+      properties: { event: 'Flood Warning', ends, expires },
+    });
+    const ended = timed('ended', at(-72), at(1));
+    const running = timed('running', at(3), at(-1));
+    const open = timed('open', null, at(-2));
+    const liveEnded = timed('live-ended', at(-1), at(1));
+    install((address) => (address === pointOf(PORTLAND) ? { body: collection(liveEnded) } : 'fail'));
+    savePlaces(PHOENIX, PORTLAND);
+    cacheAlerts('33.25,-112.30', [ended, running, open], Date.now() - 4 * 86_400_000);
+    memory.store.setItem(STORE_KEYS.alertsCurrent, JSON.stringify([ended, running, open]));
+    checkIfOldAlerts();
+    await settle();
+    expect(readArray<AlertFeature>(STORE_KEYS.alertsCurrent).map((feature) => feature.id)).toEqual(['running', 'open']);
+    expect(readArray<AlertFeature>(STORE_KEYS.alertsOld).map((feature) => feature.id)).toEqual(['ended']);
+  });
+
   it('hands the gathered list to the completion when the store is too full to keep it', async () => {
     const big = Array.from({ length: 40 }, (_, index) => ({ ...alert(`w${index}`, 'Flood Warning'), properties: { event: 'Flood Warning', description: 'x'.repeat(1000) } }));
     install(() => ({ body: collection(...big) }), createMemoryStore({}, 60_000));

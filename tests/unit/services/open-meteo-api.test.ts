@@ -146,6 +146,22 @@ describe('additional weather', () => {
     getAdditionalWeatherDataForPositionAsync(false, false, completion);
     expect(completion).not.toHaveBeenCalled();
   });
+
+  it('hands over answers checked once: values of the wrong type are null', async () => {
+    vi.setSystemTime(Date.UTC(2026, 5, 1, 10, 20));
+    install((address) => ({
+      body: address.includes('air-quality')
+        ? { hourly: { time: ['2026-06-01T10:00'], us_aqi: ['40'], pm2_5: [{ value: 3 }] } }
+        : { current: { apparent_temperature: '71' }, hourly: { time: ['2026-06-01T10:00'], uv_index: [null], cape: ['300'] } },
+    }));
+    const weather = vi.fn();
+    const air = vi.fn();
+    getAdditionalWeatherDataForNomAsync({ lat: '1', lon: '2' }, weather, [['CAPEGraph', 'UVIndex']]);
+    getCurrentAQIForNomAsync({ lat: '1', lon: '2' }, air, [['AQIBreakdown']]);
+    await settle();
+    expect(weather).toHaveBeenCalledWith({ current: { apparent_temperature: null }, hourly: { time: ['2026-06-01T10:00'], uv_index: [null], cape: [null] } });
+    expect(air).toHaveBeenCalledWith({ hourly: { time: ['2026-06-01T10:00'], us_aqi: [null], pm2_5: [null] } }, 0);
+  });
 });
 
 describe('removeOldData', () => {
@@ -169,6 +185,10 @@ describe('removeOldData', () => {
     expect(removeOldData(late, late.map((_, index) => index))[0]).toBe(9);
     const noMatch = Array.from({ length: 60 }, () => '2025-06-01T10:30');
     expect(removeOldData(noMatch, noMatch.map((_, index) => index))).toEqual([51, 52, 53, 54, 55, 56, 57, 58, 59]);
+    // The hour at index 50 is the last one found; one at 52 lies past the scan and is not.
+    const matchAt = (at: number) => noMatch.map((time, index) => (index === at ? '2025-06-02T09:00' : time));
+    expect(removeOldData(matchAt(50), noMatch.map((_, index) => index))[0]).toBe(50);
+    expect(removeOldData(matchAt(52), noMatch.map((_, index) => index))[0]).toBe(51);
   });
 
   it('feeds the real Berlin series through', () => {

@@ -9,7 +9,7 @@ import { defaultSettings } from '../../../src/core/settings-defaults';
 import { orvaneUpdateTitle, orvaneVersion } from '../../../src/core/version';
 import { chooseTheme, refreshAppTheme } from '../../../src/shell/theme';
 import { LOGO_PLAY_MS, noticeDelay } from '../../../src/shell/logo';
-import { releaseVersion } from '../../../src/shell/release-check';
+import { isUpdateAvailable, releaseVersion } from '../../../src/shell/release-check';
 import { logoState, noticeState, resetNotices, showNotices } from '../../../src/shell/notices.svelte';
 import { updateNotice } from '../../../src/shell/notice-texts';
 
@@ -104,6 +104,20 @@ describe('release version', () => {
     expect(releaseVersion(answer)).toBe(version);
   });
 
+  it.each([
+    ['3.0.4', '3.0.5', true],
+    ['3.0.4', '3.1', true],
+    ['3.0.9', '3.0.10', true],
+    ['3.0.4', '3.0.4', false],
+    ['3.0.4', '3.0.4.0', false],
+    ['3.0.10', '3.0.9', false],
+    ['3.1.0', '3.0.4', false],
+    ['3.0.4', '3.0.4-beta', true],
+    ['3.0.4', 'latest', true],
+  ])('running %s with %s released: update %s', (current, latest, update) => {
+    expect(isUpdateAvailable(current, latest)).toBe(update);
+  });
+
   it('shows a version tag that carries markup as text', () => {
     const holder = document.createElement('div');
     holder.innerHTML = updateNotice('3.0.4', '<img src=x onerror=alert(1)>').body;
@@ -130,7 +144,8 @@ describe('notice sequence', () => {
 
   it.each([
     ['the same release', 'v3.0.4', {}, []],
-    ['an older release (the versions differ)', 'v2.9.0', {}, [UPDATE]],
+    ['a newer release', 'v3.0.5', {}, [UPDATE]],
+    ['an older release than the running build', 'v2.9.0', {}, []],
     ['update-notify off', 'v3.1.0', { 'update-notify': false }, []],
   ])('at a later web launch with %s shows the web-client notice and then %o', async (_, release, personalization, later) => {
     start('web', {

@@ -31,6 +31,8 @@ describe('hour labels', () => {
     ['2026-06-01T13:00:00-05:00', '1 PM'],
     ['2026-06-01T11:00:00-05:00', '11 AM'],
     ['2026-06-01T23:00:00-05:00', '11 PM'],
+    [null, '--'],
+    ['soon', '--'],
   ])('%s → %s', (startTime, label) => {
     expect(hourLabel(startTime)).toBe(label);
   });

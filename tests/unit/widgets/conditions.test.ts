@@ -8,7 +8,7 @@ import {
 import { NO_SHORT_FORECAST, readGlance } from '../../../src/widgets/conditions/glance';
 import { illuminatedPercent, moonBrightness, moonPhaseName } from '../../../src/widgets/conditions/moon';
 import { MISSING_VALUE, readNext15 } from '../../../src/widgets/conditions/next-15';
-import { formatSunrise, formatSunset, readUtcTime } from '../../../src/widgets/conditions/sun-times';
+import { formatClockTime, readUtcTime } from '../../../src/widgets/conditions/sun-times';
 import { readUV, uvCategory, UV_BACKGROUNDS } from '../../../src/widgets/conditions/uv';
 import { buildWeek } from '../../../src/widgets/conditions/week';
 import { useMemoryPlatform } from '../../helpers/platform';
@@ -66,6 +66,19 @@ describe('week at a glance', () => {
   it('has no days without periods', () => {
     expect(buildWeek([])).toEqual([]);
   });
+
+  it('leaves out periods without a start time, and a day without temperatures has them missing', () => {
+    const week = buildWeek([
+      { startTime: null, temperature: 60, detailedForecast: 'Snow' },
+      { startTime: '2026-11-06T06:00:00-06:00', temperature: null, detailedForecast: null },
+      { startTime: '2026-11-07T06:00:00-06:00', temperature: 50, detailedForecast: 'Sunny' },
+      { startTime: '2026-11-07T18:00:00-06:00', temperature: null, detailedForecast: 'Clear' },
+    ]);
+    expect(week.map(({ date, high, low, icon }) => ({ date, high, low, icon }))).toEqual([
+      { date: '2026-11-06', high: null, low: null, icon: 'sunny' },
+      { date: '2026-11-07', high: 50, low: 50, icon: 'sunny' },
+    ]);
+  });
 });
 
 describe('location at a glance', () => {
@@ -74,7 +87,7 @@ describe('location at a glance', () => {
       name: 'A',
       alert: 'watch',
       hourly: [[{ startTime: '2026-11-06T18:00:00-06:00', temperature: 67, shortForecast: 'Chance Showers And Thunderstorms' }], 0],
-      openMeteoData: { current: { apparent_temperature: 66.5 } },
+      openMeteoData: { current: { apparent_temperature: 66.5 }, hourly: { time: [] } },
     });
     expect(glance).toEqual({ level: 'watch', icon: 'rainy', temperature: 67, apparent: 67, forecast: 'Chance Showers And Thunderstorms' });
   });
@@ -88,13 +101,19 @@ describe('location at a glance', () => {
 });
 
 describe('sunrise and sunset', () => {
+  // A sunset after midnight and a sunrise in the evening happen on a device far from the
+  // place's zone; the half of the day follows the hour, not the event.
   it.each([
-    ['sunset at 12:05', formatSunset(new Date(2026, 5, 1, 12, 5)), '12:05 PM'],
-    ['sunset at 20:41', formatSunset(new Date(2026, 5, 1, 20, 41)), '8:41 PM'],
-    ['sunrise at 00:30', formatSunrise(new Date(2026, 5, 1, 0, 30)), '12:30 AM'],
-    ['sunrise at 06:07', formatSunrise(new Date(2026, 5, 1, 6, 7)), '6:07 AM'],
-  ])('%s shows %s', (_case, text, expected) => {
-    expect(text).toBe(expected);
+    [12, 5, '12:05 PM'],
+    [20, 41, '8:41 PM'],
+    [0, 30, '12:30 AM'],
+    [6, 7, '6:07 AM'],
+    [1, 15, '1:15 AM'],
+    [22, 5, '10:05 PM'],
+    [11, 59, '11:59 AM'],
+    [23, 0, '11:00 PM'],
+  ])('%i:%i on the device clock shows %s', (hours, minutes, expected) => {
+    expect(formatClockTime(new Date(2026, 5, 1, hours, minutes))).toBe(expected);
   });
 
   it('reads the Open-Meteo time as UTC', () => {
