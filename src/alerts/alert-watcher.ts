@@ -1,12 +1,14 @@
-// The alert watcher of the web client (platform "pwa"): while the app is open, on any page, it looks every
-// `alert-check-frequency` seconds at the alerts of every saved place (and of the current position
-// when `location` › `alerts` is on) and tells each new or escalated alert once — a notification,
-// or an in-app banner where the browser shows none — with the sound and speech its settings give.
+// The alert watcher of the web client (platform "pwa"): while the app is open, on any page, it
+// looks every `alert-check-frequency` seconds at the alerts of every saved place (and of the
+// current position when `location` › `alerts` is on) and tells each new or escalated alert once —
+// a notification, or an in-app banner where the browser shows none — with the sound and speech
+// its settings give.
 //
 // One page tells: with several tabs open, the one that holds the watcher's lock looks and tells,
-// and the next takes over when it closes (or when it is the tab the user looks at). Where the browser has no locks, a lease in the store
-// does the same (a page takes it over only once it has lapsed). What was told is kept under its
-// own store key, so a reload or the next tab tells nothing again.
+// and another takes over when it closes (or when it becomes the tab the user looks at). Where the
+// browser has no locks, a lease in the store does the same (a page takes it over only once it
+// has lapsed). What was told is kept under its own store key, so a reload or the next tab tells
+// nothing again.
 import { allAudio } from '../core/audio-functions';
 import { bySentTime, noticeTexts, prunedTold, recordOf, tellingFor, toldDecision, type Telling } from '../core/alert-policy';
 import { CURRENT_LOCATION, type AlertFeature } from '../core/location-data';
