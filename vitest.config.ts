@@ -14,6 +14,8 @@ export default defineConfig({
           include: ['tests/unit/**/*.test.ts', 'tests/components/**/*.test.ts'],
           setupFiles: ['tests/setup.ts'],
           globals: true,
+          // Component tests that mount a whole page take seconds on a busy machine.
+          testTimeout: 15_000,
         },
       },
       {

@@ -16,7 +16,7 @@ import { defaultSettings } from '../src/core/settings-defaults';
 import { orvaneVersion } from '../src/core/version';
 import { serveBuiltApp } from './built-app';
 
-const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 type LighthouseResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 

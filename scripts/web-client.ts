@@ -1,9 +1,7 @@
 // Build-time pieces of the installable web client: the Content-Security-Policy that names the
-// configured service hosts, and the service worker that keeps the app's own files for offline use.
-import { createHash } from 'node:crypto';
-import { readdirSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import type { Plugin } from 'vite';
+// configured service hosts, and what the service worker keeps of the app's own files for offline use.
+import type { Plugin, Rollup } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import type { Config } from '../src/core/config';
 
 function originOf(address: string): string | undefined {
@@ -43,20 +41,6 @@ export function contentSecurityPolicy(config: Config): string {
   ].join('; ');
 }
 
-function filesBelow(folder: string, skip: (path: string) => boolean): string[] {
-  const found: string[] = [];
-  for (const entry of readdirSync(folder)) {
-    const path = join(folder, entry);
-    if (skip(path)) continue;
-    if (statSync(path).isDirectory()) found.push(...filesBelow(path, skip));
-    else found.push(path);
-  }
-  return found;
-}
-
-/** Zone outlines are large and fetched only for alerts: the worker leaves them to the network. */
-const isZoneData = (path: string) => path.replaceAll('\\', '/').includes('data/geometry');
-
 /**
  * The launch logo's letters are drawn in the latin Secular One file. Asked for only once the
  * stylesheet and the script have run, it would arrive after the logo is first drawn and the swap
@@ -88,48 +72,86 @@ export function webClientPlugin(config: Config): Plugin {
         ].join('\n    '),
       ),
     },
-    generateBundle(_, bundle) {
-      const built = Object.keys(bundle).filter((file) => !file.endsWith('.map') && !file.startsWith('.vite/'));
-      const publicFiles = filesBelow('public', isZoneData).map((path) => relative('public', path).replaceAll('\\', '/'));
-      const files = ['./', ...[...built, ...publicFiles].filter((file) => !file.endsWith('.md')).sort()];
-      const version = createHash('sha256').update(files.join('\n')).update(JSON.stringify(built.map((file) => {
-        const chunk = bundle[file];
-        return chunk.type === 'chunk' ? chunk.code.length : chunk.source.length;
-      }))).digest('hex').slice(0, 12);
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(files, version) });
-    },
   };
 }
 
-function serviceWorkerSource(files: string[], version: string): string {
-  return `// Keeps the app's own files so that it opens without a network. Service answers are not kept here.
-const CACHE = 'orvane-${version}';
-const FILES = ${JSON.stringify(files)};
+function byteSize(file: Rollup.OutputChunk | Rollup.OutputAsset): number {
+  return Buffer.byteLength(file.type === 'chunk' ? file.code : file.source);
+}
 
-self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
-});
-
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches.keys()
-      .then((names) => Promise.all(names.filter((name) => name.startsWith('orvane-') && name !== CACHE).map((name) => caches.delete(name))))
-      .then(() => self.clients.claim()),
-  );
-});
-
-self.addEventListener('fetch', (event) => {
-  const request = event.request;
-  const url = new URL(request.url);
-  if (request.method !== 'GET' || url.origin !== self.location.origin || url.pathname.includes('/data/geometry/')) return;
-  // Servers answer with "Vary: Origin", and module scripts are asked for with an Origin header
-  // while the install step stored them without one; the files themselves never differ by it.
-  const kept = (key) => caches.match(key, { ignoreVary: true });
-  if (request.mode === 'navigate') {
-    event.respondWith(fetch(request).catch(() => kept('./').then((page) => page || Response.error())));
-    return;
+/**
+ * The files the worker leaves out of its install and keeps when first used: a chunk that the
+ * launch does not load and that is at least `largeFrom` bytes (the map and chart libraries), every
+ * chunk that cannot run without one of those, and their stylesheets. The offline cache of a first
+ * visit stays small, and these are of little use without a network anyway: maps need tiles and
+ * charts need fresh forecasts.
+ */
+export function keptAtFirstUse(bundle: Rollup.OutputBundle, largeFrom = 40 * 1024): Set<string> {
+  const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
+  const launch = new Set<string>();
+  const visit = (chunk: Rollup.OutputChunk | undefined) => {
+    if (!chunk || launch.has(chunk.fileName)) return;
+    launch.add(chunk.fileName);
+    for (const imported of chunk.imports) visit(bundle[imported] as Rollup.OutputChunk | undefined);
+  };
+  for (const chunk of chunks) if (chunk.isEntry) visit(chunk);
+  const later = new Set(chunks.filter((chunk) => !launch.has(chunk.fileName) && byteSize(chunk) >= largeFrom).map((chunk) => chunk.fileName));
+  const needsLater = (chunk: Rollup.OutputChunk, seen = new Set<string>()): boolean =>
+    chunk.imports.some((file) => {
+      if (later.has(file)) return true;
+      if (seen.has(file)) return false;
+      seen.add(file);
+      const imported = bundle[file];
+      return imported?.type === 'chunk' && needsLater(imported, seen);
+    });
+  for (const chunk of chunks) if (!launch.has(chunk.fileName) && needsLater(chunk)) later.add(chunk.fileName);
+  // A stylesheet stays at install while any chunk kept at install uses it.
+  const cssAtInstall = new Set(chunks.filter((chunk) => !later.has(chunk.fileName)).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
+  for (const chunk of chunks) {
+    if (!later.has(chunk.fileName)) continue;
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!cssAtInstall.has(css)) later.add(css);
   }
-  event.respondWith(kept(request).then((cached) => cached || fetch(request)));
-});
-`;
+  return later;
+}
+
+/** Font subsets kept at install: the app's own texts are latin; other subsets are kept when a name needs them. */
+const INSTALL_FONTS = /-latin-\d{3}-(normal|italic)-[\w-]+\.woff2$/;
+
+/** Whether the worker keeps a file of the build at install (given the files it keeps at first use instead). */
+export function keptAtInstall(url: string, later: Set<string>): boolean {
+  if (url.endsWith('.woff2')) return INSTALL_FONTS.test(url);
+  return !later.has(url);
+}
+
+/** The service worker: our own code (src/worker/sw.ts) beside Workbox, given the files to keep with their revisions. */
+export function offlineCachePlugins(): Plugin[] {
+  let later = new Set<string>();
+  const laterPlugin: Plugin = {
+    name: 'orvane-offline-later',
+    apply: 'build',
+    // The bundle as written: Vite drops chunks that held only stylesheets before this point, and
+    // a list taken earlier names files that are never written.
+    writeBundle(_, bundle) {
+      later = keptAtFirstUse(bundle);
+    },
+  };
+  return [
+    laterPlugin,
+    ...VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      // The app registers the worker itself (src/core/app-update.svelte.ts) and ships its own manifest.
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        // woff2 only: every browser that runs the worker reads it, so the woff twins are never asked for.
+        globPatterns: ['**/*.{html,js,css,svg,png,woff2,webmanifest}'],
+        // Zone outlines are large and fetched only for alerts; sounds are kept when first played.
+        globIgnores: ['data/**', 'audio/**', '.vite/**', '**/*.md', 'img/LICENSE*'],
+        manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => keptAtInstall(entry.url, later)), warnings: [] })],
+      },
+    }),
+  ];
 }

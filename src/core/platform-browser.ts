@@ -1,6 +1,16 @@
 // The platform in a browser or a shell's web view.
-import type { AlertNoticeData, KeyValueStore, Locks, NotificationState, Notifications, Platform } from './platform';
+import type {
+  AlertNoticeData,
+  KeyValueStore,
+  Locks,
+  NotificationState,
+  Notifications,
+  PageHistory,
+  PageHistoryEntry,
+  Platform,
+} from './platform';
 import type { NativeBridge } from './bridge';
+import { watchForUpdates } from './app-update.svelte';
 
 function browserStore(): KeyValueStore {
   return {
@@ -129,8 +139,25 @@ function browserLocks(): Locks | null {
   };
 }
 
+// The app's entries carry their page under this member; entries made by others (a hash link) lack it.
+function entryOf(state: unknown): PageHistoryEntry | null {
+  const entry = (state as { orvanePage?: unknown } | null)?.orvanePage as Partial<PageHistoryEntry> | undefined;
+  return entry && typeof entry.page === 'string' && typeof entry.index === 'number' ? { page: entry.page, index: entry.index } : null;
+}
+
+function browserHistory(): PageHistory {
+  return {
+    current: () => entryOf(history.state),
+    replace: (entry) => history.replaceState({ orvanePage: entry }, ''),
+    push: (entry) => history.pushState({ orvanePage: entry }, ''),
+    back: () => history.back(),
+    onMove: (callback) => window.addEventListener('popstate', (event) => callback(entryOf(event.state))),
+  };
+}
+
 export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
   const darkQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+  const calmQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
   const nav = navigator as Navigator & { userAgentData?: { platform?: string } };
   return {
     store: browserStore(),
@@ -149,6 +176,8 @@ export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
       : null,
     prefersDark: () => darkQuery?.matches ?? false,
     onPrefersDarkChange: (callback) => darkQuery?.addEventListener('change', (event) => callback(event.matches)),
+    prefersReducedMotion: () => calmQuery?.matches ?? false,
+    pageHistory: typeof history === 'object' ? browserHistory() : undefined,
     playSound: (address) => {
       const audio = new Audio(address);
       void audio.play().catch(() => undefined);
@@ -165,8 +194,12 @@ export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
   };
 }
 
-/** Lets the service worker keep the app's own files, so the app opens without a network. */
+/** Lets the service worker keep the app's own files, so the app opens without a network, and offers its new versions. */
 export function registerOfflineCache(): void {
   if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('./sw.js').catch((error: unknown) => console.log('Offline cache unavailable:', error));
+  const watch = () => void watchForUpdates(navigator.serviceWorker, () => location.reload(), (...parts) => console.log(...parts));
+  // After the page has loaded: a first visit's install fetches every kept file, which must not
+  // compete with the files the launch is waiting for.
+  if (document.readyState === 'complete') watch();
+  else window.addEventListener('load', watch, { once: true });
 }

@@ -64,6 +64,23 @@ export interface Locks {
   hold(name: string, onHeld: () => void, onLost: () => void): void;
 }
 
+/** One entry of the browser's history that the app made: the page it shows and its place in the run. */
+export interface PageHistoryEntry {
+  page: string;
+  index: number;
+}
+
+/** The browser's session history, as far as the app's pages go. */
+export interface PageHistory {
+  /** The entry the browser stands on, if the app made it. */
+  current(): PageHistoryEntry | null;
+  replace(entry: PageHistoryEntry): void;
+  push(entry: PageHistoryEntry): void;
+  back(): void;
+  /** Calls back when the browser moves to another entry: the app's entry, or null for one it did not make. */
+  onMove(callback: (entry: PageHistoryEntry | null) => void): void;
+}
+
 export interface Platform {
   store: KeyValueStore;
   fetch(address: string, init?: RequestInit): Promise<Response>;
@@ -78,6 +95,10 @@ export interface Platform {
   prefersDark(): boolean;
   /** Calls back whenever the system's dark or light preference changes. */
   onPrefersDarkChange(callback: (dark: boolean) => void): void;
+  /** Whether the user asked the system for less motion; absent where no one can tell. */
+  prefersReducedMotion?(): boolean;
+  /** The browser's history, where there is one. */
+  pageHistory?: PageHistory;
   playSound(address: string): SoundHandle;
   speak(text: string): void;
   notifications: Notifications;

@@ -1,5 +1,6 @@
 // How one page container follows the current page: the outgoing page starts to leave at once
 // and is hidden after a quarter of the transition time, when the incoming page starts to slide in.
+import { platform } from '../core/platform';
 import { readSetting } from '../core/settings';
 
 export const DEFAULT_TRANSITION_MS = 1500;
@@ -17,6 +18,11 @@ export interface PageView {
 export function transitionDuration(): number {
   const value = readSetting(['personalization', 'page-transition-duration']);
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : DEFAULT_TRANSITION_MS;
+}
+
+/** How long a switch takes: no time at all when the user asked for less motion (the setting stays as it is). */
+export function switchDuration(): number {
+  return platform().prefersReducedMotion?.() ? 0 : transitionDuration();
 }
 
 export function initialPageView(name: string): PageView {
@@ -37,7 +43,7 @@ export function createPageSwitcher(
   name: string,
   view: PageView,
   onOpen?: () => void,
-  duration: () => number = transitionDuration,
+  duration: () => number = switchDuration,
 ): PageSwitcher {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (delay: number, action: () => void) => {

@@ -99,7 +99,7 @@ describe('pages', () => {
     await page.clock.runFor(375);
     expect(await shownPage(page)).toEqual(['settings']);
     // Only the buttons move the highlight.
-    expect(await page.getByRole('button', { pressed: true }).getByRole('img').getAttribute('alt')).toBe('settings');
+    expect(await page.getByRole('button', { pressed: true }).getByRole('img').getAttribute('alt')).toBe('Settings');
     expect(app.errors).toEqual([]);
   });
 

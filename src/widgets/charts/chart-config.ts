@@ -24,6 +24,13 @@ function imageStyles(addresses: readonly string[], makeImage: (address: string) 
   return styles;
 }
 
+/**
+ * The casing drawn under each chart's line and points. The colour scales run into white, yellow
+ * or purple, which vanish on one page background or the other; the casing keeps the line's shape
+ * at 3:1 or more against the page in either theme (the backgrounds of app.css).
+ */
+export const CHART_CASING = { dark: '#a8a8ad', light: '#5c5c63' } as const;
+
 export function buildChartConfig(
   definition: ChartDefinition,
   points: ChartPoints,
@@ -33,6 +40,7 @@ export function buildChartConfig(
   const pointStyle: PointStyle | PointStyle[] = points.drawImages ? imageStyles(points.images, makeImage) : 'circle';
   const textColour = theme === 'dark' ? '#f5f5f5' : '#1b1b1b';
   const gridColour = theme === 'dark' ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)';
+  const casing = theme === 'dark' ? CHART_CASING.dark : CHART_CASING.light;
   const valueAxis =
     definition.axis === 'percent'
       ? { min: 0, max: 100, ticks: { stepSize: 20, color: textColour }, grid: { color: gridColour } }
@@ -59,6 +67,23 @@ export function buildChartConfig(
           borderWidth: 5,
           tension: 0.4,
         },
+        {
+          // Under the line (a higher order is drawn first), never in the tooltip.
+          label: '',
+          order: 1,
+          data: points.values,
+          borderColor: casing,
+          pointBackgroundColor: casing,
+          pointBorderWidth: 0,
+          pointStyle: 'circle',
+          pointRadius: points.drawImages ? 0 : 9,
+          pointHoverRadius: 0,
+          pointHitRadius: 0,
+          clip: false,
+          fill: false,
+          borderWidth: 8,
+          tension: 0.4,
+        },
       ],
     },
     options: {
@@ -69,6 +94,7 @@ export function buildChartConfig(
       plugins: {
         legend: { display: false },
         tooltip: {
+          filter: (item: TooltipItem<'line'>) => item.datasetIndex === 0,
           callbacks: {
             label: (item: TooltipItem<'line'>) => tooltipLabel(item.dataset.label ?? '', item.formattedValue, definition.unit),
           },

@@ -22,7 +22,7 @@ async function search(text: string, how: 'enter' | 'button' = 'enter') {
   const field = screen.getByRole('textbox');
   await fireEvent.input(field, { target: { value: text } });
   if (how === 'enter') await fireEvent.keyDown(field, { key: 'Enter' });
-  else await fireEvent.click(screen.getByRole('button', { name: 'Search Icon' }));
+  else await fireEvent.click(screen.getByRole('button', { name: 'Search' }));
   await vi.advanceTimersByTimeAsync(0);
 }
 
@@ -67,9 +67,11 @@ describe('search page', () => {
     fake.override('nominatim', { json: [], delayMs: 1000 });
     await search('');
     expect(searchPage.state).toBe('loading');
+    expect(screen.getByRole('status')).toHaveTextContent('Searching...');
     expect(screen.queryByText("Couldn't find that location!")).toBeNull();
     await vi.advanceTimersByTimeAsync(1000);
     expect(searchPage.state).toBe('loaded');
+    expect(screen.getByRole('status')).toHaveTextContent(/^$/);
     expect(screen.getByText("Couldn't find that location!")).toBeInTheDocument();
   });
 

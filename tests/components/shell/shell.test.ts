@@ -101,13 +101,13 @@ describe('main frame services', () => {
       appState.loadingKeys.push('allLocations');
     });
     expect(screen.getByRole('alert')).toHaveTextContent(/Are you offline\?\s*Can't connect to the NWS API right now!/);
-    expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Loading');
     flushSync(() => {
       appState.nwsAvailable = true;
       appState.loadingKeys.length = 0;
     });
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull();
+    expect(screen.getByRole('alert')).toBeEmptyDOMElement();
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
 });
 
@@ -119,12 +119,16 @@ describe('navigation bar', () => {
     expect(screen.getAllByRole('img').map((icon) => icon.getAttribute('src'))).toEqual(
       ['img/locations.svg', 'img/alerts.svg', 'img/radar.svg', 'img/settings.svg'],
     );
-    await fireEvent.click(screen.getByAltText('radar'));
+    // Named in words, as a screen reader reads them.
+    expect(screen.getAllByRole('button').map((button) => button.textContent + button.querySelector('img')!.alt)).toEqual(
+      ['Locations', 'Alerts', 'Radar', 'Settings'],
+    );
+    await fireEvent.click(screen.getByRole('button', { name: 'Radar' }));
     expect(appState.currentPage).toBe('radar');
     change('about');
-    expect(pressed()).toEqual(['radar']);
+    expect(pressed()).toEqual(['Radar']);
     flushSync(() => (appState.appTheme = 'light'));
-    expect(screen.getByAltText('alerts')).toHaveAttribute('src', 'img/alerts-adaptive.svg');
+    expect(screen.getByAltText('Alerts')).toHaveAttribute('src', 'img/alerts-adaptive.svg');
   });
 });
 

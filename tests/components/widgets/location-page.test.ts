@@ -86,10 +86,10 @@ describe('location page', () => {
     expect(screen.queryByRole('button', { name: 'Add Row' })).toBeNull();
   });
 
-  it('shows only the title while the place has no hourly periods', async () => {
+  it('shows only the title (and the way back) while the place has no hourly periods', async () => {
     await openPage(NAME, placeRecord(NAME, { hourly: [false, 'Service Unavailable'] }));
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(NAME);
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.queryAllByRole('button').map((button) => button.textContent!.trim())).toEqual(['‹ Back']);
   });
 
   it('links each alert, in order, to the alert view', async () => {

@@ -204,9 +204,11 @@ it('WeekAtAGlance shows the week once the forecast arrives after it was built', 
   delete data.forecast;
   const { container } = await show('WeekAtAGlance', data);
   expect(container.querySelectorAll('.day')).toHaveLength(0);
+  expect(container.querySelector('.days')!.textContent).toContain('Loading...');
   data.forecast = forecast;
   await vi.advanceTimersByTimeAsync(1000);
   expect(container.querySelectorAll('.day').length).toBeGreaterThanOrEqual(7);
+  expect(container.textContent).not.toContain('Loading...');
   expect(container.textContent).toMatch(/-?\d+°\/ -?\d+°F/);
 });
 

@@ -149,6 +149,28 @@ describe('chart points', () => {
     expect(tooltipLabel('Wind Speed', '12', ' mph')).toBe('Wind Speed: 12 mph');
   });
 
+  it('cases every line so that its pale or dark end stays visible on the page in either theme', () => {
+    // Relative luminance and contrast as WCAG defines them.
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: string, b: string) => {
+      const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (high + 0.05) / (low + 0.05);
+    };
+    const backgrounds = { dark: ['#0b0b0c', '#1b1b1e'], light: ['#f7f7f8', '#ffffff'] } as const;
+    for (const theme of ['dark', 'light'] as const) {
+      const points = buildChartPoints(CHART_DEFINITIONS.humidity, periods(24), undefined, theme);
+      const config = buildChartConfig(CHART_DEFINITIONS.humidity, points, theme, () => new Image());
+      const casing = config.data.datasets[1];
+      expect(casing).toMatchObject({ order: 1, data: config.data.datasets[0].data, borderWidth: 8 });
+      for (const background of backgrounds[theme]) expect(contrast(casing.borderColor as string, background)).toBeGreaterThanOrEqual(3);
+      const filter = config.options?.plugins?.tooltip?.filter as (item: { datasetIndex: number }) => boolean;
+      expect([0, 1].map((datasetIndex) => filter({ datasetIndex }))).toEqual([true, false]);
+    }
+  });
+
   it('names the drawing surface by place, title, use and number', () => {
     expect(chartIdentifier('Austin, Travis County, Texas', 'CAPE', 'CAPE-Austin', 42)).toBe(
       'Austin, Travis County, Texas-loc-CAPECAPE-Austin42-chart',

@@ -1,0 +1,56 @@
+// The browser's Back and Forward walk the app's pages: every page change adds an entry to the
+// browser's history, and moving to an entry makes its page current again. While the app has
+// entries behind the current one, Back stays inside the app.
+import { platform } from './platform';
+import { appState, goBack, goPage } from './state.svelte';
+
+/** A page of a place that has been removed since its entry was made is gone; its entry leads home. */
+function stillThere(page: string): boolean {
+  const place = /^(?:location|settings)-(.+)$/.exec(page)?.[1];
+  if (place !== undefined) return place in appState.weatherDataDictionary;
+  return page !== 'alert-view' || appState.alertSelection !== null;
+}
+
+let started = false;
+/** The page and place of the entry the browser stands on. */
+let entryPage = '';
+let entryIndex = 0;
+
+/** Runs at every change of the current page (and once at the start, with the first page). */
+export function followPageInHistory(page: string): void {
+  const history = platform().pageHistory;
+  if (!history) return;
+  if (!started) {
+    started = true;
+    // A reload keeps the entries of the earlier run behind this one; they still name pages.
+    entryIndex = history.current()?.index ?? 0;
+    entryPage = page;
+    history.replace({ page, index: entryIndex });
+    history.onMove((entry) => {
+      // An entry the app did not make (a link to a part of a page) changes nothing.
+      if (!entry) return;
+      entryPage = entry.page;
+      entryIndex = entry.index;
+      goPage(stillThere(entry.page) ? entry.page : 'locations');
+    });
+    return;
+  }
+  if (page === entryPage) return;
+  entryPage = page;
+  entryIndex += 1;
+  history.push({ page, index: entryIndex });
+}
+
+/** The visible back controls: one step back through the history while there is one, else to the previous page. */
+export function stepBack(): void {
+  const history = platform().pageHistory;
+  if (history && started && entryIndex > 0) history.back();
+  else goBack();
+}
+
+/** Back to a fresh run (tests). */
+export function resetPageHistory(): void {
+  started = false;
+  entryPage = '';
+  entryIndex = 0;
+}

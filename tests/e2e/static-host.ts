@@ -1,0 +1,76 @@
+// A built app served the way a plain static host serves it: a file that exists is answered, any
+// other path gets 404. The preview server answers every unknown path with the app's page and a
+// 200, which hides a service worker that asks for files the build never wrote.
+import { createReadStream, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+import { contentSecurityPolicy } from '../../scripts/web-client';
+import { buildConfig } from '../../src/core/config';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.mp3': 'audio/mpeg',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface StaticHost {
+  /** The app's address, ending in "/". */
+  url: string;
+  /** Serves another build from now on, as a new release would. */
+  serve(folder: string): void;
+  close(): Promise<void>;
+}
+
+export async function hostStatic(folder: string): Promise<StaticHost> {
+  let root = resolve(folder);
+  const policy = contentSecurityPolicy(buildConfig({}));
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
+    const file = resolve(join(root, path.endsWith('/') ? `${path}index.html` : path));
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let size = -1;
+    try {
+      if (file.startsWith(root + sep)) {
+        const found = statSync(file);
+        if (found.isFile()) size = found.size;
+      }
+    } catch {
+      size = -1;
+    }
+    if (size < 0) {
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not Found');
+      return;
+    }
+    response.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-length': String(size),
+      'cache-control': 'no-cache',
+      'content-security-policy': policy,
+    });
+    if (request.method === 'HEAD') response.end();
+    else createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    serve(next) {
+      root = resolve(next);
+    },
+    close: () => new Promise<void>((done) => {
+      server.closeAllConnections();
+      server.close(() => done());
+    }),
+  };
+}

@@ -1,0 +1,55 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import type { Rollup } from 'vite';
+import { keptAtFirstUse, keptAtInstall } from '../../scripts/web-client';
+
+type Chunk = { fileName: string; isEntry?: boolean; imports?: string[]; css?: string[]; bytes?: number };
+
+/** A written bundle with just the members the choice reads. */
+function bundle(chunks: Chunk[], assets: string[]): Rollup.OutputBundle {
+  const files: Record<string, unknown> = {};
+  for (const chunk of chunks) {
+    files[chunk.fileName] = {
+      type: 'chunk',
+      fileName: chunk.fileName,
+      isEntry: chunk.isEntry ?? false,
+      imports: chunk.imports ?? [],
+      code: 'x'.repeat(chunk.bytes ?? 1000),
+      viteMetadata: { importedCss: new Set(chunk.css ?? []), importedAssets: new Set() },
+    };
+  }
+  for (const asset of assets) files[asset] = { type: 'asset', fileName: asset, source: 'a' };
+  return files as Rollup.OutputBundle;
+}
+
+describe('what the worker keeps at install', () => {
+  const built = bundle(
+    [
+      { fileName: 'assets/index.js', isEntry: true, imports: ['assets/shared.js'], css: ['assets/index.css'], bytes: 170_000 },
+      { fileName: 'assets/shared.js', bytes: 50_000 },
+      { fileName: 'assets/maps.js', bytes: 150_000, css: ['assets/maps.css'] },
+      { fileName: 'assets/map-kit.js', imports: ['assets/maps.js'], css: ['assets/map-kit.css', 'assets/tile.css'] },
+      { fileName: 'assets/uses-kit.js', imports: ['assets/map-kit.js'] },
+      { fileName: 'assets/Widget.js', imports: ['assets/shared.js'], css: ['assets/tile.css'] },
+    ],
+    ['assets/index.css', 'assets/maps.css', 'assets/map-kit.css', 'assets/tile.css'],
+  );
+  const later = keptAtFirstUse(built);
+
+  it('leaves a large file the launch does not load, what cannot run without it, and their own stylesheets, to first use', () => {
+    expect([...later].sort()).toEqual(['assets/map-kit.css', 'assets/map-kit.js', 'assets/maps.css', 'assets/maps.js', 'assets/uses-kit.js']);
+  });
+
+  it.each([
+    ['the large entry chunk the launch loads', 'assets/index.js', true],
+    ['a large chunk the launch imports', 'assets/shared.js', true],
+    ['a stylesheet that a file kept at install also uses', 'assets/tile.css', true],
+    ['a small lazy widget', 'assets/Widget.js', true],
+    ['the map library', 'assets/maps.js', false],
+    ['a latin woff2 font', 'assets/lexend-deca-latin-400-normal-Cs_IAxDy.woff2', true],
+    ['a woff2 font of another script', 'assets/lexend-deca-latin-ext-400-normal-BvTspokg.woff2', false],
+    ['a woff2 font of another script', 'assets/secular-one-hebrew-400-normal-BGED0j6b.woff2', false],
+  ])('%s: %s', (_, url, kept) => {
+    expect(keptAtInstall(url, later)).toBe(kept);
+  });
+});
