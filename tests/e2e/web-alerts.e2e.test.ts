@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openApp, type OpenApp } from './app';
 import { launchChromium } from './chromium';
-import { alertAnswers, createFakeServices, makeAlertCollection, makeAlertFeature, makeNominatimPlace } from '../fakes/services';
+import { alertAnswers, createFakeServices, installFakes, makeAlertCollection, makeAlertFeature, makeNominatimPlace } from '../fakes/services';
 import { defaultSettings } from '../../src/core/settings-defaults';
 import { orvaneVersion } from '../../src/core/version';
 
@@ -170,4 +170,36 @@ it("opened at the address a notification click leads to, shows that alert's view
   // Already told: no banner for it.
   expect(await page.getByTestId('told-alert').count()).toBe(0);
   expect(app.errors).toEqual([]);
+});
+
+it("with the service worker in charge, shows the notification through it, carrying the alert's id and place", { timeout: 90_000 }, async () => {
+  const baseURL = inject('baseURL');
+  const origin = new URL(baseURL).origin;
+  const fake = createFakeServices({ appOrigin: baseURL });
+  const flood = makeAlertFeature({ event: 'Flood Warning', headline: 'Flood Warning through the worker', areaDesc: 'Franklin, OH' });
+  fake.override('nws-alerts-point', { json: makeAlertCollection([flood]) });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+  try {
+    await context.grantPermissions(['notifications'], { origin });
+    await installFakes(context, fake, baseURL);
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    }, storage());
+    const page = await context.newPage();
+    await page.goto(baseURL);
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', undefined, { timeout: 20_000 });
+    // The first look may have come before the worker was ready; a reload's look goes through it.
+    await page.evaluate(() => localStorage.removeItem('nws-alerts-told'));
+    await page.reload();
+    const shownByWorker = () =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((notice) => ({ title: notice.title, body: notice.body, data: notice.data as unknown })),
+      );
+    await expect.poll(shownByWorker, { timeout: 15_000 }).toEqual([
+      { title: `Flood Warning – ${PLACE}`, body: 'Flood Warning through the worker', data: { alertId: flood.id, place: PLACE } },
+    ]);
+  } finally {
+    await fake.dispose();
+    await context.close();
+  }
 });
