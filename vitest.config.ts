@@ -32,6 +32,20 @@ export default defineConfig({
           globals: true,
         },
       },
+      {
+        // Not extending the root: its component-test plugin makes packages resolve to their
+        // browser builds, and the drivers need their Node ones.
+        test: {
+          // The journey in Chromium, Firefox and WebKit against the fakes as real HTTP servers,
+          // with a build of its own: `npm run test:engines`.
+          name: 'engines',
+          environment: 'node',
+          include: ['tests/e2e/engines/**/*.test.ts'],
+          testTimeout: 240_000,
+          hookTimeout: 120_000,
+          globals: true,
+        },
+      },
     ],
   },
 });

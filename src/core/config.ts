@@ -36,8 +36,6 @@ export function buildConfig(env: Record<string, string | undefined>) {
     ),
     /** Download page the update notice links to. */
     downloadPage: setting('VITE_DOWNLOAD_PAGE', 'https://github.com/orvane-weather/orvane-weather/releases/latest'),
-    /** Issue tracker, named in the User-Agent header so services can reach us. */
-    contactAddress: setting('VITE_CONTACT_ADDRESS', 'https://github.com/orvane-weather/orvane-weather/issues'),
     /** Marker that the desktop shell puts into the web view's user-agent text. */
     desktopMarker: setting('VITE_DESKTOP_MARKER', 'OrvaneDesktop'),
     /** Time limit of every outside request, in ms. */

@@ -13,10 +13,6 @@ export function isRequestError(value: unknown): value is RequestError {
   return typeof value === 'object' && value !== null && (value as RequestError).requestFailed === true;
 }
 
-export function userAgentHeader(): string {
-  return `Orvane Weather Search (${config.contactAddress})`;
-}
-
 /** GETs `address` within the time limit; resolves with the status and the body text. */
 export async function timedGet(address: string, headers?: Record<string, string>): Promise<{ status: number; text: string }> {
   const controller = new AbortController();
@@ -30,9 +26,14 @@ export async function timedGet(address: string, headers?: Record<string, string>
   }
 }
 
-/** GETs JSON with the app's User-Agent; a failed request or a body that is not JSON gives a RequestError. */
+/**
+ * GETs JSON; a failed request or a body that is not JSON gives a RequestError. It adds no request
+ * header: the app always runs in a browser or a web view, which names itself in User-Agent, and
+ * any header of our own would turn these cross-origin GETs into preflighted requests that the
+ * services refuse (the NWS allows only Feature-Flags, the others none).
+ */
 export function JSONGetAsync(address: string, completion: (value: unknown) => void): void {
-  timedGet(address, { 'User-Agent': userAgentHeader() }).then(
+  timedGet(address).then(
     ({ text }) => {
       let value: unknown;
       try {

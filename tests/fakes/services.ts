@@ -117,9 +117,17 @@ export interface FakeServicesOptions {
   appOrigin?: string;
 }
 
+/** What a server does with one request: answer it, drop the connection, or hold it until disposed. */
+export type FakeOutcome = { kind: 'reply'; reply: FakeReply } | { kind: 'refuse' } | { kind: 'gone' };
+
 export interface FakeServices {
   fetch: typeof fetch;
   route(route: Route): Promise<void>;
+  /**
+   * Answers one request as the service's server would, CORS preflights included, after the
+   * answer's delay: the transport of the HTTP servers and of route().
+   */
+  respond(url: URL, method: string, headers: Record<string, string>): Promise<FakeOutcome>;
   requests: FakeRequestRecord[];
   /** Log entries of one service. */
   calls(service: FakeServiceName): FakeRequestRecord[];
@@ -169,16 +177,77 @@ function jsonTypeOf(service: FakeServiceName): string {
   return 'application/json; charset=utf-8';
 }
 
-interface Reply {
+export interface FakeReply {
   status: number;
   headers: Record<string, string>;
   body: string | Uint8Array;
 }
+type Reply = FakeReply;
 
 type Outcome = { kind: 'never' } | { kind: 'refuse'; delayMs: number } | { kind: 'reply'; delayMs: number; reply: Reply };
 
 // Cross-origin requests from the app's page need these to be readable.
 const CORS = { 'access-control-allow-origin': '*', 'access-control-expose-headers': '*' };
+
+/** Request headers a page may set on a cross-origin request without a preflight, lower case. */
+export const SAFELISTED_REQUEST_HEADERS: readonly string[] = ['accept', 'accept-language', 'content-language', 'content-type', 'range'];
+const SIMPLE_CONTENT_TYPES = ['application/x-www-form-urlencoded', 'multipart/form-data', 'text/plain'];
+
+/**
+ * The headers of a request that make it non-simple, lower case: what a browser names in the
+ * preflight's Access-Control-Request-Headers before it sends the request itself.
+ */
+export function preflightedHeaders(headers: Record<string, string>): string[] {
+  return Object.entries(headers)
+    .filter(([name, value]) => {
+      const key = name.toLowerCase();
+      if (!SAFELISTED_REQUEST_HEADERS.includes(key)) return true;
+      return key === 'content-type' && !SIMPLE_CONTENT_TYPES.includes(value.split(';')[0]!.trim().toLowerCase());
+    })
+    .map(([name]) => name.toLowerCase())
+    .sort();
+}
+
+// Headers a browser puts on a request by itself (the page cannot set them; the cache ones come
+// with a revalidation).
+const BROWSER_HEADERS = new Set([
+  'host', 'connection', 'user-agent', 'accept-encoding', 'origin', 'referer', 'priority', 'dnt', 'te',
+  'cache-control', 'pragma', 'if-none-match', 'if-modified-since', 'content-length',
+]);
+
+/**
+ * The headers of a request as a browser sent it that the page must have set, beyond the
+ * safelisted ones, lower case: those that made it a preflighted request.
+ */
+export function pageSetHeaders(headers: Record<string, string>): string[] {
+  return preflightedHeaders(headers).filter((name) => !BROWSER_HEADERS.has(name) && !name.startsWith('sec-'));
+}
+
+/**
+ * The request headers beyond the safelisted ones that a service's preflight answer allows, lower
+ * case. The NWS API answers with `access-control-allow-headers: Feature-Flags`; GitHub's release
+ * API, Nominatim, Open-Meteo, RainViewer, the tile servers and the NOAA map services allow none.
+ */
+export function allowedRequestHeaders(service: FakeServiceName): string[] {
+  return service.startsWith('nws-') ? ['feature-flags'] : [];
+}
+
+/** The service's answer to a CORS preflight: it names what it allows and leaves the verdict to the browser. */
+function preflightReply(service: FakeServiceName): Reply {
+  const allowed = allowedRequestHeaders(service);
+  return {
+    status: service.startsWith('nws-') ? 200 : 204,
+    headers: {
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'GET, HEAD, OPTIONS',
+      ...(allowed.length > 0 ? { 'access-control-allow-headers': allowed.map(headerCase).join(', ') } : {}),
+      'access-control-max-age': '600',
+    },
+    body: '',
+  };
+}
+
+const headerCase = (name: string) => name.replace(/(^|-)([a-z])/g, (_, dash: string, letter: string) => dash + letter.toUpperCase());
 
 const reply = (status: number, contentType: string, body: string | Uint8Array, headers: Record<string, string> = {}): Reply => ({
   status,
@@ -344,8 +413,23 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
     return { kind: 'reply', delayMs, reply: reply(answer.status ?? 200, contentType, body, answer.headers) };
   }
 
+  /**
+   * What a browser does before a cross-origin request with `asked` headers of the page's: a
+   * preflight (logged), and without the service's leave no request at all. True when refused.
+   */
+  function refusedByPreflight(url: URL, method: string, asked: string[]): boolean {
+    if (asked.length === 0) return false;
+    const preflight = record(url, 'OPTIONS', { 'access-control-request-method': method, 'access-control-request-headers': asked.join(',') });
+    const allowed = allowedRequestHeaders(preflight.service);
+    return asked.some((name) => !allowed.includes(name));
+  }
+
   const fakeFetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const { url, method, headers, signal } = describeInput(input, init);
+    const pageOrigin = typeof location === 'undefined' ? undefined : location.origin;
+    if (url.origin !== pageOrigin && refusedByPreflight(url, method, preflightedHeaders(headers))) {
+      return Promise.reject(new TypeError('Failed to fetch'));
+    }
     const request = record(url, method, headers);
     if (signal?.aborted) return Promise.reject(abortReason(signal));
     const result = outcome(request);
@@ -369,25 +453,15 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
     });
   };
 
-  async function route(route: Route): Promise<void> {
-    const pwRequest = route.request();
-    const url = new URL(pwRequest.url());
-    if (url.origin === appOrigin) return route.fallback();
-    if (pwRequest.method() === 'OPTIONS') {
-      // A CORS preflight: allow it, and leave the log to the request that follows.
-      return route
-        .fulfill({
-          status: 204,
-          headers: { ...CORS, 'access-control-allow-methods': 'GET, POST, OPTIONS', 'access-control-allow-headers': '*' },
-        })
-        .catch(() => undefined);
+  async function respond(url: URL, method: string, headers: Record<string, string>): Promise<FakeOutcome> {
+    if (method === 'OPTIONS') {
+      // Logged, so that a test can insist the app never needed one.
+      const preflight = record(url, method, headers);
+      return { kind: 'reply', reply: preflightReply(preflight.service) };
     }
-    const request = record(url, pwRequest.method(), pwRequest.headers());
-    const result = outcome(request);
-    const stop = () => route.abort('aborted').catch(() => undefined);
+    const result = outcome(record(url, method, headers));
     if (result.kind === 'never') {
-      waiting.add(stop);
-      return;
+      return new Promise((resolve) => waiting.add(() => resolve({ kind: 'gone' })));
     }
     if (result.delayMs > 0) {
       const ended = await new Promise<boolean>((resolve) => {
@@ -401,17 +475,29 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
         }, result.delayMs);
         waiting.add(onDispose);
       });
-      if (!ended) return stop();
+      if (!ended) return { kind: 'gone' };
     }
+    if (result.kind === 'refuse') return { kind: 'refuse' };
+    return { kind: 'reply', reply: { ...result.reply, headers: { ...CORS, ...result.reply.headers } } };
+  }
+
+  async function route(route: Route): Promise<void> {
+    const pwRequest = route.request();
+    const url = new URL(pwRequest.url());
+    if (url.origin === appOrigin) return route.fallback();
+    // Playwright answers every preflight of a routed request itself, allowing everything, so the
+    // service's verdict on the page's own headers is given here, as the browser would apply it.
+    if (refusedByPreflight(url, pwRequest.method(), pageSetHeaders(pwRequest.headers()))) {
+      await route.abort('failed').catch(() => undefined);
+      return;
+    }
+    const served = await respond(url, pwRequest.method(), pwRequest.headers());
     try {
-      if (result.kind === 'refuse') await route.abort('connectionrefused');
+      if (served.kind === 'gone') await route.abort('aborted');
+      else if (served.kind === 'refuse') await route.abort('connectionrefused');
       else {
-        const { status, headers, body } = result.reply;
-        await route.fulfill({
-          status,
-          headers: { ...CORS, ...headers },
-          body: typeof body === 'string' ? body : Buffer.from(body),
-        });
+        const { status, headers, body } = served.reply;
+        await route.fulfill({ status, headers, body: typeof body === 'string' ? body : Buffer.from(body) });
       }
     } catch {
       // The page went away while the answer was on its way.
@@ -421,6 +507,7 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
   const fake: FakeServices = {
     fetch: fakeFetch as typeof fetch,
     route,
+    respond,
     requests,
     calls: (service) => requests.filter((entry) => entry.service === service),
     override(target, answer, overrideOptions = {}) {

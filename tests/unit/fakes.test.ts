@@ -176,23 +176,51 @@ describe('fake services', () => {
   });
 
   it('logs method, path and lower-case headers of every request', async () => {
-    await fake.fetch(new Request('https://api.weather.gov/alerts/active?point=1,2', { headers: { 'User-Agent': 'Orvane Weather Search (x)' } }));
+    await fake.fetch(new Request('https://api.weather.gov/alerts/active?point=1,2', { headers: { Accept: 'application/geo+json' } }));
     expect(fake.requests).toEqual([
       {
         url: 'https://api.weather.gov/alerts/active?point=1,2',
         path: '/alerts/active',
         service: 'nws-alerts-point',
         method: 'GET',
-        headers: { 'user-agent': 'Orvane Weather Search (x)' },
+        headers: { accept: 'application/geo+json' },
       },
     ]);
   });
 
+  // Each service allows in its preflight answer only what the real one does: a browser then
+  // sends no request at all, and the page sees a network failure.
+  it.each([
+    ['https://api.weather.gov/alerts/active', { 'Feature-Flags': 'forecast_temperature_qv' }, true],
+    ['https://api.weather.gov/alerts/active', { 'User-Agent': 'Orvane Weather Search (x)' }, false],
+    ['https://api.weather.gov/alerts/active', { 'Content-Type': 'application/json' }, false],
+    ['https://api.open-meteo.com/v1/forecast?latitude=1&longitude=2', { 'Feature-Flags': 'x' }, false],
+    ['https://nominatim.openstreetmap.org/search?q=x&format=json', { 'User-Agent': 'Orvane Weather Search (x)' }, false],
+    ['https://api.github.com/repos/o/r/releases/latest', { 'User-Agent': 'Orvane Weather Search (x)' }, false],
+    ['https://nominatim.openstreetmap.org/search?q=x&format=json', { Accept: 'application/json', 'Content-Type': 'text/plain' }, true],
+  ])('%s with %j: %s', async (url, headers, passes) => {
+    const answer = fake.fetch(url, { headers });
+    if (passes) expect((await answer).ok).toBe(true);
+    else await expect(answer).rejects.toThrow(TypeError);
+    const preflights = fake.requests.filter((entry) => entry.method === 'OPTIONS');
+    expect(fake.requests.length).toBe(preflights.length + (passes ? 1 : 0));
+  });
+
+  it('answers a preflight as the real service does, whatever it asks for', async () => {
+    const routed = createFakeServices({ now: () => NOW });
+    const ask = { origin: 'http://127.0.0.1:4173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'user-agent' };
+    const nws = await routed.respond(new URL('https://api.weather.gov/points/1,2'), 'OPTIONS', ask);
+    const nominatim = await routed.respond(new URL('https://nominatim.openstreetmap.org/search?q=x'), 'OPTIONS', ask);
+    expect(nws.kind === 'reply' && nws.reply.headers['access-control-allow-headers']).toBe('Feature-Flags');
+    expect(nominatim.kind === 'reply' && nominatim.reply.headers).not.toHaveProperty('access-control-allow-headers');
+    expect(routed.requests.map((entry) => [entry.method, entry.service])).toEqual([['OPTIONS', 'nws-points'], ['OPTIONS', 'nominatim']]);
+  });
+
   describe('as a browser route handler', () => {
-    function stubRoute(url: string, method = 'GET') {
+    function stubRoute(url: string, method = 'GET', headers: Record<string, string> = { accept: '*/*' }) {
       const calls: [string, unknown?][] = [];
       const route = {
-        request: () => ({ url: () => url, method: () => method, headers: () => ({ accept: '*/*' }) }),
+        request: () => ({ url: () => url, method: () => method, headers: () => headers }),
         fulfill: async (options: unknown) => void calls.push(['fulfill', options]),
         abort: async (code?: string) => void calls.push(['abort', code]),
         fallback: async () => void calls.push(['fallback']),
@@ -209,9 +237,25 @@ describe('fake services', () => {
       const routed = createFakeServices({ now: () => NOW, appOrigin: 'http://127.0.0.1:4173/' });
       if (answer) routed.override('nws-root', answer);
       const { route, calls } = stubRoute(url);
-      await routed.route(route);
+      // A request that is never answered is aborted when the fakes are disposed.
+      const routing = routed.route(route);
       await routed.dispose();
+      await routing;
       expect(calls).toEqual([argument === undefined ? [call] : [call, argument]]);
+    });
+
+    // Playwright answers the preflights of routed requests itself and allows everything: the
+    // route gives the service's verdict on the page's own headers instead.
+    it.each([
+      [{ 'user-agent': 'Chromium', 'sec-ch-ua': '"x"', referer: 'http://127.0.0.1:4173/', 'feature-flags': 'x' }, 'fulfill'],
+      [{ 'user-agent': 'Chromium', 'x-requested-with': 'orvane' }, 'abort'],
+      [{ 'content-type': 'application/json' }, 'abort'],
+    ])('an NWS request with %j: %s', async (headers, call) => {
+      const routed = createFakeServices({ now: () => NOW });
+      const { route, calls } = stubRoute('https://api.weather.gov/', 'GET', headers);
+      await routed.route(route);
+      expect(calls[0]![0]).toBe(call);
+      expect(routed.requests.map((entry) => entry.method)).toEqual(call === 'abort' ? ['OPTIONS'] : ['OPTIONS', 'GET']);
     });
   });
 });

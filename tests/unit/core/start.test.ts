@@ -157,12 +157,13 @@ describe('the NWS probe', () => {
 });
 
 describe('web requests', () => {
-  it('JSONGetAsync hands over any JSON answer, sends the User-Agent and turns failures into an error value', async () => {
+  it('JSONGetAsync hands over any JSON answer, adds no request header and turns failures into an error value', async () => {
     const fetch = vi.fn((_: string, init?: RequestInit) => Promise.resolve(new Response('{"status":404}', { status: 404 })));
     useMemoryPlatform('web', { fetch });
     const answer = await new Promise((resolve) => JSONGetAsync('https://x.test/a', resolve));
     expect(answer).toEqual({ status: 404 });
-    expect((fetch.mock.calls[0][1]!.headers as Record<string, string>)['User-Agent']).toMatch(/^Orvane Weather Search \(.+\)$/);
+    // A header of its own would make the cross-origin GET a preflighted one.
+    expect(new Headers(fetch.mock.calls[0][1]?.headers).keys().next().done).toBe(true);
 
     useMemoryPlatform('web', { fetch: () => Promise.resolve(new Response('<html>oops</html>')) });
     const notJSON = await new Promise((resolve) => JSONGetAsync('https://x.test/a', resolve));

@@ -61,7 +61,6 @@ describe('nomSearch', () => {
     nomSearch('Beverly Hills, CA', completion);
     await settle();
     expect(net.addresses).toEqual([`${config.nominatimBase}/search?q=beverly%20hills%20ca&format=json`]);
-    expect(net.requests[0]!.headers['User-Agent']).toMatch(/^Orvane Weather Search/);
     expect(completion).toHaveBeenCalledWith(beverlyHills());
     expect(memory.logs).toContain('Searching for: beverly hills ca');
     expect(readObject(STORE_KEYS.searchCache)).toEqual({ 'beverly hills ca': beverlyHills() });

@@ -68,7 +68,6 @@ describe('getWeatherAlertsForNomAsync', () => {
     await settle();
     const features = fixtureJson<{ features: AlertFeature[] }>('alertsPoint').features;
     expect(completion.mock.calls[0]).toEqual([[features, calledAt], 0]);
-    expect(net.requests[0]!.headers['User-Agent']).toMatch(/^Orvane Weather Search/);
     expect(readObject(STORE_KEYS.alertsCache)['33.25,-112.30']).toEqual([features, calledAt]);
     expect(readArray(STORE_KEYS.alertsCurrent)).toEqual(features);
     expect(appState.loadingKeys).toEqual([]);

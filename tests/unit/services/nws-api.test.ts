@@ -325,13 +325,12 @@ describe('forecast periods of the wrong shape', () => {
 });
 
 describe('getForecastAsync', () => {
-  it('feeds the real daily sample through with the User-Agent header and its loading key', async () => {
+  it('feeds the real daily sample through with its loading key', async () => {
     install(samples);
     const completion = vi.fn();
     getForecastAsync(grid(), completion, 3);
     expect(appState.loadingKeys).toEqual([DAILY]);
     await settle();
-    expect(net.requests[0]!.headers['User-Agent']).toMatch(/^Orvane Weather Search/);
     const [entry, passThrough] = completion.mock.calls[0]!;
     expect(passThrough).toBe(3);
     expect(entry[0].map((period: { name: string }) => period.name)[0]).toBe('Tonight');

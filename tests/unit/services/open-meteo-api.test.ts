@@ -85,7 +85,6 @@ describe('air quality', () => {
     await settle();
     expect(completion).toHaveBeenCalledWith(fixtureJson('airQuality'), 1);
     expect(appState.loadingKeys).toEqual([]);
-    expect(net.requests[0]!.headers['User-Agent']).toMatch(/^Orvane Weather Search/);
   });
 
   it('gives −1 when the current hour is not in the series', async () => {
