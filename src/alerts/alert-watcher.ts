@@ -284,8 +284,8 @@ export function initAlertWatcher(): void {
   notifications.onOpenRequest((data) => openToldAlert(data.place, data.alertId));
   const launch = notifications.takeLaunchRequest();
   if (launch) openToldAlert(launch.place, launch.alertId);
-  const locks = platform().locks;
-  if (locks) locks.hold(WATCHER_LOCK, startWatching, stopWatching);
+  const leadership = platform().leadership;
+  if (leadership) leadership.hold(WATCHER_LOCK, startWatching, stopWatching);
   else holdLease(startWatching, stopWatching);
 }
 

@@ -2,7 +2,8 @@
 import type {
   AlertNoticeData,
   KeyValueStore,
-  Locks,
+  Leadership,
+  LockManagerLike,
   NotificationState,
   Notifications,
   PageHistory,
@@ -101,7 +102,7 @@ function browserNotifications(): Notifications {
   };
 }
 
-function browserLocks(): Locks | null {
+function browserLeadership(): Leadership | null {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (!locks || typeof locks.request !== 'function') return null;
   return {
@@ -159,8 +160,20 @@ export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
   const darkQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
   const calmQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
   const nav = navigator as Navigator & { userAgentData?: { platform?: string } };
+  const locks = typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : null;
   return {
     store: browserStore(),
+    locks: locks ? (locks as unknown as LockManagerLike) : null,
+    onStoreChanged: (callback) =>
+      window.addEventListener('storage', (event) => {
+        if (event.storageArea === localStorage) callback(event.key, event.newValue);
+      }),
+    onLeave: (callback) => {
+      window.addEventListener('pagehide', callback);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') callback();
+      });
+    },
     fetch: (address, init) => fetch(address, init),
     bridge,
     userAgent: () => nav.userAgent,
@@ -188,7 +201,7 @@ export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
       speechSynthesis.speak(new SpeechSynthesisUtterance(text));
     },
     notifications: browserNotifications(),
-    locks: browserLocks(),
+    leadership: browserLeadership(),
     log: (...parts) => console.log(...parts),
     now: () => Date.now(),
   };

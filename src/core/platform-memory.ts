@@ -1,6 +1,16 @@
 // An in-memory platform for tests: a store with an optional size limit, a scripted
 // geolocation, and records of what was played, spoken and logged.
-import type { AlertNotice, AlertNoticeData, Geolocation, KeyValueStore, Locks, NotificationState, Platform, PositionFix } from './platform';
+import type {
+  AlertNotice,
+  AlertNoticeData,
+  Geolocation,
+  KeyValueStore,
+  Leadership,
+  LockManagerLike,
+  NotificationState,
+  Platform,
+  PositionFix,
+} from './platform';
 import type { NativeBridge } from './bridge';
 
 export interface MemoryStore extends KeyValueStore {
@@ -10,8 +20,25 @@ export interface MemoryStore extends KeyValueStore {
 }
 
 /** A store that throws a QuotaExceededError, as browsers do, once `limit` characters would be passed. */
+/** A Map that counts its changes, so that the store can tell when a test changed it behind its back. */
+class CountingMap extends Map<string, string> {
+  changes = 0;
+  override set(key: string, value: string): this {
+    this.changes++;
+    return super.set(key, value);
+  }
+  override delete(key: string): boolean {
+    this.changes++;
+    return super.delete(key);
+  }
+  override clear(): void {
+    this.changes++;
+    super.clear();
+  }
+}
+
 export function createMemoryStore(initial: Record<string, string> = {}, limit = Infinity): MemoryStore {
-  const data = new Map(Object.entries(initial));
+  const data = new CountingMap(Object.entries(initial));
   const size = () => {
     let total = 0;
     for (const [key, value] of data) total += key.length + value.length;
@@ -20,6 +47,9 @@ export function createMemoryStore(initial: Record<string, string> = {}, limit = 
   return {
     data,
     size,
+    usage: size,
+    quota: limit,
+    version: () => data.changes,
     getItem: (key) => data.get(key) ?? null,
     setItem: (key, value) => {
       const before = data.get(key);
@@ -32,7 +62,7 @@ export function createMemoryStore(initial: Record<string, string> = {}, limit = 
 }
 
 /** Named locks shared by the memory platforms of one test, as one browser shares them between tabs. */
-export interface MemoryLocks extends Locks {
+export interface MemoryLocks extends Leadership {
   /** Lets the page that holds `name` go (as closing its tab would); the next waiting page gets it. */
   release(name: string): void;
   /** Another page takes `name` over from its holder, which then waits for it again. */
@@ -95,6 +125,10 @@ export interface MemoryNotifications {
 export interface MemoryPlatform extends Platform {
   memoryNotifications: MemoryNotifications;
   store: MemoryStore;
+  /** Another tab stores `value` under `key` (null removes it): the store changes and the listeners hear of it. */
+  foreignWrite(key: string, value: string | null): void;
+  /** The page is being hidden. */
+  leave(): void;
   logs: string[];
   sounds: string[];
   spoken: string[];
@@ -112,7 +146,9 @@ export interface MemoryPlatformOptions {
   userAgent?: string;
   osText?: string;
   geolocation?: boolean;
-  locks?: Locks | null;
+  locks?: LockManagerLike | null;
+  /** Leadership among pages; by default a manager of this platform's own. */
+  leadership?: Leadership | null;
   notificationState?: NotificationState;
 }
 
@@ -153,8 +189,23 @@ function memoryNotifications(initial: NotificationState): { port: Platform['noti
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const darkListeners: ((dark: boolean) => void)[] = [];
   const notices = memoryNotifications(options.notificationState ?? 'default');
+  const storeListeners: ((key: string | null, newValue: string | null) => void)[] = [];
+  const leaveListeners: (() => void)[] = [];
   const memory: MemoryPlatform = {
     store: options.store ?? createMemoryStore(),
+    locks: options.locks ?? null,
+    onStoreChanged: (callback) => {
+      storeListeners.push(callback);
+    },
+    foreignWrite: (key, value) => {
+      if (value === null) memory.store.data.delete(key);
+      else memory.store.data.set(key, value);
+      storeListeners.forEach((listener) => listener(key, value));
+    },
+    onLeave: (callback) => {
+      leaveListeners.push(callback);
+    },
+    leave: () => leaveListeners.forEach((listener) => listener()),
     fetch: options.fetch ?? (() => Promise.reject(new TypeError('Failed to fetch'))),
     bridge: options.bridge === undefined ? null : options.bridge,
     userAgent: () => options.userAgent ?? 'Mozilla/5.0 (X11; Linux x86_64) Chrome/156.0',
@@ -183,7 +234,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     notifications: notices.port,
     memoryNotifications: notices.memory,
-    locks: options.locks === undefined ? createMemoryLocks() : options.locks,
+    leadership: options.leadership === undefined ? createMemoryLocks() : options.leadership,
     log: (...parts) => {
       memory.logs.push(parts.map((part) => (typeof part === 'string' ? part : String(part))).join(' '));
     },

@@ -7,6 +7,20 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   keys(): string[];
+  /** Characters of keys and values in use, where the store can tell (a browser's cannot). */
+  usage?(): number;
+  /** Characters the store can hold in all, where it is known. */
+  quota?: number;
+  /**
+   * A number that changes with every change of the store, by anyone, where the store can tell.
+   * (A browser's cannot; there other tabs' changes arrive as `onStoreChanged`.)
+   */
+  version?(): number;
+}
+
+/** The part of the Web Locks API the store uses: one exclusive lock by name. */
+export interface LockManagerLike {
+  request<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
 
 export interface PositionFix {
@@ -55,7 +69,8 @@ export interface Notifications {
   takeLaunchRequest(): AlertNoticeData | null;
 }
 
-export interface Locks {
+/** Which of the app's open pages leads: one lock that one page holds at a time. */
+export interface Leadership {
   /**
    * Holds the named lock for the life of the page, waiting behind other pages; `onHeld` runs
    * whenever it is (again) held, `onLost` when another page took it over, after which this page
@@ -83,6 +98,15 @@ export interface PageHistory {
 
 export interface Platform {
   store: KeyValueStore;
+  /** Web Locks shared by every tab of the app, or null where the browser has none. */
+  locks: LockManagerLike | null;
+  /**
+   * Calls back when another tab changed the store: with the key and its new text (null when
+   * removed), or with a null key when that tab cleared the store.
+   */
+  onStoreChanged(callback: (key: string | null, newValue: string | null) => void): void;
+  /** Calls back when the page is hidden or closed: the last moment for writes held back. */
+  onLeave(callback: () => void): void;
   fetch(address: string, init?: RequestInit): Promise<Response>;
   /** The native bridge, or null while it is not available yet. */
   bridge: NativeBridge | null;
@@ -102,8 +126,8 @@ export interface Platform {
   playSound(address: string): SoundHandle;
   speak(text: string): void;
   notifications: Notifications;
-  /** Locks shared by every page of the app's origin, or null where the browser has none. */
-  locks: Locks | null;
+  /** Leadership among the app's open pages (one of them watches for alerts), or null where the browser has no locks. */
+  leadership: Leadership | null;
   log(...parts: unknown[]): void;
   now(): number;
 }

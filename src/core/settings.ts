@@ -4,7 +4,7 @@ import { hazardPriority } from './hazards';
 import { log } from './platform';
 import { defaultSettings, type AlertClass, type SettingsDocument } from './settings-defaults';
 import { getPlatform } from './start';
-import { STORE_KEYS, createPlaceLists, isPlainObject, read, readJSON, write } from './store';
+import { STORE_KEYS, createPlaceLists, holdPreview, isPlainObject, peekJSON, read, readFreshJSON, updateUserKeys, write } from './store';
 
 export { defaultSettings, type SettingsDocument } from './settings-defaults';
 
@@ -23,18 +23,55 @@ export function fixMissingKeys(defaultValues: unknown, currentValues: unknown): 
 
 /** The stored settings document, or undefined when there is none (or it cannot be read). */
 export function readSettings(): SettingsDocument | undefined {
-  const document = readJSON(STORE_KEYS.settings);
-  return isPlainObject(document) ? (document as unknown as SettingsDocument) : undefined;
+  const document = peekJSON(STORE_KEYS.settings);
+  return isPlainObject(document) ? (structuredCopy(document) as unknown as SettingsDocument) : undefined;
 }
 
-/** One value of the stored settings by its path, such as ["radar", "polygons", "high-res"]. */
+function structuredCopy<T>(value: T): T {
+  if (typeof value !== 'object' || value === null) return value;
+  return typeof structuredClone === 'function' ? structuredClone(value) : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+/** One value of the stored settings by its path, such as ["radar", "polygons", "high-res"] (a copy). */
 export function readSetting(path: readonly string[]): unknown {
-  let value: unknown = readSettings();
+  let value: unknown = peekJSON(STORE_KEYS.settings);
   for (const key of path) {
-    if (!isPlainObject(value)) return undefined;
+    if (!isPlainObject(value) || !Object.hasOwn(value, key)) return undefined;
     value = value[key];
   }
-  return value;
+  return structuredCopy(value);
+}
+
+/**
+ * A number of the settings held to `min`..`max` before use; `fallback` when the stored value is
+ * no number (numeric text counts, as the Settings page stores some choices as text).
+ */
+export function readSettingNumber(path: readonly string[], min: number, max: number, fallback: number): number {
+  const stored = readSetting(path);
+  const value = typeof stored === 'string' && stored.trim() !== '' ? Number(stored) : stored;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
+  return Math.min(max, Math.max(min, value));
+}
+
+/**
+ * Changes the settings document as stored at this moment with `change` (which may edit it and
+ * return it, or return a replacement) and writes it, under the store's cross-tab lock, so that a
+ * change made in another tab meanwhile is kept. This tab's readers see the change at once (the
+ * theme follows a choice without waiting for the lock). `done` hears whether it was written.
+ * Without a stored document nothing is written.
+ */
+export function updateSettings(
+  change: (document: SettingsDocument) => SettingsDocument | void,
+  done?: (written: boolean) => void,
+): void {
+  const held = readSettings();
+  if (held) holdPreview(STORE_KEYS.settings, change(held) ?? held);
+  updateUserKeys(() => {
+    const stored = readFreshJSON(STORE_KEYS.settings);
+    if (!isPlainObject(stored)) return false;
+    const changed = change(stored as unknown as SettingsDocument) ?? (stored as unknown as SettingsDocument);
+    return writeSettings(changed);
+  }, done);
 }
 
 export function writeSettings(document: SettingsDocument): boolean {

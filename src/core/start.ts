@@ -4,7 +4,8 @@ import { config } from './config';
 import { DESKTOP_SHELL_NAME, type PluginHandle } from './bridge';
 import { log, platform } from './platform';
 import { timedGet } from './requests';
-import { STORE_KEYS, readAll, readJSON } from './store';
+import { readPlaceLists } from './places';
+import { STORE_KEYS, peekJSON, read, readAll } from './store';
 import { appState, setNWSAvailable } from './state.svelte';
 
 export interface StartState {
@@ -136,12 +137,10 @@ function syncTick(): void {
   }
 }
 
-const NATIVE_KEYS: [nativeKey: string, storeKey: string][] = [
-  ['settings', STORE_KEYS.settings],
-  ['locations', STORE_KEYS.places],
-  ['location-names', STORE_KEYS.placeNames],
-  ['location-cache', STORE_KEYS.gridCache],
-];
+/** The stored JSON text of `key` as it is, or "null" when it is absent or unreadable. */
+function jsonTextOf(key: string): string {
+  return peekJSON(key) === undefined ? 'null' : (read(key) ?? 'null');
+}
 
 function writeNative(key: string, jsonText: string): void {
   const bridge = platform().bridge;
@@ -153,9 +152,12 @@ function writeNative(key: string, jsonText: string): void {
 
 /** Writes the settings, places and grid cache to the native store, and every sixth time a backup of the whole store. */
 export function syncPreferences(): void {
-  for (const [nativeKey, storeKey] of NATIVE_KEYS) {
-    writeNative(nativeKey, JSON.stringify(readJSON(storeKey) ?? null));
-  }
+  // The place lists as every screen sees them: aligned, each place with its own name.
+  const { places, names } = readPlaceLists();
+  writeNative('settings', jsonTextOf(STORE_KEYS.settings));
+  writeNative('locations', JSON.stringify(places));
+  writeNative('location-names', JSON.stringify(names));
+  writeNative('location-cache', jsonTextOf(STORE_KEYS.gridCache));
   if (startState.backupCountdown < 5) {
     startState.backupCountdown++;
   } else {

@@ -14,8 +14,8 @@
 import type { AirQualityAnswer, AlertLevel, AlertStatus, ForecastEntry, LocationData, NominatimPlace } from '../core/location-data';
 import { CURRENT_LOCATION } from '../core/location-data';
 import { provideOperation } from '../core/operations';
-import { readPlaceNames, readPlaces } from '../core/places';
-import { isPlainObject } from '../core/store';
+import { readPlaceLists } from '../core/places';
+import { STORE_KEYS, isPlainObject, onStoredChange, setOwnEntry } from '../core/store';
 import { readSetting } from '../core/settings';
 import { JSONGetAsync } from '../core/requests';
 import { addLoadingKey, appState, getCurrentLocation, removeLoadingKey } from '../core/state.svelte';
@@ -102,8 +102,7 @@ export function refreshLocations(): void {
   locationsPage.others = [];
   locationsPage.noAlerts = [];
 
-  const places = readPlaces();
-  const names = readPlaceNames();
+  const { places, names } = readPlaceLists();
   const positionOn = readSetting(['location', 'weather']) === true;
   locationsPage.savedPlaceCount = places.length;
   locationsPage.currentPositionOn = positionOn;
@@ -122,6 +121,11 @@ export function refreshLocations(): void {
 /** Start-up: offers the refresh to the other floors under its global name. */
 export function initLocations(): void {
   provideOperation('refreshLocations', refreshLocations);
+  // Places added or removed in another tab show at once on an open Locations page.
+  onStoredChange((key) => {
+    if (key !== null && key !== STORE_KEYS.places && key !== STORE_KEYS.placeNames) return;
+    if (appState.currentPage === 'locations') refreshLocations();
+  });
 }
 
 function schedulePoll(run: Run, placeCount: number, counter: number): void {
@@ -242,7 +246,8 @@ function startPlaceChain(run: Run, place: NominatimPlace, name: string): void {
           alerts: Array.isArray(features) ? (features as LocationData['alerts']) : [],
           nominatim: place,
         });
-        run.dictionary[name] = record;
+        // Defined, not assigned: a place name is data, "__proto__" included.
+        setOwnEntry(run.dictionary, name, record);
         if (hourly[0] === false) requestRetry();
         run.reported++;
         run.pending[groupOf(status[0])].push(record);

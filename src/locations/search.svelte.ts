@@ -5,6 +5,7 @@ import { addPlace } from '../core/places';
 import { log } from '../core/platform';
 import { syncFiles } from '../core/start';
 import { goPage } from '../core/state.svelte';
+import { tellSaveFailed } from '../core/save-problems.svelte';
 import { nomItemsToNames, nomSearch } from '../services/nominatim-api';
 
 export type SearchState = 'idle' | 'loading' | 'loaded';
@@ -50,9 +51,19 @@ export function chooseResult(index: number): void {
   log('Selected: ' + index);
   const name = searchPage.names[index];
   const place = searchPage.results[index];
-  if (name !== undefined && place !== undefined) addPlace($state.snapshot(place) as NominatimPlace, name);
-  goPage('locations');
-  syncFiles();
+  const back = () => {
+    goPage('locations');
+    syncFiles();
+  };
+  if (name === undefined || place === undefined) {
+    back();
+    return;
+  }
+  // Back to Locations once the place is stored, so that its refresh finds it.
+  addPlace($state.snapshot(place) as NominatimPlace, name, (outcome) => {
+    if (outcome === 'failed') tellSaveFailed('placeAdded');
+    back();
+  });
 }
 
 /** Tests: back to a page never used. */

@@ -4,7 +4,7 @@ import { config } from '../core/config';
 import type { NominatimPlace } from '../core/location-data';
 import { log } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
-import { STORE_KEYS, createSearchCacheKey, readObject } from '../core/store';
+import { STORE_KEYS, createSearchCacheKey, readCacheEntry } from '../core/store';
 import { storeCacheEntry } from './cache-write';
 
 /** Start-up: creates `nominatim-storage` when it is missing. */
@@ -53,11 +53,10 @@ export function searchAddress(normalisedQuery: string): string {
  */
 export function nomSearch(query: string, completion: (places: NominatimPlace[]) => void): void {
   const normalised = normaliseQuery(query);
-  const cache = readObject<unknown>(STORE_KEYS.searchCache);
-  const cached = Object.hasOwn(cache, normalised) ? cache[normalised] : undefined;
+  const cached = readCacheEntry<unknown>(STORE_KEYS.searchCache, normalised);
   if (Array.isArray(cached) && cached.length > 0) {
     log('Using cached results for: ' + normalised);
-    completion(cached as NominatimPlace[]);
+    completion([...cached] as NominatimPlace[]);
     return;
   }
   log('Searching for: ' + normalised);

@@ -9,7 +9,7 @@ import { log, platform } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
 import { readSetting } from '../core/settings';
 import { syncFiles } from '../core/start';
-import { STORE_KEYS, isPlainObject, readArray, readObject, write } from '../core/store';
+import { STORE_KEYS, isPlainObject, peekJSON, readArray, readCacheEntry, updateCache, write } from '../core/store';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
 import { storeCacheEntry } from './cache-write';
 
@@ -45,10 +45,10 @@ function isAlertsEntry(value: unknown): value is AlertsEntry {
   return Array.isArray(value) && Array.isArray(value[0]) && typeof value[1] === 'number';
 }
 
+/** The cached entry as a new pair, so a caller that replaces its list leaves the cache as it is. */
 function cachedEntry(key: string): AlertsEntry | undefined {
-  const cache = readObject<unknown>(STORE_KEYS.alertsCache);
-  const entry = Object.hasOwn(cache, key) ? cache[key] : undefined;
-  return isAlertsEntry(entry) ? entry : undefined;
+  const entry = readCacheEntry<unknown>(STORE_KEYS.alertsCache, key);
+  return isAlertsEntry(entry) ? [entry[0], entry[1]] : undefined;
 }
 
 function freshEntry(key: string, now: number, maxAgeMs = ALERTS_MAX_AGE_MS): AlertsEntry | undefined {
@@ -247,16 +247,20 @@ function idOf(feature: unknown): unknown {
 
 /** Appends the entry's alerts that `nws-alerts-current` does not hold yet (by `id`). */
 export function addToActiveAlertsCheck(entry: AlertsEntry): void {
-  const current = readArray<unknown>(STORE_KEYS.alertsCurrent);
-  const held = new Set(current.filter((element) => element !== null).map(idOf));
-  for (const feature of entry[0]) {
-    if (!isPlainObject(feature)) continue;
-    const id = idOf(feature);
-    if (held.has(id)) continue;
-    held.add(id);
-    current.push(feature);
-  }
-  write(STORE_KEYS.alertsCurrent, JSON.stringify(current));
+  const features = entry[0];
+  // Applied to the list held now; if another tab writes the list first, applied again to its list.
+  updateCache(STORE_KEYS.alertsCurrent, (value) => {
+    const current: unknown[] = Array.isArray(value) ? value : [];
+    const held = new Set(current.filter((element) => element !== null).map(idOf));
+    for (const feature of features) {
+      if (!isPlainObject(feature)) continue;
+      const id = idOf(feature);
+      if (held.has(id)) continue;
+      held.add(id);
+      current.push(feature);
+    }
+    return current;
+  });
   syncFiles();
 }
 
@@ -277,7 +281,8 @@ export function addToActiveAlertsCheck(entry: AlertsEntry): void {
  */
 export function checkIfOldAlerts(runCompletion = false, completion?: (unstored?: AlertFeature[]) => void): void {
   const places = readPlaces();
-  const before = readArray<unknown>(STORE_KEYS.alertsCurrent);
+  const stored = peekJSON<unknown>(STORE_KEYS.alertsCurrent);
+  const before: unknown[] = Array.isArray(stored) ? [...stored] : [];
   const gathered: AlertFeature[] = [];
   let answered = 0;
   let written = false;

@@ -6,7 +6,7 @@ import { complete, type Completion } from '../core/pass-through';
 import { log, platform } from '../core/platform';
 import { JSONGetAsync, httpGetAsync } from '../core/requests';
 import { syncFiles } from '../core/start';
-import { STORE_KEYS, createNWSKeys, isPlainObject, readObject } from '../core/store';
+import { STORE_KEYS, createNWSKeys, isPlainObject, readCacheEntry } from '../core/store';
 import { addLoadingKey, removeLoadingKey, setNWSAvailable } from '../core/state.svelte';
 import { readForecastPeriods, readStoredForecast } from './answer-checks';
 import { storeCacheEntry } from './cache-write';
@@ -75,8 +75,7 @@ export function nomToWeatherGridAsync(
   let cached: { ok: true; value: unknown } | { ok: false } = { ok: false };
   try {
     key = gridKeyOf(place);
-    const cache = readObject<unknown>(STORE_KEYS.gridCache);
-    const stored = Object.hasOwn(cache, key) ? cache[key] : undefined;
+    const stored = readCacheEntry<unknown>(STORE_KEYS.gridCache, key);
     if (typeof stored === 'string') cached = parseJSON(stored);
     // An entry that names no forecasts (kept by an older build) would hold the place without a
     // forecast for good: it is asked for again instead.
@@ -107,8 +106,8 @@ export function nomToWeatherGridAsync(
 }
 
 function freshEntry(storeKey: string, gridKey: string, now: number): ForecastEntry | undefined {
-  const cache = readObject<unknown>(storeKey);
-  const entry = readStoredForecast(Object.hasOwn(cache, gridKey) ? cache[gridKey] : undefined);
+  // A checked copy of the held entry: the caller may change it without touching the cache.
+  const entry = readStoredForecast(readCacheEntry<unknown>(storeKey, gridKey));
   return entry && now - (entry[1] as number) < FORECAST_MAX_AGE_MS ? entry : undefined;
 }
 
@@ -119,10 +118,19 @@ function forecastAddressOf(grid: WeatherGrid, member: 'forecast' | 'forecastHour
   return address;
 }
 
+/**
+ * How many hourly periods the cache keeps. No screen reads further ahead: the place card and the
+ * at-a-glance tile read the first period, the hourly charts the first 24; and a cached entry is
+ * used for five minutes only. The NWS sends about 156, which at 100 places would not fit the
+ * browser's store.
+ */
+export const HOURLY_PERIODS_KEPT = 24;
+
 /** Stores a fetched forecast under the grid key and reports the NWS as available. */
 function acceptForecast(storeKey: string, gridKey: string, periods: ForecastPeriod[], fetchTime: number): ForecastEntry {
   const entry: ForecastEntry = [periods, fetchTime];
-  storeCacheEntry(storeKey, gridKey, entry);
+  const kept = storeKey === STORE_KEYS.hourlyCache ? periods.slice(0, HOURLY_PERIODS_KEPT) : periods;
+  storeCacheEntry(storeKey, gridKey, [kept, fetchTime]);
   syncFiles();
   setNWSAvailable(true);
   return entry;

@@ -1,12 +1,14 @@
 // The state of one place's alert-settings page: the values in force for the place, rebuilt
 // at each opening, and the save that stores only what differs from the global settings.
 import { removePlace } from '../core/places';
-import { readSettings, type SettingsDocument } from '../core/settings';
+import { readSettings, updateSettings, type SettingsDocument } from '../core/settings';
 import type { AlertAction, AlertClass } from '../core/settings-defaults';
 import { getPlatform } from '../core/start';
 import { goPage } from '../core/state.svelte';
+import { tellSaveFailed } from '../core/save-problems.svelte';
 import { buildPlaceView, withPlaceOverride, type PlaceView } from './place-settings';
-import { saveSettings } from './save-settings';
+import { afterSettingsSaved } from './save-settings';
+import { setValueAt } from './settings-paths';
 
 export class PlaceSettingsPageState {
   readonly name: string;
@@ -16,6 +18,10 @@ export class PlaceSettingsPageState {
   view: PlaceView | undefined = $state();
   /** False until the first opening: nothing is drawn before. */
   ready = $state(false);
+  /** Bumped when the controls must be built again from the store (after a refused save). */
+  revision = $state(0);
+  /** Changes made here whose write has not gone through yet: a re-read meanwhile keeps showing them. */
+  #unsaved: { path: readonly string[]; value: unknown }[] = [];
 
   constructor(name: string) {
     this.name = name;
@@ -35,25 +41,56 @@ export class PlaceSettingsPageState {
   setValue(section: 'notifications' | 'location-alerts', key: string, value: unknown): void {
     if (!this.view) return;
     this.view[section][key] = value;
-    this.save();
+    this.save([section, key], value);
   }
 
   setAlertAction(alertClass: AlertClass, key: string, action: AlertAction): void {
     if (!this.view) return;
     this.view['alert-types'][alertClass][key] = action;
-    this.save();
+    this.save(['alert-types', alertClass, key], action);
   }
 
-  /** Stores the place's override; the rest of the document is taken from the store as it is now. */
-  save(): void {
-    const base = readSettings() ?? this.document;
-    if (!base || !this.view) return;
-    this.document = withPlaceOverride(base, this.name, $state.snapshot(this.view) as PlaceView);
-    saveSettings(this.document);
+  /**
+   * Stores the one changed value into the place's override on the document as stored now: the
+   * rest of the override, the global settings and the other places' overrides are taken as they
+   * are in the store at that moment (another tab may have changed them). The view then follows
+   * the store; a refused save is told and the view shows what is stored.
+   */
+  save(path: readonly string[], value: unknown): void {
+    const unsaved = { path, value };
+    this.#unsaved.push(unsaved);
+    updateSettings(
+      (stored) => {
+        const view = buildPlaceView(stored, this.name);
+        setValueAt(view as unknown as Record<string, unknown>, path, value);
+        return withPlaceOverride(stored, this.name, view);
+      },
+      (written) => {
+        this.#unsaved = this.#unsaved.filter((change) => change !== unsaved);
+        this.reread();
+        if (!written) {
+          tellSaveFailed('setting');
+          this.revision++;
+        }
+        afterSettingsSaved(written);
+      },
+    );
+  }
+
+  /** The view from the store as it is now (after a save, or another tab's change), once the page is ready. */
+  reread(): void {
+    if (!this.ready) return;
+    this.document = readSettings();
+    const view = this.document ? buildPlaceView(this.document, this.name) : undefined;
+    if (view) for (const { path, value } of this.#unsaved) setValueAt(view as unknown as Record<string, unknown>, path, value);
+    this.view = view;
   }
 
   /** Forgets the place (its override and layout stay) and goes home; an unknown name does nothing. */
   remove(): void {
-    if (removePlace(this.name)) goPage('locations');
+    removePlace(this.name, (outcome) => {
+      if (outcome === 'removed') goPage('locations');
+      else if (outcome === 'failed') tellSaveFailed('placeRemoved');
+    });
   }
 }

@@ -1,26 +1,25 @@
 // What both settings pages do after each change, and the previews of a newly chosen sound.
 import { alarmSoundFile, allAudio, notificationSoundFile } from '../core/audio-functions';
 import { operations } from '../core/operations';
-import { isPlainObject } from '../core/store';
 import { log, platform } from '../core/platform';
-import { writeSettings, type SettingsDocument } from '../core/settings';
+import { readSetting } from '../core/settings';
 import { syncFiles } from '../core/start';
 import { appState } from '../core/state.svelte';
 
 /**
- * Stores the document, hands it to the native shell, re-applies the theme and follows
- * `location` › `weather`; false when the store refused it.
+ * After each save (or refused save): a stored change goes to the native shell now (it alarms
+ * from its own copy, so a choice turned off must reach it at once), the theme is applied again
+ * and `location` › `weather` is followed as stored.
  */
-export function saveSettings(document: SettingsDocument): boolean {
-  const written = writeSettings(document);
-  // The shell alarms from its own copy: a choice turned off must reach it now, not whenever a
-  // forecast happens to be fetched next.
+export function afterSettingsSaved(written: boolean): void {
   if (written) syncFiles();
-  else log('The settings could not be saved: the store is full.');
+  showChange();
+}
+
+/** The theme and the current-position flag follow the settings as this tab reads them now. */
+export function showChange(): void {
   operations.refreshAppTheme();
-  const location: unknown = document.location;
-  appState.locationEnabled = isPlainObject(location) && location.weather === true;
-  return written;
+  appState.locationEnabled = readSetting(['location', 'weather']) === true;
 }
 
 const SOUND_NAME = /^[a-z]+$/;

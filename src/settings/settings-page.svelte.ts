@@ -2,13 +2,16 @@
 // and saves at once, the alert types it lists, and the platform taken at the last opening.
 import { platform } from '../core/platform';
 import { readPlaceNames } from '../core/places';
-import { readSettings, type SettingsDocument } from '../core/settings';
+import { operations } from '../core/operations';
+import { tellSaveFailed } from '../core/save-problems.svelte';
+import { readSettings, updateSettings, type SettingsDocument } from '../core/settings';
+import { STORE_KEYS, onStoredChange } from '../core/store';
 import { getPlatform } from '../core/start';
 import { appState } from '../core/state.svelte';
 import { orvaneVersion } from '../core/version';
 import { buildAlertTypeLists, type AlertTypeLists } from './alert-type-lists';
 import { platformKind } from './setting-options';
-import { saveSettings } from './save-settings';
+import { afterSettingsSaved, showChange } from './save-settings';
 import { setValueAt, valueAt } from './settings-paths';
 
 const RELOAD_PERIOD_MS = 60_000;
@@ -38,20 +41,35 @@ export class SettingsPageState {
 
   #reloadTimer: ReturnType<typeof setInterval> | undefined;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
+  #unwatch: (() => void) | undefined;
+  /** Changes made here whose write has not gone through yet: a reload meanwhile keeps showing them. */
+  #unsaved: { path: readonly string[]; value: unknown }[] = [];
 
-  /** At the page's creation: the working copy, the place names and the lists, then a reload every minute. */
+  /**
+   * At the page's creation: the working copy, the place names and the lists, then a reload every
+   * minute, and at once whenever another tab stores settings or places.
+   */
   start(): void {
     this.stop();
     this.placeNames = readPlaceNames();
     this.reload();
     this.#reloadTimer = setInterval(() => this.reload(), RELOAD_PERIOD_MS);
+    this.#unwatch = onStoredChange((key) => {
+      if (key === null || key === STORE_KEYS.settings) {
+        this.reload();
+        operations.refreshAppTheme();
+      }
+      if (key === null || key === STORE_KEYS.places || key === STORE_KEYS.placeNames) this.placeNames = readPlaceNames();
+    });
   }
 
   stop(): void {
     clearInterval(this.#reloadTimer);
     clearTimeout(this.#retryTimer);
+    this.#unwatch?.();
     this.#reloadTimer = undefined;
     this.#retryTimer = undefined;
+    this.#unwatch = undefined;
   }
 
   /** Re-reads the working copy and rebuilds the lists; without a document yet, tries again shortly. */
@@ -62,6 +80,7 @@ export class SettingsPageState {
       this.#retryTimer = setTimeout(() => this.reload(), RETRY_MS);
       return;
     }
+    for (const { path, value } of this.#unsaved) setValueAt(document as unknown as Record<string, unknown>, path, value);
     this.workingCopy = document;
     this.lists = buildAlertTypeLists(document['alert-types']);
   }
@@ -88,10 +107,33 @@ export class SettingsPageState {
     return valueAt(this.workingCopy, path);
   }
 
-  /** One control changed: edit the working copy, then save all of it. */
+  /**
+   * One control changed: the working copy shows it at once, and that one setting is written onto
+   * the document as stored now, so changes made in another tab are kept. A refused save is told
+   * and the controls go back to what is stored.
+   */
   change(path: readonly string[], value: unknown): void {
     if (!this.workingCopy) return;
     setValueAt(this.workingCopy as unknown as Record<string, unknown>, path, value);
-    saveSettings($state.snapshot(this.workingCopy) as SettingsDocument);
+    const chosen = $state.snapshot(value);
+    const unsaved = { path, value: chosen };
+    this.#unsaved.push(unsaved);
+    let settled = false;
+    updateSettings(
+      (document) => setValueAt(document as unknown as Record<string, unknown>, path, chosen),
+      (written) => {
+        settled = true;
+        this.#unsaved = this.#unsaved.filter((change) => change !== unsaved);
+        if (!written) {
+          tellSaveFailed('setting');
+          // The form is built again from what is stored, so the control the user moved goes back.
+          this.reload();
+          this.opens++;
+        }
+        afterSettingsSaved(written);
+      },
+    );
+    // This tab already reads the change: the theme follows it now, not after the lock.
+    if (!settled) showChange();
   }
 }

@@ -1,9 +1,11 @@
 // How one page container follows the current page: the outgoing page starts to leave at once
 // and is hidden after a quarter of the transition time, when the incoming page starts to slide in.
 import { platform } from '../core/platform';
-import { readSetting } from '../core/settings';
+import { readSettingNumber } from '../core/settings';
 
 export const DEFAULT_TRANSITION_MS = 1500;
+/** The Settings page's slider ends here; a stored value beyond it is held to it. */
+export const LONGEST_TRANSITION_MS = 3000;
 
 export type PageAnimation = 'onRight' | 'offLeft' | null;
 
@@ -16,8 +18,7 @@ export interface PageView {
 
 /** `page-transition-duration` from the settings, or the default when there is no usable value. */
 export function transitionDuration(): number {
-  const value = readSetting(['personalization', 'page-transition-duration']);
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : DEFAULT_TRANSITION_MS;
+  return readSettingNumber(['personalization', 'page-transition-duration'], 0, LONGEST_TRANSITION_MS, DEFAULT_TRANSITION_MS);
 }
 
 /** How long a switch takes: no time at all when the user asked for less motion (the setting stays as it is). */

@@ -1,7 +1,7 @@
 // Widget layouts: the template table, how a place's layout is stored under `widgets` and
 // `default-widgets`, and how it is resolved, once for the page and once for the data requests.
 // Every writer of those two keys goes through the functions here.
-import { STORE_KEYS, read, readObject, write } from '../core/store';
+import { STORE_KEYS, isPlainObject, read, readFreshJSON, readObject, setOwnEntry, updateUserKeys, write } from '../core/store';
 
 /** Rows top to bottom, each row's widget names left to right. */
 export type WidgetLayout = string[][];
@@ -195,38 +195,59 @@ function writeWidgets(widgets: Record<string, unknown>): boolean {
   return write(STORE_KEYS.widgets, JSON.stringify(widgets));
 }
 
-/**
- * Stores a page's layout as the place's entry ("Save This Page", and after a template is
- * chosen). A layout that ends with a marker row is stored as that reference alone, so the place
- * goes on following its template. False when the store could not take it (the old value stays).
- */
-export function storePageLayout(name: string, layout: WidgetLayout): boolean {
+/** The `widgets` object as stored at this moment (inside an update), "{}" when absent or unreadable. */
+function freshWidgets(): Record<string, unknown> {
+  const widgets = readFreshJSON(STORE_KEYS.widgets);
+  return isPlainObject(widgets) ? widgets : {};
+}
+
+function storedEntry(layout: WidgetLayout): unknown[] {
   const last = layout[layout.length - 1];
-  const entry = isTemplateMarkerRow(last) ? [last[0]] : layout.map((row) => [...row]);
-  const widgets = readWidgets();
-  widgets[name] = entry;
+  return isTemplateMarkerRow(last) ? [last[0]] : layout.map((row) => [...row]);
+}
+
+/** Sets the place's entry and refreshes the `default` copy on `widgets` as stored now, and writes it. */
+function writePlaceEntry(name: string, entry: unknown): boolean {
+  const widgets = freshWidgets();
+  setOwnEntry(widgets, name, entry);
   widgets.default = readDefaultWidgets(PAGE_DEFAULT_LAYOUT);
   return writeWidgets(widgets);
 }
 
-/** "Use a Template": the place follows `templateName` from now on; returns the page's new layout. */
-export function chooseTemplate(name: string, templateName: string): WidgetLayout {
-  const widgets = readWidgets();
-  widgets[name] = [templateReference(templateName)];
-  writeWidgets(widgets);
-  const layout = resolvePageLayout(name);
-  storePageLayout(name, layout);
-  return layout;
+/**
+ * Stores a page's layout as the place's entry ("Save This Page", and after a template is
+ * chosen), changing nothing else of what is stored. A layout that ends with a marker row is
+ * stored as that reference alone, so the place goes on following its template. `done` hears
+ * whether the store took it (the old value stays when not).
+ */
+export function storePageLayout(name: string, layout: WidgetLayout, done?: (written: boolean) => void): void {
+  const entry = storedEntry(layout);
+  updateUserKeys(() => writePlaceEntry(name, entry), done);
+}
+
+/**
+ * "Use a Template": the place follows `templateName` from now on (its entry becomes the
+ * reference, the `default` copy is refreshed). Returns the page's new layout; `done` hears
+ * whether it was stored.
+ */
+export function chooseTemplate(name: string, templateName: string, done?: (written: boolean) => void): WidgetLayout {
+  const reference = templateReference(templateName);
+  updateUserKeys(() => writePlaceEntry(name, [reference]), done);
+  return [...templateRows(templateName), [reference]];
 }
 
 /**
  * "Save Page as Default for All Locations": `layout` (without a marker row) becomes
- * `default-widgets`; the page then resolves and stores its layout again. Returns the page's new
- * layout: for a place that had no entry, or follows `default`, that is the new default.
+ * `default-widgets`; the place keeps its own entry, and a place without one follows the
+ * `default` template from then on. `done` hears whether both were stored.
  */
-export function saveLayoutAsDefault(name: string, layout: WidgetLayout): WidgetLayout {
-  write(STORE_KEYS.defaultWidgets, JSON.stringify(layoutForEditing(layout)));
-  const resolved = resolvePageLayout(name);
-  storePageLayout(name, resolved);
-  return resolved;
+export function saveLayoutAsDefault(name: string, layout: WidgetLayout, done?: (written: boolean) => void): void {
+  const rows = layoutForEditing(layout);
+  updateUserKeys(() => {
+    if (!write(STORE_KEYS.defaultWidgets, JSON.stringify(rows))) return false;
+    const widgets = freshWidgets();
+    const own = Object.hasOwn(widgets, name) ? widgets[name] : undefined;
+    const entry = own === undefined ? [templateReference('default')] : isTemplateReference(own) ? [own[0]] : own;
+    return writePlaceEntry(name, entry);
+  }, done);
 }

@@ -5,8 +5,9 @@ import { CURRENT_LOCATION, type AirQualityAnswer, type LocationData, type OpenMe
 import { operations } from '../core/operations';
 import { readPlaceNames, removePlace } from '../core/places';
 import { appState, goPage } from '../core/state.svelte';
+import { tellSaveFailed } from '../core/save-problems.svelte';
 import { syncFiles } from '../core/start';
-import { isPlainObject } from '../core/store';
+import { isPlainObject, ownEntry } from '../core/store';
 import {
   getAdditionalWeatherDataForNomAsync,
   getAdditionalWeatherDataForPositionAsync,
@@ -54,7 +55,7 @@ export class LocationPageModel {
   }
 
   get record(): LocationData | undefined {
-    return appState.weatherDataDictionary[this.name];
+    return ownEntry<LocationData>(appState.weatherDataDictionary, this.name);
   }
 
   get isCurrentPosition(): boolean {
@@ -72,6 +73,11 @@ export class LocationPageModel {
     this.shown = true;
   }
 
+  /** Another tab stored layouts: a page on screen and not being edited shows the stored one. */
+  followStore(): void {
+    if (this.visible && !this.editing) this.widgetLayout = resolvePageLayout(this.name);
+  }
+
   /** Leaving the page: its content goes, and unsaved edits with it (the next opening re-reads the store). */
   hide(): void {
     this.shown = false;
@@ -85,8 +91,11 @@ export class LocationPageModel {
       return;
     }
     if (this.widgetLayout.length === 0) return;
-    storePageLayout(this.name, this.layoutCopy());
-    this.editing = false;
+    // A refused save keeps the page in edit mode with its edits, so nothing the user made is lost.
+    storePageLayout(this.name, this.layoutCopy(), (written) => {
+      if (written) this.editing = false;
+      else tellSaveFailed('layout');
+    });
   }
 
   addRow(below: number | null): void {
@@ -105,27 +114,38 @@ export class LocationPageModel {
   }
 
   useTemplate(templateName: string): void {
-    chooseTemplate(this.name, templateName);
     this.addingTemplate = false;
-    this.refreshWidgets();
-    if (this.editing) this.toggleEdit();
-    setTimeout(() => this.fetchForecastData(), TEMPLATE_FETCH_DELAY_MS);
+    // Storing the reference is the save that leaving edit mode would make.
+    chooseTemplate(this.name, templateName, (written) => {
+      if (!written) tellSaveFailed('layout');
+      this.refreshWidgets();
+      this.editing = false;
+      setTimeout(() => this.fetchForecastData(), TEMPLATE_FETCH_DELAY_MS);
+    });
   }
 
   saveAsDefault(): void {
-    saveLayoutAsDefault(this.name, this.layoutCopy());
-    this.refreshWidgets();
-    if (this.editing) this.toggleEdit();
-    goPage('locations');
+    saveLayoutAsDefault(this.name, this.layoutCopy(), (written) => {
+      if (!written) {
+        tellSaveFailed('layout');
+        return;
+      }
+      this.refreshWidgets();
+      this.editing = false;
+      goPage('locations');
+    });
   }
 
   /** Removes the place from the saved lists; a name no longer saved changes nothing. */
   removeLocation(): void {
     if (!readPlaceNames().includes(this.name)) return;
-    if (!removePlace(this.name)) return;
-    // The shell checks alerts for the places it was handed: it must learn of the removal now.
-    syncFiles();
-    goPage('locations');
+    removePlace(this.name, (outcome) => {
+      if (outcome === 'failed') tellSaveFailed('placeRemoved');
+      if (outcome !== 'removed') return;
+      // The shell checks alerts for the places it was handed: it must learn of the removal now.
+      syncFiles();
+      goPage('locations');
+    });
   }
 
   private layoutCopy(): WidgetLayout {

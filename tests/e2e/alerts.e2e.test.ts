@@ -98,11 +98,17 @@ it('lists an alert under "Currently Active", and under "Previously Received" onc
   // The alert ends: the service no longer lists it, and the one-minute cache has run out.
   fake.reset();
   fake.override('nws-alerts-point', { json: makeAlertCollection([]) });
-  await page.evaluate(() => {
+  // Aged from another page of the same origin, as another tab would write it: the app takes in
+  // the change at its storage event (it holds what it read, so a write behind its back in its
+  // own page would go unseen).
+  const other = await app.context.newPage();
+  await other.goto(new URL('img/search.svg', app.baseURL).href);
+  await other.evaluate(() => {
     const cache = JSON.parse(localStorage.getItem('nws-alerts-cache') ?? '{}') as Record<string, [unknown, number]>;
     for (const entry of Object.values(cache)) entry[1] = 0;
     localStorage.setItem('nws-alerts-cache', JSON.stringify(cache));
   });
+  await other.close();
   await page.getByRole('button', { name: 'locations' }).click();
   await page.getByRole('button', { name: 'alerts' }).click();
   await alertsPage.getByText('There are currently no active alerts for your locations.').waitFor();

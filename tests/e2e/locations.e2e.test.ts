@@ -73,7 +73,8 @@ it('adds a place by search, arranges its page, makes it the default and removes 
   await popup.getByText('General').click();
   await popup.getByRole('button', { name: 'Moon Phase' }).click();
   await shownPage(page).getByRole('button', { name: 'Save This Page' }).click();
-  expect((await stored(page, 'widgets'))[PLACE][0]).toEqual(['LocationAtAGlance', 'MoonPhase']);
+  // Stored under the store's cross-tab lock, a moment after the tap.
+  await expect.poll(async () => (await stored(page, 'widgets'))?.[PLACE]?.[0]).toEqual(['LocationAtAGlance', 'MoonPhase']);
 
   page = await app.relaunch();
   await closeNotices(page);

@@ -76,7 +76,7 @@ function openPage(
   memory = useMemoryPlatform(options.bridge ?? 'web', {
     store,
     fetch: net.fetch,
-    locks: options.locks === undefined ? locks : options.locks,
+    leadership: options.locks === undefined ? locks : options.locks,
     notificationState: options.notifications ?? 'granted',
   });
   memory.log = () => undefined;
@@ -394,7 +394,7 @@ describe('opening a told alert', () => {
     const flood = alert();
     store.setItem(STORE_KEYS.alertsCurrent, JSON.stringify([flood]));
     stopAlertWatcher();
-    memory = useMemoryPlatform('web', { store, locks });
+    memory = useMemoryPlatform('web', { store, leadership: locks });
     memory.memoryNotifications.launch = { alertId: String(flood.id), place: PLACE };
     appState.weatherDataDictionary = { [PLACE]: { name: PLACE, hourly: [], alerts: [] } };
     initAlertWatcher();

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform } from '../../helpers/platform';
 import { createMemoryStore } from '../../../src/core/platform-memory';
 import {
-  STORE_KEYS, createNWSKeys, createPlaceLists, createSearchCacheKey, readAll, readJSON, write, writeCacheEntry,
+  CACHE_WRITE_FOLD_MS, STORE_KEYS, USER_RESERVE_CHARS, createNWSKeys, createPlaceLists, createSearchCacheKey, flushPendingWrites,
+  onStoredChange, readAll, readJSON, write, writeCacheEntry,
 } from '../../../src/core/store';
 import { addPlace, readPlaceNames, readPlaces, removePlace } from '../../../src/core/places';
 
@@ -50,21 +51,143 @@ describe('creation at start-up', () => {
 });
 
 describe('place lists', () => {
+  let memory: ReturnType<typeof useMemoryPlatform>;
   beforeEach(() => {
-    useMemoryPlatform();
+    memory = useMemoryPlatform();
     createPlaceLists();
   });
 
+  const add = (p: ReturnType<typeof place>, name: string) => {
+    let outcome = '';
+    addPlace(p, name, (result) => (outcome = result));
+    return outcome;
+  };
+  const remove = (name: string) => {
+    let outcome = '';
+    removePlace(name, (result) => (outcome = result));
+    return outcome;
+  };
+
   it('adds a name once and removes by name, keeping both lists aligned', () => {
-    expect(addPlace(place('A'), 'A')).toBe(true);
-    expect(addPlace(place('A'), 'A')).toBe(false);
-    addPlace(place('B'), 'B');
-    addPlace(place('C'), 'C');
-    removePlace('B');
-    expect(readPlaceNames()).toEqual(['A', 'C']);
+    expect(add(place('A'), 'A, County, State')).toBe('added');
+    expect(add(place('A'), 'A, County, State')).toBe('present');
+    add(place('B'), 'B, County, State');
+    add(place('C'), 'C, County, State');
+    expect(remove('B, County, State')).toBe('removed');
+    expect(readPlaceNames()).toEqual(['A, County, State', 'C, County, State']);
     expect(readPlaces().map((p) => p.display_name.split(',')[0])).toEqual(['A', 'C']);
-    expect(removePlace('nowhere')).toBe(false);
-    expect(readPlaceNames()).toEqual(['A', 'C']);
+    expect(remove('nowhere')).toBe('absent');
+    expect(JSON.parse(memory.store.getItem(STORE_KEYS.placeNames)!)).toEqual(['A, County, State', 'C, County, State']);
+  });
+
+  const columbus = place('Columbus');
+  const dayton = place('Dayton');
+  const names = (...list: string[]) => JSON.stringify(list.map((name) => `${name}, County, State`));
+  // Each damaged or misaligned pair of lists as another build, a crash or a hand edit may leave them.
+  const damaged: [what: string, places: string, names: string, backups: Record<string, string>][] = [
+    ['names unreadable', JSON.stringify([columbus, dayton]), '["Columbus, County, State",', { 'weather-location-names-unreadable': '["Columbus, County, State",' }],
+    ['names not a list', JSON.stringify([columbus, dayton]), '{"a":1}', { 'weather-location-names-unreadable': '{"a":1}' }],
+    ['one name missing', JSON.stringify([columbus, dayton]), names('Dayton'), {}],
+    ['names out of order', JSON.stringify([columbus, dayton]), names('Dayton', 'Columbus'), {}],
+    ['names absent', JSON.stringify([columbus, dayton]), '', {}],
+    ['places hold a broken element', JSON.stringify([columbus, 'junk', dayton]), names('Columbus', 'Dayton'), { 'weather-locations-unreadable': JSON.stringify([columbus, 'junk', dayton]) }],
+  ];
+
+  it.each(damaged)('%s: each place keeps its own name, an add loses nothing, and Remove removes that place', (_, placesText, namesText, backups) => {
+    memory.store.setItem(STORE_KEYS.places, placesText);
+    memory.store.setItem(STORE_KEYS.placeNames, namesText);
+    expect(readPlaceNames()).toEqual(['Columbus, County, State', 'Dayton, County, State']);
+    expect(readPlaces().map((p) => p.display_name)).toEqual([columbus.display_name, dayton.display_name]);
+
+    expect(add(place('Akron'), 'Akron, County, State')).toBe('added');
+    for (const [key, text] of Object.entries(backups)) expect(memory.store.getItem(key)).toBe(text);
+    expect(readPlaceNames()).toEqual(['Columbus, County, State', 'Dayton, County, State', 'Akron, County, State']);
+
+    expect(remove('Dayton, County, State')).toBe('removed');
+    const stored = JSON.parse(memory.store.getItem(STORE_KEYS.places)!) as { display_name: string }[];
+    expect(stored.map((p) => p.display_name)).toEqual([columbus.display_name, place('Akron').display_name]);
+    expect(JSON.parse(memory.store.getItem(STORE_KEYS.placeNames)!)).toEqual(['Columbus, County, State', 'Akron, County, State']);
+  });
+
+  it('keeps an unreadable places text under its backup key and never writes over it', () => {
+    memory.store.setItem(STORE_KEYS.places, '[{"display_name": "Columbus, Co');
+    memory.store.setItem(STORE_KEYS.placeNames, names('Columbus'));
+    expect(readPlaceNames()).toEqual([]);
+    expect(add(place('Akron'), 'Akron, County, State')).toBe('added');
+    expect(memory.store.getItem('weather-locations-unreadable')).toBe('[{"display_name": "Columbus, Co');
+    // A second add leaves the backup as it was.
+    add(place('Kent'), 'Kent, County, State');
+    expect(memory.store.getItem('weather-locations-unreadable')).toBe('[{"display_name": "Columbus, Co');
+    expect(readPlaceNames()).toEqual(['Akron, County, State', 'Kent, County, State']);
+  });
+
+  it('does not add when the backup of an unreadable list cannot be kept', () => {
+    const store = createMemoryStore({ 'weather-locations': 'x'.repeat(600), 'weather-location-names': '[]' }, 1200);
+    memory = useMemoryPlatform('web', { store });
+    expect(add(place('Akron'), 'Akron, County, State')).toBe('failed');
+    expect(memory.store.getItem(STORE_KEYS.places)).toBe('x'.repeat(600));
+  });
+
+  it('a place named like a member of every object is data', () => {
+    for (const name of ['__proto__', 'constructor', 'toString']) {
+      expect(add({ lat: '1', lon: '2', display_name: name }, name)).toBe('added');
+    }
+    expect(readPlaceNames()).toEqual(['__proto__', 'constructor', 'toString']);
+    expect(remove('constructor')).toBe('removed');
+    expect(readPlaceNames()).toEqual(['__proto__', 'toString']);
+  });
+});
+
+describe('held values', () => {
+  it('parses a key once, and follows another tab\'s write at its storage event', () => {
+    const memory = useMemoryPlatform();
+    memory.store.setItem(STORE_KEYS.widgets, '{"A":[["UVIndex"]]}');
+    const getItem = vi.spyOn(memory.store, 'getItem');
+    expect(readJSON(STORE_KEYS.widgets)).toEqual({ A: [['UVIndex']] });
+    expect(readJSON(STORE_KEYS.widgets)).toEqual({ A: [['UVIndex']] });
+    expect(getItem).toHaveBeenCalledTimes(1);
+    const heard: (string | null)[] = [];
+    onStoredChange((key) => heard.push(key));
+    memory.foreignWrite(STORE_KEYS.widgets, '{"B":[]}');
+    expect(readJSON(STORE_KEYS.widgets)).toEqual({ B: [] });
+    expect(heard).toEqual([STORE_KEYS.widgets]);
+  });
+
+  it('gives readers a copy they may change, and cache readers the shared entry', () => {
+    const memory = useMemoryPlatform();
+    memory.store.setItem(STORE_KEYS.settings, '{"radar":{"color-scheme":4}}');
+    readJSON<{ radar: { 'color-scheme': unknown } }>(STORE_KEYS.settings)!.radar['color-scheme'] = '4';
+    expect(readJSON(STORE_KEYS.settings)).toEqual({ radar: { 'color-scheme': 4 } });
+  });
+
+  it('folds a burst of cache writes into one setItem, and takes in another tab\'s entries meanwhile', () => {
+    const now = Date.UTC(2026, 11, 23, 12);
+    vi.useFakeTimers({ now });
+    const memory = useMemoryPlatform();
+    createNWSKeys();
+    const setItem = vi.spyOn(memory.store, 'setItem');
+    writeCacheEntry(STORE_KEYS.hourlyCache, 'first', [[], now]);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 20; i++) writeCacheEntry(STORE_KEYS.hourlyCache, `place ${i}`, [[], now]);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    // Another tab stores its own entry before the fold ends: both tabs' entries are kept.
+    memory.foreignWrite(STORE_KEYS.hourlyCache, JSON.stringify({ first: [[], now], other: [[], now] }));
+    vi.advanceTimersByTime(CACHE_WRITE_FOLD_MS);
+    expect(setItem).toHaveBeenCalledTimes(2);
+    const stored = JSON.parse(memory.store.getItem(STORE_KEYS.hourlyCache)!) as object;
+    expect(Object.keys(stored)).toHaveLength(22);
+    expect(stored).toHaveProperty('other');
+    vi.useRealTimers();
+  });
+
+  it('writes what is held back when the page is hidden', () => {
+    const memory = useMemoryPlatform();
+    createNWSKeys();
+    writeCacheEntry(STORE_KEYS.alertsCache, 'a', [[], 1]);
+    writeCacheEntry(STORE_KEYS.alertsCache, 'b', [[], 2]);
+    expect(memory.store.getItem(STORE_KEYS.alertsCache)).not.toContain('"b"');
+    memory.leave();
+    expect(Object.keys(JSON.parse(memory.store.getItem(STORE_KEYS.alertsCache)!))).toEqual(['a', 'b']);
   });
 });
 
@@ -74,57 +197,61 @@ describe('a full store', () => {
     vi.useFakeTimers({ now });
   });
 
-  function fullStore(limit: number) {
-    const stale = Object.fromEntries(
-      Array.from({ length: 20 }, (_, i) => [`place ${i}`, [['x'.repeat(1000)], now - 400_000]]),
-    );
-    const store = createMemoryStore(
-      {
-        'orvane-settings': '{"personalization":{"theme":"dark"}}',
-        'weather-locations': JSON.stringify([place('A')]),
-        'weather-location-names': '["A"]',
-        'nws-hourly-forecast-cache': JSON.stringify(stale),
-        'nws-alerts-cache': JSON.stringify({ old: [[], now - 60_000], fresh: [[], now - 59_999] }),
-      },
-      limit,
-    );
-    return { memory: useMemoryPlatform('web', { store }), stale };
-  }
+  const user = {
+    'orvane-settings': '{"personalization":{"theme":"dark"}}',
+    'weather-locations': JSON.stringify([place('A')]),
+    'weather-location-names': '["A, County, State"]',
+  };
 
-  it('makes room for a cache write by dropping entries past their age limit', () => {
-    const { memory } = fullStore(23_000);
-    expect(writeCacheEntry(STORE_KEYS.hourlyCache, 'new place', [['y'.repeat(3000)], now])).toBe(true);
-    expect(Object.keys(readJSON<object>(STORE_KEYS.hourlyCache)!)).toEqual(['new place']);
-    // The alert entry of exactly 60 000 ms is past its limit; 59 999 ms is still good.
-    expect(Object.keys(readJSON<object>(STORE_KEYS.alertsCache)!)).toEqual(['fresh']);
-    expect(memory.store.data.get('orvane-settings')).toContain('dark');
+  it('a cache write never takes the user\'s reserve: the oldest cache entries go first', () => {
+    // 100 entries of 3 000 characters, oldest first, in a store of 600 000 characters.
+    const hourly = Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`place ${i}`, [['x'.repeat(3000)], now - 100_000 + i]]));
+    const store = createMemoryStore({ ...user, 'nws-hourly-forecast-cache': JSON.stringify(hourly) }, 600_000);
+    const memory = useMemoryPlatform('web', { store });
+    for (let i = 0; i < 30; i++) writeCacheEntry(STORE_KEYS.alertsCache, `spot ${i}`, [['y'.repeat(3000)], now]);
+    flushPendingWrites();
+    expect(600_000 - memory.store.size()).toBeGreaterThanOrEqual(USER_RESERVE_CHARS);
+    const kept = Object.keys(JSON.parse(memory.store.getItem(STORE_KEYS.hourlyCache)!));
+    // The newest hourly entries stayed; the oldest gave way, and every new alerts entry is kept.
+    expect(kept[kept.length - 1]).toBe('place 99');
+    expect(kept).not.toContain('place 0');
+    expect(Object.keys(JSON.parse(memory.store.getItem(STORE_KEYS.alertsCache)!))).toHaveLength(30);
+    expect(memory.store.getItem('orvane-settings')).toBe(user['orvane-settings']);
   });
 
-  it('skips a cache write that cannot fit, keeping settings and places, and logs it', () => {
-    const { memory } = fullStore(25_000);
-    const before = new Map(memory.store.data);
-    expect(writeCacheEntry(STORE_KEYS.alertsCache, '9999,9999', [['z'.repeat(30_000)], now])).toBe(false);
-    for (const key of ['orvane-settings', 'weather-locations', 'weather-location-names']) {
-      expect(memory.store.data.get(key)).toBe(before.get(key));
-    }
-    expect(memory.logs.some((line) => line.includes('Could not cache'))).toBe(true);
+  it('a user\'s save makes room by dropping cache entries, and a save that still cannot fit changes nothing', () => {
+    const hourly = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`place ${i}`, [['x'.repeat(1000)], now - 400_000 + i]]));
+    const store = createMemoryStore({ ...user, 'nws-hourly-forecast-cache': JSON.stringify(hourly) }, 22_000);
+    const memory = useMemoryPlatform('web', { store });
+    expect(write('orvane-settings', `{"big":"${'q'.repeat(15_000)}"}`)).toBe(true);
+    expect(Object.keys(JSON.parse(memory.store.getItem(STORE_KEYS.hourlyCache)!)).length).toBeLessThan(20);
+    expect(write('orvane-settings', 'q'.repeat(30_000))).toBe(false);
+    expect(memory.store.getItem('orvane-settings')).toContain('"big"');
+    expect(memory.logs.some((line) => line.includes('Could not store'))).toBe(true);
   });
 
   it('never throws nor half-writes the place lists when full', () => {
-    const { memory } = fullStore(22_000);
-    // Room for the places list but not for the names list after it.
-    memory.store.data.delete('nws-hourly-forecast-cache');
-    const free = 22_000 - memory.store.size();
-    const big = { lat: '1', lon: '2', display_name: 'x'.repeat(free - 120) };
-    expect(() => addPlace(big, 'y'.repeat(200))).not.toThrow();
-    expect(readPlaceNames()).toEqual(['A']);
-    expect(readPlaces()).toHaveLength(1);
-    expect(write('orvane-settings', 'q'.repeat(30_000))).toBe(false);
-    expect(memory.store.data.get('orvane-settings')).toContain('dark');
+    const store = createMemoryStore(user, 1_000);
+    const memory = useMemoryPlatform('web', { store });
+    const free = 1_000 - memory.store.size();
+    const big = { lat: '1', lon: '2', display_name: 'y'.repeat(free - 40) };
+    let outcome = '';
+    expect(() => addPlace(big, big.display_name, (result) => (outcome = result))).not.toThrow();
+    expect(outcome).toBe('failed');
+    expect(readPlaceNames()).toEqual(['A, County, State']);
+    expect(memory.store.getItem('weather-locations')).toBe(user['weather-locations']);
+  });
+
+  it('skips a cache entry too large for the store, keeping the others', () => {
+    const store = createMemoryStore(user, 400_000);
+    const memory = useMemoryPlatform('web', { store });
+    expect(writeCacheEntry(STORE_KEYS.alertsCache, '9999,9999', [['z'.repeat(60_000)], now])).toBe(false);
+    expect(memory.logs.some((line) => line.includes('Could not cache'))).toBe(true);
+    expect(memory.store.getItem('orvane-settings')).toBe(user['orvane-settings']);
   });
 
   it('reads every key for the backup', () => {
-    fullStore(Infinity);
+    useMemoryPlatform('web', { store: createMemoryStore(user) });
     expect(Object.keys(readAll())).toContain('weather-location-names');
   });
 });

@@ -288,7 +288,7 @@ describe('checkIfOldAlerts', () => {
     checkIfOldAlerts(true, done);
     await settle();
     await vi.advanceTimersByTimeAsync(100);
-    expect(readArray(STORE_KEYS.alertsCurrent)).toEqual([]);
+    expect(JSON.parse(memory.store.getItem(STORE_KEYS.alertsCurrent) ?? '[]')).toEqual([]);
     expect(done).toHaveBeenCalledWith(big);
 
     // Kept by the store, the list is read from there as before.

@@ -169,7 +169,7 @@ describe('nomToWeatherGridAsync', () => {
 });
 
 describe('getHourlyForecastAsync', () => {
-  it('feeds the real hourly sample through: 156 periods, stored with the time of the call', async () => {
+  it('feeds the real hourly sample through: 156 periods, the first 24 stored with the time of the call', async () => {
     install(samples);
     appState.nwsAvailable = false;
     const completion = vi.fn();
@@ -181,7 +181,8 @@ describe('getHourlyForecastAsync', () => {
     expect(entry[0]).toHaveLength(156);
     expect(entry[0]).toEqual(fixtureJson<{ properties: { periods: unknown[] } }>('hourly').properties.periods);
     expect(entry[1]).toBe(calledAt);
-    expect(readObject(STORE_KEYS.hourlyCache)['College Station, Brazos County, Texas']).toEqual(entry);
+    // No screen reads past the 24th hour, and 156 hours of 100 places would not fit the store.
+    expect(readObject(STORE_KEYS.hourlyCache)['College Station, Brazos County, Texas']).toEqual([(entry[0] as unknown[]).slice(0, 24), calledAt]);
     expect(appState.nwsAvailable).toBe(true);
     expect(appState.loadingKeys).toEqual([]);
     expect(startState.updateFiles).toBe(true);

@@ -179,8 +179,10 @@ describe('choosing a template and saving as the default', () => {
     memory.store.setItem(STORE_KEYS.defaultWidgets, JSON.stringify(FIVE_ROWS));
     memory.store.setItem(STORE_KEYS.widgets, JSON.stringify({ Custom: [['MoonPhase']], Dense: ['Template:dense'] }));
     const edited = [['UVIndex'], ['CAPEGraph']];
-    const page = saveLayoutAsDefault('Fresh', edited);
-    expect(page).toEqual([...edited, ['Template:default']]);
+    let written = false;
+    saveLayoutAsDefault('Fresh', edited, (ok) => (written = ok));
+    expect(written).toBe(true);
+    expect(resolvePageLayout('Fresh')).toEqual([...edited, ['Template:default']]);
     expect(stored(STORE_KEYS.defaultWidgets)).toEqual(edited);
     expect(storedWidgets()).toEqual({ Custom: [['MoonPhase']], Dense: ['Template:dense'], Fresh: ['Template:default'], default: edited });
     expect(resolvePageLayout('Other')).toEqual([...edited, ['Template:default']]);
@@ -189,7 +191,8 @@ describe('choosing a template and saving as the default', () => {
     expect(resolvePageLayout('Dense')).toEqual([...DENSE, ['Template:dense']]);
 
     // A custom page saved as the default keeps its own custom layout.
-    expect(saveLayoutAsDefault('Custom', [['MoonPhase']])).toEqual([['MoonPhase']]);
+    saveLayoutAsDefault('Custom', [['MoonPhase']]);
+    expect(resolvePageLayout('Custom')).toEqual([['MoonPhase']]);
     expect(storedWidgets().Custom).toEqual([['MoonPhase']]);
   });
 
