@@ -1,6 +1,8 @@
 // Lighthouse on the built app with every service answered by the fakes: `npm run bench:lighthouse`
-// (LIGHTHOUSE_REPORT=file.json also writes the full reports). It audits a first visit and a
-// returning user with saved places, whose store is written through the same Chromium first.
+// (LIGHTHOUSE_REPORT=file.json also writes the full reports). It audits a first visit, a
+// returning user with saved places (the home page), and a place page with the "Detailed Weather"
+// template, opened by a tap on its card as the app starts; the store is written through the same
+// Chromium first, and the app launched once with it so that its caches are warm.
 // Lighthouse drives its own Chromium, which cannot be routed like a Playwright page, so the app is
 // built in a temporary folder with every service base address pointing at a local fake server on
 // 127.0.0.1; the resolver rule keeps that Chromium from reaching anything else.
@@ -14,9 +16,15 @@ import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
 import { createFakeServices, makeNominatimPlace, type FakeServices } from '../tests/fakes/services';
 import { defaultSettings } from '../src/core/settings-defaults';
 import { orvaneVersion } from '../src/core/version';
+import { rainViewerFrameList } from '../tests/fakes/maps';
 import { serveBuiltApp } from './built-app';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+
+const BROWSER_HEADERS = new Set([
+  'host', 'connection', 'origin', 'referer', 'user-agent', 'accept', 'accept-encoding', 'accept-language',
+  'cache-control', 'pragma', 'range', 'if-none-match', 'if-modified-since', 'priority',
+]);
 
 type LighthouseResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
@@ -30,8 +38,10 @@ async function answer(fake: FakeServices, origin: string, request: IncomingMessa
     response.end();
     return;
   }
+  // The fakes judge a request by the headers the page set (a header of its own would have needed
+  // a preflight); the ones the browser adds by itself are left out.
   const headers = Object.entries(request.headers).flatMap(([name, value]) =>
-    typeof value === 'string' ? [[name, value] as [string, string]] : [],
+    typeof value === 'string' && !BROWSER_HEADERS.has(name) && !name.startsWith('sec-') ? [[name, value] as [string, string]] : [],
   );
   try {
     const reply = await fake.fetch(new URL(request.url ?? '/', origin), { method: request.method, headers });
@@ -49,6 +59,8 @@ async function startFakeServer(fake: FakeServices) {
   const server = createServer((request, response) => void answer(fake, origin, request, response));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // RainViewer names its tile host in the frame list; here that host is the fake server too.
+  fake.override('rainviewer-list', () => ({ json: { ...rainViewerFrameList(Date.now()), host: origin } }));
   return {
     origin,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
@@ -88,7 +100,33 @@ function returningUser(): Record<string, string> {
   };
 }
 
-/** Writes the store through the same Chromium, so that Lighthouse (told to keep it) finds it. */
+/**
+ * A returning user with one saved place whose page follows "Detailed Weather". The logo is off
+ * and pages switch at once (both the user's choice), so that what is measured is the page itself,
+ * not the launch logo or the slide in front of it.
+ */
+function detailedPlaceUser(): Record<string, string> {
+  const settings = defaultSettings('pwa');
+  settings.personalization['update-notify'] = false;
+  settings.personalization['orvane-logo'] = false;
+  settings.personalization['page-transition-duration'] = 0;
+  settings.location.weather = false;
+  const name = 'Columbus, Franklin County, Ohio';
+  return {
+    'orvane-settings': JSON.stringify(settings),
+    'notice-weatherAlerts': 'true',
+    'notice-version': orvaneVersion,
+    'weather-locations': JSON.stringify([makeNominatimPlace(`${name}, United States`, '39.9612', '-82.9988')]),
+    'weather-location-names': JSON.stringify([name]),
+    widgets: JSON.stringify({ [name]: ['Template:detailed'] }),
+  };
+}
+
+/**
+ * Writes the store through the same Chromium, so that Lighthouse (told to keep it) finds it, and
+ * launches the app once with it, so the grid, forecast and alert caches are warm as after an
+ * earlier visit.
+ */
 async function seedStore(port: number, url: string, entries: Record<string, string>): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
@@ -99,11 +137,41 @@ async function seedStore(port: number, url: string, entries: Record<string, stri
       localStorage.clear();
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
     }, entries);
+    await page.reload();
+    await page.waitForSelector('[data-testid="location-card"]', { timeout: 20_000 });
+    await page.waitForTimeout(3000);
     await page.close();
   } finally {
     // Only the connection ends; the Chromium stays for Lighthouse.
     await browser.close();
   }
+}
+
+/**
+ * In every page of the Chromium until the returned function is called: closes the web-client
+ * notice and taps the first place card as soon as it is there, as a user opening a place right
+ * after launch would. (No named inner functions: the bundler would wrap them in a helper the page
+ * lacks.) Playwright stays connected so that the script reaches the tab Lighthouse drives.
+ */
+async function tapFirstCard(port: number): Promise<() => Promise<void>> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const context = browser.contexts()[0] ?? (await browser.newContext());
+  await context.addInitScript(() => {
+    if (!location.protocol.startsWith('http')) return;
+    const started = Date.now();
+    let tapped = false;
+    const timer = setInterval(() => {
+      const close = document.querySelector<HTMLButtonElement>('[role="dialog"] button[aria-label="Close"]');
+      if (close) close.click();
+      const card = document.querySelector<HTMLButtonElement>('button[data-testid="location-card"]');
+      if (card && !tapped) {
+        tapped = true;
+        card.click();
+      }
+      if (Date.now() - started > 8000) clearInterval(timer);
+    }, 50);
+  });
+  return () => browser.close();
 }
 
 function printResult(heading: string, lhr: LighthouseResult): void {
@@ -125,6 +193,11 @@ function printResult(heading: string, lhr: LighthouseResult): void {
         if (text) console.log(`      ${String(text).replaceAll('\n', ' ').slice(0, 220)}`);
       }
     }
+  }
+  const longTasks = (lhr.audits['long-tasks']?.details as { items?: { url?: string; duration?: number; startTime?: number }[] } | undefined)?.items ?? [];
+  if (longTasks.length > 0) {
+    const listed = longTasks.slice(0, 5).map((task) => `${Math.round(task.duration ?? 0)} ms at ${Math.round(task.startTime ?? 0)} ms (${(task.url ?? '').replace(/^.*\//, '')})`);
+    console.log(`  longest main-thread tasks: ${listed.join(', ')}`);
   }
   const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
   console.log(`  ${metrics.map((id) => `${lhr.audits[id]?.title}: ${lhr.audits[id]?.displayValue}`).join('; ')}`);
@@ -155,6 +228,12 @@ async function main(): Promise<void> {
     if (!returning) throw new Error('Lighthouse gave no result');
     reports.returningUser = returning.lhr;
     printResult('returning user, 3 saved places', returning.lhr);
+    await seedStore(chrome.port, app.url, detailedPlaceUser());
+    const stopTapping = await tapFirstCard(chrome.port);
+    const placePage = await lighthouse(app.url, { ...flags, disableStorageReset: true }).finally(stopTapping);
+    if (!placePage) throw new Error('Lighthouse gave no result');
+    reports.placePage = placePage.lhr;
+    printResult('place page, "Detailed Weather", opened by a tap on its card at launch', placePage.lhr);
     // LIGHTHOUSE_REPORT=file.json keeps both reports for a closer look.
     if (process.env.LIGHTHOUSE_REPORT) writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(reports, null, 1));
   } finally {

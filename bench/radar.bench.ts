@@ -1,6 +1,7 @@
-// Tile requests of one full radar animation cycle at zoom 3 on a 1280×800 map centred as the
-// Radar page opens, counted with Leaflet's tile grid (spherical Mercator, tile range from the
-// pixel bounds, x wrapped, y clipped). RainViewer allows about 100 requests a minute per address.
+// Tile requests of the radar animation at zoom 3 on a 1280×800 map centred as the Radar page
+// opens, counted with Leaflet's tile grid (spherical Mercator, tile range from the pixel bounds,
+// x wrapped, y clipped), over five simulated minutes of the animation's 400 ms ticks. RainViewer
+// allows about 100 requests a minute per address; the engine's tile budget keeps to it.
 import type { MapKit, RadarTileLayer } from '../src/radar/map-kit';
 import type { RadarTileGrid } from '../src/radar/tile-grid';
 
@@ -40,25 +41,43 @@ export default async function bench(): Promise<void> {
   (globalThis as Record<string, unknown>).$state ??= <T>(value: T) => value;
   const { installPlatform } = await import('../src/core/platform');
   const { createMemoryPlatform } = await import('../src/core/platform-memory');
-  const { createRadarEngine, ANIMATION_TICK_MS } = await import('../src/radar/engine');
+  const { createRadarEngine, ANIMATION_TICK_MS, TILE_BUDGET_PER_MINUTE } = await import('../src/radar/engine');
   const { initialControls } = await import('../src/radar/radar-controls.svelte');
   const { radarTileGrid } = await import('../src/radar/tile-grid');
+  const { config } = await import('../src/core/config');
   const { fixtureJson } = await import('../tests/fakes/fixtures');
-  installPlatform(createMemoryPlatform());
+  const memory = createMemoryPlatform();
+  let clock = Date.UTC(2026, 11, 23, 12, 0, 0);
+  const start = clock;
+  memory.now = () => clock;
+  installPlatform(memory);
 
   const samples = [
     ['today\'s answer (13 past frames)', fixtureJson('rainViewer')],
     ['older answer (2 past + 2 forecast)', fixtureJson('rainViewerNowcast')],
   ] as const;
+  const MINUTES = 5;
   for (const tileSize of [256, 512]) {
     const grid = radarTileGrid(tileSize, 7);
     for (const [name, list] of samples) {
-      const requests = new Set<string>();
+      const requestedAt: number[] = [];
       const noop = () => undefined;
+      type Handlers = Record<string, (() => void)[]>;
       const kit: MapKit = {
         radarTileLayer: (address) => {
-          for (const tile of tilesInView(address, grid)) requests.add(tile);
-          return { setOpacity: noop, on: noop } satisfies RadarTileLayer;
+          const handlers: Handlers = {};
+          const layer = {
+            setOpacity: noop,
+            on: (event: string, handler: () => void) => void (handlers[event] ??= []).push(handler),
+            // A layer put on the map asks for the tiles of the view at once.
+            requestTiles: () => {
+              for (const _tile of tilesInView(address, grid)) {
+                requestedAt.push(clock);
+                for (const handler of handlers['tileloadstart'] ?? []) handler();
+              }
+            },
+          };
+          return layer satisfies RadarTileLayer;
         },
         outlookLayer: () => ({ redraw: noop }),
         shownOutlookImage: () => ({}),
@@ -66,7 +85,10 @@ export default async function bench(): Promise<void> {
       };
       const layers = new Set<object>();
       const map = {
-        addLayer: (layer: object) => layers.add(layer),
+        addLayer: (layer: object) => {
+          layers.add(layer);
+          (layer as { requestTiles?: () => void }).requestTiles?.();
+        },
         removeLayer: (layer: object) => layers.delete(layer),
         hasLayer: (layer: object) => layers.has(layer),
         on: noop,
@@ -82,14 +104,28 @@ export default async function bench(): Promise<void> {
         tileSize,
       });
       engine.passRadarMap(map);
+      engine.passScreen('radar');
+      clock = start;
       engine.loadRadarData();
       const frames = engine.inspect().frames.length;
-      for (let step = 0; step < frames; step++) engine.showFrame(engine.inspect().animationPosition + 1);
-      const perFrame = requests.size / frames;
-      const seconds = (frames * ANIMATION_TICK_MS) / 1000;
+      const shown = new Set<number>([engine.inspect().animationPosition]);
+      let everyFrameAt: number | undefined;
+      // The animation loop's ticks, as playRadarAnimation runs them.
+      while (clock < start + MINUTES * 60_000) {
+        clock += ANIMATION_TICK_MS;
+        engine.showFrame(engine.inspect().animationPosition + 1);
+        shown.add(engine.inspect().animationPosition);
+        if (everyFrameAt === undefined && shown.size === frames) everyFrameAt = clock - start;
+      }
+      const perMinute = Array.from({ length: MINUTES }, (_, minute) =>
+        requestedAt.filter((at) => at - start >= minute * 60_000 && at - start < (minute + 1) * 60_000).length,
+      );
+      const busiest = Math.max(...requestedAt.map((at) => requestedAt.filter((other) => other >= at && other - at <= 60_000).length));
+      const marker = tileSize === config.radarTileSize ? ' (the build\'s tile size)' : '';
       console.log(
-        `tile size ${tileSize}, ${name}: ${requests.size} tile requests in one cycle ` +
-          `(${perFrame} per frame, cycle ${seconds} s; later cycles 0, the layers stay on the map)`,
+        `tile size ${tileSize}${marker}, ${name}: ${requestedAt.length} tile requests, ${requestedAt.length / frames} per frame; ` +
+          `per minute ${perMinute.join(', ')}; busiest 60 s ${busiest} (budget ${TILE_BUDGET_PER_MINUTE}); ` +
+          `every frame shown after ${((everyFrameAt ?? NaN) / 1000).toFixed(1)} s`,
       );
     }
   }

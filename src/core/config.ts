@@ -42,8 +42,8 @@ export function buildConfig(env: Record<string, string | undefined>) {
     requestTimeoutMs: numberSetting('VITE_REQUEST_TIMEOUT_MS', 30_000),
     /** Highest zoom at which radar tiles exist; the map enlarges them beyond it. */
     radarMaxNativeZoom: numberSetting('VITE_RADAR_MAX_NATIVE_ZOOM', 7),
-    /** Radar tile size in pixels. */
-    radarTileSize: numberSetting('VITE_RADAR_TILE_SIZE', 256),
+    /** Radar tile size in pixels; a 512 px tile covers four 256 px ones, so a view needs a quarter of the requests. */
+    radarTileSize: numberSetting('VITE_RADAR_TILE_SIZE', 512),
     /** Where RainViewer serves its tiles; the frame list names it, and the page may load images only from known hosts. */
     rainViewerTileHost: trimSlash(setting('VITE_RAINVIEWER_TILE_HOST', 'https://tilecache.rainviewer.com')),
   };

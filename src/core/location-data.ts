@@ -103,6 +103,8 @@ export interface LocationData {
   AirQualityAPIIndex?: number;
   AirQualityAPI?: AirQualityAnswer;
   denied?: boolean;
+  /** The place's grid or alerts could not be had in this refresh; its card says so. */
+  loadFailed?: boolean;
 }
 
 export const CURRENT_LOCATION = 'Current Location';

@@ -2,6 +2,7 @@
 // service that never answers cannot hold the app; its expiry counts as the request failing.
 import { config } from './config';
 import { platform } from './platform';
+import { ServiceWaitError, admit, recordAnswer, recordNoAnswer } from './service-gate';
 
 /** What a failed JSON request hands over: none of the members callers look for. */
 export interface RequestError {
@@ -13,14 +14,26 @@ export function isRequestError(value: unknown): value is RequestError {
   return typeof value === 'object' && value !== null && (value as RequestError).requestFailed === true;
 }
 
-/** GETs `address` within the time limit; resolves with the status and the body text. */
+/**
+ * GETs `address` within the time limit; resolves with the status and the body text. A service
+ * that answered 429 or 503 with a wait is not asked again until then: such a request is held
+ * and rejects at once with a ServiceWaitError (service-gate.ts).
+ */
 export async function timedGet(address: string, headers?: Record<string, string>): Promise<{ status: number; text: string }> {
+  const admission = admit(address, platform().now());
+  if ('heldUntil' in admission) throw new ServiceWaitError(address, admission.heldUntil);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new DOMException('The request timed out', 'TimeoutError')), config.requestTimeoutMs);
   try {
     const response = await platform().fetch(address, { headers, signal: controller.signal });
+    // Across origins the header is readable only where the service exposes it; without it the
+    // gate waits by its own growing measure.
+    recordAnswer(address, response.status, response.headers.get('retry-after'), platform().now(), admission.probe);
     const text = await response.text();
     return { status: response.status, text };
+  } catch (error) {
+    recordNoAnswer(address, admission.probe);
+    throw error;
   } finally {
     clearTimeout(timer);
   }
@@ -47,10 +60,14 @@ export function JSONGetAsync(address: string, completion: (value: unknown) => vo
   );
 }
 
-/** GETs the body as text, whatever the status; when the request itself fails the completion is never called. */
-export function httpGetAsync(address: string, completion: (text: string) => void): void {
+/**
+ * GETs the body as text, whatever the status. When the request itself fails (no connection, the
+ * time limit, a service we are waiting for) the completion is never called; `failed` hears of it
+ * instead, for callers that must tell the user.
+ */
+export function httpGetAsync(address: string, completion: (text: string) => void, failed?: (error: unknown) => void): void {
   timedGet(address).then(
     ({ text }) => completion(text),
-    () => undefined,
+    (error: unknown) => failed?.(error),
   );
 }

@@ -5,6 +5,7 @@ import { DESKTOP_SHELL_NAME, type PluginHandle } from './bridge';
 import { log, platform } from './platform';
 import { timedGet } from './requests';
 import { readPlaceLists } from './places';
+import { waitFor } from './service-gate';
 import { STORE_KEYS, peekJSON, read, readAll } from './store';
 import { appState, setNWSAvailable } from './state.svelte';
 
@@ -118,8 +119,10 @@ export function checkAPIstatus(completion: (available: boolean) => void): void {
 }
 
 function probeNWS(): void {
-  // One probe at a time: a hung request must not pile up behind the next one.
-  if (startState.probeInFlight) return;
+  // One probe at a time: a hung request must not pile up behind the next one. While the NWS
+  // has asked us to wait, the probe waits too, and the banner stays as it was: asked to slow
+  // down is not the same as offline.
+  if (startState.probeInFlight || waitFor(`${config.nwsBase}/`, platform().now()) > 0) return;
   startState.probeInFlight = true;
   checkAPIstatus((available) => {
     startState.probeInFlight = false;

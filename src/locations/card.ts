@@ -7,7 +7,11 @@ export type LevelClass = 'warning' | 'watch' | 'other' | 'noalerts' | 'currentlo
 export type CardView =
   | { kind: 'normal'; icon: CardIcon; level: LevelClass; summary: string }
   | { kind: 'permission' }
-  | { kind: 'loading' };
+  | { kind: 'loading' }
+  | { kind: 'failed' };
+
+/** What the card of a place whose weather could not be had says. */
+export const LOAD_FAILED_TEXT = "Couldn't load the weather for this place. Trying again soon.";
 
 interface FirstPeriod {
   temperature?: unknown;
@@ -40,7 +44,10 @@ function firstPeriod(record: LocationData): FirstPeriod | undefined {
 export function describeCard(record: LocationData): CardView {
   const isPosition = record.name === CURRENT_LOCATION;
   const period = firstPeriod(record);
-  if (!period) return isPosition && record.denied ? { kind: 'permission' } : { kind: 'loading' };
+  if (!period) {
+    if (isPosition && record.denied) return { kind: 'permission' };
+    return record.loadFailed ? { kind: 'failed' } : { kind: 'loading' };
+  }
 
   const shortForecast = typeof period.shortForecast === 'string' ? period.shortForecast : String(period.shortForecast ?? '');
   // The forecast was checked where it entered: a temperature of the wrong type is null, shown as missing.

@@ -11,18 +11,47 @@
 //
 // Late writes: records are $state proxies (records.svelte.ts) and, once a run has published,
 // it writes new entries through appState.weatherDataDictionary, the published (reactive) object.
-import type { AirQualityAnswer, AlertLevel, AlertStatus, ForecastEntry, LocationData, NominatimPlace } from '../core/location-data';
+//
+// Failures: a place whose grid or alerts cannot be had keeps a card that says so (loadFailed),
+// and, like a failed hourly forecast, asks for a retry. Retries back off: 5 s after the first
+// failure, doubling while failures go on, at most 5 minutes, and never before a service that
+// asked us to wait (service-gate.ts) may be asked again; a refresh with no failure starts the
+// measure again at 5 s. A retry takes a place's Open-Meteo answers of the last 5 minutes as they
+// are instead of asking again: those services did not fail.
+import type {
+  AirQualityAnswer,
+  AlertLevel,
+  AlertStatus,
+  ForecastEntry,
+  LocationData,
+  NominatimPlace,
+  OpenMeteoForecast,
+} from '../core/location-data';
 import { CURRENT_LOCATION } from '../core/location-data';
 import { provideOperation } from '../core/operations';
 import { readPlaceLists } from '../core/places';
 import { STORE_KEYS, isPlainObject, onStoredChange, setOwnEntry } from '../core/store';
 import { readSetting } from '../core/settings';
+import { config } from '../core/config';
+import { log, platform } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
+import { waitFor } from '../core/service-gate';
 import { addLoadingKey, appState, getCurrentLocation, removeLoadingKey } from '../core/state.svelte';
 import { readForecastPeriods, valuesOf } from '../services/answer-checks';
-import { getStatusAsync, getWeatherAlertsForPosAsync, summariseAlerts } from '../services/nws-alerts';
-import { getForecastAsync, getHourlyForecastAsync, nomToWeatherGridAsync, pointsAddress, type PointsRecord } from '../services/nws-api';
+import { cachedAlertsChecker, getStatusAsync, getWeatherAlertsForPosAsync, summariseAlerts } from '../services/nws-alerts';
 import {
+  cachedForecastChecker,
+  getForecastAsync,
+  getHourlyForecastAsync,
+  gridNamesForecasts,
+  nomToWeatherGridAsync,
+  pointsAddress,
+  type PointsRecord,
+} from '../services/nws-api';
+import {
+  airQualityAddress,
+  currentHourIndexOf,
+  forecastAddress,
   getAdditionalWeatherDataForNomAsync,
   getAdditionalWeatherDataForPositionAsync,
   getCurrentAQIForNomAsync,
@@ -37,7 +66,11 @@ export const POSITION_ALERTS_DELAY_MS = 50;
 export const POLL_MS = 300;
 /** The poll's last check has this counter: the twelfth check, 3.6 s after the start. */
 export const LAST_CHECK = 11;
+/** The first retry's delay; it doubles with each retry while failures go on. */
 export const RETRY_DELAY_MS = 5000;
+export const LONGEST_RETRY_DELAY_MS = 300_000;
+/** A retry takes Open-Meteo answers younger than this as they are. */
+export const OPEN_METEO_REUSE_MS = 300_000;
 export const ALL_LOCATIONS_KEY = 'allLocations';
 
 export type GroupName = 'warnings' | 'others' | 'noAlerts';
@@ -72,16 +105,37 @@ const REFRESH_PAGES = ['locations', `location-${CURRENT_LOCATION}`];
 
 interface Run {
   number: number;
+  /** Started as a retry (not by a page opening). */
+  retry: boolean;
+  placeCount: number;
+  /** Some lookup of this run failed and asked for a retry. */
+  failed: boolean;
   /** D: a plain object until publication, then the published reactive dictionary. */
   dictionary: Record<string, LocationData>;
   published: boolean;
   reported: number;
   pending: Record<GroupName, LocationData[]>;
   widgets: Record<string, unknown>;
+  /** Every saved place started without delay (all its answers cached): publish on the last report. */
+  allCached: boolean;
 }
 
 let newestRun = 0;
 let retryPending = false;
+/** Retries in a row without a refresh free of failures; the next retry waits 5 s × 2^this. */
+let retriesInARow = 0;
+
+interface KeptAnswer<T> {
+  address: string;
+  answer: T;
+  at: number;
+}
+interface KeptAnswers {
+  forecast?: KeptAnswer<OpenMeteoForecast>;
+  air?: KeptAnswer<AirQualityAnswer>;
+}
+/** Each place's last Open-Meteo answers, for retries. */
+const openMeteoKept = new Map<string, KeptAnswers>();
 
 const isNewest = (run: Run) => run.number === newestRun;
 
@@ -89,14 +143,22 @@ const startDelay = (max: number) => Math.round(Math.random() * max);
 
 /** Starts a refresh and returns at once; does nothing unless Locations or the current position's page is current. */
 export function refreshLocations(): void {
+  startRefresh(false);
+}
+
+function startRefresh(retry: boolean): void {
   if (!REFRESH_PAGES.includes(appState.currentPage)) return;
   const run: Run = {
     number: ++newestRun,
+    retry,
+    placeCount: 0,
+    failed: false,
     dictionary: {},
     published: false,
     reported: 0,
     pending: { warnings: [], others: [], noAlerts: [] },
     widgets: loadWidgetsForRefresh(),
+    allCached: false,
   };
   locationsPage.warnings = [];
   locationsPage.others = [];
@@ -104,6 +166,7 @@ export function refreshLocations(): void {
 
   const { places, names } = readPlaceLists();
   const positionOn = readSetting(['location', 'weather']) === true;
+  run.placeCount = places.length;
   locationsPage.savedPlaceCount = places.length;
   locationsPage.currentPositionOn = positionOn;
 
@@ -111,11 +174,26 @@ export function refreshLocations(): void {
     run.dictionary[CURRENT_LOCATION] = reactiveRecord({ name: CURRENT_LOCATION, hourly: [] });
     startCurrentPositionChain(run);
   }
+  const delays = placeStartDelays(places);
+  run.allCached = places.length > 0 && delays.every((delay) => delay === 0);
   places.forEach((place, index) => {
-    setTimeout(() => startPlaceChain(run, place, String(names[index])), startDelay(PLACE_START_DELAY_MAX_MS));
+    setTimeout(() => startPlaceChain(run, place, String(names[index])), delays[index]);
   });
   addLoadingKey(ALL_LOCATIONS_KEY);
   schedulePoll(run, places.length, 0);
+}
+
+/**
+ * Each place's start delay. The random delay only spreads requests over time; a place whose grid,
+ * hourly forecast and alerts are all fresh in their caches makes none, so it starts at once.
+ */
+function placeStartDelays(places: readonly NominatimPlace[]): number[] {
+  const now = platform().now();
+  const forecastCached = cachedForecastChecker(now);
+  const alertsCached = cachedAlertsChecker(now);
+  return places.map((place) =>
+    forecastCached(place) && alertsCached(place) ? 0 : startDelay(PLACE_START_DELAY_MAX_MS),
+  );
 }
 
 /** Start-up: offers the refresh to the other floors under its global name. */
@@ -130,10 +208,15 @@ export function initLocations(): void {
 
 function schedulePoll(run: Run, placeCount: number, counter: number): void {
   setTimeout(() => {
-    if (!isNewest(run)) return;
+    if (!isNewest(run) || run.published) return;
     if (run.reported >= placeCount || counter >= LAST_CHECK) publish(run);
     else schedulePoll(run, placeCount, counter + 1);
   }, POLL_MS);
+}
+
+/** Once every place of the newest run has reported without a failure, retries start again at 5 s. */
+function noteSettled(run: Run): void {
+  if (isNewest(run) && !run.failed && run.reported >= run.placeCount) retriesInARow = 0;
 }
 
 function publish(run: Run): void {
@@ -144,15 +227,31 @@ function publish(run: Run): void {
   run.dictionary = appState.weatherDataDictionary;
   run.published = true;
   removeLoadingKey(ALL_LOCATIONS_KEY);
+  noteSettled(run);
 }
 
-function requestRetry(): void {
+/** One address of each service a refresh asks, to learn how long they wait. */
+function refreshServices(): string[] {
+  return [`${config.nwsBase}/`, `${config.openMeteoBase}/`, `${config.airQualityBase}/`];
+}
+
+/** The delay of the next retry: the growing measure, but not before the services will answer. */
+export function nextRetryDelay(): number {
+  const measure = Math.min(RETRY_DELAY_MS * 2 ** retriesInARow, LONGEST_RETRY_DELAY_MS);
+  const now = platform().now();
+  return Math.max(measure, ...refreshServices().map((address) => waitFor(address, now)));
+}
+
+function requestRetry(run: Run): void {
+  run.failed = true;
   if (retryPending) return;
   retryPending = true;
+  const delay = nextRetryDelay();
+  retriesInARow += 1;
   setTimeout(() => {
     retryPending = false;
-    refreshLocations();
-  }, RETRY_DELAY_MS);
+    startRefresh(true);
+  }, delay);
 }
 
 /** Puts the current position at the head of its group, unless a newer refresh owns the groups. */
@@ -199,7 +298,7 @@ function positionForecasts(run: Run, record: LocationData, latitude: number, lon
     JSONGetAsync(hourlyAddress, (answer) => {
       const periods = readForecastPeriods(answer);
       if (!periods) {
-        requestRetry();
+        requestRetry(run);
         return;
       }
       record.hourly = [periods];
@@ -234,42 +333,111 @@ export function usAqiAt(answer: AirQualityAnswer, index: number): number | undef
   return typeof value === 'number' ? value : undefined;
 }
 
-function startPlaceChain(run: Run, place: NominatimPlace, name: string): void {
-  nomToWeatherGridAsync(place, (grid) => {
-    getHourlyForecastAsync(grid, (hourly: ForecastEntry) => {
-      getStatusAsync(place, (status, features) => {
-        const record = reactiveRecord({
-          name,
-          alert: status[0],
-          fullStatus: status,
-          hourly,
-          alerts: Array.isArray(features) ? (features as LocationData['alerts']) : [],
-          nominatim: place,
-        });
-        // Defined, not assigned: a place name is data, "__proto__" included.
-        setOwnEntry(run.dictionary, name, record);
-        if (hourly[0] === false) requestRetry();
-        run.reported++;
-        run.pending[groupOf(status[0])].push(record);
+/**
+ * A place whose grid or alerts could not be had: it reports with a card that says so, in the
+ * no-alerts group (its alerts are not known), and asks for a retry. Reported after publication,
+ * it joins its group at once, so a failure is never silent.
+ */
+function placeFailed(run: Run, place: NominatimPlace, name: string, what: string): void {
+  log('The weather of', name, 'could not be loaded:', what);
+  const record = reactiveRecord({ name, hourly: [], nominatim: place, loadFailed: true });
+  // Defined, not assigned: a place name is data, "__proto__" included.
+  setOwnEntry(run.dictionary, name, record);
+  run.reported++;
+  if (!run.published) run.pending.noAlerts.push(record);
+  else if (isNewest(run)) locationsPage.noAlerts.push(record);
+  requestRetry(run);
+}
 
-        setTimeout(() => {
-          const layout = resolveDataLayout(name, run.widgets);
-          getForecastAsync(grid, (forecast) => {
-            record.forecast = forecast;
-          });
-          getAdditionalWeatherDataForNomAsync(place, (answer) => {
-            record.openMeteoData = answer;
-          }, layout);
-          getCurrentAQIForNomAsync(place, (quality, index) => writeAirQuality(record, quality, index), layout);
-        }, startDelay(SECONDARY_DELAY_MAX_MS));
-      });
-    });
+function startPlaceChain(run: Run, place: NominatimPlace, name: string): void {
+  nomToWeatherGridAsync(
+    place,
+    (grid) => {
+      // A points answer that names no forecasts (a point outside the service's area, an error
+      // document) gives no weather: the place is told as not loaded rather than left waiting.
+      if (!gridNamesForecasts(grid)) {
+        placeFailed(run, place, name, 'its points record names no forecasts');
+        return;
+      }
+      const withHourly = (hourly: ForecastEntry) => {
+        getStatusAsync(
+          place,
+          (status, features) => {
+            const record = reactiveRecord({
+              name,
+              alert: status[0],
+              fullStatus: status,
+              hourly,
+              alerts: Array.isArray(features) ? (features as LocationData['alerts']) : [],
+              nominatim: place,
+            });
+            // Defined, not assigned: a place name is data, "__proto__" included.
+            setOwnEntry(run.dictionary, name, record);
+            if (hourly[0] === false) requestRetry(run);
+            run.reported++;
+            run.pending[groupOf(status[0])].push(record);
+            noteSettled(run);
+            // A refresh made from the caches alone has nothing to wait for once the last place is in.
+            if (run.allCached && run.reported === run.placeCount && isNewest(run) && !run.published) publish(run);
+
+            setTimeout(() => secondaryRequests(run, record, place, name, grid), startDelay(SECONDARY_DELAY_MAX_MS));
+          },
+          undefined,
+          () => placeFailed(run, place, name, 'its alerts could not be had'),
+        );
+      };
+      // An hourly request that fails outright counts as a failed forecast: the place is still
+      // grouped by its alerts, shown loading, and retried.
+      getHourlyForecastAsync(grid, withHourly, undefined, (reason) => withHourly([false, reason]));
+    },
+    undefined,
+    (reason) => placeFailed(run, place, name, `no grid (${reason})`),
+  );
+}
+
+function keptAnswer<K extends keyof KeptAnswers>(name: string, kind: K, address: string, run: Run): KeptAnswers[K] | undefined {
+  if (!run.retry) return undefined;
+  const kept = openMeteoKept.get(name)?.[kind];
+  if (!kept || kept.address !== address || platform().now() - kept.at >= OPEN_METEO_REUSE_MS) return undefined;
+  return kept;
+}
+
+function keep<K extends keyof KeptAnswers>(name: string, kind: K, address: string, answer: NonNullable<KeptAnswers[K]>['answer']): void {
+  const entry = openMeteoKept.get(name) ?? {};
+  entry[kind] = { address, answer, at: platform().now() } as KeptAnswers[K];
+  openMeteoKept.set(name, entry);
+}
+
+function secondaryRequests(run: Run, record: LocationData, place: NominatimPlace, name: string, grid: Parameters<typeof getForecastAsync>[0]): void {
+  const layout = resolveDataLayout(name, run.widgets);
+  getForecastAsync(grid, (forecast) => {
+    record.forecast = forecast;
   });
+  const forecastAt = forecastAddress(place.lat, place.lon, layout);
+  const keptForecast = keptAnswer(name, 'forecast', forecastAt, run);
+  if (keptForecast) record.openMeteoData = keptForecast.answer;
+  else {
+    getAdditionalWeatherDataForNomAsync(place, (answer) => {
+      keep(name, 'forecast', forecastAt, answer);
+      record.openMeteoData = answer;
+    }, layout);
+  }
+  const airAt = airQualityAddress(place.lat, place.lon, layout);
+  const keptAir = keptAnswer(name, 'air', airAt, run);
+  if (keptAir) writeAirQuality(record, keptAir.answer, currentHourIndexOf(keptAir.answer));
+  else {
+    getCurrentAQIForNomAsync(place, (quality, index) => {
+      keep(name, 'air', airAt, quality);
+      writeAirQuality(record, quality, index);
+    }, layout);
+  }
 }
 
 /** Tests: forgets the pending retry and the run numbers. */
 export function resetLocationRefresh(): void {
   newestRun = 0;
   retryPending = false;
+  retriesInARow = 0;
+  openMeteoKept.clear();
   Object.assign(locationsPage, { warnings: [], others: [], noAlerts: [], savedPlaceCount: 0, currentPositionOn: false });
 }

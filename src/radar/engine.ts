@@ -28,8 +28,14 @@ import {
 export const ANIMATION_TICK_MS = 400;
 export const TILE_FINISH_DELAY_MS = 250;
 export const OUTLOOK_CHECK_MS = 1000;
+/** Checks at the plain pace before the outlook check starts to back off. */
+export const OUTLOOK_CHECKS_AT_PACE = 5;
+export const LONGEST_OUTLOOK_CHECK_MS = 300_000;
 export const OUTLINE_BATCH_MS = 500;
 export const OUTLINE_BATCH_SIZE = 10;
+/** RainViewer's free tier allows about this many tile requests a minute. */
+export const TILE_BUDGET_PER_MINUTE = 100;
+const MINUTE_MS = 60_000;
 export const OUTLOOK_OPACITY = 0.4;
 export const JUMP_ZOOM = 12;
 
@@ -96,8 +102,14 @@ export function createRadarEngine(options: RadarEngineOptions) {
 
   let animationTimer: ReturnType<typeof setTimeout> | undefined;
   let outlookTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Checks in a row that found no new outlook image. */
+  let outlookMisses = 0;
   let moveEndWatch: { map: RadarMap; handler: () => void } | undefined;
   let outlineRun = 0;
+  /** When each tile of any frame layer was requested, over the last minute. */
+  let tileStarts: number[] = [];
+  /** The most tiles one frame layer has needed so far: what a new layer is expected to cost. */
+  let tilesPerLayer = 0;
   const watchedForRemoval = new WeakSet<RadarMap>();
 
   function passScreen(page: string): void {
@@ -183,6 +195,7 @@ export function createRadarEngine(options: RadarEngineOptions) {
     // With the outlook off no layer is made at all, so the map service is not asked for an
     // image that would be removed at once.
     if (showOutlook) {
+      outlookMisses = 0;
       outlookLayer = mapKit.outlookLayer(`${config.noaaMapBase}${outlookLink}`, OUTLOOK_OPACITY);
       map.addLayer(outlookLayer);
       controls.outlookSelectorShown = true;
@@ -200,11 +213,31 @@ export function createRadarEngine(options: RadarEngineOptions) {
     showFrame(lastPastPosition, true);
   }
 
-  function addLayer(frame: RadarFrame): RadarTileLayer | undefined {
+  function tilesInLastMinute(now: number): number {
+    tileStarts = tileStarts.filter((at) => now - at <= MINUTE_MS);
+    return tileStarts.length;
+  }
+
+  /**
+   * Whether a new frame layer fits in the tile budget: the tiles asked in the last minute plus
+   * what a layer costs stay within about 100. Layers once made stay on the map, so only the first
+   * cycle (and a move of the map) costs tiles; the budget spreads that cycle over more than a
+   * minute where it would exceed it, the animation waiting at its frame meanwhile.
+   */
+  function tileBudgetAllows(): boolean {
+    return tilesInLastMinute(platform().now()) + tilesPerLayer <= TILE_BUDGET_PER_MINUTE;
+  }
+
+  /**
+   * The frame's layer, made if need be: undefined without a map, null while the tile budget
+   * holds a new layer back (`force`, for the frame shown first, is never held back).
+   */
+  function addLayer(frame: RadarFrame, force = false): RadarTileLayer | undefined | null {
     const map = radarMap;
     const mapKit = kit();
     if (!map || !mapKit || !radarData) return undefined;
     let layer = layers.get(frame.path);
+    if (!layer && !force && !tileBudgetAllows()) return null;
     if (!layer) {
       const satellite = kind === 'satellite';
       const address = tileAddress(radarData.host, frame, {
@@ -232,6 +265,15 @@ export function createRadarEngine(options: RadarEngineOptions) {
         open = false;
         finishLoadingTile();
       });
+      let tiles = 0;
+      made.on('tileloadstart', () => {
+        const now = platform().now();
+        tileStarts.push(now);
+        // Moves of the map keep asking for tiles after every layer is made: forget old ones.
+        if (tileStarts.length > 4 * TILE_BUDGET_PER_MINUTE) tilesInLastMinute(now);
+        tiles += 1;
+        tilesPerLayer = Math.max(tilesPerLayer, tiles);
+      });
       layers.set(frame.path, made);
       layer = made;
     }
@@ -248,8 +290,9 @@ export function createRadarEngine(options: RadarEngineOptions) {
     if (frames.length === 0) return;
     const target = wrap(position);
     const frame = frames[target]!;
-    const layer = addLayer(frame);
-    if (preloadOnly || (isTilesLoading() && !force)) return;
+    const layer = addLayer(frame, force && !preloadOnly);
+    // Held back by the tile budget: the animation stays where it is and tries again next tick.
+    if (preloadOnly || layer === null || (isTilesLoading() && !force)) return;
     const shown = frames[animationPosition];
     if (shown) layers.get(shown.path)?.setOpacity(0);
     animationPosition = target;
@@ -303,25 +346,35 @@ export function createRadarEngine(options: RadarEngineOptions) {
     map.setView([lat, lon], JUMP_ZOOM);
   }
 
+  /** Once a second for the first checks, then twice as long each time, at most 5 minutes. */
+  function outlookCheckDelay(): number {
+    if (outlookMisses <= OUTLOOK_CHECKS_AT_PACE) return OUTLOOK_CHECK_MS;
+    return Math.min(OUTLOOK_CHECK_MS * 2 ** (outlookMisses - OUTLOOK_CHECKS_AT_PACE), LONGEST_OUTLOOK_CHECK_MS);
+  }
+
   /**
    * Until the outlook layer shows an image other than the one recorded last, shows the loading
-   * label and asks for a redraw once a second. Images are compared as objects, not by address:
-   * a move back to the recorded view brings a new image with the same address, and the check
-   * must end once that one shows. One check chain runs at a time.
+   * label and asks for a redraw, once a second at first. Images are compared as objects, not by
+   * address: a move back to the recorded view brings a new image with the same address, and the
+   * check must end once that one shows. One check chain runs at a time.
+   *
+   * A service that keeps failing (each redraw is a request to it) is asked less and less often,
+   * and nothing is asked once the Radar page (or a radar preview) is no longer shown.
    */
   function redrawSPCOutlook(): void {
     if (outlookTimer !== undefined) clearTimeout(outlookTimer);
     outlookTimer = undefined;
     const layer = outlookLayer;
     const mapKit = kit();
-    if (!layer || !mapKit) {
+    if (!layer || !mapKit || currentScreen !== 'radar') {
       controls.outlookLoadingShown = false;
       return;
     }
     const shown = mapKit.shownOutlookImage(layer);
     if (shown === null || shown === lastRenderedOutlook) {
       controls.outlookLoadingShown = true;
-      outlookTimer = setTimeout(redrawSPCOutlook, OUTLOOK_CHECK_MS);
+      outlookMisses += 1;
+      outlookTimer = setTimeout(redrawSPCOutlook, outlookCheckDelay());
       try {
         layer.redraw();
       } catch (error) {
@@ -331,6 +384,7 @@ export function createRadarEngine(options: RadarEngineOptions) {
     }
     controls.outlookLoadingShown = false;
     lastRenderedOutlook = shown;
+    outlookMisses = 0;
   }
 
   function reloadOutlook(): void {
@@ -338,6 +392,7 @@ export function createRadarEngine(options: RadarEngineOptions) {
     const mapKit = kit();
     if (!map || !mapKit) return;
     if (outlookLayer) map.removeLayer(outlookLayer);
+    outlookMisses = 0;
     outlookLayer = mapKit.outlookLayer(`${config.noaaMapBase}${outlookLink}`, OUTLOOK_OPACITY);
     map.addLayer(outlookLayer);
     redrawSPCOutlook();
@@ -418,6 +473,7 @@ export function createRadarEngine(options: RadarEngineOptions) {
       radarMap,
       loadingCount,
       loadedCount,
+      tilesInLastMinute: tilesInLastMinute(platform().now()),
     }),
   };
 }

@@ -18,7 +18,8 @@ export interface RadarMap {
 
 export interface RadarTileLayer extends MapLayer {
   setOpacity(opacity: number): unknown;
-  on(event: 'loading' | 'load' | 'remove', handler: () => void): unknown;
+  /** 'tileloadstart' comes once per tile requested; the others once per loading episode. */
+  on(event: 'loading' | 'load' | 'remove' | 'tileloadstart', handler: () => void): unknown;
 }
 
 export interface RadarTileOptions {

@@ -1,7 +1,8 @@
 // The area of an alert as GeoJSON outlines: the alert itself when it carries a polygon, else
 // one outline per affected zone, from the app's zone files (one per state and parity, or per
 // state for counties), falling back to the zone's own NWS record when its file lacks it.
-// Files stay in memory for the rest of the run.
+// Files stay in memory for the rest of the run, and a file is fetched once: lookups that need a
+// file already on its way wait for that answer instead of asking again.
 import { config } from '../core/config';
 import type { AlertFeature } from '../core/location-data';
 import { complete, type Completion } from '../core/pass-through';
@@ -21,9 +22,17 @@ const zoneFiles: Record<ZoneKind, Map<string, ZoneFile>> = {
   forecast: new Map(),
 };
 
+/** Lookups waiting for a file that is being fetched, by kind and group. */
+const filesOnTheirWay: Record<ZoneKind, Map<string, ((file: ZoneFile) => void)[]>> = {
+  fire: new Map(),
+  county: new Map(),
+  forecast: new Map(),
+};
+
 /** Forgets every zone file (a new run). */
 export function clearOutlineCaches(): void {
   for (const files of Object.values(zoneFiles)) files.clear();
+  for (const waiting of Object.values(filesOnTheirWay)) waiting.clear();
 }
 
 function kindOf(address: string): ZoneKind {
@@ -38,6 +47,21 @@ export function zoneCodeOf(address: string): string {
   return segments[segments.length - 1] ?? '';
 }
 
+/** Two letters of a state, a letter of the kind, three digits: the only zone codes the NWS names. */
+const ZONE_CODE = /^[A-Z]{2}[A-Z]\d{3}$/;
+
+/**
+ * The zone's record on the configured NWS base, or undefined for an address that names no zone.
+ * Alerts name their zones by the public service's address; asking the configured base instead
+ * keeps a proxy in the path and keeps the page to the hosts it may reach. The address is built
+ * from the checked kind and code, so nothing else of the alert's text reaches the request.
+ */
+export function zoneRecordAddress(address: string): string | undefined {
+  const match = /\/zones\/(forecast|fire|county)\/([^/?#]+)\/?$/.exec(address);
+  if (!match || !ZONE_CODE.test(match[2]!)) return undefined;
+  return `${config.nwsBase}/zones/${match[1]}/${match[2]}`;
+}
+
 export function parityOf(code: string): 'even' | 'odd' {
   const number = Number(code.slice(3));
   return code.slice(3) !== '' && Number.isInteger(number) && number % 2 === 0 ? 'even' : 'odd';
@@ -47,7 +71,8 @@ export function parityOf(code: string): 'even' | 'odd' {
 export function zoneFileOf(address: string): { kind: ZoneKind; code: string; group: string; path: string } {
   const kind = kindOf(address);
   const code = zoneCodeOf(address);
-  const state = code.slice(0, 2);
+  // The state names a file; anything but two letters would reach the file path from the alert.
+  const state = /^[A-Za-z]{2}/.test(code) ? code.slice(0, 2) : '__';
   const suffix = readSetting(['radar', 'polygons', 'high-res']) === true ? '-highres' : '';
   const group = kind === 'county' ? `${state}${suffix}` : `${state}-${parityOf(code)}${suffix}`;
   return { kind, code, group, path: `${config.staticDataBase}/data/geometry/${FOLDERS[kind]}/${group}.json` };
@@ -68,11 +93,19 @@ function lookUpZone(address: string, completion: Completion<Outline | false>, pa
     answer(cached);
     return;
   }
+  const waiting = filesOnTheirWay[kind].get(group);
+  if (waiting) {
+    waiting.push(answer);
+    return;
+  }
+  filesOnTheirWay[kind].set(group, [answer]);
   JSONGetAsync(path, (content) => {
     // An unreadable file counts as one without zones, so its zones fall back to the NWS.
     const file = isPlainObject(content) && !isRequestError(content) ? content : {};
     zoneFiles[kind].set(group, file);
-    answer(file);
+    const lookups = filesOnTheirWay[kind].get(group) ?? [];
+    filesOnTheirWay[kind].delete(group);
+    for (const lookup of lookups) lookup(file);
   });
 }
 
@@ -121,7 +154,12 @@ export function getPolyBoundariesAsync(alert: AlertFeature, completion: Completi
         resolved();
         return;
       }
-      JSONGetAsync(address, (record) => {
+      const recordAddress = zoneRecordAddress(address);
+      if (!recordAddress) {
+        resolved();
+        return;
+      }
+      JSONGetAsync(recordAddress, (record) => {
         if (isZoneFeature(record)) outlines.push(record);
         resolved();
       });

@@ -2,7 +2,7 @@
 // rule that turns a result into the place's name (the text that identifies a place everywhere).
 import { config } from '../core/config';
 import type { NominatimPlace } from '../core/location-data';
-import { log } from '../core/platform';
+import { log, platform } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
 import { STORE_KEYS, createSearchCacheKey, readCacheEntry } from '../core/store';
 import { storeCacheEntry } from './cache-write';
@@ -46,10 +46,51 @@ export function searchAddress(normalisedQuery: string): string {
   return `${config.nominatimBase}/search?q=${encodeQueryComponent(normalisedQuery)}&format=json`;
 }
 
+/** Nominatim's usage policy: at most one request a second. */
+export const SEARCH_SPACING_MS = 1000;
+
+let lastSearchAt = -Infinity;
+/** The search waiting for its turn: only the newest one waits, older ones are dropped. */
+let waitingSearch: { normalised: string; completions: ((places: NominatimPlace[]) => void)[] } | undefined;
+let waitingTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Tests: forgets the last request and any search waiting for its turn. */
+export function resetSearchSpacing(): void {
+  if (waitingTimer !== undefined) clearTimeout(waitingTimer);
+  waitingTimer = undefined;
+  waitingSearch = undefined;
+  lastSearchAt = -Infinity;
+}
+
+function askGeocoder(normalised: string, completions: ((places: NominatimPlace[]) => void)[]): void {
+  lastSearchAt = platform().now();
+  log('Searching for: ' + normalised);
+  JSONGetAsync(searchAddress(normalised), (answer) => {
+    if (!Array.isArray(answer)) {
+      log('Search failed for: ' + normalised);
+      for (const completion of completions) completion([]);
+      return;
+    }
+    storeCacheEntry(STORE_KEYS.searchCache, normalised, answer);
+    for (const completion of completions) completion(answer as NominatimPlace[]);
+  });
+}
+
+function sendWaitingSearch(): void {
+  waitingTimer = undefined;
+  const search = waitingSearch;
+  waitingSearch = undefined;
+  if (search) askGeocoder(search.normalised, search.completions);
+}
+
 /**
  * Finds places for what the user typed. A non-empty cached answer is used without a request;
  * otherwise the geocoder is asked, and a list it answers is stored (an empty list too, though an
  * empty cached list is asked again next time). A failure gives the completion an empty list.
+ *
+ * The geocoder is asked at most once a second. A search that comes sooner waits for its turn;
+ * a newer search that comes while one waits takes its place, and the older one is dropped
+ * without completing (the search page shows only the newest answer anyway).
  */
 export function nomSearch(query: string, completion: (places: NominatimPlace[]) => void): void {
   const normalised = normaliseQuery(query);
@@ -59,14 +100,15 @@ export function nomSearch(query: string, completion: (places: NominatimPlace[]) 
     completion([...cached] as NominatimPlace[]);
     return;
   }
-  log('Searching for: ' + normalised);
-  JSONGetAsync(searchAddress(normalised), (answer) => {
-    if (!Array.isArray(answer)) {
-      log('Search failed for: ' + normalised);
-      completion([]);
-      return;
-    }
-    storeCacheEntry(STORE_KEYS.searchCache, normalised, answer);
-    completion(answer as NominatimPlace[]);
-  });
+  if (waitingSearch?.normalised === normalised) {
+    waitingSearch.completions.push(completion);
+    return;
+  }
+  const sinceLast = platform().now() - lastSearchAt;
+  if (!waitingSearch && sinceLast >= SEARCH_SPACING_MS) {
+    askGeocoder(normalised, [completion]);
+    return;
+  }
+  waitingSearch = { normalised, completions: [completion] };
+  waitingTimer ??= setTimeout(sendWaitingSearch, Math.max(0, SEARCH_SPACING_MS - sinceLast));
 }

@@ -51,9 +51,25 @@ function cachedEntry(key: string): AlertsEntry | undefined {
   return isAlertsEntry(entry) ? [entry[0], entry[1]] : undefined;
 }
 
+const isFresh = (entry: AlertsEntry | undefined, now: number, maxAgeMs = ALERTS_MAX_AGE_MS) =>
+  entry !== undefined && now - entry[1] <= maxAgeMs;
+
 function freshEntry(key: string, now: number, maxAgeMs = ALERTS_MAX_AGE_MS): AlertsEntry | undefined {
   const entry = cachedEntry(key);
-  return entry && now - entry[1] <= maxAgeMs ? entry : undefined;
+  return isFresh(entry, now, maxAgeMs) ? entry : undefined;
+}
+
+/**
+ * Whether places can have their alerts from the cache alone, as of `now`; the cache is read once
+ * for the checker.
+ */
+export function cachedAlertsChecker(now: number): (place: HasPosition | NominatimPlace) => boolean {
+  return (place) => {
+    if (!isCoordinate(place?.lat) || !isCoordinate(place?.lon)) return false;
+    // The held cache is looked at, never copied: it may hold the several-MB nationwide list.
+    const entry = readCacheEntry<unknown>(STORE_KEYS.alertsCache, positionKey(place.lat, place.lon));
+    return isAlertsEntry(entry) && isFresh(entry, now);
+  };
 }
 
 function featuresOf(answer: unknown): AlertFeature[] | undefined {
@@ -179,15 +195,20 @@ export function summariseAlerts(features: readonly unknown[]): AlertSummary {
 
 /**
  * A place's AlertStatus. The completion receives the status, then the pass-through value when
- * there is one, then the features list; when the lookup fails it is not called.
+ * there is one, then the features list; when the lookup fails it is not called, and `failed`,
+ * when given, hears of it instead.
  */
 export function getStatusAsync(
   place: HasPosition | NominatimPlace,
   completion: (status: AlertStatus, ...rest: unknown[]) => void,
   extraReturn?: unknown,
+  failed?: () => void,
 ): void {
   getWeatherAlertsForNomAsync(place, (entry) => {
-    if (entry === false) return;
+    if (entry === false) {
+      failed?.();
+      return;
+    }
     const features = entry[0];
     const { status } = summariseAlerts(features);
     if (extraReturn === undefined || extraReturn === null) completion(status, features);

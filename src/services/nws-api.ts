@@ -41,8 +41,22 @@ export function gridKeyOf(place: Pick<NominatimPlace, 'display_name'>): string {
   return placeNameOf(place?.display_name);
 }
 
+/**
+ * A coordinate as the points endpoint takes it: at most four decimals (about 11 m), trailing
+ * zeros dropped. The NWS answers a longer one with a redirect, which costs a second request and
+ * is not followed everywhere. Only the request is rounded: grid keys, caches and saved places
+ * keep the geocoder's text. Anything that is not a finite number is refused, so no text from a
+ * stored place can reach the path.
+ */
+export function pointsCoordinate(value: unknown): string {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  if (!Number.isFinite(number)) throw new Error(`not a coordinate: ${String(value)}`);
+  const rounded = Number(number.toFixed(4));
+  return String(rounded === 0 ? 0 : rounded);
+}
+
 export function pointsAddress(lat: unknown, lon: unknown): string {
-  return `${config.nwsBase}/points/${lat},${lon}`;
+  return `${config.nwsBase}/points/${pointsCoordinate(lat)},${pointsCoordinate(lon)}`;
 }
 
 function parseJSON(text: string): { ok: true; value: unknown } | { ok: false } {
@@ -64,51 +78,92 @@ function namesForecasts(record: unknown): boolean {
   return typeof forecast === 'string' && forecast !== '' && typeof forecastHourly === 'string' && forecastHourly !== '';
 }
 
-/** The grid of a place; a cached points record is used however old it is. */
+/**
+/**
+ * The cached points record of a grid key, parsed anew. An entry that names no forecasts (kept by
+ * an older build) would hold the place without a forecast for good: it counts as missing.
+ */
+function cachedPoints(key: string): { ok: true; value: unknown } | { ok: false } {
+  const stored = readCacheEntry<unknown>(STORE_KEYS.gridCache, key);
+  const cached = typeof stored === 'string' ? parseJSON(stored) : { ok: false as const };
+  return cached.ok && namesForecasts(cached.value) ? cached : { ok: false };
+}
+
+/**
+ * The grid of a place; a cached points record is used however old it is. When no grid can be
+ * had (no connection, an answer that is not JSON) the completion is not called; `failed`, when
+ * given, hears of it instead.
+ */
 export function nomToWeatherGridAsync(
   place: NominatimPlace,
   completion: Completion<WeatherGrid>,
   extraReturn?: unknown,
+  failed?: (reason: string) => void,
 ): void {
   let key: string;
   let address: string;
   let cached: { ok: true; value: unknown } | { ok: false } = { ok: false };
   try {
     key = gridKeyOf(place);
-    const stored = readCacheEntry<unknown>(STORE_KEYS.gridCache, key);
-    if (typeof stored === 'string') cached = parseJSON(stored);
-    // An entry that names no forecasts (kept by an older build) would hold the place without a
-    // forecast for good: it is asked for again instead.
-    if (cached.ok && !namesForecasts(cached.value)) cached = { ok: false };
+    cached = cachedPoints(key);
     address = pointsAddress(place.lat, place.lon);
   } catch (error) {
     log('Error looking up the NWS grid:', String(error));
+    failed?.(String(error));
     return;
   }
   if (cached.ok) {
     complete(completion, [cached.value as PointsRecord, key], extraReturn);
     return;
   }
-  httpGetAsync(address, (text) => {
-    const parsed = parseJSON(text);
-    if (!parsed.ok) {
-      log('The NWS points answer for', key, 'is not JSON; no grid this time');
-      return;
-    }
-    if (namesForecasts(parsed.value)) {
-      storeCacheEntry(STORE_KEYS.gridCache, key, text);
-      syncFiles();
-    } else {
-      log('The NWS points answer for', key, 'names no forecasts; not stored');
-    }
-    complete(completion, [parsed.value as PointsRecord, key], extraReturn);
-  });
+  httpGetAsync(
+    address,
+    (text) => {
+      const parsed = parseJSON(text);
+      if (!parsed.ok) {
+        log('The NWS points answer for', key, 'is not JSON; no grid this time');
+        failed?.('the points answer is not JSON');
+        return;
+      }
+      if (namesForecasts(parsed.value)) {
+        storeCacheEntry(STORE_KEYS.gridCache, key, text);
+        syncFiles();
+      } else {
+        log('The NWS points answer for', key, 'names no forecasts; not stored');
+      }
+      complete(completion, [parsed.value as PointsRecord, key], extraReturn);
+    },
+    (error) => {
+      log('The NWS points request for', key, 'failed:', String(error));
+      failed?.(String(error));
+    },
+  );
+}
+
+/** Whether a grid's points record names its hourly forecast, so the grid can give forecasts. */
+export function gridNamesForecasts(grid: WeatherGrid): boolean {
+  return namesForecasts(grid?.[0]);
 }
 
 function freshEntry(storeKey: string, gridKey: string, now: number): ForecastEntry | undefined {
   // A checked copy of the held entry: the caller may change it without touching the cache.
   const entry = readStoredForecast(readCacheEntry<unknown>(storeKey, gridKey));
   return entry && now - (entry[1] as number) < FORECAST_MAX_AGE_MS ? entry : undefined;
+}
+
+/**
+ * Whether places can have their grid and hourly forecast from the caches alone, as of `now`. The
+ * store holds the parsed caches, so a refresh can ask about every place cheaply.
+ */
+export function cachedForecastChecker(now: number): (place: NominatimPlace) => boolean {
+  return (place) => {
+    try {
+      const key = gridKeyOf(place);
+      return freshEntry(STORE_KEYS.hourlyCache, key, now) !== undefined && cachedPoints(key).ok;
+    } catch {
+      return false;
+    }
+  };
 }
 
 /** The forecast address named by the points record; throws when the record has none. */
@@ -154,16 +209,18 @@ function startForecastLookup(storeKey: string, grid: WeatherGrid, member: 'forec
  * The hourly periods of a grid. An entry fetched less than 300 000 ms before the call is used.
  * A text that is not JSON, or a document without periods, gives [false, what was received];
  * a request that fails outright never completes (httpGetAsync), nor does a grid without an
- * hourly address.
+ * hourly address: `failed`, when given, hears of those two instead.
  */
 export function getHourlyForecastAsync(
   grid: WeatherGrid,
   completion: Completion<ForecastEntry>,
   extraReturn?: unknown,
+  failed?: (reason: string) => void,
 ): void {
   const lookup = startForecastLookup(STORE_KEYS.hourlyCache, grid, 'forecastHourly');
   if ('failed' in lookup) {
     log('Error getting the hourly forecast:', lookup.failed);
+    failed?.(lookup.failed);
     return;
   }
   if (lookup.cached) {
@@ -172,16 +229,23 @@ export function getHourlyForecastAsync(
   }
   const { now, gridKey, address } = lookup;
   addLoadingKey(address);
-  httpGetAsync(address, (text) => {
-    removeLoadingKey(address);
-    const parsed = parseJSON(text);
-    const periods = parsed.ok ? readForecastPeriods(parsed.value) : undefined;
-    if (!periods) {
-      complete<ForecastEntry>(completion, [false, parsed.ok ? parsed.value : text], extraReturn);
-      return;
-    }
-    complete(completion, acceptForecast(STORE_KEYS.hourlyCache, gridKey, periods, now), extraReturn);
-  });
+  httpGetAsync(
+    address,
+    (text) => {
+      removeLoadingKey(address);
+      const parsed = parseJSON(text);
+      const periods = parsed.ok ? readForecastPeriods(parsed.value) : undefined;
+      if (!periods) {
+        complete<ForecastEntry>(completion, [false, parsed.ok ? parsed.value : text], extraReturn);
+        return;
+      }
+      complete(completion, acceptForecast(STORE_KEYS.hourlyCache, gridKey, periods, now), extraReturn);
+    },
+    (error) => {
+      removeLoadingKey(address);
+      failed?.(String(error));
+    },
+  );
 }
 
 /**

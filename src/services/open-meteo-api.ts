@@ -91,6 +91,11 @@ export function currentHourText(now = platform().now()): string {
   return iso.slice(0, iso.indexOf(':')) + ':00';
 }
 
+/** The index of the current hour in an air-quality answer's `hourly.time`, −1 when absent. */
+export function currentHourIndexOf(answer: AirQualityAnswer): number {
+  return answer.hourly.time.indexOf(currentHourText());
+}
+
 const isPosition = (value: unknown) => value !== false && value !== null && value !== undefined;
 
 /** The air-quality answer and the index of the current hour in its `hourly.time` (−1 when absent). */

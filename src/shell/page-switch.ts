@@ -1,5 +1,6 @@
 // How one page container follows the current page: the outgoing page starts to leave at once
 // and is hidden after a quarter of the transition time, when the incoming page starts to slide in.
+// The app's first page, shown with the main frame, comes in place instead (showInPlace).
 import { platform } from '../core/platform';
 import { readSettingNumber } from '../core/settings';
 
@@ -45,7 +46,10 @@ export function createPageSwitcher(
   view: PageView,
   onOpen?: () => void,
   duration: () => number = switchDuration,
+  /** The container is made with the main frame, so its first reaction is the app's first page. */
+  createdWithFrame = false,
 ): PageSwitcher {
+  let firstReaction = createdWithFrame;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (delay: number, action: () => void) => {
     if (delay <= 0) {
@@ -60,6 +64,12 @@ export function createPageSwitcher(
   };
   return {
     follow(currentPage) {
+      const first = firstReaction;
+      firstReaction = false;
+      if (first && currentPage === name) {
+        showInPlace(view, onOpen);
+        return;
+      }
       const length = duration();
       const delay = length / 4;
       if (currentPage === name) {
@@ -83,4 +93,15 @@ export function createPageSwitcher(
       timers.clear();
     },
   };
+}
+
+/**
+ * The first page at the main frame's creation: no page is leaving, so there is nothing to wait
+ * for or slide over. It shows where it stands and opens at once; every later switch slides.
+ */
+function showInPlace(view: PageView, onOpen?: () => void): void {
+  view.animation = null;
+  view.duration = 0;
+  view.visible = true;
+  onOpen?.();
 }

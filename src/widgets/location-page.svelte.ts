@@ -23,11 +23,15 @@ import {
   storePageLayout,
   type WidgetLayout,
 } from './layouts';
+import { loadChartJs } from './charts/chart-loader';
+import { includesCharts, preloadWidgets } from './widget-components';
 
 /** After "Use a Template", the forecast data follows the new layout this much later. */
 export const TEMPLATE_FETCH_DELAY_MS = 100;
 /** The delayed mount's longest wait, so that many pages are not all built at once. */
 export const PAGE_BUILD_MAX_MS = 1200;
+/** Idle work is done at the latest this long after it was asked for. */
+const IDLE_TIMEOUT_MS = 3000;
 
 const hasPeriods = (record: LocationData | undefined) => Array.isArray(record?.hourly?.[0]);
 
@@ -181,6 +185,27 @@ export class LocationPageModel {
       getCurrentAQIForNomAsync(record.nominatim, accept, this.layoutCopy());
     }
   }
+}
+
+/**
+ * Starts loading what the page of `name` will draw: its widgets' family chunks and, for a page
+ * with charts, Chart.js. Runs when a card is tapped (the page shows a quarter of the transition
+ * later) or while the browser is idle, so the page's own first drawing waits for no file.
+ */
+export function preloadPageWidgets(name: string): void {
+  const names = resolvePageLayout(name).flat();
+  preloadWidgets(names);
+  if (includesCharts(names)) loadChartJs().catch(() => undefined);
+}
+
+/** Runs `action` when the browser next has nothing to do (soon, where it cannot tell). */
+export function whenIdle(action: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => action(), { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(action, 0);
+  return () => clearTimeout(timer);
 }
 
 const models = new Map<string, LocationPageModel>();

@@ -1,5 +1,6 @@
-// The widgets the location page draws by name. Each loader is a dynamic import, so Chart.js
-// and the widgets' code load only for pages that show them.
+// The widgets the location page draws by name. Each loader is a dynamic import of the widget's
+// family chunk, so the widgets' code (and Chart.js, which the charts load when they first draw)
+// stays off the home page.
 //
 // Every component takes the same props:
 //   data     the place's LocationData record (members written later may be missing: the
@@ -19,33 +20,86 @@ export interface WidgetProps {
 
 export type WidgetLoader = () => Promise<{ default: Component<WidgetProps> }>;
 
-const singleChart: WidgetLoader = () => import('./charts/SingleChart.svelte');
-const pollutantTile: WidgetLoader = () => import('./air-quality/PollutantTile.svelte');
+/** The widgets load in three chunks, by family; a family is asked for once. */
+type Family = 'conditions' | 'airQuality' | 'charts';
+type FamilyModule = { widgets: Record<string, Component<WidgetProps>> };
 
-export const widgetComponents: Record<string, WidgetLoader> = {
-  LocationAtAGlance: () => import('./conditions/LocationAtAGlance.svelte'),
-  WeekAtAGlance: () => import('./conditions/WeekAtAGlance.svelte'),
-  LongNWSForecast: () => import('./conditions/LongNWSForecast.svelte'),
-  SunriseSunset: () => import('./conditions/SunriseSunset.svelte'),
-  MoonPhase: () => import('./conditions/MoonPhase.svelte'),
-  UVIndex: () => import('./conditions/UVIndex.svelte'),
-  Next15Minutes: () => import('./conditions/Next15Minutes.svelte'),
-  GraphSwitcher: () => import('./charts/GraphSwitcher.svelte'),
-  TemperatureGraph: singleChart,
-  PrecipitationGraph: singleChart,
-  WindGraph: singleChart,
-  HumidityGraph: singleChart,
-  DewpointGraph: singleChart,
-  FeelsLikeGraph: singleChart,
-  CAPEGraph: () => import('./charts/CAPEGraph.svelte'),
-  AirQualityIndex: () => import('./air-quality/AirQualityIndex.svelte'),
-  AQIBreakdown: pollutantTile,
-  AllPollutants: pollutantTile,
-  AQINext3Days: () => import('./air-quality/AQINext3Days.svelte'),
-  RadarGlance: () => import('./RadarGlance.svelte'),
+const FAMILY_IMPORTS: Record<Family, () => Promise<FamilyModule>> = {
+  conditions: () => import('./conditions/family'),
+  airQuality: () => import('./air-quality/family'),
+  charts: () => import('./charts/family'),
 };
+
+const FAMILY_OF: Record<string, Family> = {
+  LocationAtAGlance: 'conditions',
+  WeekAtAGlance: 'conditions',
+  LongNWSForecast: 'conditions',
+  SunriseSunset: 'conditions',
+  MoonPhase: 'conditions',
+  UVIndex: 'conditions',
+  Next15Minutes: 'conditions',
+  RadarGlance: 'conditions',
+  GraphSwitcher: 'charts',
+  TemperatureGraph: 'charts',
+  PrecipitationGraph: 'charts',
+  WindGraph: 'charts',
+  HumidityGraph: 'charts',
+  DewpointGraph: 'charts',
+  FeelsLikeGraph: 'charts',
+  CAPEGraph: 'charts',
+  AirQualityIndex: 'airQuality',
+  AQIBreakdown: 'airQuality',
+  AllPollutants: 'airQuality',
+  AQINext3Days: 'airQuality',
+};
+
+const requested = new Map<Family, Promise<FamilyModule>>();
+const loaded = new Map<Family, FamilyModule>();
+
+function loadFamily(family: Family): Promise<FamilyModule> {
+  let request = requested.get(family);
+  if (!request) {
+    request = FAMILY_IMPORTS[family]().then((module) => {
+      loaded.set(family, module);
+      return module;
+    });
+    // A failed load (offline before the files were cached) may be tried again at the next visit.
+    request.catch(() => requested.delete(family));
+    requested.set(family, request);
+  }
+  return request;
+}
+
+const familyOf = (name: string): Family | undefined => (Object.hasOwn(FAMILY_OF, name) ? FAMILY_OF[name] : undefined);
+
+/** Every widget name with its loader, which loads the widget's whole family. */
+export const widgetComponents: Record<string, WidgetLoader> = Object.fromEntries(
+  Object.entries(FAMILY_OF).map(([name, family]) => [name, () => loadFamily(family).then((module) => ({ default: module.widgets[name]! }))]),
+);
 
 /** The loader of a widget name; undefined for a name outside this map (an empty cell). */
 export function widgetLoader(name: string): WidgetLoader | undefined {
   return Object.hasOwn(widgetComponents, name) ? widgetComponents[name] : undefined;
+}
+
+/** The widget's component at once when its family has loaded, so a page can draw it in the same step. */
+export function loadedWidget(name: string): Component<WidgetProps> | undefined {
+  const family = familyOf(name);
+  return family ? loaded.get(family)?.widgets[name] : undefined;
+}
+
+/** Starts loading the families that `names` need (a card was tapped, or the browser is idle). */
+export function preloadWidgets(names: Iterable<string>): void {
+  const families = new Set<Family>();
+  for (const name of names) {
+    const family = familyOf(name);
+    if (family) families.add(family);
+  }
+  for (const family of families) loadFamily(family).catch(() => undefined);
+}
+
+/** Whether any of `names` is a chart, whose drawing needs Chart.js. */
+export function includesCharts(names: Iterable<string>): boolean {
+  for (const name of names) if (familyOf(name) === 'charts') return true;
+  return false;
 }

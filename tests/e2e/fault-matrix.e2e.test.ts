@@ -82,6 +82,8 @@ async function runCell(service: Service, fault: Fault): Promise<Cell> {
         for (const key of OWNED_KEYS) if (owned[key] !== seeds[key]) problem(`during: the fault changed "${key}"`);
 
         removeFault();
+        // A service that answered 429 is asked again only once its Retry-After (60 s) is over.
+        if (fault === '429') await advance(page, 61_000);
         if (service === 'release') {
           // The release is asked once per launch: the next launch asks again.
           const before = fake.calls('release').length;

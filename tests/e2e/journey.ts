@@ -96,8 +96,8 @@ export function faultAnswer(fault: Fault): FakeAnswer {
 
 /** What the walk should meet while the fault lasts. */
 export interface Expectation {
-  /** The place's card: with its forecast, in its loading state, or absent (not reported). */
-  card: 'card' | 'loading' | 'none';
+  /** The place's card: with its forecast, in its loading state, saying it could not be loaded, or absent (not reported yet). */
+  card: 'card' | 'loading' | 'failed' | 'none';
   /** The Alerts page lists the place's alert. */
   activeAlert: boolean;
   /** The radar animates frames. */
@@ -116,16 +116,30 @@ const BAD_STATUS: readonly Fault[] = ['500', '503', '429', '404'];
 export function expectationOf(service: Service | 'none', fault: Fault | 'none'): Expectation {
   const healthy: Expectation = { card: 'card', activeAlert: true, frames: true, outlines: true, results: true, banner: false };
   if (service === 'none' || fault === 'none' || fault === 'huge') return healthy;
+  if (fault === '429' && service.startsWith('nws-')) {
+    // A 429 makes the app wait for the whole NWS (its Retry-After is 60 s, longer than the
+    // walk): what comes after the first 429 is not asked. The place's grid, hourly forecast and
+    // alerts come before the daily forecast and the zone records; the probe comes first of all.
+    const early = ['nws-root', 'nws-points', 'nws-hourly', 'nws-alerts-point'].includes(service);
+    return {
+      ...healthy,
+      card: early ? 'failed' : 'card',
+      activeAlert: !early,
+      outlines: false,
+      banner: service === 'nws-root',
+    };
+  }
   switch (service) {
     case 'nws-root':
       // The probe judges by the status alone.
       return { ...healthy, banner: BAD_STATUS.includes(fault) || FAILS_OUTRIGHT.includes(fault) };
     case 'nws-points':
-      return { ...healthy, card: 'none' };
+      // A lookup that never answers ends at the 30 s time limit, after the walk has looked.
+      return { ...healthy, card: fault === 'never' ? 'none' : 'failed' };
     case 'nws-hourly':
-      return { ...healthy, card: FAILS_OUTRIGHT.includes(fault) ? 'none' : 'loading' };
+      return { ...healthy, card: fault === 'never' ? 'none' : 'loading' };
     case 'nws-alerts-point':
-      return { ...healthy, card: 'none', activeAlert: false };
+      return { ...healthy, card: fault === 'never' ? 'none' : 'failed', activeAlert: false };
     case 'nominatim':
       return { ...healthy, results: false };
     case 'rainviewer-list':
@@ -301,8 +315,9 @@ export async function walk(page: Page, expect: Expectation, query: string): Prom
   let card = 'none' as Expectation['card'];
   const cardState = async () => {
     if ((await placeCard.count()) === 0) return false;
-    const loading = (await placeCard.first().innerText()).includes('Loading');
-    card = loading ? 'loading' : 'card';
+    const text = await placeCard.first().innerText();
+    const loading = text.includes('Loading');
+    card = loading ? 'loading' : text.includes("Couldn't load the weather") ? 'failed' : 'card';
     return !loading;
   };
   await until(page, cardState, 250, 20);

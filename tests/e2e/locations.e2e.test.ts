@@ -36,6 +36,8 @@ const rowsOf = (page: Page) =>
 async function openPlacePage(page: Page): Promise<void> {
   await shownPage(page).getByRole('button', { name: new RegExp(PLACE) }).click();
   await shownPage(page).getByRole('heading', { level: 1, name: PLACE }).waitFor();
+  // Rows below the screen are built when the browser is idle; the buttons follow the last one.
+  await shownPage(page).getByRole('button', { name: /Edit This Page|Save This Page/ }).waitFor();
 }
 
 let app: OpenApp | undefined;

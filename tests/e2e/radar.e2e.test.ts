@@ -8,7 +8,7 @@ import { launchChromium } from './chromium';
 import { openApp, type OpenApp, type OpenAppOptions } from './app';
 import { defaultSettings } from '../../src/core/settings-defaults';
 import { orvaneVersion } from '../../src/core/version';
-import { createFakeServices, makeNationwideAlerts, makeNominatimPlace, type FakeServices } from '../fakes/services';
+import { createFakeServices, makeAlertCollection, makeAlertFeature, makeNationwideAlerts, makeNominatimPlace, type FakeServices } from '../fakes/services';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -126,7 +126,7 @@ it('animates the fake frames, switches outlook services and centres on a saved p
   await expect.poll(() => timeLabel(page), { timeout: 15_000 }).not.toBe(first);
   const tiles = fake.calls('rainviewer-tile').map((request) => request.path);
   expect(tiles.length).toBeGreaterThan(0);
-  expect(tiles.every((path) => /^\/v2\/radar\/[0-9a-f]{12}\/256\/\d+\/\d+\/\d+\/4\/1_1\.png$/.test(path))).toBe(true);
+  expect(tiles.every((path) => /^\/v2\/radar\/[0-9a-f]{12}\/512\/\d+\/\d+\/\d+\/4\/1_1\.png$/.test(path))).toBe(true);
   expect(fake.calls('noaa-map').some((request) => request.path.includes('SPC_wx_outlks'))).toBe(true);
 
   // Outlines of the nationwide list appear as SVG paths on the map.
@@ -142,8 +142,8 @@ it('animates the fake frames, switches outlook services and centres on a saved p
   await page.getByRole('link', { name: COLUMBUS.name }).click();
   await expect.poll(() => fake.calls('osm-tile').some((request) => request.path === wanted)).toBe(true);
   // Zoomed past the radar service's zoom 7, the frames are enlarged zoom-7 tiles, not blank ones.
-  await expect.poll(() => fake.calls('rainviewer-tile').some((request) => /\/256\/7\//.test(request.path))).toBe(true);
-  expect(fake.calls('rainviewer-tile').some((request) => /\/256\/(8|9|1\d)\//.test(request.path))).toBe(false);
+  await expect.poll(() => fake.calls('rainviewer-tile').some((request) => /\/512\/7\//.test(request.path))).toBe(true);
+  expect(fake.calls('rainviewer-tile').some((request) => /\/512\/(8|9|1\d)\//.test(request.path))).toBe(false);
   expect(app!.errors).toEqual([]);
 });
 
@@ -192,6 +192,38 @@ it('draws about 3000 nationwide alerts in batches with no uncaught error and no 
     tasksBefore,
   );
   expect(longTasks.filter((task) => task.duration > 200)).toEqual([]);
+  expect(app!.errors).toEqual([]);
+});
+
+it('asks each zone file once while a nationwide list of alerts naming many zones is drawn', async () => {
+  const fake = createFakeServices();
+  const zones: string[] = [];
+  for (const state of ['OH', 'IN', 'PA']) {
+    for (let number = 1; number <= 60; number++) {
+      const digits = String(number).padStart(3, '0');
+      zones.push(`https://api.weather.gov/zones/forecast/${state}Z${digits}`, `https://api.weather.gov/zones/county/${state}C${digits}`);
+    }
+  }
+  // 40 zone alerts of 45 zones each, every one of them in one of nine files.
+  const features = Array.from({ length: 40 }, (_, index) =>
+    makeAlertFeature({ event: 'Winter Storm Watch', geometry: null, affectedZones: zones.filter((_, zone) => zone % 8 === index % 8) }),
+  );
+  fake.override('nws-alerts-all', { json: makeAlertCollection(features) });
+  // The files come from the app's own site. They are slowed down, so the later batches need
+  // files that are still on their way.
+  const files: string[] = [];
+  const page = await openRadar(fake, async (p) => {
+    await p.route('**/data/geometry/**', async (route) => {
+      files.push(new URL(route.request().url()).pathname);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.fallback().catch(() => undefined);
+    });
+  });
+  await closeNotices(page);
+  await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'radar' }).click();
+  await expect.poll(() => page.locator('[data-testid="radar-map"] path.leaflet-interactive').count(), { timeout: 30_000 }).toBe(40 * 45);
+  expect(files.length).toBe(new Set(files).size);
+  expect(new Set(files).size).toBe(9);
   expect(app!.errors).toEqual([]);
 });
 

@@ -4,6 +4,8 @@ import { createMemoryPlatform, type MemoryPlatformOptions, type MemoryPlatform }
 import { createMemoryBridge, type MemoryBridge } from '../../src/core/bridge-memory';
 import { resetAppState } from '../../src/core/state.svelte';
 import { getDevice, startState, stopStart } from '../../src/core/start';
+import { openAllGates } from '../../src/core/service-gate';
+import { resetSearchSpacing } from '../../src/services/nominatim-api';
 
 export interface TestPlatform extends MemoryPlatform {
   bridge: MemoryBridge;
@@ -17,6 +19,8 @@ export function useMemoryPlatform(
   stopStart();
   Object.assign(startState, { deviceInfo: undefined, platform: undefined, updateFiles: false, backupCountdown: 5, probeInFlight: false, PermissionManagement: undefined });
   resetAppState();
+  openAllGates();
+  resetSearchSpacing();
   const bridge = options.bridge ?? createMemoryBridge(bridgeName, { desktopShell: options.desktopShell });
   const memory = createMemoryPlatform({ ...options, bridge }) as TestPlatform;
   installPlatform(memory);

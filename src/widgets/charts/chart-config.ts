@@ -31,6 +31,20 @@ function imageStyles(addresses: readonly string[], makeImage: (address: string) 
  */
 export const CHART_CASING = { dark: '#a8a8ad', light: '#5c5c63' } as const;
 
+/**
+ * A value-axis tick as plain digits. Chart.js's own formatter builds an Intl.NumberFormat for the
+ * axis's options on first use, which on a phone is the longest single step of a chart's first
+ * drawing. The ticks are round numbers (or steps of a nice fraction), so the number's shortest
+ * text, cut to four decimals against float noise, reads the same.
+ */
+export function tickText(value: number | string): string {
+  if (typeof value !== 'number') return String(value);
+  const [whole = '', fraction] = String(Number(value.toFixed(4))).split('.');
+  // Thousands grouped as the chart's own formatter does (CAPE runs into the thousands).
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');
+  return fraction === undefined ? grouped : `${grouped}.${fraction}`;
+}
+
 export function buildChartConfig(
   definition: ChartDefinition,
   points: ChartPoints,
@@ -43,8 +57,8 @@ export function buildChartConfig(
   const casing = theme === 'dark' ? CHART_CASING.dark : CHART_CASING.light;
   const valueAxis =
     definition.axis === 'percent'
-      ? { min: 0, max: 100, ticks: { stepSize: 20, color: textColour }, grid: { color: gridColour } }
-      : { beginAtZero: definition.axis === 'zero', ticks: { color: textColour }, grid: { color: gridColour } };
+      ? { min: 0, max: 100, ticks: { stepSize: 20, color: textColour, callback: tickText }, grid: { color: gridColour } }
+      : { beginAtZero: definition.axis === 'zero', ticks: { color: textColour, callback: tickText }, grid: { color: gridColour } };
   return {
     type: 'line',
     data: {

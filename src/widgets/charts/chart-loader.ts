@@ -1,4 +1,7 @@
-// Chart.js is loaded only when the first chart is drawn.
+// Chart.js is loaded only when the first chart is drawn (or earlier, while the browser is idle).
+// Charts are drawn one per step, each after the page has been drawn: a chart's first drawing
+// measures the page and paints the whole chart, and must neither lay out rows just built nor
+// share its step with another chart.
 import type { Chart as ChartType } from 'chart.js';
 
 export type ChartClass = typeof ChartType;
@@ -7,5 +10,66 @@ let loading: Promise<ChartClass> | null = null;
 
 export function loadChartJs(): Promise<ChartClass> {
   loading ??= import('./chart-parts').then(({ registerLineChart }) => registerLineChart());
+  loading.catch(() => (loading = null));
   return loading;
+}
+
+type Drawing = (ChartClass: ChartClass) => void;
+
+/**
+ * Runs `action` in a task of its own after the browser has next drawn the page, when the layout
+ * that a chart measures is already done; where there are no frames, soon.
+ */
+export function afterNextPaint(action: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(action, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => (timer = setTimeout(action, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+const queue: { draw: Drawing; cancelled: boolean }[] = [];
+let running = false;
+
+function drawNext(ChartClass: ChartClass): void {
+  const next = queue.shift();
+  if (!next) {
+    running = false;
+    return;
+  }
+  if (!next.cancelled) next.draw(ChartClass);
+  afterNextPaint(() => drawNext(ChartClass));
+}
+
+/**
+ * Draws with Chart.js once it has loaded, after the drawings asked for before, each in its own
+ * step. The returned function cancels a drawing that has not run yet.
+ */
+export function drawChart(draw: Drawing): () => void {
+  const entry = { draw, cancelled: false };
+  queue.push(entry);
+  if (!running) {
+    running = true;
+    loadChartJs().then(
+      (ChartClass) => afterNextPaint(() => drawNext(ChartClass)),
+      () => {
+        queue.length = 0;
+        running = false;
+      },
+    );
+  }
+  return () => {
+    entry.cancelled = true;
+  };
+}
+
+/** Tests: forgets drawings left waiting when a test's timers were thrown away. */
+export function resetChartDrawing(): void {
+  queue.length = 0;
+  running = false;
 }

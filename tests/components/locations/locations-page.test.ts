@@ -93,6 +93,15 @@ describe('location card', () => {
     expect(shown.element).toHaveTextContent('Toledo, Lucas County, Ohio Loading location data...');
   });
 
+  it('tells the user when a place could not be loaded, and takes no tap', async () => {
+    const shown = card({ name: 'Toledo, Lucas County, Ohio', hourly: [], loadFailed: true });
+    expect(shown.element.tagName).toBe('DIV');
+    expect(shown.picture).not.toHaveClass('turning');
+    expect(shown.element).toHaveTextContent("Toledo, Lucas County, Ohio Couldn't load the weather for this place. Trying again soon.");
+    await fireEvent.click(shown.element);
+    expect(appState.currentPage).toBe('locations');
+  });
+
   it('names a place with a service text as plain text', () => {
     card(record('<b>Bold</b>', 'noalerts', [0, 0, 0], '<img src=x onerror=alert(1)>'));
     expect(screen.getByText('<b>Bold</b>')).toBeInTheDocument();

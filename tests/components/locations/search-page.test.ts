@@ -58,6 +58,9 @@ describe('search page', () => {
       ],
     });
     await search('paris');
+    // The geocoder is asked at most once a second: the second search waits for its turn.
+    expect(searchPage.state).toBe('loading');
+    await vi.advanceTimersByTimeAsync(1000);
     expect(rows()).toEqual(['Paris, Lamar County, Texas', 'Paris, Henry County, Tennessee']);
     expect(screen.queryByText("Couldn't find that location!")).toBeNull();
   });

@@ -56,6 +56,29 @@ describe('page switching', () => {
     expect(leaving).toMatchObject({ visible: false, animation: null });
   });
 
+  it('shows the first page in place when the main frame is created and opens it at once; later switches slide', () => {
+    withTransition(1500);
+    render(MainFrame);
+    flushSync();
+    const locations = document.querySelector<HTMLElement>('[data-page-id="locations"]')!;
+    expect(shownPages()).toEqual(['locations']);
+    expect(locations.className).not.toMatch(/onRight|offLeft/);
+    // The Locations page's open action is the refresh, which registers its loading key.
+    expect(appState.loadingKeys).toContain('allLocations');
+    change('alerts');
+    vi.advanceTimersByTime(374);
+    flushSync();
+    expect(shownPages()).toEqual(['locations']);
+    vi.advanceTimersByTime(1);
+    flushSync();
+    expect(shownPages()).toEqual(['alerts']);
+    expect(document.querySelector('[data-page-id="alerts"]')!.className).toMatch(/onRight/);
+    change('locations');
+    vi.advanceTimersByTime(375);
+    flushSync();
+    expect(locations.className).toMatch(/onRight/);
+  });
+
   it('switches at once with a transition of 0 ms, and the last page of quick switches ends visible', () => {
     const memory = withTransition(0);
     render(MainFrame);

@@ -50,7 +50,14 @@ async function openPage(name = NAME, record = placeRecord(name), widgets: Record
   await vi.advanceTimersByTimeAsync(0);
   openLocationPage(name);
   flushSync();
+  await rowsBuilt();
   return view;
+}
+
+/** The page builds its rows one per frame, then the buttons below them. */
+async function rowsBuilt() {
+  for (let step = 0; step < 10; step++) await vi.advanceTimersByTimeAsync(20);
+  flushSync();
 }
 
 const rows = () => screen.queryAllByTestId('widget-row').map((row) => [...row.querySelectorAll('.cell')].map((cell) => cell.getAttribute('data-widget')));
@@ -80,10 +87,27 @@ describe('location page', () => {
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(NAME);
+    await rowsBuilt();
     expect(rows()).toEqual([['LocationAtAGlance'], ['RadarGlance']]);
-    await vi.waitFor(() => expect(screen.getByText('Mostly Cloudy')).toBeInTheDocument());
+    // The widget's code arrives by a dynamic import, which can take over a second on a busy machine.
+    await vi.waitFor(() => expect(screen.getByText('Mostly Cloudy')).toBeInTheDocument(), { timeout: 10_000 });
     expect(screen.getByRole('button', { name: 'Edit This Page' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Add Row' })).toBeNull();
+  });
+
+  it('builds its first row at once, the others in later steps, and the buttons below them after the last row', async () => {
+    memory.store.setItem('widgets', JSON.stringify({ [NAME]: [['LocationAtAGlance'], ['MoonPhase'], ['UVIndex']] }));
+    appState.weatherDataDictionary = { [NAME]: placeRecord(NAME) };
+    goPage(`location-${NAME}`);
+    render(LocationPage, { name: NAME, maxTime: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    openLocationPage(NAME);
+    flushSync();
+    expect(rows()).toEqual([['LocationAtAGlance']]);
+    expect(screen.queryByRole('button', { name: 'Edit This Page' })).toBeNull();
+    await rowsBuilt();
+    expect(rows()).toEqual([['LocationAtAGlance'], ['MoonPhase'], ['UVIndex']]);
+    expect(screen.getByRole('button', { name: 'Edit This Page' })).toBeInTheDocument();
   });
 
   it('shows only the title (and the way back) while the place has no hourly periods', async () => {
@@ -139,6 +163,7 @@ describe('location page', () => {
     goPage(`location-${NAME}`);
     openLocationPage(NAME);
     flushSync();
+    await rowsBuilt();
     expect(rows()).toEqual([['LocationAtAGlance'], ['MoonPhase']]);
     expect(screen.getByRole('button', { name: 'Save This Page' })).toBeInTheDocument();
   });
@@ -151,6 +176,7 @@ describe('location page', () => {
     goPage(`location-${NAME}`);
     openLocationPage(NAME);
     flushSync();
+    await rowsBuilt();
     expect(rows()).toEqual([['LocationAtAGlance'], ['WeekAtAGlance'], ['RadarGlance']]);
     expect(screen.getAllByRole('button', { name: 'Add Row' })).toHaveLength(3);
     await fireEvent.click(screen.getAllByRole('button', { name: 'Add Widget' })[2]!);
@@ -221,6 +247,7 @@ describe('location page', () => {
     goPage(`location-${NAME}`);
     openLocationPage(NAME);
     flushSync();
+    await rowsBuilt();
     await click('Remove This Location');
     expect(appState.currentPage).toBe(`location-${NAME}`);
   });
@@ -235,6 +262,7 @@ describe('location page', () => {
     appState.weatherDataDictionary['Current Location'] = placeRecord('Current Location', { nominatim: undefined, hourly: [[{ startTime: '', temperature: 70, shortForecast: 'Sunny' }]] });
     openLocationPage('Current Location');
     flushSync();
+    await rowsBuilt();
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: 'Remove This Location' })).toBeNull();
     await click('Edit This Page');

@@ -9,10 +9,11 @@ import { WIDGET_NAMES } from '../../../src/widgets/catalogue';
 import { hourlyForecast, dailyForecast } from '../../fakes/nws';
 import { openMeteoAirQuality, openMeteoForecast } from '../../fakes/open-meteo';
 import { useMemoryPlatform } from '../../helpers/platform';
+import { resetChartDrawing } from '../../../src/widgets/charts/chart-loader';
 
 // A stand-in for Chart.js: jsdom has no canvas. It keeps every chart made, alive or destroyed.
 const charts = vi.hoisted(() => [] as { canvas: HTMLCanvasElement; config: any; destroyed: boolean; instance?: unknown }[]);
-vi.mock('../../../src/widgets/charts/chart-loader', () => {
+vi.mock('../../../src/widgets/charts/chart-parts', () => {
   class FakeChart {
     static getChart(canvas: HTMLCanvasElement) {
       return charts.find((chart) => chart.canvas === canvas && !chart.destroyed)?.instance;
@@ -27,7 +28,7 @@ vi.mock('../../../src/widgets/charts/chart-loader', () => {
     }
     draw() {}
   }
-  return { loadChartJs: () => Promise.resolve(FakeChart) };
+  return { registerLineChart: () => FakeChart };
 });
 
 const NOW = Date.UTC(2026, 10, 6, 17, 20);
@@ -68,6 +69,11 @@ function openMeteoAnswers(): Pick<LocationData, 'openMeteoData' | 'AirQualityAPI
   return { openMeteoData, AirQualityAPI, AirQualityAPIIndex, AQI: valuesOf(AirQualityAPI.hourly, 'us_aqi')![AirQualityAPIIndex] ?? undefined };
 }
 
+/** Charts draw one per step, each after the next frame. */
+async function settle() {
+  for (let step = 0; step < 5; step++) await vi.advanceTimersByTimeAsync(20);
+}
+
 async function show(name: string, data: LocationData) {
   const { default: Widget } = await widgetComponents[name]();
   const view = render(Widget as Component<WidgetProps>, { props: { data, name } });
@@ -80,6 +86,7 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   useMemoryPlatform();
   charts.length = 0;
+  resetChartDrawing();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -115,6 +122,7 @@ it('shows the waiting texts without Open-Meteo data, and the values within a sec
   expect(text()).toMatch(/Sunrise: \d+:\d\d AM/);
   expect(text()).toMatch(/Today: \d+/);
   expect(text()).toMatch(/Feels like -?\d+° F/);
+  await settle();
   expect(charts.some((chart) => chart.config.data.datasets[0].label === 'CAPE' && !chart.destroyed)).toBe(true);
 });
 
@@ -129,16 +137,17 @@ it('computes the UV tile once: later data does not change it', async () => {
 
 it('switches charts, and keeps the feels-like chart waiting for Open-Meteo', async () => {
   await show('GraphSwitcher', nwsOnly());
+  await settle();
   expect(charts.map((chart) => chart.config.data.datasets[0].label)).toEqual(['Forecast Temperature']);
   expect(screen.getByRole('button', { name: 'Temperature' })).toHaveAttribute('aria-pressed', 'true');
 
   await fireEvent.click(screen.getByRole('button', { name: 'Wind Speed' }));
-  await vi.advanceTimersByTimeAsync(0);
+  await settle();
   expect(charts.filter((chart) => !chart.destroyed).map((chart) => chart.config.data.datasets[0].label)).toEqual(['Wind Speed']);
   expect(charts[1].config.data.labels).toHaveLength(24);
 
   await fireEvent.click(screen.getByRole('button', { name: 'Feels Like' }));
-  await vi.advanceTimersByTimeAsync(0);
+  await settle();
   expect(screen.getByText('Loading OpenMeteo data...')).toBeInTheDocument();
   expect(charts.filter((chart) => !chart.destroyed)).toHaveLength(0);
 });
@@ -148,6 +157,7 @@ it('keeps the switcher chart and the single temperature chart of one place apart
   const data = nwsOnly();
   await show('GraphSwitcher', data);
   await show('TemperatureGraph', data);
+  await settle();
   const alive = charts.filter((chart) => !chart.destroyed);
   expect(alive).toHaveLength(2);
   const [switcherId, singleId] = alive.map((chart) => chart.canvas.id);

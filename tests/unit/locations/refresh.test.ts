@@ -101,19 +101,56 @@ describe('location refresh', () => {
     expect(groups()[group]).toEqual([CURRENT_LOCATION, nameOf(COLUMBUS)]);
     // The position is asked for without caches, at its own coordinates in their shortest form.
     expect(fake.calls('nws-points').map((call) => call.path)).toContain('/points/39.9612,-82.9988');
+    // Saved places are asked with their coordinates cut to four decimals.
+    expect(fake.calls('nws-points').map((call) => call.path)).toContain('/points/39.9623,-83.0007');
+    expect(fake.calls('nws-points').every((call) => /^\/points\/-?\d+(\.\d{1,4})?,-?\d+(\.\d{1,4})?$/.test(call.path))).toBe(true);
+  });
+
+  it('asks /points for the current position with at most four decimals', async () => {
+    setUp({ position: 'on' });
+    memory.position = { latitude: 39.961234567891, longitude: -82.998812345678 };
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.calls('nws-points').map((call) => call.path)).toEqual(['/points/39.9612,-82.9988']);
+    expect(appState.weatherDataDictionary[CURRENT_LOCATION]?.hourly[0]).toBeInstanceOf(Array);
   });
 
   it('publishes at the twelfth check, 3.6 s after the start, with the places that reported', async () => {
     setUp({ places: [COLUMBUS, DAYTON, TOLEDO] });
     alertsAt({ [`${DAYTON.lat},${DAYTON.lon}`]: ['Tornado Warning'] });
-    // Toledo's grid lookup never gives a grid: an answer that is no JSON.
-    fake.override((request) => request.path === `/points/${TOLEDO.lat},${TOLEDO.lon}`, { status: 500, body: 'Internal error' });
+    // Toledo's grid lookup hangs until the request's time limit.
+    fake.override((request) => request.path === '/points/41.6528,-83.5379', 'never');
     refreshLocations();
     await vi.advanceTimersByTimeAsync(3599);
     expect(appState.weatherDataDictionary).toEqual({});
     await vi.advanceTimersByTimeAsync(1);
     expect(Object.keys(appState.weatherDataDictionary).sort()).toEqual([nameOf(COLUMBUS), nameOf(DAYTON)]);
     expect(groups()).toEqual({ warnings: [nameOf(DAYTON)], others: [], noAlerts: [nameOf(COLUMBUS)] });
+    // When the time limit ends the lookup, Toledo gets a card that says it could not be loaded.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(groups()).toEqual({ warnings: [nameOf(DAYTON)], others: [], noAlerts: [nameOf(COLUMBUS), nameOf(TOLEDO)] });
+    expect(appState.weatherDataDictionary[nameOf(TOLEDO)]).toMatchObject({ loadFailed: true, hourly: [] });
+  });
+
+  it.each([
+    ['its grid answer is no JSON', 'nws-points', { status: 500, body: 'Internal error' }],
+    ['its points record names no forecasts', 'nws-points', { status: 404, json: { status: 404, title: 'Invalid point' } }],
+    ['its alerts answer an error', 'nws-alerts-point', { status: 500, json: { status: 500, title: 'Unexpected Problem' } }],
+    ['its alerts request fails outright', 'nws-alerts-point', 'refuse'],
+  ] as const)('keeps a card for a place when %s, and retries it', async (_, service, answer) => {
+    setUp({ places: [COLUMBUS, TOLEDO] });
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const isToledo = (request: { path: string; query: URLSearchParams }) =>
+      request.path.startsWith('/points/41.6528,') || (request.query.get('point') ?? '').startsWith(TOLEDO.lat);
+    fake.override((request) => request.service === service && isToledo(request), answer, { times: 1 });
+    refreshLocations();
+    // Both places reported, so publication comes at the first check.
+    await vi.advanceTimersByTimeAsync(300);
+    expect(groups().noAlerts).toEqual([nameOf(COLUMBUS), nameOf(TOLEDO)]);
+    expect(appState.weatherDataDictionary[nameOf(TOLEDO)]).toMatchObject({ loadFailed: true, nominatim: TOLEDO });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(appState.weatherDataDictionary[nameOf(TOLEDO)]!.loadFailed).toBeUndefined();
+    expect(Array.isArray(appState.weatherDataDictionary[nameOf(TOLEDO)]!.hourly[0])).toBe(true);
   });
 
   it('publishes at the first check after the last place has reported', async () => {
@@ -127,6 +164,30 @@ describe('location refresh', () => {
     const record = appState.weatherDataDictionary[nameOf(COLUMBUS)]!;
     expect(record.nominatim).toEqual(COLUMBUS);
     expect(Array.isArray(record.hourly[0])).toBe(true);
+  });
+
+  it('starts places whose grid, hourly forecast and alerts are all fresh at once, and publishes on the last report', async () => {
+    setUp({ places: [COLUMBUS, DAYTON] });
+    const random = vi.spyOn(Math, 'random').mockReturnValue(1);
+    refreshLocations(); // fills the caches; both chains start at 1500 ms
+    await vi.advanceTimersByTimeAsync(5000);
+    const before = fake.requests.length;
+    appState.weatherDataDictionary = {};
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Object.keys(appState.weatherDataDictionary).sort()).toEqual([nameOf(COLUMBUS), nameOf(DAYTON)]);
+    expect(appState.loadingKeys).not.toContain('allLocations');
+    const nws = fake.requests.slice(before).filter((request) => /\/(points|gridpoints|alerts)/.test(request.path));
+    expect(nws).toEqual([]);
+
+    // 61 s on, the alerts are stale: that place waits for its random delay and the poll again.
+    await vi.advanceTimersByTimeAsync(61_000);
+    random.mockReturnValue(0.5);
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(899);
+    expect(locationsPage.noAlerts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(groups().noAlerts).toHaveLength(2);
   });
 
   it('asks for one retry when the hourly forecast fails twice within five seconds', async () => {
@@ -186,5 +247,86 @@ describe('location refresh', () => {
     expect(record.AirQualityAPI).toBeDefined();
     expect(record.forecast?.[0]).toBeInstanceOf(Array);
     seen.stop();
+  });
+});
+
+describe('location refresh when services fail for a while', () => {
+  const TEN = Array.from({ length: 10 }, (_, index) =>
+    makeNominatimPlace(`Town ${index}, County ${index}, Ohio, United States`, (39 + index / 10).toFixed(7), (-84 + index / 10).toFixed(7)),
+  );
+
+  /** Requests per service in each minute of `minutes`, the page open all along. */
+  async function requestsPerMinute(minutes: number): Promise<Record<string, number>[]> {
+    const counts: Record<string, number>[] = [];
+    let seen = 0;
+    for (let minute = 0; minute < minutes; minute++) {
+      await vi.advanceTimersByTimeAsync(60_000);
+      const count: Record<string, number> = {};
+      for (const request of fake.requests.slice(seen)) count[request.service] = (count[request.service] ?? 0) + 1;
+      seen = fake.requests.length;
+      counts.push(count);
+    }
+    return counts;
+  }
+
+  it('asks no service more than 6 times a minute after the first minute while the hourly forecast answers 429 for 10 places', async () => {
+    setUp({ places: TEN });
+    fake.override('nws-hourly', { status: 429, json: { status: 429, title: 'Too Many Requests' }, headers: { 'retry-after': '120' } });
+    refreshLocations();
+    const minutes = await requestsPerMinute(15);
+    for (const count of minutes.slice(1)) {
+      for (const [service, requests] of Object.entries(count)) expect(requests, service).toBeLessThanOrEqual(6);
+    }
+    // It keeps trying, and every place keeps a card that says what is going on.
+    expect(minutes.slice(1).some((count) => (count['nws-hourly'] ?? 0) > 0)).toBe(true);
+    expect(groups().noAlerts).toHaveLength(10);
+    expect(Object.values(appState.weatherDataDictionary).every((record) => record.loadFailed || record.hourly[0] === false)).toBe(true);
+  });
+
+  it('retries after 5 s, then ever later up to 5 minutes, and after a success again after 5 s', async () => {
+    setUp({ places: [COLUMBUS] });
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    let failing = true;
+    const hourlyAt: number[] = [];
+    fake.override('nws-hourly', () => {
+      hourlyAt.push(Date.now());
+      return failing ? { status: 500, json: { status: 500, title: 'Unexpected Problem' } } : undefined;
+    });
+    const gaps = () => hourlyAt.slice(1).map((at, index) => Math.round((at - hourlyAt[index]!) / 1000));
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(20 * 60_000);
+    expect(gaps().slice(0, 8)).toEqual([5, 10, 20, 40, 80, 160, 300, 300]);
+
+    failing = false;
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(Array.isArray(appState.weatherDataDictionary[nameOf(COLUMBUS)]!.hourly[0])).toBe(true);
+    // A later failure starts the measure again at 5 s.
+    failing = true;
+    vi.setSystemTime(Date.now() + 600_000); // the cached forecast has gone stale
+    hourlyAt.length = 0;
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(gaps()).toEqual([5, 10]);
+  });
+
+  it('does not ask Open-Meteo again on a retry for a place answered less than 5 minutes ago', async () => {
+    setUp({ places: [COLUMBUS] });
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    fake.override('nws-hourly', { status: 500, json: { status: 500, title: 'Unexpected Problem' } });
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(4 * 60_000);
+    expect(fake.calls('nws-hourly').length).toBeGreaterThan(3);
+    expect(fake.calls('open-meteo-forecast')).toHaveLength(1);
+    expect(fake.calls('open-meteo-air')).toHaveLength(1);
+    // The retried record still has the answers.
+    const record = appState.weatherDataDictionary[nameOf(COLUMBUS)]!;
+    expect(record.openMeteoData).toBeDefined();
+    expect(record.AirQualityAPI).toBeDefined();
+    // Older answers are asked again; so is every refresh the user starts by opening the page.
+    await vi.advanceTimersByTimeAsync(4 * 60_000);
+    expect(fake.calls('open-meteo-forecast')).toHaveLength(2);
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.calls('open-meteo-forecast')).toHaveLength(3);
   });
 });

@@ -101,8 +101,32 @@ describe('frames', () => {
     const newest = frames[frames.length - 1]!;
     const layer = engine.inspect().layers.get(newest.path) as FakeTileLayer;
     // The path is the service's own (a hash today), used exactly as given.
-    expect(layer.address).toBe(`${list.host}${newest.path}/256/{z}/{x}/{y}${ending}`);
+    expect(layer.address).toBe(`${list.host}${newest.path}/512/{z}/{x}/{y}${ending}`);
     expect(tiles(map).every((tile) => tile.address.endsWith(ending))).toBe(true);
+  });
+
+  it.each([12, 24])('keeps to about 100 tile requests a minute at %i tiles a frame, and still shows every frame', (tilesPerView) => {
+    const list = fixtureJson<{ radar: { past: unknown[] } }>('rainViewer');
+    const { engine, map } = setup(list);
+    map.tilesPerView = tilesPerView;
+    engine.loadRadarData();
+    engine.playRadarAnimation();
+    const perMinute: number[] = [];
+    for (let minute = 0, before = 0; minute < 5; minute++) {
+      vi.advanceTimersByTime(60_000);
+      perMinute.push(map.tileRequests - before);
+      before = map.tileRequests;
+    }
+    expect(Math.max(...perMinute)).toBeLessThanOrEqual(100);
+    // Every frame's layer is made in the end, once, and the animation goes round.
+    expect(engine.inspect().layers.size).toBe(list.radar.past.length);
+    expect(map.tileRequests).toBe(list.radar.past.length * tilesPerView);
+    const positions = new Set<number>();
+    for (let tick = 0; tick < 20; tick++) {
+      vi.advanceTimersByTime(400);
+      positions.add(engine.inspect().animationPosition);
+    }
+    expect(positions.size).toBe(list.radar.past.length);
   });
 
   it('stacks later frames above earlier ones', () => {
@@ -269,6 +293,40 @@ describe('outlook', () => {
     expect(controls.outlookLoadingShown).toBe(false);
     vi.advanceTimersByTime(5000);
     expect(layer!.redraws).toBe(4);
+  });
+
+  it('asks a failing service less and less often, at most 6 times a minute after the first minute', () => {
+    const { engine, map } = setup(fixtureJson('rainViewer'));
+    engine.loadRadarData();
+    const [layer] = outlook(map);
+    const perMinute: number[] = [];
+    for (let minute = 0, before = 0; minute < 10; minute++) {
+      vi.advanceTimersByTime(60_000);
+      perMinute.push(layer!.redraws - before);
+      before = layer!.redraws;
+    }
+    expect(perMinute[0]).toBeLessThanOrEqual(12);
+    expect(Math.max(...perMinute.slice(1))).toBeLessThanOrEqual(6);
+    expect(perMinute.slice(1).reduce((sum, count) => sum + count)).toBeGreaterThan(0);
+    // An image at last: the next failure starts again at the plain pace.
+    layer!.image = {};
+    vi.advanceTimersByTime(300_000);
+    const redraws = layer!.redraws;
+    map.setView([40, -90], 12);
+    vi.advanceTimersByTime(3000);
+    expect(layer!.redraws - redraws).toBe(4);
+  });
+
+  it('stops asking once the Radar page is no longer shown', () => {
+    const { engine, controls, map } = setup(fixtureJson('rainViewer'));
+    engine.loadRadarData();
+    const [layer] = outlook(map);
+    vi.advanceTimersByTime(2000);
+    engine.passScreen('locations');
+    const redraws = layer!.redraws;
+    vi.advanceTimersByTime(60_000);
+    expect(layer!.redraws - redraws).toBe(0);
+    expect(controls.outlookLoadingShown).toBe(false);
   });
 
   it('after a move, waits for a new image; a move back to the same view ends on the new image with the same address', () => {

@@ -18,7 +18,7 @@ export class FakeTileLayer implements RadarTileLayer {
   on(event: string, handler: Handler) {
     (this.handlers[event] ??= []).push(handler);
   }
-  fire(event: 'loading' | 'load' | 'remove') {
+  fire(event: 'loading' | 'load' | 'remove' | 'tileloadstart') {
     for (const handler of this.handlers[event] ?? []) handler();
   }
 }
@@ -44,6 +44,9 @@ export interface FakeOutline {
 
 export class FakeMap implements RadarMap {
   layers = new Set<MapLayer>();
+  /** Tiles each radar layer asks for when it is put on the map (a view's worth). */
+  tilesPerView = 0;
+  tileRequests = 0;
   moveEnd: Handler[] = [];
   unload: Handler[] = [];
   views: { center: [number, number]; zoom: number }[] = [];
@@ -57,6 +60,11 @@ export class FakeMap implements RadarMap {
   addLayer(layer: MapLayer) {
     this.refuseWhenGone('addLayer');
     this.layers.add(layer);
+    if (!(layer instanceof FakeTileLayer)) return;
+    for (let tile = 0; tile < this.tilesPerView; tile++) {
+      this.tileRequests += 1;
+      layer.fire('tileloadstart');
+    }
   }
   removeLayer(layer: MapLayer) {
     if (this.layers.delete(layer) && layer instanceof FakeTileLayer) layer.fire('remove');

@@ -5,6 +5,7 @@ import {
   clearOutlineCaches, getPolyBoundariesAsync, parityOf, zoneFileOf,
 } from '../../../src/services/alert-outlines';
 import type { AlertFeature } from '../../../src/core/location-data';
+import { config } from '../../../src/core/config';
 
 const square = (x: number) => ({
   type: 'Feature',
@@ -102,6 +103,37 @@ describe('getPolyBoundariesAsync', () => {
     // OHZ098 has neither a file entry nor a record: it adds nothing, but does not hold up the rest.
     expect(completion.mock.calls[0][0]).toEqual([FILES['OH-odd.json'] && (FILES['OH-odd.json'] as any).OHZ049, record]);
     expect(requests.filter((address) => address.includes('/zones/'))).toHaveLength(2);
+  });
+
+  it('asks zone records of the configured NWS base, and only for addresses that name a zone', async () => {
+    const { fetch, requests } = serve({ 'forecast/OHZ099': square(9), 'county/OHC099': square(8) });
+    useMemoryPlatform('web', { fetch });
+    const publicBase = config.nwsBase;
+    config.nwsBase = 'https://proxy.example/nws';
+    try {
+      const alert = zoneAlert('forecast/OHZ099', 'county/OHC099', 'forecast/OHZ097/../../../../evil', 'forecast/not a zone');
+      const [outlines] = await outlinesOf(alert);
+      expect(outlines).toHaveLength(2);
+      expect(requests.filter((address) => address.includes('/zones/')).sort()).toEqual([
+        'https://proxy.example/nws/zones/county/OHC099',
+        'https://proxy.example/nws/zones/forecast/OHZ099',
+      ]);
+    } finally {
+      config.nwsBase = publicBase;
+    }
+  });
+
+  it('fetches a file once while lookups that need it overlap', async () => {
+    const { fetch, requests } = serve();
+    useMemoryPlatform('web', { fetch });
+    // Started together, before any file has arrived: the later lookups join the fetches under way.
+    const all = await Promise.all([
+      outlinesOf(zoneAlert('forecast/OHZ049', 'forecast/OHZ050')),
+      outlinesOf(zoneAlert('forecast/OHZ051', 'county/OHC049')),
+      outlinesOf(zoneAlert('forecast/OHZ049', 'forecast/OHZ051', 'forecast/OHZ050')),
+    ]);
+    expect(all.map(([outlines]) => (outlines as unknown[]).length)).toEqual([2, 2, 3]);
+    expect(requests.map((address) => address.split('/').pop()).sort()).toEqual(['OH-even.json', 'OH-odd.json', 'OH.json']);
   });
 
   it('remembers an unreadable file as empty, so its zones go to the NWS without fetching it again', async () => {

@@ -92,7 +92,7 @@ describe('nomSearch', () => {
     expect(completion).toHaveBeenCalledWith([]);
     expect(readObject(STORE_KEYS.searchCache)).toEqual({ nowhere: [] });
     nomSearch('Nowhere', completion);
-    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
     expect(net.addresses).toHaveLength(2);
   });
 
@@ -121,12 +121,42 @@ describe('nomSearch', () => {
   it('keeps both entries when two searches answer in reverse order', async () => {
     install(() => 'hold');
     nomSearch('first', vi.fn());
+    await vi.advanceTimersByTimeAsync(1000);
     nomSearch('second', vi.fn());
     net.held[1]!.answer(fixtureText('nominatimOttawa'));
     await settle();
     net.held[0]!.answer(fixtureText('nominatimBeverlyHills'));
     await settle();
     expect(Object.keys(readObject(STORE_KEYS.searchCache)).sort()).toEqual(['first', 'second']);
+  });
+
+  it('asks the geocoder at most once a second, sending only the newest of the searches that wait', async () => {
+    install((address) => ({ body: address.includes('q=e') ? fixtureText('nominatimOttawa') : '[]' }));
+    const completions: Record<string, ReturnType<typeof vi.fn<(places: unknown[]) => void>>> = {};
+    const sentAt: number[] = [];
+    const start = Date.now();
+    const fetch = net.fetch;
+    memory.fetch = (address, init) => {
+      sentAt.push(Date.now() - start);
+      return fetch(address, init);
+    };
+    // Five searches in 1.5 s: at 0, 300, 600, 1200 and 1500 ms.
+    for (const [index, query] of ['a', 'b', 'c', 'd', 'e'].entries()) {
+      completions[query] = vi.fn();
+      nomSearch(query, completions[query]!);
+      if (index < 4) await vi.advanceTimersByTimeAsync(index === 2 ? 600 : 300);
+    }
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(net.addresses.map((address) => new URL(address).searchParams.get('q'))).toEqual(['a', 'c', 'e']);
+    expect(sentAt).toEqual([0, 1000, 2000]);
+    expect(completions.b).not.toHaveBeenCalled();
+    expect(completions.d).not.toHaveBeenCalled();
+    expect(completions.c).toHaveBeenCalledWith([]);
+    expect(completions.e).toHaveBeenCalledWith(fixtureJson('nominatimOttawa'));
+    // A cached answer costs no request, so it needs no turn.
+    const cached = vi.fn();
+    nomSearch('e', cached);
+    expect(cached).toHaveBeenCalledTimes(1);
   });
 
   it('answers the caller even when the store cannot keep the answer', async () => {

@@ -13,6 +13,7 @@ import {
   gridKeyOf,
   initNWS,
   nomToWeatherGridAsync,
+  pointsAddress,
   type WeatherGrid,
 } from '../../../src/services/nws-api';
 import { nomItemsToNames } from '../../../src/services/nominatim-api';
@@ -66,13 +67,33 @@ describe('grid key', () => {
   });
 });
 
+describe('points addresses', () => {
+  it.each([
+    ['39.9622601', '-83.0007065', '/points/39.9623,-83.0007'],
+    ['30.6280', '-96.33440', '/points/30.628,-96.3344'],
+    [39.961234567891234, -82.99881234567891, '/points/39.9612,-82.9988'],
+    ['40', '-0.00001', '/points/40,0'],
+  ])('%s,%s is asked as %s', (lat, lon, path) => {
+    expect(pointsAddress(lat, lon)).toBe(`${config.nwsBase}${path}`);
+  });
+
+  it('refuses a stored place whose coordinates are no numbers, without a request', async () => {
+    install(samples);
+    const completion = vi.fn();
+    nomToWeatherGridAsync({ ...COLLEGE_STATION, lat: '30/../../alerts', display_name: 'Elsewhere, Texas' }, completion);
+    await settle();
+    expect(net.addresses).toEqual([]);
+    expect(completion).not.toHaveBeenCalled();
+  });
+});
+
 describe('nomToWeatherGridAsync', () => {
   it('asks once for a new place, keeps the points text for good and hands out fresh copies', async () => {
     install(samples);
     const first = vi.fn();
     nomToWeatherGridAsync(COLLEGE_STATION, first);
     await settle();
-    expect(net.addresses).toEqual([`${config.nwsBase}/points/30.6280,-96.33440`]);
+    expect(net.addresses).toEqual([`${config.nwsBase}/points/30.628,-96.3344`]);
     expect(net.requests[0]!.headers['User-Agent']).toBeUndefined();
     expect(first).toHaveBeenCalledTimes(1);
     const [grid1] = first.mock.calls[0]!;

@@ -1,5 +1,5 @@
 import type { ForecastPeriod } from '../../../src/core/location-data';
-import { buildChartConfig, tooltipLabel } from '../../../src/widgets/charts/chart-config';
+import { buildChartConfig, tickText, tooltipLabel } from '../../../src/widgets/charts/chart-config';
 import { CHART_DEFINITIONS, windArrow, windSpeedValue } from '../../../src/widgets/charts/chart-definitions';
 import { buildChartPoints, chartIdentifier } from '../../../src/widgets/charts/chart-points';
 import { createColourScale } from '../../../src/widgets/charts/colour-scale';
@@ -123,6 +123,18 @@ describe('chart points', () => {
     const config = buildChartConfig(CHART_DEFINITIONS.humidity, points, 'dark', () => new Image());
     expect(config.data.datasets[0].pointStyle).toBe('circle');
     expect(config.options?.scales?.y).toMatchObject({ min: 0, max: 100, ticks: { stepSize: 20 } });
+  });
+
+  it.each([
+    [60, '60'],
+    [-5, '-5'],
+    [2.5, '2.5'],
+    [0.1 + 0.2, '0.3'],
+    [1000, '1,000'],
+    [-2500, '-2,500'],
+    [12345.5, '12,345.5'],
+  ])('writes the value-axis tick %s as %s', (value, text) => {
+    expect(tickText(value)).toBe(text);
   });
 
   it('takes feels-like values from the Open-Meteo series starting at the present UTC hour', () => {

@@ -1,0 +1,18 @@
+// The chart widgets as one chunk (see conditions/family.ts). Chart.js itself stays apart: it is
+// loaded when a chart is first drawn, or earlier while the browser is idle (chart-loader.ts).
+import type { Component } from 'svelte';
+import type { WidgetProps } from '../widget-components';
+import CAPEGraph from './CAPEGraph.svelte';
+import GraphSwitcher from './GraphSwitcher.svelte';
+import SingleChart from './SingleChart.svelte';
+
+export const widgets: Record<string, Component<WidgetProps>> = {
+  GraphSwitcher,
+  TemperatureGraph: SingleChart,
+  PrecipitationGraph: SingleChart,
+  WindGraph: SingleChart,
+  HumidityGraph: SingleChart,
+  DewpointGraph: SingleChart,
+  FeelsLikeGraph: SingleChart,
+  CAPEGraph,
+};

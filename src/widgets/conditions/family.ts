@@ -1,0 +1,23 @@
+// The conditions widgets as one chunk: a place page loads its widgets by family, so a page with a
+// dozen tiles costs a few requests instead of one per widget (and one stylesheet per family).
+import type { Component } from 'svelte';
+import type { WidgetProps } from '../widget-components';
+import LocationAtAGlance from './LocationAtAGlance.svelte';
+import LongNWSForecast from './LongNWSForecast.svelte';
+import MoonPhase from './MoonPhase.svelte';
+import Next15Minutes from './Next15Minutes.svelte';
+import SunriseSunset from './SunriseSunset.svelte';
+import UVIndex from './UVIndex.svelte';
+import WeekAtAGlance from './WeekAtAGlance.svelte';
+import RadarGlance from '../RadarGlance.svelte';
+
+export const widgets: Record<string, Component<WidgetProps>> = {
+  LocationAtAGlance,
+  WeekAtAGlance,
+  LongNWSForecast,
+  SunriseSunset,
+  MoonPhase,
+  UVIndex,
+  Next15Minutes,
+  RadarGlance,
+};

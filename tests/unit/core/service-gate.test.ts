@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useMemoryPlatform } from '../../helpers/platform';
+import { createFakeServices, type FakeServices } from '../../fakes/services';
+import { JSONGetAsync, httpGetAsync, isRequestError } from '../../../src/core/requests';
+import { retryAfterMs, waitFor } from '../../../src/core/service-gate';
+
+const NWS = 'https://api.weather.gov';
+const HOURLY = `${NWS}/gridpoints/ILN/83,82/forecast/hourly`;
+const ALERTS = `${NWS}/alerts/active?point=39.96,-83`;
+const OPEN_METEO = 'https://api.open-meteo.com/v1/forecast?latitude=39.96&longitude=-83&current=apparent_temperature&hourly=apparent_temperature';
+
+let fake: FakeServices;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = createFakeServices();
+  useMemoryPlatform('web', { fetch: fake.fetch });
+});
+
+afterEach(async () => {
+  await fake.dispose();
+  vi.useRealTimers();
+});
+
+/** Asks once; resolves with whether the answer came from the service (not a held request). */
+function ask(address: string): Promise<'answered' | 'held'> {
+  return new Promise((resolve) => {
+    JSONGetAsync(address, (value) => resolve(isRequestError(value) && /Waiting until/.test(value.message) ? 'held' : 'answered'));
+  });
+}
+
+const sent = (path: string) => fake.requests.filter((request) => request.url.includes(path)).length;
+
+describe('waiting when a service asks to', () => {
+  it.each([
+    ['120', 120_000],
+    ['0', 0],
+    [' 30 ', 30_000],
+    ['Wed, 23 Dec 2026 21:02:00 GMT', 120_000],
+    ['Wed, 23 Dec 2026 20:00:00 GMT', 0],
+    ['86400', 3_600_000],
+    ['soon', undefined],
+    [null, undefined],
+  ])('reads Retry-After %j as %j ms', (header, ms) => {
+    expect(retryAfterMs(header, Date.parse('2026-12-23T21:00:00Z'))).toBe(ms);
+  });
+
+  it('holds every request to the host of a 429 until its Retry-After, then lets one probe out', async () => {
+    fake.override('nws-hourly', { status: 429, body: 'Too Many Requests', headers: { 'retry-after': '120' } }, { times: 1 });
+    expect(await ask(HOURLY)).toBe('answered');
+    // The whole host waits, other hosts do not.
+    expect(await ask(ALERTS)).toBe('held');
+    expect(await ask(HOURLY)).toBe('held');
+    expect(await ask(OPEN_METEO)).toBe('answered');
+    expect(sent('/gridpoints/')).toBe(1);
+    expect(sent('/alerts/')).toBe(0);
+    expect(waitFor(NWS, Date.now())).toBe(120_000);
+
+    await vi.advanceTimersByTimeAsync(119_999);
+    expect(await ask(HOURLY)).toBe('held');
+    await vi.advanceTimersByTimeAsync(1);
+    // Slow probe: while it is out, the others are still held.
+    fake.override('nws-alerts-point', { delayMs: 1000 }, { times: 1 });
+    const probe = ask(ALERTS);
+    expect(await ask(HOURLY)).toBe('held');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await probe).toBe('answered');
+    expect(await ask(HOURLY)).toBe('answered');
+    expect(sent('/alerts/')).toBe(1);
+  });
+
+  it('closes again for the new wait when the probe is answered 429 too, and a late good answer opens nothing', async () => {
+    fake.override('nws-hourly', { status: 429, body: '', headers: { 'retry-after': '60' } });
+    // Sent before the gate closed, this one's good answer comes after the 429.
+    fake.override('nws-alerts-point', { delayMs: 500 }, { times: 1 });
+    const late = ask(ALERTS);
+    expect(await ask(HOURLY)).toBe('answered');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await late).toBe('answered');
+    expect(await ask(ALERTS)).toBe('held');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await ask(HOURLY)).toBe('answered');
+    expect(waitFor(NWS, Date.now())).toBe(60_000);
+    expect(sent('/gridpoints/')).toBe(2);
+  });
+
+  it.each([
+    ['a 429 with no Retry-After to read', { status: 429, body: '' }, [5000, 10_000, 20_000]],
+    ['a 503 with a Retry-After', { status: 503, body: '', headers: { 'retry-after': '30' } }, [30_000, 30_000, 30_000]],
+    ['a 503 without one', { status: 503, body: '' }, [0, 0, 0]],
+  ] as const)('waits after %s as long as %j, one failed probe after another', async (_, answer, waits) => {
+    fake.override('nws-hourly', answer);
+    const seen: number[] = [];
+    for (const _wait of waits) {
+      await ask(HOURLY);
+      seen.push(waitFor(HOURLY, Date.now()));
+      await vi.advanceTimersByTimeAsync(seen.at(-1)!);
+    }
+    expect(seen).toEqual(waits);
+  });
+
+  it('tells httpGetAsync callers that asked for it, and leaves the others uncalled', async () => {
+    fake.override('nws-hourly', { status: 429, body: 'x', headers: { 'retry-after': '10' } }, { times: 1 });
+    await ask(HOURLY);
+    const completion = vi.fn();
+    const failed = vi.fn();
+    httpGetAsync(HOURLY, completion, failed);
+    httpGetAsync(HOURLY, completion);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(completion).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ name: 'ServiceWaitError' }));
+  });
+});
