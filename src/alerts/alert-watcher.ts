@@ -33,6 +33,11 @@ export const DEFAULT_CHECK_SECONDS = 60;
 export const RECENT_ALERTS_MS = 5000;
 /** The first look waits for the platform and the settings document in steps of this. */
 export const SETTINGS_WAIT_MS = 100;
+/**
+ * And then this long, so that the launch's own refresh asks for each place in its usual order
+ * (grid, forecast, alerts) and the first look can use the alerts it just fetched.
+ */
+export const FIRST_LOOK_DELAY_MS = 5000;
 export const LEASE_TICK_MS = 5000;
 export const LEASE_MS = 15_000;
 
@@ -232,8 +237,11 @@ function startWatching(): void {
       stopWatching();
       return;
     }
-    scheduleNextCheck();
-    checkAlerts();
+    checkTimer = setTimeout(() => {
+      if (!watching) return;
+      scheduleNextCheck();
+      checkAlerts();
+    }, FIRST_LOOK_DELAY_MS);
   };
   first();
 }

@@ -15,6 +15,8 @@ import { toldBanners } from '../../../src/alerts/told-banners.svelte';
 const PLACE = 'Columbus, Franklin County, Ohio';
 const COLUMBUS = { lat: '39.9612', lon: '-82.9988', display_name: `${PLACE}, United States` };
 const SECOND = 1000;
+/** Past the first look, which waits for the launch's own refresh. */
+const START = 7 * SECOND;
 
 let store: MemoryStore;
 let locks: MemoryLocks;
@@ -162,7 +164,7 @@ describe('a new alert at a saved place', () => {
   it('is looked at once at start, then once per interval, without the loading indicator', async () => {
     writeSettings((d) => (d['location-alerts']['alert-check-frequency'] = '30'));
     openPage();
-    await run(SECOND);
+    await run(START);
     expect(alertRequests).toBe(1);
     await run(90 * SECOND);
     expect(alertRequests).toBe(4);
@@ -180,7 +182,7 @@ describe('a new alert at a saved place', () => {
   it('is not told again after a reload, nor by a page that takes over from a closed one', async () => {
     inForce = [alert()];
     openPage();
-    await run(2 * SECOND);
+    await run(START);
     expect(notices()).toHaveLength(1);
     openPage(); // a reload: the same store, a new page
     locks.release(WATCHER_LOCK);
@@ -201,20 +203,20 @@ describe('a new alert at a saved place', () => {
     const next = alert({ event: 'Tornado Warning', parameters: { VTEC: ['/O.NEW.KILN.TO.W.0001.261223T2100Z-261223T2200Z/'] } });
     inForce = [inForce[0]!, next];
     locks.release(WATCHER_LOCK);
-    await run(2 * SECOND);
+    await run(START);
     expect(notices().map((notice) => notice.data.alertId)).toEqual([next.id]);
   });
 
   it('gives way when another page takes the lock over, and looks again once it is back', async () => {
     openPage();
-    await run(2 * SECOND);
+    await run(START);
     expect(alertRequests).toBe(1);
     locks.steal(WATCHER_LOCK, () => undefined, () => undefined); // the tab the user turned to
     await run(3 * 60 * SECOND, 10 * SECOND);
     expect(alertRequests).toBe(1);
     inForce = [alert()];
     locks.release(WATCHER_LOCK);
-    await run(2 * SECOND);
+    await run(START);
     expect(alertRequests).toBe(2);
     expect(notices()).toHaveLength(1);
   });
@@ -259,7 +261,7 @@ describe('what is told', () => {
     const tornado = alert({ event: 'Tornado Warning', headline: 'Tornado Warning until 3:00AM', parameters: { VTEC: ['/O.NEW.KILN.TO.W.0002.261223T2100Z-261223T2200Z/'] } });
     inForce = [alert(), tornado];
     openPage();
-    await run(2 * SECOND);
+    await run(START);
     // Alarms first.
     expect(notices().map((notice) => [notice.title.split(' – ')[0], notice.silent, notice.requireInteraction])).toEqual([
       ['Tornado Warning', false, true],
@@ -273,7 +275,7 @@ describe('what is told', () => {
     const original = alert();
     inForce = [original];
     openPage();
-    await run(2 * SECOND);
+    await run(START);
     expect(notices()).toHaveLength(1);
     inForce = [updateOf(original, 'CON')];
     await run(70 * SECOND);
@@ -295,7 +297,7 @@ describe('what is told', () => {
     inForce = warnings;
     writeSettings((d) => (d['alert-types'].warnings.flood = 'soundnotification'));
     openPage();
-    await run(2 * SECOND);
+    await run(START);
     expect(notices().map((notice) => notice.title)).toEqual([`Tornado Warning – ${PLACE}`, `Flood Warning – ${PLACE}`, '10 more weather alerts']);
     expect(notices()[2]).toMatchObject({ body: 'Flood Warning', silent: true, data: { alertId: warnings[1]!.id, place: PLACE } });
     expect(memory.sounds).toEqual(['audio/zirevazialarm.mp3']);
@@ -313,7 +315,7 @@ describe('what is told', () => {
     const flood = alert();
     inForce = [flood];
     openPage();
-    await run(2 * SECOND);
+    await run(START);
     const told = () => Object.keys(readObject(STORE_KEYS.alertsTold));
     expect(told()).toEqual([flood.id]);
     // The service stops answering: the alert may still be in force, so it is kept.
@@ -330,7 +332,7 @@ describe('what is told', () => {
   it('drops an ended alert from the told record at the next complete look', async () => {
     inForce = [alert()];
     openPage();
-    await run(2 * SECOND);
+    await run(START);
     inForce = [];
     await run(70 * SECOND);
     expect(readObject(STORE_KEYS.alertsTold)).toEqual({});
@@ -342,7 +344,7 @@ describe('what is told', () => {
     store.setItem(STORE_KEYS.placeNames, '[]');
     inForce = [alert()];
     openPage();
-    await run(2 * SECOND);
+    await run(START);
     expect(notices().map((notice) => notice.data.place)).toEqual(['Current Location']);
   });
 });
@@ -354,7 +356,7 @@ describe('without notifications', () => {
     memory.playSound = () => {
       throw new DOMException('play() failed because the user did not interact with the document first.', 'NotAllowedError');
     };
-    await run(2 * SECOND);
+    await run(START);
     expect(notices()).toEqual([]);
     expect(toldBanners.list).toMatchObject([{ alertId: inForce[0]!.id, place: PLACE, title: `Flood Warning – ${PLACE}`, alarm: true }]);
   });
@@ -363,7 +365,7 @@ describe('without notifications', () => {
     writeSettings((d) => (d['alert-types'].warnings.flood = 'silentnotification'));
     inForce = [alert(), alert({ event: 'Tornado Warning', parameters: { VTEC: ['/O.NEW.KILN.TO.W.0003.261223T2100Z-261223T2200Z/'] } })];
     openPage({ notifications: 'denied' });
-    await run(2 * SECOND);
+    await run(START);
     expect(toldBanners.list).toHaveLength(2);
     await run(40 * SECOND);
     expect(toldBanners.list.map((banner) => banner.title.split(' – ')[0])).toEqual(['Tornado Warning']);
@@ -375,7 +377,7 @@ describe('opening a told alert', () => {
     const flood = alert();
     inForce = [flood];
     openPage();
-    await run(2 * SECOND);
+    await run(START);
     // No record of the place yet (the refresh has not published): the request waits for it.
     notices()[0]!.click();
     expect(appState.currentPage).toBe('locations');
