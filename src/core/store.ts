@@ -26,6 +26,8 @@ export const STORE_KEYS = {
   alertsCache: 'nws-alerts-cache',
   alertsCurrent: 'nws-alerts-current',
   alertsOld: 'nws-alerts-old',
+  alertsTold: 'nws-alerts-told',
+  alertWatcherLease: 'alert-watcher-lease',
   boundariesCache: 'nws-boundaries-cache',
   widgets: 'widgets',
   defaultWidgets: 'default-widgets',
