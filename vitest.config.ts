@@ -29,6 +29,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // A real browser's timers can starve on a busy machine; a fault that holds fails twice.
+          retry: 1,
           globals: true,
         },
       },

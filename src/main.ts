@@ -11,6 +11,7 @@ import { initOpenMeteo } from './services/open-meteo-api';
 import { initRadarEngine } from './radar/revozivudiz-api';
 import { attachShellContract } from './core/shell-contract';
 import RootFrame from './shell/RootFrame.svelte';
+import { initAlertWatcher } from './alerts/alert-watcher';
 import './app.css';
 
 installPlatform(createBrowserPlatform(createCapacitorBridge()));
@@ -25,5 +26,6 @@ initRadarEngine();
 
 attachShellContract(window);
 mount(RootFrame, { target: document.getElementById('app')! });
+initAlertWatcher();
 
 if (import.meta.env.PROD) registerOfflineCache();

@@ -1,5 +1,15 @@
 // The platform in a browser or a shell's web view.
-import type { KeyValueStore, LockManagerLike, PageHistory, PageHistoryEntry, Platform } from './platform';
+import type {
+  AlertNoticeData,
+  KeyValueStore,
+  Leadership,
+  LockManagerLike,
+  NotificationState,
+  Notifications,
+  PageHistory,
+  PageHistoryEntry,
+  Platform,
+} from './platform';
 import type { NativeBridge } from './bridge';
 import { watchForUpdates } from './app-update.svelte';
 
@@ -8,6 +18,125 @@ function browserStore(): KeyValueStore {
     getItem: (key) => localStorage.getItem(key),
     setItem: (key, value) => localStorage.setItem(key, value),
     keys: () => Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)!),
+  };
+}
+
+/** The message the service worker posts when one of the app's notifications is clicked. */
+export const OPEN_ALERT_MESSAGE = 'orvane-open-alert';
+
+function noticeDataOf(value: unknown): AlertNoticeData | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { alertId, place } = value as Record<string, unknown>;
+  return typeof alertId === 'string' && alertId !== '' && typeof place === 'string' ? { alertId, place } : null;
+}
+
+function notificationState(): NotificationState {
+  return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
+}
+
+function browserNotifications(): Notifications {
+  const worker = typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+  return {
+    state: notificationState,
+    async request() {
+      if (typeof Notification === 'undefined') return 'unsupported';
+      try {
+        return await Notification.requestPermission();
+      } catch {
+        return notificationState();
+      }
+    },
+    async show(notice, onClick) {
+      if (notificationState() !== 'granted') return false;
+      const options: NotificationOptions = {
+        body: notice.body,
+        // One notification per alert, even if two pages ever showed it.
+        tag: notice.data.alertId,
+        requireInteraction: notice.requireInteraction,
+        silent: notice.silent,
+        icon: 'img/app-icon-192.png',
+        data: notice.data,
+      };
+      try {
+        const registration = worker ? await worker.getRegistration() : undefined;
+        if (registration?.active) {
+          await registration.showNotification(notice.title, options);
+          return true;
+        }
+      } catch {
+        // Fall through to a notification of the page itself.
+      }
+      try {
+        const shown = new Notification(notice.title, options);
+        shown.onclick = () => {
+          window.focus();
+          shown.close();
+          onClick();
+        };
+        return true;
+      } catch {
+        // Some browsers (Chrome on Android) allow notifications only through a service worker.
+        return false;
+      }
+    },
+    onOpenRequest(callback) {
+      worker?.addEventListener('message', (event: MessageEvent) => {
+        const message = event.data as { type?: unknown } | null;
+        if (message?.type !== OPEN_ALERT_MESSAGE) return;
+        const data = noticeDataOf(message);
+        if (data) callback(data);
+      });
+      // Messages that came before the page was ready wait for this.
+      worker?.startMessages();
+    },
+    takeLaunchRequest() {
+      const address = new URL(location.href);
+      const data = noticeDataOf({ alertId: address.searchParams.get('alert'), place: address.searchParams.get('place') ?? '' });
+      if (!address.searchParams.has('alert') && !address.searchParams.has('place')) return null;
+      address.searchParams.delete('alert');
+      address.searchParams.delete('place');
+      // A reload must not open the alert again.
+      history.replaceState(history.state, '', address.href);
+      return data;
+    },
+  };
+}
+
+function browserLeadership(): Leadership | null {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks || typeof locks.request !== 'function') return null;
+  return {
+    hold(name, onHeld, onLost) {
+      let held = false;
+      let waiting: AbortController | undefined;
+      const holdUntilGone = () => {
+        held = true;
+        onHeld();
+        return new Promise<never>(() => undefined);
+      };
+      const ended = (error: unknown) => {
+        if (held) {
+          // Another page took it over: give way, and wait for it again.
+          held = false;
+          onLost();
+          wait();
+        } else if ((error as { name?: string })?.name !== 'AbortError') {
+          console.log('Could not hold', name, error);
+        }
+      };
+      const wait = () => {
+        waiting = new AbortController();
+        locks.request(name, { signal: waiting.signal }, holdUntilGone).catch(ended);
+      };
+      wait();
+      // A page in a background tab is woken only about once a minute after a while; the page the
+      // user looks at takes the lock over so that the checks keep their interval.
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState !== 'visible' || held) return;
+        waiting?.abort();
+        locks.request(name, { steal: true }, holdUntilGone).catch(ended);
+      });
+    },
   };
 }
 
@@ -71,6 +200,8 @@ export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
       if (typeof speechSynthesis === 'undefined') return;
       speechSynthesis.speak(new SpeechSynthesisUtterance(text));
     },
+    notifications: browserNotifications(),
+    leadership: browserLeadership(),
     log: (...parts) => console.log(...parts),
     now: () => Date.now(),
   };

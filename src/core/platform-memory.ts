@@ -1,6 +1,16 @@
 // An in-memory platform for tests: a store with an optional size limit, a scripted
 // geolocation, and records of what was played, spoken and logged.
-import type { Geolocation, KeyValueStore, LockManagerLike, Platform, PositionFix } from './platform';
+import type {
+  AlertNotice,
+  AlertNoticeData,
+  Geolocation,
+  KeyValueStore,
+  Leadership,
+  LockManagerLike,
+  NotificationState,
+  Platform,
+  PositionFix,
+} from './platform';
 import type { NativeBridge } from './bridge';
 
 export interface MemoryStore extends KeyValueStore {
@@ -51,7 +61,69 @@ export function createMemoryStore(initial: Record<string, string> = {}, limit = 
   };
 }
 
+/** Named locks shared by the memory platforms of one test, as one browser shares them between tabs. */
+export interface MemoryLocks extends Leadership {
+  /** Lets the page that holds `name` go (as closing its tab would); the next waiting page gets it. */
+  release(name: string): void;
+  /** Another page takes `name` over from its holder, which then waits for it again. */
+  steal(name: string, onHeld: () => void, onLost: () => void): void;
+}
+
+export function createMemoryLocks(): MemoryLocks {
+  interface Holder {
+    onHeld: () => void;
+    onLost: () => void;
+  }
+  const queues = new Map<string, Holder[]>();
+  const queueOf = (name: string) => {
+    const queue = queues.get(name) ?? [];
+    queues.set(name, queue);
+    return queue;
+  };
+  return {
+    hold(name, onHeld, onLost) {
+      const queue = queueOf(name);
+      queue.push({ onHeld, onLost });
+      if (queue.length === 1) queueMicrotask(onHeld);
+    },
+    release(name) {
+      const queue = queueOf(name);
+      queue.shift();
+      const next = queue[0];
+      if (next) queueMicrotask(next.onHeld);
+    },
+    steal(name, onHeld, onLost) {
+      const queue = queueOf(name);
+      const previous = queue.shift();
+      queue.unshift({ onHeld, onLost });
+      if (previous) {
+        queue.push(previous);
+        queueMicrotask(previous.onLost);
+      }
+      queueMicrotask(onHeld);
+    },
+  };
+}
+
+export interface ShownNotice extends AlertNotice {
+  /** Clicks it, as the user would. */
+  click(): void;
+}
+
+export interface MemoryNotifications {
+  state: NotificationState;
+  shown: ShownNotice[];
+  requests: number;
+  /** The answer the next permission request gets. */
+  answer: NotificationState;
+  /** What the address the app was opened at names. */
+  launch: AlertNoticeData | null;
+  /** Posts the service worker's "open this alert" message. */
+  postOpenRequest(data: AlertNoticeData): void;
+}
+
 export interface MemoryPlatform extends Platform {
+  memoryNotifications: MemoryNotifications;
   store: MemoryStore;
   /** Another tab stores `value` under `key` (null removes it): the store changes and the listeners hear of it. */
   foreignWrite(key: string, value: string | null): void;
@@ -75,10 +147,48 @@ export interface MemoryPlatformOptions {
   osText?: string;
   geolocation?: boolean;
   locks?: LockManagerLike | null;
+  /** Leadership among pages; by default a manager of this platform's own. */
+  leadership?: Leadership | null;
+  notificationState?: NotificationState;
+}
+
+function memoryNotifications(initial: NotificationState): { port: Platform['notifications']; memory: MemoryNotifications } {
+  const openListeners: ((data: AlertNoticeData) => void)[] = [];
+  const memory: MemoryNotifications = {
+    state: initial,
+    shown: [],
+    requests: 0,
+    answer: 'granted',
+    launch: null,
+    postOpenRequest: (data) => openListeners.forEach((listener) => listener(data)),
+  };
+  const port: Platform['notifications'] = {
+    state: () => memory.state,
+    request: async () => {
+      memory.requests++;
+      if (memory.state === 'default') memory.state = memory.answer;
+      return memory.state;
+    },
+    show: async (notice, onClick) => {
+      if (memory.state !== 'granted') return false;
+      memory.shown.push({ ...notice, click: onClick });
+      return true;
+    },
+    onOpenRequest: (callback) => {
+      openListeners.push(callback);
+    },
+    takeLaunchRequest: () => {
+      const launch = memory.launch;
+      memory.launch = null;
+      return launch;
+    },
+  };
+  return { port, memory };
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const darkListeners: ((dark: boolean) => void)[] = [];
+  const notices = memoryNotifications(options.notificationState ?? 'default');
   const storeListeners: ((key: string | null, newValue: string | null) => void)[] = [];
   const leaveListeners: (() => void)[] = [];
   const memory: MemoryPlatform = {
@@ -122,6 +232,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     speak: (text) => {
       memory.spoken.push(text);
     },
+    notifications: notices.port,
+    memoryNotifications: notices.memory,
+    leadership: options.leadership === undefined ? createMemoryLocks() : options.leadership,
     log: (...parts) => {
       memory.logs.push(parts.map((part) => (typeof part === 'string' ? part : String(part))).join(' '));
     },

@@ -36,6 +36,49 @@ export interface SoundHandle {
   pause(): void;
 }
 
+export type NotificationState = 'granted' | 'denied' | 'default' | 'unsupported';
+
+/** Which alert a notification is about; the service worker hands it back when it is clicked. */
+export interface AlertNoticeData {
+  alertId: string;
+  place: string;
+}
+
+export interface AlertNotice {
+  title: string;
+  body: string;
+  /** Stays on screen until the user dismisses it. */
+  requireInteraction: boolean;
+  /** No sound of the system's own. */
+  silent: boolean;
+  data: AlertNoticeData;
+}
+
+export interface Notifications {
+  state(): NotificationState;
+  /** Asks the user; only ever called from the Settings page's control. */
+  request(): Promise<NotificationState>;
+  /**
+   * Shows a notification through the service worker where one is registered, else on the page;
+   * `onClick` runs for a page notification. Resolves false when none could be shown.
+   */
+  show(notice: AlertNotice, onClick: () => void): Promise<boolean>;
+  /** Calls back when the service worker asks the page to open an alert (a notification was clicked). */
+  onOpenRequest(callback: (data: AlertNoticeData) => void): void;
+  /** The alert that the app's address names (`?alert=…&place=…`), which is then taken off the address. */
+  takeLaunchRequest(): AlertNoticeData | null;
+}
+
+/** Which of the app's open pages leads: one lock that one page holds at a time. */
+export interface Leadership {
+  /**
+   * Holds the named lock for the life of the page, waiting behind other pages; `onHeld` runs
+   * whenever it is (again) held, `onLost` when another page took it over, after which this page
+   * waits for it again.
+   */
+  hold(name: string, onHeld: () => void, onLost: () => void): void;
+}
+
 /** One entry of the browser's history that the app made: the page it shows and its place in the run. */
 export interface PageHistoryEntry {
   page: string;
@@ -82,6 +125,9 @@ export interface Platform {
   pageHistory?: PageHistory;
   playSound(address: string): SoundHandle;
   speak(text: string): void;
+  notifications: Notifications;
+  /** Leadership among the app's open pages (one of them watches for alerts), or null where the browser has no locks. */
+  leadership: Leadership | null;
   log(...parts: unknown[]): void;
   now(): number;
 }

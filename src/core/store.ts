@@ -26,6 +26,8 @@ export const STORE_KEYS = {
   alertsCache: 'nws-alerts-cache',
   alertsCurrent: 'nws-alerts-current',
   alertsOld: 'nws-alerts-old',
+  alertsTold: 'nws-alerts-told',
+  alertWatcherLease: 'alert-watcher-lease',
   boundariesCache: 'nws-boundaries-cache',
   widgets: 'widgets',
   defaultWidgets: 'default-widgets',
@@ -68,8 +70,9 @@ export const USER_KEYS_LOCK = 'orvane-store';
 /**
  * How long the lock is kept after its write: a write reaches another tab's copy of the store a
  * few milliseconds later, and a tab that took the lock sooner would still read the old text.
+ * 3 ms was enough on a quiet machine; a busy one lost one add in forty, so there is room to spare.
  */
-export const LOCK_HOLD_AFTER_WRITE_MS = 3;
+export const LOCK_HOLD_AFTER_WRITE_MS = 25;
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -51,11 +51,12 @@ function cachedEntry(key: string): AlertsEntry | undefined {
   return isAlertsEntry(entry) ? [entry[0], entry[1]] : undefined;
 }
 
-const isFresh = (entry: AlertsEntry | undefined, now: number) => entry !== undefined && now - entry[1] <= ALERTS_MAX_AGE_MS;
+const isFresh = (entry: AlertsEntry | undefined, now: number, maxAgeMs = ALERTS_MAX_AGE_MS) =>
+  entry !== undefined && now - entry[1] <= maxAgeMs;
 
-function freshEntry(key: string, now: number): AlertsEntry | undefined {
+function freshEntry(key: string, now: number, maxAgeMs = ALERTS_MAX_AGE_MS): AlertsEntry | undefined {
   const entry = cachedEntry(key);
-  return isFresh(entry, now) ? entry : undefined;
+  return isFresh(entry, now, maxAgeMs) ? entry : undefined;
 }
 
 /**
@@ -91,6 +92,30 @@ export function getWeatherAlertsForNomAsync(
   completion: (entry: AlertsEntry | false, extraReturn?: unknown) => void,
   extraReturn?: unknown,
 ): void {
+  lookUpAlerts(place, ALERTS_MAX_AGE_MS, true, completion, extraReturn);
+}
+
+/**
+ * The same lookup for the alert watcher, which must see a new alert within its own interval: a
+ * cached list is used only while it is at most `maxAgeMs` old. What it fetches is cached and joins
+ * `nws-alerts-current` as any lookup's does. It runs in the background on every page, so it
+ * does not bring up the loading indicator.
+ */
+export function getRecentWeatherAlertsForNomAsync(
+  place: HasPosition | NominatimPlace,
+  maxAgeMs: number,
+  completion: (entry: AlertsEntry | false) => void,
+): void {
+  lookUpAlerts(place, Math.min(maxAgeMs, ALERTS_MAX_AGE_MS), false, completion);
+}
+
+function lookUpAlerts(
+  place: HasPosition | NominatimPlace,
+  maxAgeMs: number,
+  showLoading: boolean,
+  completion: (entry: AlertsEntry | false, extraReturn?: unknown) => void,
+  extraReturn?: unknown,
+): void {
   let key: string;
   let now: number;
   let cached: AlertsEntry | undefined;
@@ -99,7 +124,7 @@ export function getWeatherAlertsForNomAsync(
     if (!isCoordinate(lat) || !isCoordinate(lon)) throw new Error('the place has no lat and lon');
     key = positionKey(lat, lon);
     now = platform().now();
-    cached = freshEntry(key, now);
+    cached = freshEntry(key, now, maxAgeMs);
   } catch (error) {
     log('Error getting the alerts:', String(error));
     complete<AlertsEntry | false>(completion, false, extraReturn);
@@ -110,9 +135,9 @@ export function getWeatherAlertsForNomAsync(
     return;
   }
   const loadingKey = `nws-alerts${key}`;
-  addLoadingKey(loadingKey);
+  if (showLoading) addLoadingKey(loadingKey);
   JSONGetAsync(`${config.nwsBase}/alerts/active?point=${key}`, (answer) => {
-    removeLoadingKey(loadingKey);
+    if (showLoading) removeLoadingKey(loadingKey);
     const features = featuresOf(answer);
     if (!features) {
       log('The NWS alerts for', key, 'could not be had:', JSON.stringify(answer)?.slice(0, 300));

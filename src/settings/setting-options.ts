@@ -78,4 +78,5 @@ export function platformKind(platformName: string): { web: boolean; desktop: boo
   };
 }
 
-export const WEB_VERSION_NOTE = 'Some settings/features are not functional on the web version, including weather alerts.';
+export const WEB_VERSION_NOTE =
+  'Some settings/features are not functional on the web version. Weather alerts are given only while this page is open.';

@@ -1,9 +1,8 @@
 // Every page and window through axe-core, in both themes on a phone and a desktop: no violation
 // of serious or critical impact may remain. The walk reaches each page the way a user does.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { openApp } from './app';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { noticeWindow, openApp, sharedBrowser, shownPage as shown } from './app';
 import { seriousViolations } from './axe';
 import { createFakeServices, makeAlertCollection, makeAlertFeature, makeNominatimPlace } from '../fakes/services';
 import { defaultSettings } from '../../src/core/settings-defaults';
@@ -32,16 +31,9 @@ function storage(): Record<string, string> {
   };
 }
 
-const shown = (page: Page) => page.locator('section.page-container:not([hidden])');
 const nav = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name }).click();
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const VIEWPORTS = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } };
 const CASES = Object.entries(VIEWPORTS).flatMap(([size, viewport]) => (['dark', 'light'] as const).map((theme) => ({ size, viewport, theme })));
@@ -53,7 +45,7 @@ it.each(CASES)('leaves no serious or critical axe violation on any page ($theme,
     return { json: makeAlertCollection((entry?.events ?? []).map((event) => makeAlertFeature({ event }))) };
   });
   const app = await openApp({
-    browser,
+    browser: browser(),
     fake,
     viewport,
     colorScheme: theme,
@@ -70,7 +62,7 @@ it.each(CASES)('leaves no serious or critical axe violation on any page ($theme,
   };
   const { page } = app;
   try {
-    const notices = page.getByRole('dialog').filter({ has: page.locator('#notice-heading') });
+    const notices = noticeWindow(page);
     await notices.waitFor();
     await page.waitForTimeout(2500);
     await check('notices');
@@ -137,7 +129,7 @@ it.each(CASES)('leaves no serious or critical axe violation on any page ($theme,
 
 it.each(CASES)('leaves no serious or critical axe violation in the welcome window ($theme, $size)', async ({ viewport, theme }) => {
   const app = await openApp({
-    browser,
+    browser: browser(),
     viewport,
     colorScheme: theme,
     beforeLoad: async (page) => {

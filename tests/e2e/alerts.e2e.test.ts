@@ -1,45 +1,24 @@
 // An alert from a place's banner to its own view, and the Alerts page as alerts start and end.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openApp, type OpenApp } from './app';
-import { launchChromium } from './chromium';
+import { afterEach, expect, it } from 'vitest';
+import { closeNotices, openApp, returningUser, sharedBrowser, shownPage as shown, type OpenApp } from './app';
 import { createFakeServices, makeAlertCollection, makeAlertFeature, makeNominatimPlace } from '../fakes/services';
-import { defaultSettings } from '../../src/core/settings-defaults';
-import { orvaneVersion } from '../../src/core/version';
 
 const PLACE = 'Columbus, Franklin County, Ohio';
 const ZONE = 'https://api.weather.gov/zones/forecast/OHZ049';
 
 function storage(): Record<string, string> {
-  const settings = defaultSettings('pwa');
-  settings.personalization['update-notify'] = false;
-  settings.personalization['page-transition-duration'] = 0;
-  settings.location.weather = false;
-  return {
-    'orvane-settings': JSON.stringify(settings),
-    'notice-weatherAlerts': 'true',
-    'notice-version': orvaneVersion,
-    'weather-locations': JSON.stringify([makeNominatimPlace(`${PLACE}, United States`, '39.9612', '-82.9988')]),
-    'weather-location-names': JSON.stringify([PLACE]),
-  };
+  return returningUser({
+    instantPages: true,
+    currentPosition: false,
+    entries: {
+      'weather-locations': JSON.stringify([makeNominatimPlace(`${PLACE}, United States`, '39.9612', '-82.9988')]),
+      'weather-location-names': JSON.stringify([PLACE]),
+    },
+  });
 }
 
-const shown = (page: Page) => page.locator('section.page-container:not([hidden])');
-
-async function closeNotices(page: Page): Promise<void> {
-  const notices = page.getByRole('dialog').filter({ has: page.locator('#notice-heading') });
-  await notices.waitFor();
-  await notices.getByRole('button', { name: 'Close' }).click();
-}
-
-let browser: Browser;
+const browser = sharedBrowser();
 let app: OpenApp | undefined;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 afterEach(async () => {
   await app?.close();
   app = undefined;
@@ -56,7 +35,7 @@ it('opens an alert from the place banner: headline, outlined area, areas and det
       }),
     ]),
   });
-  app = await openApp({ browser, fake, storage: storage() });
+  app = await openApp({ browser: browser(), fake, storage: storage() });
   const { page } = app;
   await closeNotices(page);
   await shown(page).getByRole('button', { name: new RegExp(PLACE) }).click({ timeout: 15_000 });
@@ -86,7 +65,7 @@ it('lists an alert under "Currently Active", and under "Previously Received" onc
   const fake = createFakeServices();
   const alert = makeAlertFeature({ event: 'Tornado Warning', headline: 'Tornado Warning until 6 PM', affectedZones: [ZONE], areaDesc: 'Franklin, OH' });
   fake.override('nws-alerts-point', { json: makeAlertCollection([alert]) });
-  app = await openApp({ browser, fake, storage: storage() });
+  app = await openApp({ browser: browser(), fake, storage: storage() });
   const { page } = app;
   await closeNotices(page);
   await shown(page).getByRole('button', { name: new RegExp(PLACE) }).waitFor({ timeout: 15_000 });

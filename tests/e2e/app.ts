@@ -1,10 +1,88 @@
 // The shared start of every browser test: Chromium through the resolver rule, every outside
 // request answered by the fakes, the store seeded before the app's first script, and the page's
 // errors collected so a test can insist there were none.
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import type { Browser, BrowserContext, Page, ViewportSize } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { createFakeServices, installFakes, type FakeServices } from '../fakes/services';
+import { defaultSettings } from '../../src/core/settings-defaults';
+import { orvaneVersion } from '../../src/core/version';
+
+/**
+ * One Chromium for all the tests of a file: started before the first, closed after the last.
+ * Call it at the top of the file and read the browser through the returned function.
+ */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the shared browser is used outside a test');
+    return browser;
+  };
+}
+
+/** openApp in the shared browser; every app it opened is closed after the file's last test. */
+export function appLauncher(browser: () => Browser): (options?: OpenAppOptions) => Promise<OpenApp> {
+  const opened: OpenApp[] = [];
+  afterAll(async () => {
+    await Promise.all(opened.map((app) => app.close()));
+  });
+  return async (options = {}) => {
+    const app = await openApp({ browser: browser(), ...options });
+    opened.push(app);
+    return app;
+  };
+}
+
+/** The start-up notice window (web-client note, warnings notice, update notice). */
+export const noticeWindow = (page: Page) => page.getByRole('dialog').filter({ has: page.locator('#notice-heading') });
+
+/** Waits for the start-up notice window and closes it. */
+export async function closeNotices(page: Page): Promise<void> {
+  const notices = noticeWindow(page);
+  await notices.waitFor();
+  await notices.getByRole('button', { name: 'Close' }).click();
+}
+
+/** The page the main frame shows now (the others are hidden). */
+export const shownPage = (page: Page) => page.locator('section.page-container:not([hidden])');
+
+/** The ids of the pages shown now: exactly one when the frame is at rest. */
+export const shownPageIds = (page: Page) =>
+  page.locator('[data-page-id]:not([hidden])').evaluateAll((pages) => pages.map((element) => (element as HTMLElement).dataset.pageId));
+
+export interface ReturningUserOptions {
+  /** Keep the update check on (off by default, so that no update notice comes up). */
+  updateNotice?: boolean;
+  /** Switch pages at once instead of sliding. */
+  instantPages?: boolean;
+  /** Set the current-position weather on or off; the web client's default when left out. */
+  currentPosition?: boolean;
+  /** Further store entries (the places, their pages…). */
+  entries?: Record<string, string>;
+}
+
+/**
+ * The store of a web user who has seen the warnings notice and this version's notes: of the
+ * start-up notices only the web-client note comes up.
+ */
+export function returningUser(options: ReturningUserOptions = {}): Record<string, string> {
+  const settings = defaultSettings('pwa');
+  if (!options.updateNotice) settings.personalization['update-notify'] = false;
+  if (options.instantPages) settings.personalization['page-transition-duration'] = 0;
+  if (options.currentPosition !== undefined) settings.location.weather = options.currentPosition;
+  return {
+    ...options.entries,
+    'orvane-settings': JSON.stringify(settings),
+    'notice-weatherAlerts': 'true',
+    'notice-version': orvaneVersion,
+  };
+}
 
 export interface OpenAppOptions {
   /** Store entries (key → stored text) present before the app loads. */

@@ -1,10 +1,9 @@
 // Every text that comes from a service is shown as the literal text it is, wherever it appears,
 // and none of it ever runs: markup in an alert, a place name, a forecast or a release tag must
 // neither add elements to the page nor execute.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { openApp, type OpenApp } from './app';
-import { launchChromium } from './chromium';
+import { afterEach, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { noticeWindow, openApp, returningUser, sharedBrowser, shownPage as shown, type OpenApp } from './app';
 import {
   createFakeServices,
   dailyForecast,
@@ -15,8 +14,6 @@ import {
   samplePolygon,
   type FakeServices,
 } from '../fakes/services';
-import { defaultSettings } from '../../src/core/settings-defaults';
-import { orvaneVersion } from '../../src/core/version';
 
 /** Markup that would leave a mark on `window.__pwned` and an extra element if it were ever parsed. */
 const HOSTILE = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script><b>bold</b>';
@@ -79,21 +76,20 @@ function hostileFakes(): FakeServices {
 }
 
 function storage(): Record<string, string> {
-  const settings = defaultSettings('pwa');
-  settings.personalization['page-transition-duration'] = 0;
-  settings.location.weather = false;
   const places = [WARNED, QUIET];
-  return {
-    'orvane-settings': JSON.stringify(settings),
-    'notice-weatherAlerts': 'true',
-    'notice-version': orvaneVersion,
-    'weather-locations': JSON.stringify(places.map((place) => makeNominatimPlace(`${place.name}, United States`, place.lat, place.lon))),
-    'weather-location-names': JSON.stringify(places.map((place) => place.name)),
-    widgets: JSON.stringify(Object.fromEntries(places.map((place) => [place.name, ['Template:detailed']]))),
-  };
+  // The update check stays on: the update notice carries the release tag.
+  return returningUser({
+    updateNotice: true,
+    instantPages: true,
+    currentPosition: false,
+    entries: {
+      'weather-locations': JSON.stringify(places.map((place) => makeNominatimPlace(`${place.name}, United States`, place.lat, place.lon))),
+      'weather-location-names': JSON.stringify(places.map((place) => place.name)),
+      widgets: JSON.stringify(Object.fromEntries(places.map((place) => [place.name, ['Template:detailed']]))),
+    },
+  });
 }
 
-const shown = (page: Page) => page.locator('section.page-container:not([hidden])');
 const nav = (page: Page, name: string) => page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name }).click();
 
 /** The element's text holds `text` as written, markup characters and all. */
@@ -112,25 +108,19 @@ async function expectInert(page: Page, surface: string): Promise<void> {
   expect(marks, surface).toEqual({ pwned: undefined, images: 0, scripts: 0, bold: 0 });
 }
 
-let browser: Browser;
+const browser = sharedBrowser();
 let app: OpenApp | undefined;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 afterEach(async () => {
   await app?.close();
   app = undefined;
 });
 
 it('shows markup from every service as literal text on every surface, and none of it runs', async () => {
-  app = await openApp({ browser, fake: hostileFakes(), storage: storage(), viewport: { width: 1280, height: 800 } });
+  app = await openApp({ browser: browser(), fake: hostileFakes(), storage: storage(), viewport: { width: 1280, height: 800 } });
   const { page } = app;
 
   // The update notice carries the release tag.
-  const notices = page.getByRole('dialog').filter({ has: page.locator('#notice-heading') });
+  const notices = noticeWindow(page);
   await showsLiterally(notices, `(${TEXTS.tag.slice(1)})`, 'update notice');
   await expectInert(page, 'update notice');
   await notices.getByRole('button', { name: 'Close' }).click();

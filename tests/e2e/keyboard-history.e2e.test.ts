@@ -1,29 +1,12 @@
 // The app with the keyboard alone, with the browser's Back and Forward, and with less motion.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { openApp, type OpenApp } from './app';
+import { expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appLauncher, sharedBrowser, shownPageIds } from './app';
 import { baseStorage, HEADLINE, journeyFakes, PLACE } from './journey';
 import { createFakeServices, makeAlertCollection, makeAlertFeature } from '../fakes/services';
 
-let browser: Browser;
-const opened: OpenApp[] = [];
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await Promise.all(opened.map((app) => app.close()));
-  await browser?.close();
-});
+const launch = appLauncher(sharedBrowser());
 
-async function launch(options: Parameters<typeof openApp>[0] = {}): Promise<OpenApp> {
-  const app = await openApp({ browser, ...options });
-  opened.push(app);
-  return app;
-}
-
-const shownPageId = (page: Page) =>
-  page.locator('[data-page-id]:not([hidden])').evaluateAll((pages) => pages.map((element) => (element as HTMLElement).dataset.pageId));
 
 /** What holds the focus: its tag and the words it reads as. */
 const focused = (page: Page) =>
@@ -149,20 +132,20 @@ it('walks back from the alert view to the place page and to Locations with the b
   await page.getByRole('heading', { level: 1, name: HEADLINE }).waitFor();
 
   await page.goBack();
-  await expect.poll(() => shownPageId(page)).toEqual([`location-${PLACE}`]);
+  await expect.poll(() => shownPageIds(page)).toEqual([`location-${PLACE}`]);
   await page.goBack();
-  await expect.poll(() => shownPageId(page)).toEqual(['locations']);
+  await expect.poll(() => shownPageIds(page)).toEqual(['locations']);
   expect(page.url()).toBe(app.baseURL);
   await page.goForward();
-  await expect.poll(() => shownPageId(page)).toEqual([`location-${PLACE}`]);
+  await expect.poll(() => shownPageIds(page)).toEqual([`location-${PLACE}`]);
   await page.goForward();
-  await expect.poll(() => shownPageId(page)).toEqual(['alert-view']);
+  await expect.poll(() => shownPageIds(page)).toEqual(['alert-view']);
 
   // The visible back control takes the same step.
   await page.locator('[data-page-id="alert-view"]').getByRole('button', { name: 'Back' }).click();
-  await expect.poll(() => shownPageId(page)).toEqual([`location-${PLACE}`]);
+  await expect.poll(() => shownPageIds(page)).toEqual([`location-${PLACE}`]);
   await placePage.getByRole('button', { name: 'Back' }).click();
-  await expect.poll(() => shownPageId(page)).toEqual(['locations']);
+  await expect.poll(() => shownPageIds(page)).toEqual(['locations']);
   expect(page.url()).toBe(app.baseURL);
   expect(app.errors).toEqual([]);
 });
@@ -203,7 +186,7 @@ it('with less motion asked for, switches pages at once and lets no long animatio
   await page.clock.pauseAt(Date.now() + 1000);
   await page.getByRole('navigation').getByRole('button', { name: 'Alerts' }).click();
   await page.clock.runFor(150);
-  expect(await shownPageId(page)).toEqual(['alerts']);
+  expect(await shownPageIds(page)).toEqual(['alerts']);
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orvane-settings')!).personalization['page-transition-duration'])).toBe(1500);
   expect(app.errors).toEqual([]);
 });

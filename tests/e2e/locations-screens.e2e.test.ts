@@ -1,13 +1,9 @@
 // Four places, one of each alert level, drawn in group order in both themes on a phone and a
 // desktop; a place page in edit mode too. The pictures go to screenshots/ for a person to look at.
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { openApp } from './app';
+import { beforeAll, expect, it } from 'vitest';
+import { closeNotices, openApp, returningUser, sharedBrowser, shownPage } from './app';
 import { createFakeServices, makeAlertCollection, makeAlertFeature, makeNominatimPlace } from '../fakes/services';
-import { defaultSettings } from '../../src/core/settings-defaults';
-import { orvaneVersion } from '../../src/core/version';
 
 const PLACES = [
   { place: makeNominatimPlace('Dayton, Montgomery County, Ohio, United States', '39.7589', '-84.1916'), events: [] as string[] },
@@ -18,27 +14,19 @@ const PLACES = [
 const nameOf = (displayName: string) => displayName.split(', ').slice(0, 3).join(', ');
 
 function storage(): Record<string, string> {
-  const settings = defaultSettings('pwa');
-  settings.personalization['update-notify'] = false;
-  settings.location.weather = false;
-  return {
-    'orvane-settings': JSON.stringify(settings),
-    'notice-weatherAlerts': 'true',
-    'notice-version': orvaneVersion,
-    'weather-locations': JSON.stringify(PLACES.map(({ place }) => place)),
-    'weather-location-names': JSON.stringify(PLACES.map(({ place }) => nameOf(place.display_name))),
-  };
+  return returningUser({
+    currentPosition: false,
+    entries: {
+      'weather-locations': JSON.stringify(PLACES.map(({ place }) => place)),
+      'weather-location-names': JSON.stringify(PLACES.map(({ place }) => nameOf(place.display_name))),
+    },
+  });
 }
 
-const shownPage = (page: Page) => page.locator('section.page-container:not([hidden])');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
+const browser = sharedBrowser();
+beforeAll(() => {
   mkdirSync('screenshots', { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 const VIEWPORTS = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } };
@@ -51,11 +39,10 @@ it.each(Object.entries(VIEWPORTS).flatMap(([size, viewport]) => (['dark', 'light
       const entry = PLACES.find(({ place }) => request.query.get('point') === `${place.lat},${place.lon}`);
       return { json: makeAlertCollection((entry?.events ?? []).map((event) => makeAlertFeature({ event }))) };
     });
-    const app = await openApp({ browser, fake, viewport, colorScheme: theme, storage: storage() });
+    const app = await openApp({ browser: browser(), fake, viewport, colorScheme: theme, storage: storage() });
     try {
       const page = app.page;
-      const notices = page.getByRole('dialog').filter({ has: page.locator('#notice-heading') });
-      await notices.getByRole('button', { name: 'Close' }).click();
+      await closeNotices(page);
       const cards = shownPage(page).getByTestId('location-card');
       await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(4);
       const classes = await cards.evaluateAll((elements) => elements.map((element) => element.classList[1]));

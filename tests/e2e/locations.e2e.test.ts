@@ -2,31 +2,11 @@
 // the page, make it the default, remove the place; each change must survive a reload.
 import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type OpenApp } from './app';
+import { closeNotices, openApp, returningUser, shownPage, type OpenApp } from './app';
 import { createFakeServices, makeAlertCollection } from '../fakes/services';
-import { defaultSettings } from '../../src/core/settings-defaults';
-import { orvaneVersion } from '../../src/core/version';
 
 const PLACE = 'Beverly Hills, California, 90210';
 
-function returningUser(): Record<string, string> {
-  const settings = defaultSettings('pwa');
-  settings.personalization['update-notify'] = false;
-  settings.location.weather = false;
-  return {
-    'orvane-settings': JSON.stringify(settings),
-    'notice-weatherAlerts': 'true',
-    'notice-version': orvaneVersion,
-  };
-}
-
-async function closeNotices(page: Page): Promise<void> {
-  const notices = page.getByRole('dialog').filter({ has: page.locator('#notice-heading') });
-  await notices.waitFor();
-  await notices.getByRole('button', { name: 'Close' }).click();
-}
-
-const shownPage = (page: Page) => page.locator('section.page-container:not([hidden])');
 const stored = (page: Page, key: string) => page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), key);
 const rowsOf = (page: Page) =>
   shownPage(page)
@@ -49,7 +29,7 @@ afterEach(async () => {
 it('adds a place by search, arranges its page, makes it the default and removes it, all kept across reloads', async () => {
   const fake = createFakeServices();
   fake.override('nws-alerts-point', () => ({ json: makeAlertCollection([]) }));
-  app = await openApp({ storage: returningUser(), fake });
+  app = await openApp({ storage: returningUser({ currentPosition: false }), fake });
   let page = app.page;
   await closeNotices(page);
   await shownPage(page).getByText('You have no locations.').waitFor();

@@ -5,29 +5,21 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
+import type { BrowserContext, Page } from 'playwright-core';
+import { closeNotices, returningUser, sharedBrowser } from './app';
 import { hostStatic, type StaticHost } from './static-host';
 import { createFakeServices, type FakeServices } from '../fakes/services';
-import { defaultSettings } from '../../src/core/settings-defaults';
-import { orvaneVersion } from '../../src/core/version';
 
 /** What a first visit may leave in the offline cache, in bytes. */
 const FIRST_VISIT_BUDGET = 400 * 1000;
 const CHANGED_ICON = 'img/locations.svg';
 
-let browser: Browser;
+const browser = sharedBrowser();
 let host: StaticHost | undefined;
 let fake: FakeServices | undefined;
 let context: BrowserContext | undefined;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 afterEach(async () => {
   await context?.close();
   await fake?.dispose();
@@ -35,18 +27,11 @@ afterEach(async () => {
   context = fake = host = undefined;
 });
 
-/** A returning web user's store, so that only the web-client notice comes up. */
-function returningUser(): Record<string, string> {
-  const settings = defaultSettings('pwa');
-  settings.personalization['update-notify'] = false;
-  return { 'orvane-settings': JSON.stringify(settings), 'notice-weatherAlerts': 'true', 'notice-version': orvaneVersion };
-}
-
 /** A browser profile with service workers allowed (the other browser tests block them). */
 async function openProfile(folder: string): Promise<{ page: Page; errors: string[] }> {
   host = await hostStatic(folder);
   fake = createFakeServices({ appOrigin: host.url });
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+  context = await browser().newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
   const origin = new URL(host.url).origin;
   await context.route('**/*', (route) => (new URL(route.request().url()).origin === origin ? route.fallback() : fake!.route(route)));
   await context.addInitScript((entries: Record<string, string>) => {
@@ -98,12 +83,6 @@ function offlineCache(page: Page): Promise<KeptFile[]> {
 const pathOf = (url: string, base: string) => decodeURIComponent(new URL(url).pathname.slice(new URL(base).pathname.length)) || 'index.html';
 
 const fetchText = (page: Page, path: string) => page.evaluate((address) => fetch(address).then((answer) => answer.text()), path);
-
-async function closeNotices(page: Page): Promise<void> {
-  const notices = page.getByRole('dialog').filter({ has: page.locator('#notice-heading') });
-  await notices.waitFor();
-  await notices.getByRole('button', { name: 'Close' }).click();
-}
 
 it('installs from a clean build on a plain static host, keeps only the real files a first visit needs, and reopens offline', async () => {
   const { page, errors } = await openProfile('dist');

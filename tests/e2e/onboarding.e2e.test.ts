@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { openApp, type OpenApp } from './app';
+import { noticeWindow, openApp, type OpenApp } from './app';
 import { orvaneUpdateTitle } from '../../src/core/version';
 
 let app: OpenApp | undefined;
@@ -45,7 +45,7 @@ it('an Android first run shows the welcome pages, then the permission setup, and
   const setup = page.getByRole('dialog', { name: 'Android Permission Setup' });
   await setup.getByRole('button', { name: 'Done' }).click();
 
-  const notices = page.getByRole('dialog').filter({ has: page.locator('#notice-heading') });
+  const notices = noticeWindow(page);
   await notices.waitFor();
   await expect.poll(() => notices.getByRole('heading', { level: 2 }).allTextContents()).toEqual([
     'Important Information About Weather Warnings',

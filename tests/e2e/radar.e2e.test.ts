@@ -1,22 +1,13 @@
 // The Radar page in Chromium with every outside service faked: frames animate, the outlook
 // selector switches services, the jump list centres the map, and a nationwide list of about 3000
 // alerts is drawn in batches without long main-thread tasks.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { openApp, type OpenApp, type OpenAppOptions } from './app';
-import { defaultSettings } from '../../src/core/settings-defaults';
-import { orvaneVersion } from '../../src/core/version';
+import type { Page } from 'playwright-core';
+import { closeNotices, openApp, returningUser, sharedBrowser, shownPage, type OpenApp, type OpenAppOptions } from './app';
 import { createFakeServices, makeAlertCollection, makeAlertFeature, makeNationwideAlerts, makeNominatimPlace, type FakeServices } from '../fakes/services';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 let app: OpenApp | undefined;
 afterEach(async () => {
   await app?.close();
@@ -26,16 +17,13 @@ afterEach(async () => {
 const COLUMBUS = { name: 'Columbus, Franklin County, Ohio', lat: '39.9612', lon: '-82.9988' };
 
 function storage(extra: Record<string, string> = {}): Record<string, string> {
-  const settings = defaultSettings('pwa');
-  settings.personalization['update-notify'] = false;
-  return {
-    ...extra,
-    'orvane-settings': JSON.stringify(settings),
-    'notice-weatherAlerts': 'true',
-    'notice-version': orvaneVersion,
-    'weather-locations': JSON.stringify([makeNominatimPlace(`${COLUMBUS.name}, United States`, COLUMBUS.lat, COLUMBUS.lon)]),
-    'weather-location-names': JSON.stringify([COLUMBUS.name]),
-  };
+  return returningUser({
+    entries: {
+      ...extra,
+      'weather-locations': JSON.stringify([makeNominatimPlace(`${COLUMBUS.name}, United States`, COLUMBUS.lat, COLUMBUS.lon)]),
+      'weather-location-names': JSON.stringify([COLUMBUS.name]),
+    },
+  });
 }
 
 /** The OpenStreetMap tile holding a point at a zoom, as Leaflet numbers it. */
@@ -101,14 +89,8 @@ function paintedFakes(): FakeServices {
 }
 
 async function openRadar(fake: FakeServices, beforeLoad?: OpenAppOptions['beforeLoad'], extra?: Record<string, string>) {
-  app = await openApp({ browser, fake, storage: storage(extra), viewport: { width: 1280, height: 800 }, beforeLoad });
+  app = await openApp({ browser: browser(), fake, storage: storage(extra), viewport: { width: 1280, height: 800 }, beforeLoad });
   return app.page;
-}
-
-async function closeNotices(page: Page): Promise<void> {
-  const notices = page.getByRole('dialog').filter({ has: page.locator('#notice-heading') });
-  await notices.waitFor();
-  await notices.getByRole('button', { name: 'Close' }).click();
 }
 
 const timeLabel = (page: Page) => page.getByTestId('radar-time').textContent();
@@ -231,7 +213,7 @@ it('"Go To Radar Page" while the preview animates: no page error, and the frames
   const fake = paintedFakes();
   const page = await openRadar(fake, undefined, { widgets: JSON.stringify({ [COLUMBUS.name]: [['RadarGlance']] }) });
   await closeNotices(page);
-  const shown = page.locator('section.page-container:not([hidden])');
+  const shown = shownPage(page);
   await shown.getByRole('button', { name: new RegExp(COLUMBUS.name) }).click({ timeout: 15_000 });
   await shown.getByTestId('radar-preview').locator('.leaflet-tile-pane').waitFor({ state: 'attached', timeout: 10_000 });
   // The preview is animating once its frame label changes.

@@ -1,9 +1,7 @@
 // The tile and geocoder services identify a web client by its Referer (browsers drop a custom
 // User-Agent), so requests to them must keep it: no `no-referrer` policy anywhere on the way.
 import { afterEach, expect, it } from 'vitest';
-import { openApp, type OpenApp } from './app';
-import { defaultSettings } from '../../src/core/settings-defaults';
-import { orvaneVersion } from '../../src/core/version';
+import { closeNotices, openApp, returningUser, type OpenApp } from './app';
 
 let app: OpenApp | undefined;
 afterEach(async () => {
@@ -12,17 +10,12 @@ afterEach(async () => {
 });
 
 it('sends the app\'s address as Referer to the map tiles and to Nominatim', async () => {
-  const settings = defaultSettings('pwa');
-  settings.personalization['update-notify'] = false;
-  settings.personalization['page-transition-duration'] = 0;
-  settings.location.weather = false;
   app = await openApp({
-    storage: { 'orvane-settings': JSON.stringify(settings), 'notice-weatherAlerts': 'true', 'notice-version': orvaneVersion },
+    storage: returningUser({ instantPages: true, currentPosition: false }),
     viewport: { width: 1280, height: 800 },
   });
   const { page, fake, baseURL } = app;
-  const notices = page.getByRole('dialog').filter({ has: page.locator('#notice-heading') });
-  await notices.getByRole('button', { name: 'Close' }).click();
+  await closeNotices(page);
 
   await page.getByRole('button', { name: 'Add Location +' }).click();
   const field = page.getByRole('textbox', { name: 'City name or zip code' });

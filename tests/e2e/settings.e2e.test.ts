@@ -1,38 +1,11 @@
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { openApp, type OpenApp } from './app';
+import { afterEach, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeNotices, openApp, returningUser, sharedBrowser, type OpenApp } from './app';
 import { makeNominatimPlace } from '../fakes/services';
-import { defaultSettings } from '../../src/core/settings-defaults';
-import { orvaneVersion } from '../../src/core/version';
 
 const PLACE_NAME = 'Columbus, Franklin County, Ohio';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** A returning web user: the one notice left is the web-client note, closed before each test step. */
-function returningUser(extra: Record<string, string> = {}): Record<string, string> {
-  const settings = defaultSettings('pwa');
-  settings.personalization['update-notify'] = false;
-  return {
-    'orvane-settings': JSON.stringify(settings),
-    'notice-weatherAlerts': 'true',
-    'notice-version': orvaneVersion,
-    ...extra,
-  };
-}
-
-async function closeNotices(page: Page): Promise<void> {
-  const notices = page.getByRole('dialog').filter({ has: page.locator('#notice-heading') });
-  await notices.waitFor();
-  await notices.getByRole('button', { name: 'Close' }).click();
-}
+const browser = sharedBrowser();
 
 async function showSettings(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'settings' }).click();
@@ -49,7 +22,7 @@ afterEach(async () => {
 
 it('"Dark Theme" darkens the whole screen at once and is still chosen after a reload', async () => {
   // A light system theme, so that choosing the dark one is a visible change.
-  app = await openApp({ browser, colorScheme: 'light', storage: returningUser() });
+  app = await openApp({ browser: browser(), colorScheme: 'light', storage: returningUser() });
   let page = app.page;
   await closeNotices(page);
   await expect.poll(() => rootClasses(page)).toContain('light');
@@ -71,10 +44,12 @@ it('"Dark Theme" darkens the whole screen at once and is still chosen after a re
 it("a place's own alert action is still there after a reload", async () => {
   const place = makeNominatimPlace(`${PLACE_NAME}, United States`, '39.9622601', '-83.0007065');
   app = await openApp({
-    browser,
+    browser: browser(),
     storage: returningUser({
-      'weather-locations': JSON.stringify([place]),
-      'weather-location-names': JSON.stringify([PLACE_NAME]),
+      entries: {
+        'weather-locations': JSON.stringify([place]),
+        'weather-location-names': JSON.stringify([PLACE_NAME]),
+      },
     }),
   });
   const choose = async (page: Page) => {

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { openApp, type OpenApp } from './app';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appLauncher, sharedBrowser, shownPageIds } from './app';
 import { createFakeServices, errorAnswers, makeNominatimPlace } from '../fakes/services';
 import { defaultSettings } from '../../src/core/settings-defaults';
 import { orvaneUpdateTitle } from '../../src/core/version';
@@ -10,25 +9,9 @@ const WEB = 'You are using the Orvane Weather web client.';
 const WARNINGS = 'Important Information About Weather Warnings';
 const UPDATE = 'An update is available!';
 
-let browser: Browser;
-const opened: OpenApp[] = [];
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await Promise.all(opened.map((app) => app.close()));
-  await browser?.close();
-});
-
-async function launch(options: Parameters<typeof openApp>[0] = {}): Promise<OpenApp> {
-  const app = await openApp({ browser, ...options });
-  opened.push(app);
-  return app;
-}
+const launch = appLauncher(sharedBrowser());
 
 const noticeTitles = (page: Page) => page.getByRole('dialog').getByRole('heading', { level: 2 }).allTextContents();
-const shownPage = (page: Page) =>
-  page.locator('[data-page-id]:not([hidden])').evaluateAll((pages) => pages.map((element) => (element as HTMLElement).dataset.pageId));
 
 function settingsWith(personalization: Record<string, unknown>): Record<string, string> {
   const settings = defaultSettings('pwa');
@@ -75,14 +58,14 @@ describe('pages', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     // From here on the page's time moves only when the test moves it.
     await page.clock.pauseAt(Date.now() + 5000);
-    expect(await shownPage(page)).toEqual(['locations']);
+    expect(await shownPageIds(page)).toEqual(['locations']);
     for (const name of ['alerts', 'radar', 'settings']) {
-      const before = await shownPage(page);
+      const before = await shownPageIds(page);
       await page.getByRole('button', { name }).click();
       await page.clock.runFor(374);
-      expect(await shownPage(page)).toEqual(before);
+      expect(await shownPageIds(page)).toEqual(before);
       await page.clock.runFor(1);
-      expect(await shownPage(page)).toEqual([name]);
+      expect(await shownPageIds(page)).toEqual([name]);
       await page.clock.runFor(1500);
     }
     const pressBack = () =>
@@ -94,10 +77,10 @@ describe('pages', () => {
       });
     await pressBack();
     await page.clock.runFor(375);
-    expect(await shownPage(page)).toEqual(['radar']);
+    expect(await shownPageIds(page)).toEqual(['radar']);
     await pressBack();
     await page.clock.runFor(375);
-    expect(await shownPage(page)).toEqual(['settings']);
+    expect(await shownPageIds(page)).toEqual(['settings']);
     // Only the buttons move the highlight.
     expect(await page.getByRole('button', { pressed: true }).getByRole('img').getAttribute('alt')).toBe('Settings');
     expect(app.errors).toEqual([]);
@@ -109,7 +92,7 @@ describe('pages', () => {
     await page.getByRole('dialog').waitFor();
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByRole('button', { name: 'alerts' }).click();
-    expect(await shownPage(page)).toEqual(['alerts']);
+    expect(await shownPageIds(page)).toEqual(['alerts']);
     expect(app.errors).toEqual([]);
   });
 });

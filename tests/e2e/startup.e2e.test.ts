@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './chromium';
+import { expect, inject, it } from 'vitest';
+import { sharedBrowser } from './app';
 import { defaultSettings } from '../../src/core/settings-defaults';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 it('a fresh browser profile ends start-up with exactly the documented keys and the web-client defaults', async () => {
   const baseURL = inject('baseURL');
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   const errors: string[] = [];
   // Every outside service answers an empty success; this test is about the store alone.
   await context.route('**/*', (route) =>

@@ -1,21 +1,12 @@
 // Nothing the user made is lost: two real tabs of one browser profile changing the same keys in
 // tight loops, damaged place lists, a full store, and place names that are also member names of
 // every JavaScript object.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { openApp, type OpenApp } from './app';
+import { afterEach, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeNotices, openApp, returningUser, sharedBrowser, shownPage, type OpenApp } from './app';
 import { createFakeServices, makeAlertCollection, makeNominatimPlace } from '../fakes/services';
-import { defaultSettings } from '../../src/core/settings-defaults';
-import { orvaneVersion } from '../../src/core/version';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 let app: OpenApp | undefined;
 afterEach(async () => {
@@ -24,28 +15,12 @@ afterEach(async () => {
 });
 
 /** A returning web user with page switches at once, so the loops are not paced by slides. */
-function returningUser(extra: Record<string, string> = {}): Record<string, string> {
-  const settings = defaultSettings('pwa');
-  settings.personalization['update-notify'] = false;
-  settings.personalization['page-transition-duration'] = 0;
-  settings.location.weather = false;
-  return {
-    'orvane-settings': JSON.stringify(settings),
-    'notice-weatherAlerts': 'true',
-    'notice-version': orvaneVersion,
-    ...extra,
-  };
+function instantUser(entries: Record<string, string> = {}): Record<string, string> {
+  return returningUser({ instantPages: true, currentPosition: false, entries });
 }
 
-const shownPage = (page: Page) => page.locator('section.page-container:not([hidden])');
 const stored = (page: Page, key: string) => page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), key);
 const nameOf = (displayName: string) => displayName.split(', ').slice(0, 3).join(', ');
-
-async function closeNotices(page: Page): Promise<void> {
-  const notices = page.getByRole('dialog').filter({ has: page.locator('#notice-heading') });
-  await notices.waitFor();
-  await notices.getByRole('button', { name: 'Close' }).click();
-}
 
 /** A second tab of the same profile: same origin, same store. */
 async function secondTab(open: OpenApp): Promise<Page> {
@@ -68,7 +43,7 @@ it('two tabs each adding 20 places at the same moment keep all 40, each with its
     const number = Number((request.query.get('q') ?? '').replace(/\D/g, ''));
     return { json: [makeNominatimPlace(`Town ${number}, Some County, Ohio, United States`, (39 + number / 100).toFixed(4), (-83 - number / 100).toFixed(4))] };
   });
-  app = await openApp({ browser, fake, storage: returningUser() });
+  app = await openApp({ browser: browser(), fake, storage: instantUser() });
   const first = app.page;
   await closeNotices(first);
   const second = await secondTab(app);
@@ -100,8 +75,8 @@ it('two tabs each adding 20 places at the same moment keep all 40, each with its
 it('ten changes made alternately in two Settings tabs, and a place override made while Settings is open in the other, are all kept', async () => {
   const place = makeNominatimPlace('Columbus, Franklin County, Ohio, United States', '39.9612', '-82.9988');
   app = await openApp({
-    browser,
-    storage: returningUser({
+    browser: browser(),
+    storage: instantUser({
       'weather-locations': JSON.stringify([place]),
       'weather-location-names': JSON.stringify(['Columbus, Franklin County, Ohio']),
     }),
@@ -171,9 +146,9 @@ it('damaged or misaligned place lists: every card shows its own place, an add ke
   ];
   for (const [what, names, backup] of cases) {
     app = await openApp({
-      browser,
+      browser: browser(),
       fake,
-      storage: returningUser({ 'weather-locations': JSON.stringify([columbus, dayton]), 'weather-location-names': names }),
+      storage: instantUser({ 'weather-locations': JSON.stringify([columbus, dayton]), 'weather-location-names': names }),
     });
     const page = app.page;
     await closeNotices(page);
@@ -197,8 +172,8 @@ it('damaged or misaligned place lists: every card shows its own place, an add ke
 it('a full store: a refused save is told, the control shows what is stored, and nothing saved before is lost', async () => {
   const place = makeNominatimPlace('Columbus, Franklin County, Ohio, United States', '39.9612', '-82.9988');
   app = await openApp({
-    browser,
-    storage: returningUser({
+    browser: browser(),
+    storage: instantUser({
       'weather-locations': JSON.stringify([place]),
       'weather-location-names': JSON.stringify(['Columbus, Franklin County, Ohio']),
     }),
@@ -248,9 +223,9 @@ it('a place named __proto__ has a working page, and the other places keep theirs
   const places = [odd[0]!, columbus, odd[1]!];
   const names = ['__proto__', 'Columbus, Franklin County, Ohio', 'constructor'];
   app = await openApp({
-    browser,
+    browser: browser(),
     fake,
-    storage: returningUser({ 'weather-locations': JSON.stringify(places), 'weather-location-names': JSON.stringify(names) }),
+    storage: instantUser({ 'weather-locations': JSON.stringify(places), 'weather-location-names': JSON.stringify(names) }),
   });
   const page = app.page;
   await closeNotices(page);

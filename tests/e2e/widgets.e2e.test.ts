@@ -1,14 +1,11 @@
 // A place page built from a template: every widget shows the fakes' data, and with Open-Meteo
 // down the widgets keep their waiting texts without an error. Set WIDGET_SCREENSHOTS to a
 // folder to keep full-page pictures of the "Detailed Weather" and "Dense Tiles" pages.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { join } from 'node:path';
-import { openApp, type OpenApp } from './app';
-import { launchChromium } from './chromium';
+import { closeNotices, openApp, returningUser, sharedBrowser, shownPage, type OpenApp } from './app';
 import { createFakeServices, makeNominatimPlace, type FakeServices } from '../fakes/services';
-import { defaultSettings } from '../../src/core/settings-defaults';
-import { orvaneVersion } from '../../src/core/version';
 
 const PLACE = { name: 'Columbus, Franklin County, Ohio', lat: '39.9612', lon: '-82.9988' };
 
@@ -22,26 +19,20 @@ type Template = keyof typeof TEMPLATE_WIDGETS;
 const WAITING = /Loading|Waiting for additional weather data/;
 
 function storage(template: Template): Record<string, string> {
-  const settings = defaultSettings('pwa');
-  settings.personalization['update-notify'] = false;
-  settings.location.weather = false;
-  return {
-    'orvane-settings': JSON.stringify(settings),
-    'notice-weatherAlerts': 'true',
-    'notice-version': orvaneVersion,
-    'weather-locations': JSON.stringify([makeNominatimPlace(`${PLACE.name}, United States`, PLACE.lat, PLACE.lon)]),
-    'weather-location-names': JSON.stringify([PLACE.name]),
-    widgets: JSON.stringify({ [PLACE.name]: [`Template:${template}`] }),
-  };
+  return returningUser({
+    currentPosition: false,
+    entries: {
+      'weather-locations': JSON.stringify([makeNominatimPlace(`${PLACE.name}, United States`, PLACE.lat, PLACE.lon)]),
+      'weather-location-names': JSON.stringify([PLACE.name]),
+      widgets: JSON.stringify({ [PLACE.name]: [`Template:${template}`] }),
+    },
+  });
 }
 
-const shownPage = (page: Page) => page.locator('section.page-container:not([hidden])');
 const cell = (page: Page, widget: string) => shownPage(page).locator(`[data-widget="${widget}"]`).first();
 
 async function openPlacePage(page: Page): Promise<void> {
-  const notices = page.getByRole('dialog').filter({ has: page.locator('#notice-heading') });
-  await notices.waitFor();
-  await notices.getByRole('button', { name: 'Close' }).click();
+  await closeNotices(page);
   await shownPage(page).getByRole('button', { name: new RegExp(PLACE.name) }).click({ timeout: 15_000 });
   await shownPage(page).getByRole('heading', { level: 1, name: PLACE.name }).waitFor();
 }
@@ -49,14 +40,8 @@ async function openPlacePage(page: Page): Promise<void> {
 /** Requests the fakes refused show up as console errors of the resource; they are not the app's. */
 const appErrors = (app: OpenApp) => app.errors.filter((error) => !/Failed to load resource/.test(error));
 
-let browser: Browser;
+const browser = sharedBrowser();
 let app: OpenApp | undefined;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 afterEach(async () => {
   await app?.close();
   app = undefined;
@@ -68,7 +53,7 @@ it.each([
   ['dense', 'dark'],
   ['dense', 'light'],
 ] as const)('the %s template in the %s theme shows every widget with the fakes\' data', async (template, theme) => {
-  app = await openApp({ browser, storage: storage(template), colorScheme: theme });
+  app = await openApp({ browser: browser(), storage: storage(template), colorScheme: theme });
   const { page } = app;
   await openPlacePage(page);
   for (const widget of TEMPLATE_WIDGETS[template]) {
@@ -95,7 +80,7 @@ it('keeps the waiting texts, and shows no error, while Open-Meteo fails', async 
   const fake: FakeServices = createFakeServices();
   fake.override('open-meteo-forecast', 'refuse');
   fake.override('open-meteo-air', { status: 500, json: { error: true, reason: 'down' } });
-  app = await openApp({ browser, storage: storage('detailed'), fake });
+  app = await openApp({ browser: browser(), storage: storage('detailed'), fake });
   const { page } = app;
   await openPlacePage(page);
   await cell(page, 'LongNWSForecast').getByText('NWS Forecast').waitFor();

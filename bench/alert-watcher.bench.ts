@@ -1,0 +1,161 @@
+// Time from an alert's appearance at the service to its notification, at each check interval.
+//
+// What this measures: the app's own alert watcher (src/alerts/alert-watcher.ts) with the NWS
+// client, run in Node on the in-memory platform under a virtual clock (a fake-timer run: every
+// setTimeout/setInterval and Date.now of the app is driven by this file). The service answers
+// each alerts request 500 ms (virtual) after it is made. For every interval the alert appears at
+// 12 moments spread evenly over one check cycle, each time just after the location refresh has
+// cached a list without it (the worst case for the one-minute cache). The figure is the virtual
+// time from its appearance to the notification being handed to the platform. It does not
+// measure the browser's own delay in drawing a notification, nor real network latency beyond
+// the 500 ms given; the bound the app promises is the interval plus 10 s.
+
+const PHASES = 12;
+const SERVICE_MS = 500;
+const INTERVALS = [15, 30, 60, 120];
+
+(globalThis as { $state?: <T>(value: T) => T }).$state ??= (value) => value;
+
+interface Timer {
+  id: number;
+  at: number;
+  run: () => void;
+  every?: number;
+}
+
+/** A small fake clock: the app's timers and Date.now run on it while the bench drives them. */
+function installVirtualClock(start: number) {
+  const real = {
+    setTimeout: globalThis.setTimeout,
+    setInterval: globalThis.setInterval,
+    clearTimeout: globalThis.clearTimeout,
+    clearInterval: globalThis.clearInterval,
+    now: Date.now,
+    setImmediate: globalThis.setImmediate,
+  };
+  let now = start;
+  let nextId = 1;
+  let timers: Timer[] = [];
+  const add = (run: () => void, ms: number | undefined, every?: number) => {
+    const id = nextId++;
+    timers.push({ id, at: now + Math.max(0, Number(ms) || 0), run, every });
+    return id;
+  };
+  const clear = (id: unknown) => {
+    timers = timers.filter((timer) => timer.id !== id);
+  };
+  const g = globalThis as unknown as Record<string, unknown>;
+  g.setTimeout = (fn: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => add(() => fn(...args), ms);
+  g.setInterval = (fn: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) =>
+    add(() => fn(...args), ms, Math.max(1, Number(ms) || 0));
+  g.clearTimeout = clear;
+  g.clearInterval = clear;
+  Date.now = () => now;
+  // Fetch answers and body reads settle through promises and Node's own macrotasks: let them run.
+  const settle = async () => {
+    for (let round = 0; round < 6; round++) await new Promise<void>((resolve) => real.setImmediate(resolve));
+  };
+  return {
+    now: () => now,
+    async advanceTo(target: number) {
+      await settle();
+      for (;;) {
+        const due = timers.filter((timer) => timer.at <= target).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+        if (!due) break;
+        now = due.at;
+        if (due.every) due.at += due.every;
+        else clear(due.id);
+        due.run();
+        await settle();
+      }
+      now = target;
+      await settle();
+    },
+    restore() {
+      Object.assign(globalThis, {
+        setTimeout: real.setTimeout,
+        setInterval: real.setInterval,
+        clearTimeout: real.clearTimeout,
+        clearInterval: real.clearInterval,
+      });
+      Date.now = real.now;
+    },
+  };
+}
+
+export default async function bench(): Promise<void> {
+  const clock = installVirtualClock(Date.parse('2026-12-23T19:00:00Z'));
+  try {
+    const { installPlatform } = await import('../src/core/platform');
+    const { createMemoryPlatform, createMemoryStore } = await import('../src/core/platform-memory');
+    const { createMemoryBridge } = await import('../src/core/bridge-memory');
+    const { getDevice } = await import('../src/core/start');
+    const { STORE_KEYS } = await import('../src/core/store');
+    const { defaultSettings } = await import('../src/core/settings-defaults');
+    const { initNWS } = await import('../src/services/nws-api');
+    const { getWeatherAlertsForNomAsync } = await import('../src/services/nws-alerts');
+    const { initAlertWatcher, stopAlertWatcher } = await import('../src/alerts/alert-watcher');
+
+    const place = { lat: '39.9612', lon: '-82.9988', display_name: 'Columbus, Franklin County, Ohio, United States' };
+    let serial = 0;
+    let inForce: unknown[] = [];
+
+    console.log('virtual clock (fake timers), watcher + NWS client on the in-memory platform; service answers in 500 ms;');
+    console.log(`alert appears at ${PHASES} phases of the check cycle, just after the refresh cached a list without it`);
+    console.log('interval | appearance → notification: min / median / max | bound (interval + 10 s)');
+    for (const seconds of INTERVALS) {
+      const delays: number[] = [];
+      for (let phase = 0; phase < PHASES; phase++) {
+        const store = createMemoryStore({
+          [STORE_KEYS.places]: JSON.stringify([place]),
+          [STORE_KEYS.placeNames]: JSON.stringify(['Columbus, Franklin County, Ohio']),
+        });
+        const settings = defaultSettings('pwa');
+        settings.location.alerts = false;
+        settings['location-alerts']['alert-check-frequency'] = String(seconds);
+        store.setItem(STORE_KEYS.settings, JSON.stringify(settings));
+        inForce = [];
+        const memory = createMemoryPlatform({
+          store,
+          bridge: createMemoryBridge('web'),
+          notificationState: 'granted',
+          fetch: (address) => {
+            const body = address.includes('/alerts/active') ? { type: 'FeatureCollection', features: inForce } : {};
+            return new Promise((resolve) => setTimeout(() => resolve(new Response(JSON.stringify(body))), SERVICE_MS));
+          },
+        });
+        memory.log = () => undefined;
+        installPlatform(memory);
+        getDevice();
+        initNWS();
+        initAlertWatcher();
+
+        // Let it run a few cycles, then the refresh caches a list and the alert appears right after.
+        const appearAt = clock.now() + 3 * seconds * 1000 + Math.round((phase / PHASES) * seconds * 1000);
+        await clock.advanceTo(appearAt - SERVICE_MS - 1);
+        getWeatherAlertsForNomAsync(place, () => undefined);
+        await clock.advanceTo(appearAt);
+        const id = `https://api.weather.gov/alerts/urn:oid:bench.${++serial}`;
+        inForce = [
+          {
+            id,
+            type: 'Feature',
+            geometry: null,
+            properties: { id, event: 'Flood Warning', headline: 'Flood Warning', status: 'Actual', messageType: 'Alert', severity: 'Severe' },
+          },
+        ];
+        const limit = appearAt + (seconds + 60) * 1000;
+        while (memory.memoryNotifications.shown.length === 0 && clock.now() < limit) await clock.advanceTo(clock.now() + 100);
+        delays.push(memory.memoryNotifications.shown.length > 0 ? clock.now() - appearAt : Infinity);
+        stopAlertWatcher();
+      }
+      delays.sort((a, b) => a - b);
+      const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+      console.log(
+        `${String(seconds).padStart(5)} s | ${s(delays[0]!)} / ${s(delays[Math.floor(delays.length / 2)]!)} / ${s(delays[delays.length - 1]!)} | ${seconds + 10} s`,
+      );
+    }
+  } finally {
+    clock.restore();
+  }
+}

@@ -1,0 +1,305 @@
+// The alert watcher of the web client (platform "pwa"): while the app is open, on any page, it
+// looks every `alert-check-frequency` seconds at the alerts of every saved place (and of the
+// current position when `location` › `alerts` is on) and tells each new or escalated alert once —
+// a notification, or an in-app banner where the browser shows none — with the sound and speech
+// its settings give.
+//
+// One page tells: with several tabs open, the one that holds the watcher's lock looks and tells,
+// and another takes over when it closes (or when it becomes the tab the user looks at). Where the
+// browser has no locks, a lease in the store does the same (a page takes it over only once it
+// has lapsed). What was told is kept under its own store key, so a reload or the next tab tells
+// nothing again.
+import { allAudio } from '../core/audio-functions';
+import { bySentTime, noticeTexts, prunedTold, recordOf, tellingFor, toldDecision, type Telling } from '../core/alert-policy';
+import { CURRENT_LOCATION, type AlertFeature } from '../core/location-data';
+import { readPlaceNames, readPlaces } from '../core/places';
+import { log, platform } from '../core/platform';
+import { readSettings } from '../core/settings';
+import { getPlatform } from '../core/start';
+import { getCurrentLocation } from '../core/state.svelte';
+import { STORE_KEYS, isPlainObject, readJSON, writeJSON } from '../core/store';
+import { readTold, writeTold } from '../core/told-alerts';
+import { getRecentWeatherAlertsForNomAsync } from '../services/nws-alerts';
+import { openToldAlert, rememberToldAlert } from './open-told-alert';
+import { showBanner } from './told-banners.svelte';
+
+export const WATCHER_LOCK = 'orvane-alert-watcher';
+export const CHECK_SECONDS = [15, 30, 60, 120] as const;
+export const DEFAULT_CHECK_SECONDS = 60;
+/**
+ * A cached list younger than this is used instead of asking again (the location refresh may just
+ * have fetched it); anything older is fetched, so the one-minute cache adds at most this much.
+ */
+export const RECENT_ALERTS_MS = 5000;
+/** The first look waits for the platform and the settings document in steps of this. */
+export const SETTINGS_WAIT_MS = 100;
+/**
+ * And then this long, so that the launch's own refresh asks for each place in its usual order
+ * (grid, forecast, alerts) and the first look can use the alerts it just fetched.
+ */
+export const FIRST_LOOK_DELAY_MS = 5000;
+export const LEASE_TICK_MS = 5000;
+export const LEASE_MS = 15_000;
+
+/** The check interval, in ms, from the settings (one minute where the value is not one on offer). */
+export function checkIntervalMs(): number {
+  const seconds = Number(readSettings()?.['location-alerts']?.['alert-check-frequency']);
+  return ((CHECK_SECONDS as readonly number[]).includes(seconds) ? seconds : DEFAULT_CHECK_SECONDS) * 1000;
+}
+
+interface Answer {
+  place: string;
+  features: AlertFeature[] | false;
+}
+
+const timers: ReturnType<typeof setTimeout>[] = [];
+let checkTimer: ReturnType<typeof setTimeout> | undefined;
+let watching = false;
+
+function localHour(): number {
+  return new Date(platform().now()).getHours();
+}
+
+function lookUp(place: { lat: unknown; lon: unknown }, name: string, done: (answer: Answer) => void): void {
+  getRecentWeatherAlertsForNomAsync(place as { lat: string; lon: string }, RECENT_ALERTS_MS, (entry) =>
+    done({ place: name, features: entry === false ? false : entry[0].filter((feature) => isPlainObject(feature)) }),
+  );
+}
+
+/** One look at every place; `done` receives every answer once all have come. */
+export function lookAtPlaces(done: (answers: Answer[], complete: boolean) => void): void {
+  const places = readPlaces();
+  const names = readPlaceNames();
+  const answers: Answer[] = [];
+  let expected = places.length;
+  const withPosition = readSettings()?.location?.alerts === true;
+  if (withPosition) expected++;
+  if (expected === 0) {
+    done([], true);
+    return;
+  }
+  const take = (answer: Answer) => {
+    answers.push(answer);
+    if (answers.length === expected) done(answers, answers.every((each) => each.features !== false));
+  };
+  places.forEach((place, index) => lookUp(place, String(names[index] ?? place?.display_name ?? ''), take));
+  if (withPosition) {
+    getCurrentLocation((latitude, longitude) => {
+      if (latitude === false || longitude === false) take({ place: CURRENT_LOCATION, features: false });
+      else lookUp({ lat: latitude, lon: longitude }, CURRENT_LOCATION, take);
+    });
+  }
+}
+
+/**
+ * Decides, against the told record as stored now, what of one look is told, records it, and
+ * prunes what is no longer in force (only after a look in which every place answered, and only
+ * records that were there when the look began, so a slow look cannot drop a newer one's).
+ */
+export function settleLook(answers: Answer[], complete: boolean, toldAtStart: ReadonlySet<string>): { alert: AlertFeature; place: string }[] {
+  const now = platform().now();
+  let told = readTold();
+  const before = JSON.stringify([...told]);
+  const inForce = new Set<string>();
+  const toTell: { alert: AlertFeature; place: string }[] = [];
+  for (const answer of answers) {
+    if (answer.features === false) continue;
+    for (const alert of bySentTime(answer.features)) {
+      if (typeof alert.id !== 'string') continue;
+      inForce.add(alert.id);
+      const decision = toldDecision(alert, told);
+      if (decision !== 'skip') {
+        told.set(alert.id, recordOf(alert));
+        if (decision === 'tell') toTell.push({ alert, place: answer.place });
+      }
+      const record = told.get(alert.id);
+      if (record) record.seen = now;
+    }
+  }
+  const keep = complete ? new Set([...inForce, ...[...told.keys()].filter((id) => !toldAtStart.has(id))]) : undefined;
+  told = prunedTold(told, now, keep);
+  if (JSON.stringify([...told]) !== before && !writeTold(told)) log('The told alerts could not be stored; they may be told again after a reload');
+  return toTell;
+}
+
+/** More new alerts than this in one look are told as one notice for the rest. */
+export const MOST_TOLD_PER_LOOK = 3;
+
+interface Notice {
+  alertId: string;
+  place: string;
+  title: string;
+  body: string;
+  alarm: boolean;
+  silent: boolean;
+}
+
+/** A notification, or the banner where none can be shown; a click or tap opens the alert. */
+function showNotice({ alertId, place, title, body, alarm, silent }: Notice): void {
+  const banner = () => showBanner({ alertId, place, title, body, alarm });
+  let shown: Promise<boolean>;
+  try {
+    shown = platform().notifications.show(
+      { title, body, requireInteraction: alarm, silent, data: { alertId, place } },
+      () => openToldAlert(place, alertId),
+    );
+  } catch {
+    shown = Promise.resolve(false);
+  }
+  shown.then((ok) => ok || banner(), banner);
+}
+
+function play(sound: string): void {
+  try {
+    allAudio.push(platform().playSound(sound));
+  } catch (error) {
+    // Autoplay rules may refuse it; what is on screen stays.
+    log('The alert sound could not be played:', String(error));
+  }
+}
+
+function say(text: string): void {
+  try {
+    platform().speak(text);
+  } catch (error) {
+    log('The alert could not be read aloud:', String(error));
+  }
+}
+
+/**
+ * Tells what one look found: each alert as its settings say, alarms first. A burst (an outbreak,
+ * or the first look at a busy place) gives at most a few notices and one sound, the strongest;
+ * the rest come as one notice that names their kinds.
+ */
+export function tellAlerts(found: { alert: AlertFeature; place: string }[]): void {
+  const settings = readSettings();
+  const hour = localHour();
+  const told = found
+    .map(({ alert, place }) => ({ alert, place, telling: tellingFor(settings, place, alert, hour) }))
+    .filter((each): each is typeof each & { telling: Telling } => each.telling !== null);
+  told.sort((a, b) => Number(b.telling.kind === 'alarm') - Number(a.telling.kind === 'alarm'));
+  const each = told.slice(0, told.length > MOST_TOLD_PER_LOOK ? MOST_TOLD_PER_LOOK - 1 : MOST_TOLD_PER_LOOK);
+  const rest = told.slice(each.length);
+  for (const { alert, place, telling } of each) {
+    rememberToldAlert(alert);
+    const { title, body } = noticeTexts(alert, place);
+    showNotice({ alertId: String(alert.id), place, title, body, alarm: telling.kind === 'alarm', silent: telling.sound === null });
+  }
+  if (rest.length > 0) {
+    rest.forEach(({ alert }) => rememberToldAlert(alert));
+    const kinds = [...new Set(rest.map(({ alert }) => String(alert.properties?.event ?? '')))];
+    const first = rest[0]!;
+    showNotice({
+      alertId: String(first.alert.id),
+      place: first.place,
+      title: `${rest.length} more weather alerts`,
+      body: kinds.length > 5 ? `${kinds.slice(0, 5).join(', ')} and more` : kinds.join(', '),
+      alarm: rest.some(({ telling }) => telling.kind === 'alarm'),
+      silent: true,
+    });
+  }
+  const loudest = told.find(({ telling }) => telling.sound !== null);
+  if (loudest) play(loudest.telling.sound!);
+  for (const { telling } of each) if (telling.speech) say(telling.speech);
+}
+
+/** One look and what it tells. */
+export function checkAlerts(): void {
+  const toldAtStart = new Set(readTold().keys());
+  lookAtPlaces((answers, complete) => {
+    if (!watching) return;
+    tellAlerts(settleLook(answers, complete, toldAtStart));
+  });
+}
+
+function scheduleNextCheck(): void {
+  clearTimeout(checkTimer);
+  checkTimer = setTimeout(() => {
+    if (!watching) return;
+    // The interval is read at every look, so a change on the Settings page counts from the next one.
+    scheduleNextCheck();
+    checkAlerts();
+  }, checkIntervalMs());
+}
+
+function startWatching(): void {
+  if (watching) return;
+  watching = true;
+  const first = () => {
+    if (!watching) return;
+    const name = getPlatform();
+    if (name === 'unknown' || !readSettings()) {
+      checkTimer = setTimeout(first, SETTINGS_WAIT_MS);
+      return;
+    }
+    // The Android and desktop shells check and notify by themselves, from the settings handed to them.
+    if (name !== 'pwa') {
+      stopWatching();
+      return;
+    }
+    checkTimer = setTimeout(() => {
+      if (!watching) return;
+      scheduleNextCheck();
+      checkAlerts();
+    }, FIRST_LOOK_DELAY_MS);
+  };
+  first();
+}
+
+function stopWatching(): void {
+  watching = false;
+  clearTimeout(checkTimer);
+}
+
+interface Lease {
+  page: string;
+  until: number;
+}
+
+function readLease(): Lease | undefined {
+  const lease = readJSON<unknown>(STORE_KEYS.alertWatcherLease);
+  return isPlainObject(lease) && typeof lease.page === 'string' && typeof lease.until === 'number'
+    ? { page: lease.page, until: lease.until }
+    : undefined;
+}
+
+/** Without locks: a page takes the lease once it has lapsed and starts once it still has it a tick later. */
+function holdLease(onHeld: () => void, onLost: () => void): void {
+  const me = `${platform().now()}-${Math.random().toString(36).slice(2)}`;
+  let claimed = false;
+  const tick = () => {
+    const now = platform().now();
+    const lease = readLease();
+    const mine = lease?.page === me;
+    if (mine && claimed && !watching) onHeld();
+    if (!mine && claimed) {
+      claimed = false;
+      onLost();
+    }
+    if (mine || !lease || lease.until < now) {
+      writeJSON(STORE_KEYS.alertWatcherLease, { page: me, until: now + LEASE_MS });
+      claimed = true;
+    }
+  };
+  tick();
+  timers.push(setInterval(tick, LEASE_TICK_MS));
+}
+
+/** Start-up: takes the watcher's lock (or lease), then looks at once and at every interval. */
+export function initAlertWatcher(): void {
+  stopAlertWatcher();
+  const notifications = platform().notifications;
+  notifications.onOpenRequest((data) => openToldAlert(data.place, data.alertId));
+  const launch = notifications.takeLaunchRequest();
+  if (launch) openToldAlert(launch.place, launch.alertId);
+  const leadership = platform().leadership;
+  if (leadership) leadership.hold(WATCHER_LOCK, startWatching, stopWatching);
+  else holdLease(startWatching, stopWatching);
+}
+
+/** Stops looking (tests). */
+export function stopAlertWatcher(): void {
+  stopWatching();
+  for (const timer of timers) clearInterval(timer);
+  timers.length = 0;
+}

@@ -1,0 +1,69 @@
+// Opens the alert view on a told alert, named by its id and its place's name: from a click on
+// its notification or banner, from the service worker's message, or from the address the app
+// was opened at. The alert view shows an alert of a place's record by its index, so the alert
+// is found in (or added to) the record; at launch the records come a few seconds later, so
+// the request waits for them.
+import type { AlertFeature } from '../core/location-data';
+import { STORE_KEYS, readArray } from '../core/store';
+import { appState, goPage, loadAlert } from '../core/state.svelte';
+
+export const OPEN_RETRY_MS = 250;
+/** After this long without the place's record, the Alerts page opens instead. */
+export const OPEN_WAIT_MS = 15_000;
+
+/** Alerts this page has told, by id, so a click finds the very alert it names. */
+const toldHere = new Map<string, AlertFeature>();
+
+export function rememberToldAlert(alert: AlertFeature): void {
+  if (typeof alert.id === 'string') toldHere.set(alert.id, alert);
+}
+
+function findAlert(alertId: string): AlertFeature | undefined {
+  return (
+    toldHere.get(alertId) ??
+    readArray<AlertFeature>(STORE_KEYS.alertsCurrent).find((alert) => alert !== null && typeof alert === 'object' && alert.id === alertId)
+  );
+}
+
+function tryOpen(place: string, alertId: string): boolean {
+  const record = Object.hasOwn(appState.weatherDataDictionary, place) ? appState.weatherDataDictionary[place] : undefined;
+  if (!record) return false;
+  const alerts = Array.isArray(record.alerts) ? record.alerts : [];
+  let index = alerts.findIndex((alert) => alert?.id === alertId);
+  if (index === -1) {
+    const alert = findAlert(alertId);
+    if (!alert) return false;
+    // Appended, so the indices of the alerts already listed stay as they are.
+    record.alerts = [...alerts, alert];
+    index = record.alerts.length - 1;
+  }
+  loadAlert(place, index);
+  return true;
+}
+
+let waiting: ReturnType<typeof setInterval> | undefined;
+
+export function openToldAlert(place: string, alertId: string): void {
+  clearInterval(waiting);
+  waiting = undefined;
+  if (tryOpen(place, alertId)) return;
+  let waited = 0;
+  waiting = setInterval(() => {
+    waited += OPEN_RETRY_MS;
+    if (tryOpen(place, alertId)) {
+      clearInterval(waiting);
+      waiting = undefined;
+    } else if (waited >= OPEN_WAIT_MS) {
+      clearInterval(waiting);
+      waiting = undefined;
+      goPage('alerts');
+    }
+  }, OPEN_RETRY_MS);
+}
+
+/** Tests: forgets what was told here and any request still waiting. */
+export function resetToldAlertOpener(): void {
+  clearInterval(waiting);
+  waiting = undefined;
+  toldHere.clear();
+}

@@ -1,0 +1,240 @@
+// What the web client does when an alert is in force: whether it is told at all (once, and again
+// only when it escalates) and, if so, how — an alarm or a notification, which sound, whether it is
+// read aloud. Pure functions of the settings document, the place, the alert, the hour and the
+// record of what was told; the watcher does the looking and the telling.
+import type { AlertFeature } from './location-data';
+import { alertTypeKey } from './settings';
+import type { AlertAction, SettingsDocument } from './settings-defaults';
+import { isPlainObject } from './store';
+
+const ACTIONS: readonly AlertAction[] = ['alert', 'alertmove', 'soundnotification', 'silentnotification', 'nothing'];
+
+function isAction(value: unknown): value is AlertAction {
+  return typeof value === 'string' && (ACTIONS as readonly string[]).includes(value);
+}
+
+function lookUp(root: unknown, path: readonly string[]): unknown {
+  let value = root;
+  for (const key of path) {
+    if (!isPlainObject(value) || !Object.hasOwn(value, key)) return undefined;
+    value = value[key];
+  }
+  return value;
+}
+
+/** A place's value of a setting: its override where it has one (false included), else the global one. */
+export function effectiveSetting(settings: SettingsDocument | undefined, place: string, path: readonly string[]): unknown {
+  const override = lookUp(settings, ['per-location', place, ...path]);
+  if (override !== undefined && override !== null) return override;
+  return lookUp(settings, path);
+}
+
+/**
+ * The action for an event at a place. A kind that no table knows (a product newer than the
+ * settings) still reaches the user, as a sound notification.
+ */
+export function alertActionFor(settings: SettingsDocument | undefined, place: string, event: string): AlertAction {
+  const { alertClass, key } = alertTypeKey(event);
+  const path = ['alert-types', alertClass, key];
+  const override = lookUp(settings, ['per-location', place, ...path]);
+  if (isAction(override)) return override;
+  const global = lookUp(settings, path);
+  return isAction(global) ? global : 'soundnotification';
+}
+
+function hourOf(value: unknown): number | undefined {
+  const hour = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof hour === 'number' && Number.isInteger(hour) && hour >= 0 && hour <= 23 ? hour : undefined;
+}
+
+/**
+ * Whether `hour` (0–23, local time) lies in quiet hours: from `quiet-start` up to, not including,
+ * `quiet-end`, wrapping past midnight when the start is the later hour. Equal hours make an empty span.
+ */
+export function inQuietHours(settings: SettingsDocument | undefined, hour: number): boolean {
+  if (lookUp(settings, ['notifications', 'quiet-hours']) !== true) return false;
+  const start = hourOf(lookUp(settings, ['notifications', 'quiet-start']));
+  const end = hourOf(lookUp(settings, ['notifications', 'quiet-end']));
+  if (start === undefined || end === undefined || start === end) return false;
+  return start < end ? hour >= start && hour < end : hour >= start || hour < end;
+}
+
+const SOUND_NAME = /^[a-z]+$/;
+
+function soundName(settings: SettingsDocument | undefined, place: string, field: 'default-alert' | 'default-notification'): string {
+  const name = effectiveSetting(settings, place, ['location-alerts', field]);
+  return typeof name === 'string' && SOUND_NAME.test(name) ? name : 'zirevazi';
+}
+
+export interface Telling {
+  /** "alarm" stays until dismissed; "notification" may go by itself. */
+  kind: 'alarm' | 'notification';
+  /** The app's sound file to play, or null for none. */
+  sound: string | null;
+  /** The text to read aloud, or null. */
+  speech: string | null;
+}
+
+/**
+ * How an alert is told at a place at a local hour, or null when its action is "nothing". A browser
+ * cannot tell that the device is moving, so "alertmove" alarms as "alert" does.
+ */
+export function tellingFor(
+  settings: SettingsDocument | undefined,
+  place: string,
+  alert: AlertFeature,
+  hour: number,
+): Telling | null {
+  const action = alertActionFor(settings, place, String(alert.properties?.event ?? ''));
+  if (action === 'nothing') return null;
+  let telling: Telling;
+  if (action === 'alert' || action === 'alertmove') {
+    telling = { kind: 'alarm', sound: `audio/${soundName(settings, place, 'default-alert')}alarm.mp3`, speech: null };
+  } else if (action === 'soundnotification' && !inQuietHours(settings, hour)) {
+    telling = { kind: 'notification', sound: `audio/${soundName(settings, place, 'default-notification')}notification.mp3`, speech: null };
+  } else {
+    telling = { kind: 'notification', sound: null, speech: null };
+  }
+  const headline = alert.properties?.headline;
+  if (telling.sound && effectiveSetting(settings, place, ['location-alerts', 'tts-alerts']) === true) {
+    telling.speech = typeof headline === 'string' && headline.trim() !== '' ? headline : String(alert.properties.event);
+  }
+  return telling;
+}
+
+// ---- Told once ----
+
+/** What is kept of a told alert (or of a silent update of one), to know its later updates. */
+export interface ToldRecord {
+  /** The alert's other identifier (`properties.id`), which references name. */
+  ref: string;
+  /** VTEC events (office.phenomena.significance.number) the alert belongs to. */
+  events: string[];
+  severity: number;
+  certainty: number;
+  /** When a look last found it in force (ms). */
+  seen?: number;
+}
+
+export type ToldRecords = Map<string, ToldRecord>;
+
+export interface VtecEntry {
+  action: string;
+  event: string;
+}
+
+const VTEC = /^\/?[OTEX]\.([A-Z]{3})\.([A-Z]{4})\.([A-Z]{2})\.([A-Z])\.(\d{4})\./;
+
+/** The actions and events of an alert's VTEC strings (none for products without VTEC). */
+export function vtecOf(alert: AlertFeature): VtecEntry[] {
+  const strings = lookUp(alert, ['properties', 'parameters', 'VTEC']);
+  if (!Array.isArray(strings)) return [];
+  const entries: VtecEntry[] = [];
+  for (const text of strings) {
+    const match = typeof text === 'string' ? VTEC.exec(text.trim()) : null;
+    if (match) entries.push({ action: match[1]!, event: `${match[2]}.${match[3]}.${match[4]}.${match[5]}` });
+  }
+  return entries;
+}
+
+const SEVERITY = ['Unknown', 'Minor', 'Moderate', 'Severe', 'Extreme'];
+const CERTAINTY = ['Unknown', 'Unlikely', 'Possible', 'Likely', 'Observed'];
+const rank = (scale: string[], value: unknown) => Math.max(0, scale.indexOf(String(value)));
+
+const NEVER_TOLD_STATUS = new Set(['Test', 'Exercise', 'Draft']);
+const ESCALATING = new Set(['UPG', 'EXA', 'EXB']);
+const ENDING = new Set(['CAN', 'EXP']);
+
+export function recordOf(alert: AlertFeature): ToldRecord {
+  return {
+    ref: String(alert.properties?.id ?? ''),
+    events: [...new Set(vtecOf(alert).map((entry) => entry.event))],
+    severity: rank(SEVERITY, alert.properties?.severity),
+    certainty: rank(CERTAINTY, alert.properties?.certainty),
+  };
+}
+
+function referencedIds(alert: AlertFeature): Set<string> {
+  const ids = new Set<string>();
+  const references = alert.properties?.references;
+  if (!Array.isArray(references)) return ids;
+  for (const reference of references) {
+    if (!isPlainObject(reference)) continue;
+    for (const member of ['@id', 'identifier']) {
+      if (typeof reference[member] === 'string') ids.add(reference[member]);
+    }
+  }
+  return ids;
+}
+
+/** The told records that `alert` updates: those it references, or those of the same VTEC event. */
+function earlierRecords(alert: AlertFeature, told: ToldRecords): ToldRecord[] {
+  const references = referencedIds(alert);
+  const events = new Set(vtecOf(alert).map((entry) => entry.event));
+  const found: ToldRecord[] = [];
+  for (const [id, record] of told) {
+    if (references.has(id) || (record.ref !== '' && references.has(record.ref)) || record.events.some((event) => events.has(event))) {
+      found.push(record);
+    }
+  }
+  return found;
+}
+
+/**
+ * What to do with an alert seen in force:
+ * - "tell": a new alert, or an update that escalates (VTEC UPG, EXA or EXB, or a higher severity
+ *   or certainty than the message it updates);
+ * - "keep": nothing to tell, but remember it (a continuation, extension, new polygon, or an ending),
+ *   so that its own later updates are judged against it;
+ * - "skip": already told, or a test, exercise or draft, which is never told.
+ */
+export function toldDecision(alert: AlertFeature, told: ToldRecords): 'tell' | 'keep' | 'skip' {
+  const id = alert.id;
+  if (typeof id !== 'string' || id === '') return 'skip';
+  if (NEVER_TOLD_STATUS.has(String(alert.properties?.status))) return 'skip';
+  if (told.has(id)) return 'skip';
+  const actions = vtecOf(alert).map((entry) => entry.action);
+  const ending = alert.properties?.messageType === 'Cancel' || (actions.length > 0 && actions.every((action) => ENDING.has(action)));
+  if (ending) return 'keep';
+  const earlier = earlierRecords(alert, told);
+  if (earlier.length === 0) return 'tell';
+  if (actions.some((action) => ESCALATING.has(action))) return 'tell';
+  const now = recordOf(alert);
+  const rises = earlier.some((record) => now.severity > record.severity || now.certainty > record.certainty);
+  return rises ? 'tell' : 'keep';
+}
+
+/** Oldest first, so that within one look an update is judged after the message it updates. */
+export function bySentTime(alerts: readonly AlertFeature[]): AlertFeature[] {
+  const sent = (alert: AlertFeature) => {
+    const time = Date.parse(String(alert.properties?.sent ?? ''));
+    return Number.isFinite(time) ? time : 0;
+  };
+  return alerts.map((alert, index) => ({ alert, index })).sort((a, b) => sent(a.alert) - sent(b.alert) || a.index - b.index).map(({ alert }) => alert);
+}
+
+/**
+ * A record not found in force for this long goes even when no look has been complete since (a
+ * place whose lookups keep failing must not make the record grow without end).
+ */
+export const TOLD_UNSEEN_LIMIT_MS = 2 * 24 * 3600_000;
+
+/**
+ * The told records to keep: with a complete look, those in force (or `kept` by the caller);
+ * in any case none left unseen beyond the limit.
+ */
+export function prunedTold(told: ToldRecords, now: number, inForce?: ReadonlySet<string>): ToldRecords {
+  return new Map(
+    [...told].filter(([id, record]) => (!inForce || inForce.has(id)) && now - (record.seen ?? now) <= TOLD_UNSEEN_LIMIT_MS),
+  );
+}
+
+/** The title and body of a told alert: the event and the place's name; the headline. */
+export function noticeTexts(alert: AlertFeature, place: string): { title: string; body: string } {
+  const event = String(alert.properties?.event ?? 'Weather alert');
+  const headline = alert.properties?.headline;
+  return {
+    title: `${event} – ${place}`,
+    body: typeof headline === 'string' && headline.trim() !== '' ? headline : event,
+  };
+}

@@ -1,0 +1,412 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
+import { createMemoryLocks, createMemoryStore, type MemoryLocks, type MemoryStore } from '../../../src/core/platform-memory';
+import { createTestFetch, settle } from '../services/http';
+import { defaultSettings, type SettingsDocument } from '../../../src/core/settings-defaults';
+import { STORE_KEYS, readObject } from '../../../src/core/store';
+import type { AlertFeature } from '../../../src/core/location-data';
+import { appState } from '../../../src/core/state.svelte';
+import { initNWS } from '../../../src/services/nws-api';
+import { getWeatherAlertsForNomAsync } from '../../../src/services/nws-alerts';
+import { LEASE_MS, LEASE_TICK_MS, WATCHER_LOCK, initAlertWatcher, stopAlertWatcher } from '../../../src/alerts/alert-watcher';
+import { resetToldAlertOpener } from '../../../src/alerts/open-told-alert';
+import { toldBanners } from '../../../src/alerts/told-banners.svelte';
+
+const PLACE = 'Columbus, Franklin County, Ohio';
+const COLUMBUS = { lat: '39.9612', lon: '-82.9988', display_name: `${PLACE}, United States` };
+const SECOND = 1000;
+/** Past the first look, which waits for the launch's own refresh. */
+const START = 7 * SECOND;
+
+let store: MemoryStore;
+let locks: MemoryLocks;
+let memory: TestPlatform;
+let inForce: AlertFeature[];
+let alertRequests: number;
+
+let serial = 0;
+function alert(properties: Record<string, unknown> = {}): AlertFeature {
+  const id = `https://api.weather.gov/alerts/urn:oid:2.49.0.1.840.0.${++serial}`;
+  return {
+    id,
+    type: 'Feature',
+    geometry: null,
+    properties: {
+      id: id.slice(id.lastIndexOf('/') + 1),
+      event: 'Flood Warning',
+      headline: 'Flood Warning issued December 23 at 4:00PM EST by NWS Wilmington OH',
+      status: 'Actual',
+      messageType: 'Alert',
+      severity: 'Severe',
+      certainty: 'Likely',
+      sent: new Date(Date.now()).toISOString(),
+      parameters: { VTEC: ['/O.NEW.KILN.FL.W.0012.261223T2100Z-261225T0000Z/'] },
+      ...properties,
+    },
+  };
+}
+
+function updateOf(original: AlertFeature, action: string, properties: Record<string, unknown> = {}): AlertFeature {
+  const vtec = String((original.properties.parameters as { VTEC: string[] }).VTEC[0]).replace(/^\/O\.[A-Z]{3}\./, `/O.${action}.`);
+  return alert({
+    messageType: 'Update',
+    references: [{ '@id': original.id, identifier: original.properties.id, sender: 'w-nws.webmaster@noaa.gov', sent: original.properties.sent }],
+    parameters: { VTEC: [vtec] },
+    ...properties,
+  });
+}
+
+function writeSettings(change: (document: SettingsDocument) => void = () => undefined): void {
+  const document = defaultSettings('pwa');
+  document.location.alerts = false;
+  change(document);
+  store.setItem(STORE_KEYS.settings, JSON.stringify(document));
+}
+
+/** A page of the app: a fresh platform on the shared store and locks, then the watcher. */
+function openPage(
+  options: { notifications?: 'granted' | 'denied' | 'default'; locks?: MemoryLocks | null; bridge?: string } = {},
+): TestPlatform {
+  stopAlertWatcher();
+  resetToldAlertOpener();
+  toldBanners.list = [];
+  const net = createTestFetch((address) => {
+    if (!address.includes('/alerts/active?point=')) return undefined;
+    alertRequests++;
+    return { body: { type: 'FeatureCollection', features: inForce } };
+  });
+  memory = useMemoryPlatform(options.bridge ?? 'web', {
+    store,
+    fetch: net.fetch,
+    leadership: options.locks === undefined ? locks : options.locks,
+    notificationState: options.notifications ?? 'granted',
+  });
+  memory.log = () => undefined;
+  initNWS();
+  initAlertWatcher();
+  return memory;
+}
+
+const notices = () => memory.memoryNotifications.shown;
+
+async function run(ms: number, step = SECOND): Promise<void> {
+  for (let passed = 0; passed < ms; passed += step) {
+    await vi.advanceTimersByTimeAsync(step);
+    await settle();
+  }
+}
+
+/** How long after now the first notification (or banner) comes, or Infinity within `limit`. */
+async function timeToTell(limit: number, shown: () => number = () => notices().length): Promise<number> {
+  const before = shown();
+  for (let passed = 0; passed <= limit; passed += 250) {
+    if (shown() > before) return passed;
+    await vi.advanceTimersByTimeAsync(250);
+    await settle();
+  }
+  return Infinity;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 11, 23, 14, 0, 0));
+  store = createMemoryStore({
+    [STORE_KEYS.places]: JSON.stringify([COLUMBUS]),
+    [STORE_KEYS.placeNames]: JSON.stringify([PLACE]),
+  });
+  locks = createMemoryLocks();
+  inForce = [];
+  alertRequests = 0;
+  writeSettings();
+});
+
+afterEach(() => {
+  stopAlertWatcher();
+  resetToldAlertOpener();
+  vi.useRealTimers();
+});
+
+describe('a new alert at a saved place', () => {
+  it.each([15, 30, 60, 120])(
+    'at %s s is told once, within the interval plus 10 s, though the one-minute cache holds an older list',
+    async (seconds) => {
+      writeSettings((d) => (d['location-alerts']['alert-check-frequency'] = String(seconds)));
+      openPage();
+      await run(seconds * SECOND + 3 * SECOND);
+      expect(notices()).toEqual([]);
+      // The location refresh asks just before the alert appears, so a fresh-looking list without it is cached.
+      getWeatherAlertsForNomAsync(COLUMBUS, () => undefined);
+      await settle();
+      inForce = [alert()];
+      const delay = await timeToTell((seconds + 10) * SECOND);
+      expect(delay).toBeLessThanOrEqual((seconds + 10) * SECOND);
+      expect(notices()).toHaveLength(1);
+      expect(notices()[0]).toMatchObject({
+        title: expect.stringContaining('Flood Warning'),
+        body: 'Flood Warning issued December 23 at 4:00PM EST by NWS Wilmington OH',
+        requireInteraction: true,
+        data: { alertId: inForce[0]!.id, place: PLACE },
+      });
+      expect(notices()[0]!.title).toContain(PLACE);
+      await run(3 * seconds * SECOND, 5 * SECOND);
+      expect(notices()).toHaveLength(1);
+    },
+  );
+
+  it('is left to the shells on Android and desktop, which check by themselves', async () => {
+    inForce = [alert()];
+    openPage({ bridge: 'android' });
+    await run(70 * SECOND);
+    expect(memory.memoryNotifications.shown).toEqual([]);
+    expect(alertRequests).toBe(0);
+  });
+
+  it('is looked at once at start, then once per interval, without the loading indicator', async () => {
+    writeSettings((d) => (d['location-alerts']['alert-check-frequency'] = '30'));
+    openPage();
+    await run(START);
+    expect(alertRequests).toBe(1);
+    await run(90 * SECOND);
+    expect(alertRequests).toBe(4);
+    // A look whose answer is still on its way shows nothing of itself.
+    let asked = 0;
+    memory.fetch = () => {
+      asked++;
+      return new Promise(() => undefined);
+    };
+    await run(30 * SECOND);
+    expect(asked).toBe(1);
+    expect(appState.loadingKeys).toEqual([]);
+  });
+
+  it('is not told again after a reload, nor by a page that takes over from a closed one', async () => {
+    inForce = [alert()];
+    openPage();
+    await run(START);
+    expect(notices()).toHaveLength(1);
+    openPage(); // a reload: the same store, a new page
+    locks.release(WATCHER_LOCK);
+    await run(3 * 60 * SECOND, 10 * SECOND);
+    expect(notices()).toEqual([]);
+    expect(Object.keys(readObject(STORE_KEYS.alertsTold))).toEqual([inForce[0]!.id]);
+  });
+
+  it('is told by one page only: another page waits for the lock and tells only what is new', async () => {
+    inForce = [alert()];
+    locks.hold(WATCHER_LOCK, () => undefined, () => undefined); // another tab watches
+    openPage();
+    await run(3 * 60 * SECOND, 10 * SECOND);
+    expect(notices()).toEqual([]);
+    expect(alertRequests).toBe(0);
+    // That tab told the first alert before it closed; this page takes over and tells only the next one.
+    store.setItem(STORE_KEYS.alertsTold, JSON.stringify({ [inForce[0]!.id!]: { ref: '', events: [], severity: 3, certainty: 3 } }));
+    const next = alert({ event: 'Tornado Warning', parameters: { VTEC: ['/O.NEW.KILN.TO.W.0001.261223T2100Z-261223T2200Z/'] } });
+    inForce = [inForce[0]!, next];
+    locks.release(WATCHER_LOCK);
+    await run(START);
+    expect(notices().map((notice) => notice.data.alertId)).toEqual([next.id]);
+  });
+
+  it('gives way when another page takes the lock over, and looks again once it is back', async () => {
+    openPage();
+    await run(START);
+    expect(alertRequests).toBe(1);
+    locks.steal(WATCHER_LOCK, () => undefined, () => undefined); // the tab the user turned to
+    await run(3 * 60 * SECOND, 10 * SECOND);
+    expect(alertRequests).toBe(1);
+    inForce = [alert()];
+    locks.release(WATCHER_LOCK);
+    await run(START);
+    expect(alertRequests).toBe(2);
+    expect(notices()).toHaveLength(1);
+  });
+
+  it('without locks, takes turns through a lease in the store', async () => {
+    inForce = [alert()];
+    store.setItem(STORE_KEYS.alertWatcherLease, JSON.stringify({ page: 'other', until: Date.now() + LEASE_MS }));
+    openPage({ locks: null });
+    await run(LEASE_MS - 2 * SECOND);
+    expect(notices()).toEqual([]);
+    // The other page stopped renewing: once the lease lapses, this page takes it and tells.
+    await run(LEASE_MS + 2 * LEASE_TICK_MS);
+    expect(notices()).toHaveLength(1);
+  });
+});
+
+describe('what is told', () => {
+  it.each([
+    ['"Nothing" globally', (d: SettingsDocument) => (d['alert-types'].warnings.flood = 'nothing')],
+    [
+      '"Nothing" in the place\'s override',
+      (d: SettingsDocument) => (d['per-location'][PLACE] = { 'alert-types': { warnings: { flood: 'nothing' }, watches: {}, advisory: {} } }),
+    ],
+  ])('%s gives nothing at all', async (_, change) => {
+    writeSettings(change);
+    inForce = [alert()];
+    openPage();
+    await run(70 * SECOND);
+    expect(notices()).toEqual([]);
+    expect(memory.sounds).toEqual([]);
+    expect(toldBanners.list).toEqual([]);
+  });
+
+  it('in quiet hours, a sound notification plays no sound and an alarm still does, read aloud', async () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 2, 30, 0));
+    writeSettings((d) => {
+      Object.assign(d.notifications, { 'quiet-hours': true, 'quiet-start': 23, 'quiet-end': 6 });
+      d['alert-types'].warnings.flood = 'soundnotification';
+      d['location-alerts']['tts-alerts'] = true;
+      d['location-alerts']['default-alert'] = 'simplebeeps';
+    });
+    const tornado = alert({ event: 'Tornado Warning', headline: 'Tornado Warning until 3:00AM', parameters: { VTEC: ['/O.NEW.KILN.TO.W.0002.261223T2100Z-261223T2200Z/'] } });
+    inForce = [alert(), tornado];
+    openPage();
+    await run(START);
+    // Alarms first.
+    expect(notices().map((notice) => [notice.title.split(' – ')[0], notice.silent, notice.requireInteraction])).toEqual([
+      ['Tornado Warning', false, true],
+      ['Flood Warning', true, false],
+    ]);
+    expect(memory.sounds).toEqual(['audio/simplebeepsalarm.mp3']);
+    expect(memory.spoken).toEqual(['Tornado Warning until 3:00AM']);
+  });
+
+  it('a continuation of a told alert gives nothing; an upgrade gives a new notification', async () => {
+    const original = alert();
+    inForce = [original];
+    openPage();
+    await run(START);
+    expect(notices()).toHaveLength(1);
+    inForce = [updateOf(original, 'CON')];
+    await run(70 * SECOND);
+    expect(notices()).toHaveLength(1);
+    const upgrade = updateOf(inForce[0]!, 'UPG', { event: 'Flood Warning' });
+    inForce = [upgrade];
+    await run(70 * SECOND);
+    expect(notices().map((notice) => notice.data.alertId)).toEqual([original.id, upgrade.id]);
+    // A cancellation is not told either.
+    inForce = [updateOf(upgrade, 'CAN', { messageType: 'Cancel' })];
+    await run(70 * SECOND);
+    expect(notices()).toHaveLength(2);
+  });
+
+  it('tells a burst as a few notices and one sound, the rest in one notice that opens the first of them', async () => {
+    const warnings = Array.from({ length: 12 }, (_, index) =>
+      alert({ event: index === 7 ? 'Tornado Warning' : 'Flood Warning', parameters: { VTEC: [`/O.NEW.KILN.FL.W.${String(100 + index).padStart(4, '0')}.261223T2100Z-261225T0000Z/`] } }),
+    );
+    inForce = warnings;
+    writeSettings((d) => (d['alert-types'].warnings.flood = 'soundnotification'));
+    openPage();
+    await run(START);
+    expect(notices().map((notice) => notice.title)).toEqual([`Tornado Warning – ${PLACE}`, `Flood Warning – ${PLACE}`, '10 more weather alerts']);
+    expect(notices()[2]).toMatchObject({ body: 'Flood Warning', silent: true, data: { alertId: warnings[1]!.id, place: PLACE } });
+    expect(memory.sounds).toEqual(['audio/zirevazialarm.mp3']);
+    expect(Object.keys(readObject(STORE_KEYS.alertsTold))).toHaveLength(12);
+  });
+
+  it('never tells a test, an exercise or a draft', async () => {
+    inForce = ['Test', 'Exercise', 'Draft'].map((status) => alert({ status }));
+    openPage();
+    await run(70 * SECOND);
+    expect(notices()).toEqual([]);
+  });
+
+  it('forgets an alert once it is no longer in force, but not after a look that failed', async () => {
+    const flood = alert();
+    inForce = [flood];
+    openPage();
+    await run(START);
+    const told = () => Object.keys(readObject(STORE_KEYS.alertsTold));
+    expect(told()).toEqual([flood.id]);
+    // The service stops answering: the alert may still be in force, so it is kept.
+    memory.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+    await run(70 * SECOND);
+    expect(told()).toEqual([flood.id]);
+    // Failing for two days on end, though, the record goes rather than grow for ever.
+    await run(47 * 3600 * SECOND, 3600 * SECOND);
+    expect(told()).toEqual([flood.id]);
+    await run(2 * 3600 * SECOND, 3600 * SECOND);
+    expect(told()).toEqual([]);
+  });
+
+  it('drops an ended alert from the told record at the next complete look', async () => {
+    inForce = [alert()];
+    openPage();
+    await run(START);
+    inForce = [];
+    await run(70 * SECOND);
+    expect(readObject(STORE_KEYS.alertsTold)).toEqual({});
+  });
+
+  it("looks at the current position's alerts when location alerts are on", async () => {
+    writeSettings((d) => (d.location.alerts = true));
+    store.setItem(STORE_KEYS.places, '[]');
+    store.setItem(STORE_KEYS.placeNames, '[]');
+    inForce = [alert()];
+    openPage();
+    await run(START);
+    expect(notices().map((notice) => notice.data.place)).toEqual(['Current Location']);
+  });
+});
+
+describe('without notifications', () => {
+  it.each(['denied', 'default'] as const)('(%s) shows the banner, which a sound the browser refuses does not stop', async (state) => {
+    inForce = [alert()];
+    openPage({ notifications: state });
+    memory.playSound = () => {
+      throw new DOMException('play() failed because the user did not interact with the document first.', 'NotAllowedError');
+    };
+    await run(START);
+    expect(notices()).toEqual([]);
+    expect(toldBanners.list).toMatchObject([{ alertId: inForce[0]!.id, place: PLACE, title: `Flood Warning – ${PLACE}`, alarm: true }]);
+  });
+
+  it("a notification's banner goes by itself; an alarm's stays", async () => {
+    writeSettings((d) => (d['alert-types'].warnings.flood = 'silentnotification'));
+    inForce = [alert(), alert({ event: 'Tornado Warning', parameters: { VTEC: ['/O.NEW.KILN.TO.W.0003.261223T2100Z-261223T2200Z/'] } })];
+    openPage({ notifications: 'denied' });
+    await run(START);
+    expect(toldBanners.list).toHaveLength(2);
+    await run(40 * SECOND);
+    expect(toldBanners.list.map((banner) => banner.title.split(' – ')[0])).toEqual(['Tornado Warning']);
+  });
+});
+
+describe('opening a told alert', () => {
+  it('from a notification click, the service worker message or the launch address, once the place has a record', async () => {
+    const flood = alert();
+    inForce = [flood];
+    openPage();
+    await run(START);
+    // No record of the place yet (the refresh has not published): the request waits for it.
+    notices()[0]!.click();
+    expect(appState.currentPage).toBe('locations');
+    appState.weatherDataDictionary = { [PLACE]: { name: PLACE, hourly: [], alerts: [alert({ event: 'Flood Watch' })] } };
+    await run(SECOND, 250);
+    expect(appState.alertSelection).toEqual({ name: PLACE, id: 1 });
+    expect(appState.weatherDataDictionary[PLACE]!.alerts!.map((each) => each.id)[1]).toBe(flood.id);
+    expect(appState.currentPage).toBe('alert-view');
+
+    appState.currentPage = 'radar';
+    memory.memoryNotifications.postOpenRequest({ alertId: String(flood.id), place: PLACE });
+    expect(appState).toMatchObject({ currentPage: 'alert-view', alertSelection: { name: PLACE, id: 1 } });
+  });
+
+  it('at launch from the address, found in the current alerts of the store', async () => {
+    const flood = alert();
+    store.setItem(STORE_KEYS.alertsCurrent, JSON.stringify([flood]));
+    stopAlertWatcher();
+    memory = useMemoryPlatform('web', { store, leadership: locks });
+    memory.memoryNotifications.launch = { alertId: String(flood.id), place: PLACE };
+    appState.weatherDataDictionary = { [PLACE]: { name: PLACE, hourly: [], alerts: [] } };
+    initAlertWatcher();
+    expect(appState).toMatchObject({ currentPage: 'alert-view', alertSelection: { name: PLACE, id: 0 } });
+  });
+
+  it('opens the Alerts page when the place never gets a record', async () => {
+    openPage();
+    memory.memoryNotifications.postOpenRequest({ alertId: 'https://api.weather.gov/alerts/gone', place: 'Nowhere' });
+    await run(16 * SECOND, 250);
+    expect(appState.currentPage).toBe('alerts');
+  });
+});
