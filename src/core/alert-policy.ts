@@ -5,7 +5,7 @@
 import type { AlertFeature } from './location-data';
 import { alertTypeKey } from './settings';
 import type { AlertAction, SettingsDocument } from './settings-defaults';
-import { isPlainObject } from './store';
+import { isPlainObject } from './guards';
 
 const ACTIONS: readonly AlertAction[] = ['alert', 'alertmove', 'soundnotification', 'silentnotification', 'nothing'];
 

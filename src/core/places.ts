@@ -7,7 +7,8 @@
 // it, as the settings are.
 import type { NominatimPlace } from './location-data';
 import { log } from './platform';
-import { STORE_KEYS, isPlainObject, peekJSON, read, readFresh, updateUserKeys, write } from './store';
+import { isPlainObject } from './guards';
+import { STORE_KEYS, peekJSON, read, readFresh, updateUserKeys, write } from './store';
 
 /** Where an unreadable text of each place list is kept before a new list is written. */
 export const UNREADABLE_PLACES_KEY = 'weather-locations-unreadable';

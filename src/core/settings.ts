@@ -4,7 +4,8 @@ import { hazardPriority } from './hazards';
 import { log } from './platform';
 import { defaultSettings, type AlertClass, type SettingsDocument } from './settings-defaults';
 import { getPlatform } from './start';
-import { STORE_KEYS, createPlaceLists, holdPreview, isPlainObject, peekJSON, read, readFreshJSON, updateUserKeys, write } from './store';
+import { isPlainObject } from './guards';
+import { STORE_KEYS, createPlaceLists, holdPreview, peekJSON, read, readFreshJSON, updateUserKeys, write } from './store';
 
 export { defaultSettings, type SettingsDocument } from './settings-defaults';
 

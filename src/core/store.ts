@@ -13,6 +13,7 @@
 //   costs one `setItem` per cache), always leaving `USER_RESERVE_CHARS` free for the user's keys
 //   by dropping the oldest timed entries first.
 // Nothing here ever throws into its caller.
+import { isPlainObject, ownEntry } from './guards';
 import { log, platform, type KeyValueStore } from './platform';
 
 export const STORE_KEYS = {
@@ -73,15 +74,6 @@ export const USER_KEYS_LOCK = 'orvane-store';
  * 3 ms was enough on a quiet machine; a busy one lost one add in forty, so there is room to spare.
  */
 export const LOCK_HOLD_AFTER_WRITE_MS = 25;
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The member `key` of an object when it is its own: a name like "__proto__" reads as data. */
-export function ownEntry<T = unknown>(object: unknown, key: string): T | undefined {
-  return isPlainObject(object) && Object.hasOwn(object, key) ? (object[key] as T) : undefined;
-}
 
 /** Sets member `key` as plain data, even for names like "__proto__" that assignment would not store. */
 export function setOwnEntry(object: Record<string, unknown>, key: string, value: unknown): void {

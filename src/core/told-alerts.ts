@@ -2,7 +2,8 @@
 // second tab tells an alert again. Kept as id → record; ids are addresses from the service, so
 // they are held in a Map and written with Object.fromEntries (a "__proto__" id stays an id).
 import type { ToldRecord, ToldRecords } from './alert-policy';
-import { STORE_KEYS, isPlainObject, readObject, writeJSON } from './store';
+import { isPlainObject } from './guards';
+import { STORE_KEYS, readObject, writeJSON } from './store';
 
 function isRecord(value: unknown): value is ToldRecord {
   return (

@@ -30,14 +30,15 @@ import type {
 import { CURRENT_LOCATION } from '../core/location-data';
 import { provideOperation } from '../core/operations';
 import { readPlaceLists } from '../core/places';
-import { STORE_KEYS, isPlainObject, onStoredChange, setOwnEntry } from '../core/store';
+import { isPlainObject } from '../core/guards';
+import { STORE_KEYS, onStoredChange, setOwnEntry } from '../core/store';
 import { readSetting } from '../core/settings';
 import { config } from '../core/config';
 import { log, platform } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
 import { waitFor } from '../core/service-gate';
 import { addLoadingKey, appState, getCurrentLocation, removeLoadingKey } from '../core/state.svelte';
-import { readForecastPeriods, valuesOf } from '../services/answer-checks';
+import { readForecastPeriods, usAqiAt } from '../services/answer-checks';
 import { cachedAlertsChecker, getStatusAsync, getWeatherAlertsForPosAsync, summariseAlerts } from '../services/nws-alerts';
 import {
   cachedForecastChecker,
@@ -326,11 +327,6 @@ export function writeAirQuality(record: LocationData, answer: AirQualityAnswer, 
   record.AirQualityAPI = answer;
   record.AirQualityAPIIndex = index;
   record.AQI = usAqiAt(answer, index);
-}
-
-export function usAqiAt(answer: AirQualityAnswer, index: number): number | undefined {
-  const value = index >= 0 ? valuesOf(answer.hourly, 'us_aqi')?.[index] : undefined;
-  return typeof value === 'number' ? value : undefined;
 }
 
 /**

@@ -5,7 +5,7 @@ import type { PluginHandle } from '../core/bridge';
 import { operations } from '../core/operations';
 import { log } from '../core/platform';
 import { getPlatform, startState } from '../core/start';
-import { isPlainObject } from '../core/store';
+import { isPlainObject } from '../core/guards';
 import type { PermissionName, PermissionStatus } from './permissions';
 
 export interface PermissionView {

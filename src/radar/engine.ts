@@ -9,7 +9,7 @@ import { platform } from '../core/platform';
 import { timedGet } from '../core/requests';
 import { readSetting } from '../core/settings';
 import { appState } from '../core/state.svelte';
-import { isPlainObject } from '../core/store';
+import { isPlainObject } from '../core/guards';
 import type { MapKit, OutlookLayer, RadarMap, RadarTileLayer } from './map-kit';
 import { SEVERE_OUTLOOK_PATH, outlookPathOf } from './outlooks';
 import { outlineColourOf } from './outline-style';

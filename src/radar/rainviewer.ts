@@ -1,6 +1,6 @@
 // The RainViewer frame list and the tile address of a frame. Frame paths are opaque (today's
 // service hands out hashes), so they are used exactly as given and never built from times.
-import { isPlainObject } from '../core/store';
+import { isPlainObject } from '../core/guards';
 
 export interface RadarFrame {
   /** Unix time in seconds. */

@@ -8,7 +8,7 @@ import type { AlertFeature } from '../core/location-data';
 import { complete, type Completion } from '../core/pass-through';
 import { JSONGetAsync, isRequestError } from '../core/requests';
 import { readSetting } from '../core/settings';
-import { isPlainObject } from '../core/store';
+import { isPlainObject } from '../core/guards';
 
 type ZoneKind = 'fire' | 'county' | 'forecast';
 type ZoneFile = Record<string, unknown>;

@@ -11,7 +11,7 @@ import type {
   OpenMeteoSeriesBlock,
   OpenMeteoValues,
 } from '../core/location-data';
-import { isPlainObject } from '../core/store';
+import { isPlainObject } from '../core/guards';
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const finite = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
@@ -116,4 +116,10 @@ export function readAirQuality(answer: unknown): AirQualityAnswer | undefined {
 export function valuesOf(block: OpenMeteoSeriesBlock | undefined, variable: string): OpenMeteoValues | undefined {
   if (!block || variable === 'time') return undefined;
   return block[variable] as OpenMeteoValues | undefined;
+}
+
+/** The US AQI of one hour of an air-quality answer; none while the hour's index is not known. */
+export function usAqiAt(answer: AirQualityAnswer, index: number | undefined): number | undefined {
+  const value = typeof index === 'number' && index >= 0 ? valuesOf(answer.hourly, 'us_aqi')?.[index] : undefined;
+  return typeof value === 'number' ? value : undefined;
 }

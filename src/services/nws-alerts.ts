@@ -9,7 +9,8 @@ import { log, platform } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
 import { readSetting } from '../core/settings';
 import { syncFiles } from '../core/start';
-import { STORE_KEYS, isPlainObject, peekJSON, readArray, readCacheEntry, updateCache, write } from '../core/store';
+import { isPlainObject } from '../core/guards';
+import { STORE_KEYS, peekJSON, readArray, readCacheEntry, updateCache, write } from '../core/store';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
 import { storeCacheEntry } from './cache-write';
 

@@ -3,7 +3,7 @@
 import { hazardPriority } from '../core/hazards';
 import { alertTypeKey } from '../core/settings';
 import type { AlertClass } from '../core/settings-defaults';
-import { isPlainObject } from '../core/store';
+import { isPlainObject } from '../core/guards';
 
 export type AlertTypeLists = Record<AlertClass, string[]>;
 

@@ -2,7 +2,7 @@
 // value) and the override that keeps only what differs from the global settings.
 import type { SettingsDocument } from '../core/settings';
 import type { AlertClass, PlaceOverride } from '../core/settings-defaults';
-import { isPlainObject } from '../core/store';
+import { isPlainObject } from '../core/guards';
 import { ALERT_CLASSES } from './alert-type-lists';
 
 type Values = Record<string, unknown>;

@@ -1,5 +1,5 @@
 // Reading and setting one value of a settings object by its path of keys.
-import { isPlainObject } from '../core/store';
+import { isPlainObject } from '../core/guards';
 
 /** The value at `path`, or undefined when any step is missing or not an object. */
 export function valueAt(document: unknown, path: readonly string[]): unknown {

@@ -1,7 +1,7 @@
 // When the start-up notices follow the animated logo.
 import { log } from '../core/platform';
 import { readSettings } from '../core/settings';
-import { isPlainObject } from '../core/store';
+import { isPlainObject } from '../core/guards';
 
 /** The logo plays for this long before the notices when it is switched on. */
 export const LOGO_PLAY_MS = 4000;

@@ -2,7 +2,7 @@
 import { config } from '../core/config';
 import { log } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
-import { isPlainObject } from '../core/store';
+import { isPlainObject } from '../core/guards';
 
 /** The version in a latest-release answer (one leading "v" removed), or undefined when it has none. */
 export function releaseVersion(answer: unknown): string | undefined {

@@ -1,7 +1,8 @@
 // Widget layouts: the template table, how a place's layout is stored under `widgets` and
 // `default-widgets`, and how it is resolved, once for the page and once for the data requests.
 // Every writer of those two keys goes through the functions here.
-import { STORE_KEYS, isPlainObject, read, readFreshJSON, readObject, setOwnEntry, updateUserKeys, write } from '../core/store';
+import { isPlainObject } from '../core/guards';
+import { STORE_KEYS, read, readFreshJSON, readObject, setOwnEntry, updateUserKeys, write } from '../core/store';
 
 /** Rows top to bottom, each row's widget names left to right. */
 export type WidgetLayout = string[][];

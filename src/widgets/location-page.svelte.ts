@@ -7,14 +7,14 @@ import { readPlaceNames, removePlace } from '../core/places';
 import { appState, goPage } from '../core/state.svelte';
 import { tellSaveFailed } from '../core/save-problems.svelte';
 import { syncFiles } from '../core/start';
-import { isPlainObject, ownEntry } from '../core/store';
+import { ownEntry } from '../core/guards';
 import {
   getAdditionalWeatherDataForNomAsync,
   getAdditionalWeatherDataForPositionAsync,
   getCurrentAQIForNomAsync,
   getCurrentAQIForPositionAsync,
 } from '../services/open-meteo-api';
-import { valuesOf } from '../services/answer-checks';
+import { usAqiAt } from '../services/answer-checks';
 import {
   chooseTemplate,
   layoutForEditing,
@@ -34,11 +34,6 @@ export const PAGE_BUILD_MAX_MS = 1200;
 const IDLE_TIMEOUT_MS = 3000;
 
 const hasPeriods = (record: LocationData | undefined) => Array.isArray(record?.hourly?.[0]);
-
-function usAqiAt(answer: AirQualityAnswer, index: number | undefined): number | undefined {
-  const value = typeof index === 'number' && index >= 0 ? valuesOf(answer.hourly, 'us_aqi')?.[index] : undefined;
-  return typeof value === 'number' ? value : undefined;
-}
 
 export class LocationPageModel {
   readonly name: string;
