@@ -7,7 +7,7 @@ import { readPlaceNames, removePlace } from '../core/places';
 import { appState, goPage } from '../core/state.svelte';
 import { tellSaveFailed } from '../core/save-problems.svelte';
 import { syncFiles } from '../core/start';
-import { isPlainObject, ownEntry } from '../core/store';
+import { ownEntry } from '../core/store';
 import {
   getAdditionalWeatherDataForNomAsync,
   getAdditionalWeatherDataForPositionAsync,
@@ -208,6 +208,7 @@ export function whenIdle(action: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+// eslint-disable-next-line svelte/prefer-svelte-reactivity -- a plain lookup of the models; each model holds its own reactive state
 const models = new Map<string, LocationPageModel>();
 
 /** The page model of a place, made on first use. */
