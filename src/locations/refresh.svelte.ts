@@ -136,6 +136,7 @@ interface KeptAnswers {
   air?: KeptAnswer<AirQualityAnswer>;
 }
 /** Each place's last Open-Meteo answers, for retries. */
+// eslint-disable-next-line svelte/prefer-svelte-reactivity -- a plain cache read only by the retry path; nothing renders from it
 const openMeteoKept = new Map<string, KeptAnswers>();
 
 const isNewest = (run: Run) => run.number === newestRun;

@@ -29,7 +29,7 @@ export function nomItemsToNames(places: readonly Pick<NominatimPlace, 'display_n
 
 /** Commas to blanks, pairs of blanks to one blank (twice over), lower case; the ends are kept. */
 export function normaliseQuery(query: string): string {
-  return String(query).replace(/,/g, ' ').replace(/  /g, ' ').replace(/  /g, ' ').toLowerCase();
+  return String(query).replace(/,/g, ' ').replace(/ {2}/g, ' ').replace(/ {2}/g, ' ').toLowerCase();
 }
 
 /**

@@ -103,7 +103,7 @@ export function nomToWeatherGridAsync(
 ): void {
   let key: string;
   let address: string;
-  let cached: { ok: true; value: unknown } | { ok: false } = { ok: false };
+  let cached: { ok: true; value: unknown } | { ok: false };
   try {
     key = gridKeyOf(place);
     cached = cachedPoints(key);

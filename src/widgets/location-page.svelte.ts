@@ -203,6 +203,7 @@ export function whenIdle(action: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+// eslint-disable-next-line svelte/prefer-svelte-reactivity -- a plain lookup of the models; each model holds its own reactive state
 const models = new Map<string, LocationPageModel>();
 
 /** The page model of a place, made on first use. */

@@ -3,6 +3,7 @@
 // every JavaScript object.
 import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { SettingsDocument } from '../../src/core/settings-defaults';
 import { closeNotices, openApp, returningUser, sharedBrowser, shownPage, type OpenApp } from './app';
 import { createFakeServices, makeAlertCollection, makeNominatimPlace } from '../fakes/services';
 
@@ -127,7 +128,7 @@ it('ten changes made alternately in two Settings tabs, and a place override made
   await shownPage(second).getByLabel('Alert Check Frequency').selectOption('15');
   await expect
     .poll(async () => {
-      const after = (await stored(first, 'orvane-settings')) as Record<string, any>;
+      const after = (await stored(first, 'orvane-settings')) as SettingsDocument;
       return [after['per-location']?.['Columbus, Franklin County, Ohio']?.['alert-types']?.warnings?.tornado, after['location-alerts']['alert-check-frequency']];
     })
     .toEqual(['nothing', '15']);

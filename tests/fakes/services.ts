@@ -145,8 +145,6 @@ export interface FakeServices {
   now: () => number;
 }
 
-const PNG_SERVICES = new Set<FakeServiceName>(['rainviewer-tile', 'osm-tile']);
-
 /** Which service a request is for, by its path (and, for alerts, its query). */
 export function classify(url: URL): FakeServiceName {
   const path = url.pathname;

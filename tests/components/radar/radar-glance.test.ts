@@ -54,7 +54,7 @@ beforeEach(() => {
 });
 
 it('makes a fixed preview 200 ms after it is built and hands it to the engine 2 s later, which animates it', async () => {
-  render(RadarGlance, { data: placeData('Dayton, Montgomery County, Ohio'), name: 'RadarGlance' });
+  render(RadarGlance, { data: placeData('Dayton, Montgomery County, Ohio') });
   expect(screen.getByRole('heading', { name: 'Radar Preview' })).toBeInTheDocument();
   await vi.advanceTimersByTimeAsync(199);
   expect(preview()).toBeUndefined();
@@ -79,7 +79,7 @@ it.each([
 ])('"Go To Radar Page" on %s opens the Radar page and centres there 5 s later', async (_name, placeName, view) => {
   appState.currentLat = 35.5;
   appState.currentLong = -97.25;
-  const { unmount } = render(RadarGlance, { data: placeData(placeName), name: 'RadarGlance' });
+  const { unmount } = render(RadarGlance, { data: placeData(placeName) });
   await vi.advanceTimersByTimeAsync(2200);
   const map = preview()!;
   await fireEvent.click(screen.getByRole('button', { name: 'Go To Radar Page' }));
@@ -93,7 +93,7 @@ it.each([
 });
 
 it('left before its timers ran, it makes no map and hands nothing over', async () => {
-  const { unmount } = render(RadarGlance, { data: placeData('Dayton, Montgomery County, Ohio'), name: 'RadarGlance' });
+  const { unmount } = render(RadarGlance, { data: placeData('Dayton, Montgomery County, Ohio') });
   await vi.advanceTimersByTimeAsync(100);
   unmount();
   goPage('locations');
@@ -103,7 +103,7 @@ it('left before its timers ran, it makes no map and hands nothing over', async (
 });
 
 it('"Go To Radar Page" while the preview animates: the loop outlives the preview and moves to the Radar page map', async () => {
-  const { unmount } = render(RadarGlance, { data: placeData('Dayton, Montgomery County, Ohio'), name: 'RadarGlance' });
+  const { unmount } = render(RadarGlance, { data: placeData('Dayton, Montgomery County, Ohio') });
   await vi.advanceTimersByTimeAsync(200 + 2000 + 5000 + 400);
   const previewMap = preview()!;
   expect(radarControls.timeLabel).toMatch(/^PAST: /);

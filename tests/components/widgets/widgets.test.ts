@@ -12,15 +12,17 @@ import { useMemoryPlatform } from '../../helpers/platform';
 import { resetChartDrawing } from '../../../src/widgets/charts/chart-loader';
 
 // A stand-in for Chart.js: jsdom has no canvas. It keeps every chart made, alive or destroyed.
-const charts = vi.hoisted(() => [] as { canvas: HTMLCanvasElement; config: any; destroyed: boolean; instance?: unknown }[]);
+// Only the parts of a chart's configuration the tests look at.
+type ChartConfig = { data: { labels?: unknown[]; datasets: { label?: string; pointStyle?: unknown }[] } };
+const charts = vi.hoisted(() => [] as { canvas: HTMLCanvasElement; config: ChartConfig; destroyed: boolean; instance?: unknown }[]);
 vi.mock('../../../src/widgets/charts/chart-parts', () => {
   class FakeChart {
     static getChart(canvas: HTMLCanvasElement) {
       return charts.find((chart) => chart.canvas === canvas && !chart.destroyed)?.instance;
     }
-    entry: { canvas: HTMLCanvasElement; config: any; destroyed: boolean; instance?: FakeChart };
+    entry: { canvas: HTMLCanvasElement; config: ChartConfig; destroyed: boolean; instance?: FakeChart };
     constructor(canvas: HTMLCanvasElement, config: unknown) {
-      this.entry = { canvas, config, destroyed: false, instance: this };
+      this.entry = { canvas, config: config as ChartConfig, destroyed: false, instance: this };
       charts.push(this.entry);
     }
     destroy() {

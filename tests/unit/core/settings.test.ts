@@ -4,7 +4,7 @@ import { createMemoryStore } from '../../../src/core/platform-memory';
 import { hazardPriority } from '../../../src/core/hazards';
 import {
   UNREADABLE_SETTINGS_KEY, alertTypeKey, checkExistentSettings, convertTempUnit, defaultSettings, fixMissingKeys,
-  formatTitle, initSettings, readSettings, settingsStartStep,
+  formatTitle, initSettings, readSettings, settingsStartStep, type SettingsDocument,
 } from '../../../src/core/settings';
 import { getDeviceInfo } from '../../../src/core/start';
 
@@ -94,14 +94,14 @@ describe('the start step', () => {
   });
 
   it('repairs a stored document without overwriting anything the user chose', () => {
-    const stored = defaultSettings('pwa') as any;
+    const stored = defaultSettings('pwa');
     stored.personalization.theme = 'dark';
-    delete stored.radar.polygons['high-res'];
+    delete (stored.radar.polygons as Partial<SettingsDocument['radar']['polygons']>)['high-res'];
     stored['per-location'] = { Home: { 'alert-types': { warnings: { tornado: 'nothing' } } } };
     stored['alert-types'].warnings['retired-key'] = 'alert';
     useMemoryPlatform('web', { store: createMemoryStore({ 'orvane-settings': JSON.stringify(stored) }) });
     settingsStartStep();
-    const repaired = readSettings() as any;
+    const repaired = readSettings()!;
     expect(repaired.radar.polygons['high-res']).toBe(false);
     expect(repaired.personalization.theme).toBe('dark');
     expect(repaired['per-location']).toEqual(stored['per-location']);
@@ -111,7 +111,7 @@ describe('the start step', () => {
   it('keeps a personalization of 5 as 5', () => {
     useMemoryPlatform('web', { store: createMemoryStore({ 'orvane-settings': '{"personalization":5}' }) });
     settingsStartStep();
-    expect((readSettings() as any).personalization).toBe(5);
+    expect(readSettings()?.personalization).toBe(5);
   });
 
   it.each(['{"personalization":', '[1,2]', '"text"'])('keeps unreadable settings %j under a backup key and starts from defaults', (text) => {
@@ -150,9 +150,9 @@ describe('names and titles', () => {
   });
 
   it('logs hazards missing from the stored settings', () => {
-    const stored = defaultSettings('pwa') as any;
+    const stored = defaultSettings('pwa');
     delete stored['alert-types'].warnings.tornado;
-    stored['alert-types'].watches.gale = '';
+    (stored['alert-types'].watches as Record<string, string>).gale = '';
     const memory = useMemoryPlatform('web', { store: createMemoryStore({ 'orvane-settings': JSON.stringify(stored) }) });
     checkExistentSettings();
     expect(memory.logs).toEqual(['Tornado Warning is missing from settings', 'Gale Watch is missing from settings', 'Test is missing from settings']);

@@ -158,7 +158,7 @@ describe('the NWS probe', () => {
 
 describe('web requests', () => {
   it('JSONGetAsync hands over any JSON answer, adds no request header and turns failures into an error value', async () => {
-    const fetch = vi.fn((_: string, init?: RequestInit) => Promise.resolve(new Response('{"status":404}', { status: 404 })));
+    const fetch = vi.fn((_: string, _init?: RequestInit) => Promise.resolve(new Response('{"status":404}', { status: 404 })));
     useMemoryPlatform('web', { fetch });
     const answer = await new Promise((resolve) => JSONGetAsync('https://x.test/a', resolve));
     expect(answer).toEqual({ status: 404 });

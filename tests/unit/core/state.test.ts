@@ -75,7 +75,7 @@ describe('pages', () => {
 
   it('opens an alert through the shell contract', () => {
     useMemoryPlatform();
-    const shell: Record<string, any> = {};
+    const shell = {} as { loadAlert: typeof loadAlert };
     attachShellContract(shell);
     shell.loadAlert('Home', 0);
     expect(appState.alertSelection).toEqual({ name: 'Home', id: 0 });

@@ -41,7 +41,7 @@ function serve(records: Record<string, unknown> = {}) {
   return { fetch, requests };
 }
 
-const outlinesOf = (alert: AlertFeature, passThrough?: unknown) =>
+const outlinesOf = (alert: AlertFeature) =>
   new Promise<unknown[]>((resolve) => getPolyBoundariesAsync(alert, (outlines, extra) => resolve([outlines, extra])));
 
 beforeEach(() => {
@@ -87,7 +87,7 @@ describe('getPolyBoundariesAsync', () => {
     const completion = vi.fn();
     getPolyBoundariesAsync(zoneAlert('forecast/OHZ051'), completion);
     // Files already in memory answer at once.
-    expect(completion).toHaveBeenCalledWith([FILES['OH-odd.json'] && (FILES['OH-odd.json'] as any).OHZ051]);
+    expect(completion).toHaveBeenCalledWith([FILES['OH-odd.json'] && (FILES['OH-odd.json'] as Record<string, unknown>).OHZ051]);
     expect(fetch).toHaveBeenCalledTimes(3);
   });
 
@@ -101,7 +101,7 @@ describe('getPolyBoundariesAsync', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(completion).toHaveBeenCalledTimes(1);
     // OHZ098 has neither a file entry nor a record: it adds nothing, but does not hold up the rest.
-    expect(completion.mock.calls[0][0]).toEqual([FILES['OH-odd.json'] && (FILES['OH-odd.json'] as any).OHZ049, record]);
+    expect(completion.mock.calls[0][0]).toEqual([FILES['OH-odd.json'] && (FILES['OH-odd.json'] as Record<string, unknown>).OHZ049, record]);
     expect(requests.filter((address) => address.includes('/zones/'))).toHaveLength(2);
   });
 

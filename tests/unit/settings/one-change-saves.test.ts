@@ -54,7 +54,7 @@ describe('a place\'s alert settings page', () => {
     const stored = readSettings()!;
     expect(stored['alert-types'].warnings.tornado).toBe('nothing');
     // The page's old view of tornado ("alert") is not taken for an override of its own.
-    expect((stored['per-location'] as Record<string, any>)[PLACE]['alert-types'].warnings).toEqual({ flood: 'silentnotification' });
+    expect(stored['per-location'][PLACE]['alert-types']?.warnings).toEqual({ flood: 'silentnotification' });
     expect(stored['per-location']).toHaveProperty(['Dayton, Ohio']);
     expect(page.view?.['alert-types'].warnings.tornado).toBe('nothing');
   });
