@@ -5,27 +5,20 @@ import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openApp, type OpenApp } from './app';
 import { launchChromium } from './chromium';
-import { alertAnswers, createFakeServices, installFakes, makeAlertCollection, makeAlertFeature, makeNominatimPlace } from '../fakes/services';
-import { defaultSettings } from '../../src/core/settings-defaults';
-import { orvaneVersion } from '../../src/core/version';
+import { baseStorage, PLACE } from './journey';
+import { alertAnswers, createFakeServices, installFakes, makeAlertCollection, makeAlertFeature } from '../fakes/services';
 
-const PLACE = 'Columbus, Franklin County, Ohio';
 const CHECK_SECONDS = 15;
 
+/** The journey's returning user, with the update notice and the position off and a short check interval. */
 function storage(): Record<string, string> {
-  const settings = defaultSettings('pwa');
+  const entries = baseStorage();
+  const settings = JSON.parse(entries['orvane-settings']);
   settings.personalization['update-notify'] = false;
-  settings.personalization['page-transition-duration'] = 0;
-  settings.location.weather = false;
   settings.location.alerts = false;
   settings['location-alerts']['alert-check-frequency'] = String(CHECK_SECONDS);
-  return {
-    'orvane-settings': JSON.stringify(settings),
-    'notice-weatherAlerts': 'true',
-    'notice-version': orvaneVersion,
-    'weather-locations': JSON.stringify([makeNominatimPlace(`${PLACE}, United States`, '39.9612', '-82.9988')]),
-    'weather-location-names': JSON.stringify([PLACE]),
-  };
+  entries['orvane-settings'] = JSON.stringify(settings);
+  return entries;
 }
 
 /** Records every page notification (and every permission request) of the page, keeping the real ones working. */
