@@ -100,8 +100,12 @@ export default async function bench(): Promise<void> {
     let serial = 0;
     let inForce: unknown[] = [];
 
-    console.log('virtual clock (fake timers), watcher + NWS client on the in-memory platform; service answers in 500 ms;');
-    console.log(`alert appears at ${PHASES} phases of the check cycle, just after the refresh cached a list without it`);
+    console.log(
+      'virtual clock (fake timers), watcher + NWS client on the in-memory platform; service answers in 500 ms;',
+    );
+    console.log(
+      `alert appears at ${PHASES} phases of the check cycle, just after the refresh cached a list without it`,
+    );
     console.log('interval | appearance → notification: min / median / max | bound (interval + 10 s)');
     for (const seconds of INTERVALS) {
       const delays: number[] = [];
@@ -141,11 +145,19 @@ export default async function bench(): Promise<void> {
             id,
             type: 'Feature',
             geometry: null,
-            properties: { id, event: 'Flood Warning', headline: 'Flood Warning', status: 'Actual', messageType: 'Alert', severity: 'Severe' },
+            properties: {
+              id,
+              event: 'Flood Warning',
+              headline: 'Flood Warning',
+              status: 'Actual',
+              messageType: 'Alert',
+              severity: 'Severe',
+            },
           },
         ];
         const limit = appearAt + (seconds + 60) * 1000;
-        while (memory.memoryNotifications.shown.length === 0 && clock.now() < limit) await clock.advanceTo(clock.now() + 100);
+        while (memory.memoryNotifications.shown.length === 0 && clock.now() < limit)
+          await clock.advanceTo(clock.now() + 100);
         delays.push(memory.memoryNotifications.shown.length > 0 ? clock.now() - appearAt : Infinity);
         stopAlertWatcher();
       }

@@ -42,14 +42,23 @@ function seed(): Record<string, string> {
     'orvane-settings': JSON.stringify(settings),
     'notice-weatherAlerts': 'true',
     'notice-version': orvaneVersion,
-    'weather-locations': JSON.stringify(places.map((p) => makeNominatimPlace(`${p.name}, United States`, p.lat, p.lon))),
+    'weather-locations': JSON.stringify(
+      places.map((p) => makeNominatimPlace(`${p.name}, United States`, p.lat, p.lon)),
+    ),
     'weather-location-names': JSON.stringify(places.map((p) => p.name)),
   };
 }
 
 /** Before the app's first script: long tasks, cards, and every store write with its outcome. */
 function watch(count: number): void {
-  const figures = { cardsAt: -1, longTasks: [] as number[], longTaskStarts: [] as number[], failedWrites: 0, writes: 0, storeChars: 0 };
+  const figures = {
+    cardsAt: -1,
+    longTasks: [] as number[],
+    longTaskStarts: [] as number[],
+    failedWrites: 0,
+    writes: 0,
+    storeChars: 0,
+  };
   (window as unknown as { __figures: typeof figures }).__figures = figures;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -112,7 +121,8 @@ export default async function hundredPlacesBench(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     await installFakes(context, fake, app.url);
     await context.addInitScript((entries: Record<string, string>) => {
-      for (const [key, value] of Object.entries(entries)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      for (const [key, value] of Object.entries(entries))
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
     }, seed());
     const first = await launch(context, app.url);
     const runs: Figures[] = [];
@@ -131,7 +141,9 @@ export default async function hundredPlacesBench(): Promise<void> {
           `${run.failedWrites} of ${run.writes} store writes failed, ` +
           `store ${run.storeChars.toLocaleString('en-US')} characters, cards at ${ms(run.cardsAt)}`,
       );
-      console.log(`    long tasks (start: length): ${run.longTaskStarts.map((start, k) => `${ms(start)}: ${ms(run.longTasks[k]!)}`).join(', ')}`);
+      console.log(
+        `    long tasks (start: length): ${run.longTaskStarts.map((start, k) => `${ms(start)}: ${ms(run.longTasks[k]!)}`).join(', ')}`,
+      );
     }
     const worstLongest = Math.max(0, ...runs.flatMap((run) => run.longTasks));
     const worstSummed = Math.max(...runs.map((run) => sum(run.longTasks)));

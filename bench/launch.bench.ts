@@ -34,7 +34,9 @@ function storage(count: number): Record<string, string> {
     'orvane-settings': JSON.stringify(settings),
     'notice-weatherAlerts': 'true',
     'notice-version': orvaneVersion,
-    'weather-locations': JSON.stringify(places.map((p) => makeNominatimPlace(`${p.name}, United States`, p.lat, p.lon))),
+    'weather-locations': JSON.stringify(
+      places.map((p) => makeNominatimPlace(`${p.name}, United States`, p.lat, p.lon)),
+    ),
     'weather-location-names': JSON.stringify(places.map((p) => p.name)),
   };
 }
@@ -53,10 +55,17 @@ function watchLaunch(): void {
     }
     if (figures.cardAt < 0) {
       const summaries = document.querySelectorAll('[data-testid="location-card"] .summary');
-      if ([...summaries].some((summary) => /^-?\d+ F - /.test(summary.textContent ?? ''))) figures.cardAt = performance.now();
+      if ([...summaries].some((summary) => /^-?\d+ F - /.test(summary.textContent ?? '')))
+        figures.cardAt = performance.now();
     }
     if (figures.pageAt >= 0 && figures.cardAt >= 0) observer.disconnect();
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'], characterData: true });
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['hidden'],
+    characterData: true,
+  });
 }
 
 /** One launch in a new page of `context` (its store holds what the earlier launches cached). */
@@ -65,9 +74,13 @@ async function launch(context: BrowserContext, url: string): Promise<LaunchFigur
   try {
     await page.addInitScript(watchLaunch);
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __launch: LaunchFigures }).__launch.cardAt >= 0, undefined, {
-      timeout: CARD_TIMEOUT_MS,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __launch: LaunchFigures }).__launch.cardAt >= 0,
+      undefined,
+      {
+        timeout: CARD_TIMEOUT_MS,
+      },
+    );
     return await page.evaluate(() => (window as unknown as { __launch: LaunchFigures }).__launch);
   } finally {
     await page.close();
@@ -86,7 +99,8 @@ async function warmContext(count: number, url: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   await installFakes(context, fake, url);
   await context.addInitScript((entries: Record<string, string>) => {
-    for (const [key, value] of Object.entries(entries)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    for (const [key, value] of Object.entries(entries))
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
   }, storage(count));
   // The first launch fills the grid, forecast and alert caches; let its late requests finish.
   const page = await context.newPage();
@@ -114,8 +128,12 @@ async function warmLaunches(count: number, url: string): Promise<void> {
   }
   const above = runs.map((run) => run.cardAt - run.pageAt);
   const result = median(above) <= GOAL_MS ? 'within' : 'NOT within';
-  console.log(`warm launch, ${count} ${count === 1 ? 'place' : 'places'}, ${WARM_RUNS} runs: first card with a temperature`);
-  console.log(`  floor (Locations page shown, no delay): median ${ms(median(runs.map((run) => run.pageAt)))} after navigation`);
+  console.log(
+    `warm launch, ${count} ${count === 1 ? 'place' : 'places'}, ${WARM_RUNS} runs: first card with a temperature`,
+  );
+  console.log(
+    `  floor (Locations page shown, no delay): median ${ms(median(runs.map((run) => run.pageAt)))} after navigation`,
+  );
   console.log(`  first card with a temperature: median ${ms(median(runs.map((run) => run.cardAt)))} after navigation`);
   console.log(
     `  above the floor: median ${ms(median(above))}, fastest ${ms(Math.min(...above))}, slowest ${ms(Math.max(...above))} ` +

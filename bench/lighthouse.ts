@@ -22,13 +22,30 @@ import { serveBuiltApp } from './built-app';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 const BROWSER_HEADERS = new Set([
-  'host', 'connection', 'origin', 'referer', 'user-agent', 'accept', 'accept-encoding', 'accept-language',
-  'cache-control', 'pragma', 'range', 'if-none-match', 'if-modified-since', 'priority',
+  'host',
+  'connection',
+  'origin',
+  'referer',
+  'user-agent',
+  'accept',
+  'accept-encoding',
+  'accept-language',
+  'cache-control',
+  'pragma',
+  'range',
+  'if-none-match',
+  'if-modified-since',
+  'priority',
 ]);
 
 type LighthouseResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
-async function answer(fake: FakeServices, origin: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+async function answer(
+  fake: FakeServices,
+  origin: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
   if (request.method === 'OPTIONS') {
     response.writeHead(204, {
       'access-control-allow-origin': '*',
@@ -41,7 +58,9 @@ async function answer(fake: FakeServices, origin: string, request: IncomingMessa
   // The fakes judge a request by the headers the page set (a header of its own would have needed
   // a preflight); the ones the browser adds by itself are left out.
   const headers = Object.entries(request.headers).flatMap(([name, value]) =>
-    typeof value === 'string' && !BROWSER_HEADERS.has(name) && !name.startsWith('sec-') ? [[name, value] as [string, string]] : [],
+    typeof value === 'string' && !BROWSER_HEADERS.has(name) && !name.startsWith('sec-')
+      ? [[name, value] as [string, string]]
+      : [],
   );
   try {
     const reply = await fake.fetch(new URL(request.url ?? '/', origin), { method: request.method, headers });
@@ -95,7 +114,9 @@ function returningUser(): Record<string, string> {
     'orvane-settings': JSON.stringify(settings),
     'notice-weatherAlerts': 'true',
     'notice-version': orvaneVersion,
-    'weather-locations': JSON.stringify(places.map(([name, lat, lon]) => makeNominatimPlace(`${name}, United States`, lat, lon))),
+    'weather-locations': JSON.stringify(
+      places.map(([name, lat, lon]) => makeNominatimPlace(`${name}, United States`, lat, lon)),
+    ),
     'weather-location-names': JSON.stringify(places.map(([name]) => name)),
   };
 }
@@ -178,7 +199,9 @@ function printResult(heading: string, lhr: LighthouseResult): void {
   console.log(`${heading}: Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}`);
   for (const id of CATEGORIES) {
     const category = lhr.categories[id];
-    console.log(`  ${category?.title ?? id}: ${category?.score === null || !category ? 'n/a' : Math.round(category.score * 100)}`);
+    console.log(
+      `  ${category?.title ?? id}: ${category?.score === null || !category ? 'n/a' : Math.round(category.score * 100)}`,
+    );
   }
   // What keeps a category under 100, so it can be fixed.
   for (const id of CATEGORIES) {
@@ -194,12 +217,27 @@ function printResult(heading: string, lhr: LighthouseResult): void {
       }
     }
   }
-  const longTasks = (lhr.audits['long-tasks']?.details as { items?: { url?: string; duration?: number; startTime?: number }[] } | undefined)?.items ?? [];
+  const longTasks =
+    (
+      lhr.audits['long-tasks']?.details as
+        { items?: { url?: string; duration?: number; startTime?: number }[] } | undefined
+    )?.items ?? [];
   if (longTasks.length > 0) {
-    const listed = longTasks.slice(0, 5).map((task) => `${Math.round(task.duration ?? 0)} ms at ${Math.round(task.startTime ?? 0)} ms (${(task.url ?? '').replace(/^.*\//, '')})`);
+    const listed = longTasks
+      .slice(0, 5)
+      .map(
+        (task) =>
+          `${Math.round(task.duration ?? 0)} ms at ${Math.round(task.startTime ?? 0)} ms (${(task.url ?? '').replace(/^.*\//, '')})`,
+      );
     console.log(`  longest main-thread tasks: ${listed.join(', ')}`);
   }
-  const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
+  const metrics = [
+    'first-contentful-paint',
+    'largest-contentful-paint',
+    'total-blocking-time',
+    'cumulative-layout-shift',
+    'speed-index',
+  ];
   console.log(`  ${metrics.map((id) => `${lhr.audits[id]?.title}: ${lhr.audits[id]?.displayValue}`).join('; ')}`);
 }
 
@@ -216,7 +254,12 @@ async function main(): Promise<void> {
       chromePath: chromiumPath(),
       chromeFlags: ['--headless', '--no-sandbox', ...CHROMIUM_ARGS],
     });
-    const flags = { port: chrome.port, output: 'json' as const, logLevel: 'error' as const, onlyCategories: [...CATEGORIES] };
+    const flags = {
+      port: chrome.port,
+      output: 'json' as const,
+      logLevel: 'error' as const,
+      onlyCategories: [...CATEGORIES],
+    };
     console.log(`app at ${app.url}, fakes at ${services.origin}`);
     const reports: Record<string, LighthouseResult> = {};
     const first = await lighthouse(app.url, flags);

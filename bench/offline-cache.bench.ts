@@ -61,22 +61,36 @@ export default async function offlineCacheBench(): Promise<void> {
     try {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
       const origin = new URL(host.url).origin;
-      await context.route('**/*', (route) => (new URL(route.request().url()).origin === origin ? route.fallback() : fake.route(route)));
+      await context.route('**/*', (route) =>
+        new URL(route.request().url()).origin === origin ? route.fallback() : fake.route(route),
+      );
       const settings = defaultSettings('pwa');
       settings.personalization['update-notify'] = false;
-      await context.addInitScript((entries: Record<string, string>) => {
-        for (const [key, value] of Object.entries(entries)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-      }, { 'orvane-settings': JSON.stringify(settings), 'notice-weatherAlerts': 'true', 'notice-version': orvaneVersion });
+      await context.addInitScript(
+        (entries: Record<string, string>) => {
+          for (const [key, value] of Object.entries(entries))
+            if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+        },
+        {
+          'orvane-settings': JSON.stringify(settings),
+          'notice-weatherAlerts': 'true',
+          'notice-version': orvaneVersion,
+        },
+      );
       const page = await context.newPage();
       await page.goto(host.url);
       await page.waitForFunction(
-        async () => (await navigator.serviceWorker.ready).active?.state === 'activated' && navigator.serviceWorker.controller !== null,
+        async () =>
+          (await navigator.serviceWorker.ready).active?.state === 'activated' &&
+          navigator.serviceWorker.controller !== null,
         undefined,
         { timeout: 30_000 },
       );
       const first = await offlineCache(page);
       const firstKB = first.reduce((sum, file) => sum + file.bytes, 0) / 1000;
-      console.log(`offline cache after a first visit: ${describe(first)}; goal at most ${FIRST_VISIT_GOAL_KB} KB: ${firstKB <= FIRST_VISIT_GOAL_KB ? 'met' : 'MISSED'}`);
+      console.log(
+        `offline cache after a first visit: ${describe(first)}; goal at most ${FIRST_VISIT_GOAL_KB} KB: ${firstKB <= FIRST_VISIT_GOAL_KB ? 'met' : 'MISSED'}`,
+      );
 
       // The Radar page brings in the map library, kept at its first use.
       await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();

@@ -97,7 +97,8 @@ export default async function placePageBench(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     await installFakes(context, fake, app.url);
     await context.addInitScript((entries: Record<string, string>) => {
-      for (const [key, value] of Object.entries(entries)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      for (const [key, value] of Object.entries(entries))
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
     }, storage());
     const runs: PageFigures[] = [];
     // The first run fills the caches (and the browser's file cache), like an earlier visit.
@@ -107,10 +108,15 @@ export default async function placePageBench(): Promise<void> {
     const after = (run: PageFigures) => run.longTasks.filter((task) => task.start >= run.tapAt);
     const longest = runs.map((run) => Math.max(0, ...after(run).map((task) => task.duration)));
     const summed = runs.map((run) => after(run).reduce((sum, task) => sum + task.duration, 0));
-    const shifts = runs.map((run) => run.shifts.filter((shift) => shift.start >= run.tapAt).reduce((sum, shift) => sum + shift.value, 0));
-    const appFiles = (run: PageFigures) => run.files.filter((file) => file.start >= run.tapAt && file.name.startsWith(app.url));
+    const shifts = runs.map((run) =>
+      run.shifts.filter((shift) => shift.start >= run.tapAt).reduce((sum, shift) => sum + shift.value, 0),
+    );
+    const appFiles = (run: PageFigures) =>
+      run.files.filter((file) => file.start >= run.tapAt && file.name.startsWith(app.url));
     const files = runs.map((run) => appFiles(run).length);
-    console.log(`place page, "Detailed Weather", opened by a tap after a warm launch, ${CPU_SLOWDOWN}× CPU slowdown, ${RUNS} runs`);
+    console.log(
+      `place page, "Detailed Weather", opened by a tap after a warm launch, ${CPU_SLOWDOWN}× CPU slowdown, ${RUNS} runs`,
+    );
     console.log(
       `  longest task after the tap: median ${ms(median(longest))}, per run ${longest.map(ms).join(', ')} ` +
         `(${median(longest) <= GOAL_LONGEST_MS ? 'within' : 'NOT within'} ${GOAL_LONGEST_MS} ms)`,

@@ -53,7 +53,7 @@ export default async function bench(): Promise<void> {
   installPlatform(memory);
 
   const samples = [
-    ['today\'s answer (13 past frames)', fixtureJson('rainViewer')],
+    ["today's answer (13 past frames)", fixtureJson('rainViewer')],
     ['older answer (2 past + 2 forecast)', fixtureJson('rainViewerNowcast')],
   ] as const;
   const MINUTES = 5;
@@ -117,11 +117,15 @@ export default async function bench(): Promise<void> {
         shown.add(engine.inspect().animationPosition);
         if (everyFrameAt === undefined && shown.size === frames) everyFrameAt = clock - start;
       }
-      const perMinute = Array.from({ length: MINUTES }, (_, minute) =>
-        requestedAt.filter((at) => at - start >= minute * 60_000 && at - start < (minute + 1) * 60_000).length,
+      const perMinute = Array.from(
+        { length: MINUTES },
+        (_, minute) =>
+          requestedAt.filter((at) => at - start >= minute * 60_000 && at - start < (minute + 1) * 60_000).length,
       );
-      const busiest = Math.max(...requestedAt.map((at) => requestedAt.filter((other) => other >= at && other - at <= 60_000).length));
-      const marker = tileSize === config.radarTileSize ? ' (the build\'s tile size)' : '';
+      const busiest = Math.max(
+        ...requestedAt.map((at) => requestedAt.filter((other) => other >= at && other - at <= 60_000).length),
+      );
+      const marker = tileSize === config.radarTileSize ? " (the build's tile size)" : '';
       console.log(
         `tile size ${tileSize}${marker}, ${name}: ${requestedAt.length} tile requests, ${requestedAt.length / frames} per frame; ` +
           `per minute ${perMinute.join(', ')}; busiest 60 s ${busiest} (budget ${TILE_BUDGET_PER_MINUTE}); ` +

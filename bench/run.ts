@@ -5,7 +5,9 @@ import { join } from 'node:path';
 
 const dir = import.meta.dirname;
 const only = process.argv[2];
-for (const file of readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort()) {
+for (const file of readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort()) {
   if (only && !file.includes(only)) continue;
   console.log(`\n## ${file.replace('.bench.ts', '')}`);
   const mod = await import(pathToFileURL(join(dir, file)).href);

@@ -11,7 +11,8 @@ const WARM_ROUNDS = 3;
 // The shared app state is a Svelte rune module; outside the Svelte compiler `$state` is a plain value.
 (globalThis as { $state?: <T>(value: T) => T }).$state ??= (value) => value;
 
-const fixture = (path: string) => readFileSync(fileURLToPath(new URL(`../tests/fixtures/${path}`, import.meta.url)), 'utf8');
+const fixture = (path: string) =>
+  readFileSync(fileURLToPath(new URL(`../tests/fixtures/${path}`, import.meta.url)), 'utf8');
 
 export default async function bench(): Promise<void> {
   const { installPlatform } = await import('../src/core/platform');
@@ -69,7 +70,8 @@ export default async function bench(): Promise<void> {
       });
     }
     warmTimes.push(performance.now() - start);
-    if (answered !== PLACES * 2) throw new Error(`warm pass answered ${answered} of ${PLACES * 2} lookups from the store`);
+    if (answered !== PLACES * 2)
+      throw new Error(`warm pass answered ${answered} of ${PLACES * 2} lookups from the store`);
   }
   const warmMs = Math.min(...warmTimes);
 

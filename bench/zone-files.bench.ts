@@ -3,7 +3,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { GEOMETRY_DIR, ZONE_BUDGETS, formatMB, resolutionOf, zoneFileTotals, type Resolution } from '../scripts/lib/zone-files';
+import {
+  GEOMETRY_DIR,
+  ZONE_BUDGETS,
+  formatMB,
+  resolutionOf,
+  zoneFileTotals,
+  type Resolution,
+} from '../scripts/lib/zone-files';
 
 export default async function zoneFiles(): Promise<void> {
   const totals = zoneFileTotals(GEOMETRY_DIR);
@@ -19,7 +26,8 @@ export default async function zoneFiles(): Promise<void> {
       const bytes = readFileSync(join(GEOMETRY_DIR, folder.name, name));
       const resolution = resolutionOf(name);
       gzipped[resolution] += gzipSync(bytes).length;
-      if (bytes.length > largest[resolution].bytes) largest[resolution] = { name: `${folder.name}/${name}`, bytes: bytes.length };
+      if (bytes.length > largest[resolution].bytes)
+        largest[resolution] = { name: `${folder.name}/${name}`, bytes: bytes.length };
     }
   }
   for (const resolution of ['normal', 'highres'] as const) {

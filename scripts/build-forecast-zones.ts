@@ -47,10 +47,14 @@ function parityOf(code: string): Parity {
  */
 function readZones(sourceDir: string): ZoneShape[] {
   const byCode = new Map<string, ZoneShape>();
-  const files = readdirSync(sourceDir).filter((f) => f.endsWith('.geojson.gz')).sort();
+  const files = readdirSync(sourceDir)
+    .filter((f) => f.endsWith('.geojson.gz'))
+    .sort();
   if (files.length === 0) throw new Error(`no *.geojson.gz files in ${sourceDir}`);
   for (const file of files) {
-    const collection = JSON.parse(gunzipSync(readFileSync(join(sourceDir, file))).toString('utf8')) as FeatureCollection;
+    const collection = JSON.parse(
+      gunzipSync(readFileSync(join(sourceDir, file))).toString('utf8'),
+    ) as FeatureCollection;
     for (const f of collection.features) {
       const p = f.properties ?? {};
       const code = `${p.STATE}Z${p.ZONE}`;
@@ -93,7 +97,9 @@ function main(): void {
   const highres = writeByGroup(simplifyZones(zones, HIGHRES, borderEnds), states, HIGHRES_SUFFIX);
   const licence = join(sourceDir, 'LICENSE');
   if (existsSync(licence)) copyFileSync(licence, join(OUT_DIR, 'LICENSE-source.txt'));
-  console.log(`forecast zones: ${zones.length} in ${states.size} states; normal ${formatMB(normal)}, high-res ${formatMB(highres)}`);
+  console.log(
+    `forecast zones: ${zones.length} in ${states.size} states; normal ${formatMB(normal)}, high-res ${formatMB(highres)}`,
+  );
   if (!reportTotals('all zone files')) process.exitCode = 1;
 }
 

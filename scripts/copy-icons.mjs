@@ -62,10 +62,22 @@ function installTabler() {
   const prefix = mkdtempSync(join(tmpdir(), 'tabler-icons-'));
   execFileSync(
     'npm',
-    ['install', '--prefix', prefix, '--no-save', '--ignore-scripts', '--no-audit', '--no-fund', `@tabler/icons@${TABLER_VERSION}`],
+    [
+      'install',
+      '--prefix',
+      prefix,
+      '--no-save',
+      '--ignore-scripts',
+      '--no-audit',
+      '--no-fund',
+      `@tabler/icons@${TABLER_VERSION}`,
+    ],
     { stdio: 'inherit' },
   );
-  return { dir: join(prefix, 'node_modules', '@tabler', 'icons'), cleanup: () => rmSync(prefix, { recursive: true, force: true }) };
+  return {
+    dir: join(prefix, 'node_modules', '@tabler', 'icons'),
+    cleanup: () => rmSync(prefix, { recursive: true, force: true }),
+  };
 }
 
 function readOutline(tablerDir, icon) {

@@ -49,7 +49,9 @@ try {
       await goTo(page, 'about');
       await shot('about', true);
       await goTo(page, 'privacy');
-      await page.locator('summary').evaluateAll((all) => all.forEach((summary) => summary.parentElement?.setAttribute('open', '')));
+      await page
+        .locator('summary')
+        .evaluateAll((all) => all.forEach((summary) => summary.parentElement?.setAttribute('open', '')));
       await shot('privacy', true);
       await page.evaluate(() => (window as unknown as { goPage(page: string): void }).goPage('settings'));
       await context.close();

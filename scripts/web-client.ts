@@ -20,8 +20,14 @@ function origins(addresses: string[]): string {
 /** Scripts only from the app itself; data and images only from the services the build names. */
 export function contentSecurityPolicy(config: Config): string {
   const services = origins([
-    config.nwsBase, config.openMeteoBase, config.airQualityBase, config.nominatimBase, config.rainViewerBase,
-    config.noaaMapBase, config.staticDataBase, config.releaseEndpoint,
+    config.nwsBase,
+    config.openMeteoBase,
+    config.airQualityBase,
+    config.nominatimBase,
+    config.rainViewerBase,
+    config.noaaMapBase,
+    config.staticDataBase,
+    config.releaseEndpoint,
   ]);
   const images = origins([config.osmTiles, config.rainViewerTileHost, config.noaaMapBase, config.staticDataBase]);
   return [
@@ -63,14 +69,15 @@ export function webClientPlugin(config: Config): Plugin {
     transformIndexHtml: {
       // After the bundle is written, so that the font files have their hashed names.
       order: 'post',
-      handler: (html, context) => html.replace(
-        '<meta charset="UTF-8" />',
-        [
+      handler: (html, context) =>
+        html.replace(
           '<meta charset="UTF-8" />',
-          `<meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-          ...fontPreloads(Object.keys(context.bundle ?? {})),
-        ].join('\n    '),
-      ),
+          [
+            '<meta charset="UTF-8" />',
+            `<meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+            ...fontPreloads(Object.keys(context.bundle ?? {})),
+          ].join('\n    '),
+        ),
     },
   };
 }
@@ -95,7 +102,11 @@ export function keptAtFirstUse(bundle: Rollup.OutputBundle, largeFrom = 40 * 102
     for (const imported of chunk.imports) visit(bundle[imported] as Rollup.OutputChunk | undefined);
   };
   for (const chunk of chunks) if (chunk.isEntry) visit(chunk);
-  const later = new Set(chunks.filter((chunk) => !launch.has(chunk.fileName) && byteSize(chunk) >= largeFrom).map((chunk) => chunk.fileName));
+  const later = new Set(
+    chunks
+      .filter((chunk) => !launch.has(chunk.fileName) && byteSize(chunk) >= largeFrom)
+      .map((chunk) => chunk.fileName),
+  );
   const needsLater = (chunk: Rollup.OutputChunk, seen = new Set<string>()): boolean =>
     chunk.imports.some((file) => {
       if (later.has(file)) return true;
@@ -106,7 +117,11 @@ export function keptAtFirstUse(bundle: Rollup.OutputBundle, largeFrom = 40 * 102
     });
   for (const chunk of chunks) if (!launch.has(chunk.fileName) && needsLater(chunk)) later.add(chunk.fileName);
   // A stylesheet stays at install while any chunk kept at install uses it.
-  const cssAtInstall = new Set(chunks.filter((chunk) => !later.has(chunk.fileName)).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
+  const cssAtInstall = new Set(
+    chunks
+      .filter((chunk) => !later.has(chunk.fileName))
+      .flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+  );
   for (const chunk of chunks) {
     if (!later.has(chunk.fileName)) continue;
     for (const css of chunk.viteMetadata?.importedCss ?? []) if (!cssAtInstall.has(css)) later.add(css);
@@ -150,7 +165,9 @@ export function offlineCachePlugins(): Plugin[] {
         globPatterns: ['**/*.{html,js,css,svg,png,woff2,webmanifest}'],
         // Zone outlines are large and fetched only for alerts; sounds are kept when first played.
         globIgnores: ['data/**', 'audio/**', '.vite/**', '**/*.md', 'img/LICENSE*'],
-        manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => keptAtInstall(entry.url, later)), warnings: [] })],
+        manifestTransforms: [
+          async (entries) => ({ manifest: entries.filter((entry) => keptAtInstall(entry.url, later)), warnings: [] }),
+        ],
       },
     }),
   ];

@@ -42,7 +42,8 @@ export function findBorderEnds(zones: PolygonRings[][]): Uint8Array[][][] {
     polygons.map((polygon) =>
       polygon.map((ring) => {
         // The closing position repeats the first; work on the open ring.
-        const closed = ring.length > 1 && ring[0][0] === ring[ring.length - 1][0] && ring[0][1] === ring[ring.length - 1][1];
+        const closed =
+          ring.length > 1 && ring[0][0] === ring[ring.length - 1][0] && ring[0][1] === ring[ring.length - 1][1];
         const n = closed ? ring.length - 1 : ring.length;
         const flags = new Uint8Array(ring.length);
         if (n < 3) return flags;

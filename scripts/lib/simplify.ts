@@ -9,7 +9,7 @@
 
 import type { Geometry, MultiPolygon, Polygon, Position as GeoPosition } from 'geojson';
 
-export type Position = GeoPosition;
+type Position = GeoPosition;
 export type Ring = Position[];
 /** A polygon as GeoJSON writes it: the outer ring, then its holes. */
 export type PolygonRings = Ring[];
@@ -61,7 +61,14 @@ function cosDeg(latitude: number): number {
  * result depends only on the points of the run, not on the ring they belong to:
  * a border shared by two rings simplifies the same way in both.
  */
-function douglasPeucker(lons: Float64Array, lats: Float64Array, first: number, last: number, tol2: number, keep: Uint8Array): void {
+function douglasPeucker(
+  lons: Float64Array,
+  lats: Float64Array,
+  first: number,
+  last: number,
+  tol2: number,
+  keep: Uint8Array,
+): void {
   const stack = [first, last];
   while (stack.length > 0) {
     const b = stack.pop()!;
@@ -84,7 +91,7 @@ function douglasPeucker(lons: Float64Array, lats: Float64Array, first: number, l
 }
 
 /** Area enclosed by a ring, in square metres (ring closed or not). */
-export function ringArea(ring: Ring): number {
+function ringArea(ring: Ring): number {
   const n = ring.length;
   if (n < 3) return 0;
   let sum = 0;
@@ -221,7 +228,7 @@ export function simplifyRing(ring: Ring, options: SimplifyOptions, fixed?: Array
  * Simplifies a polygon: null when its outer ring degenerates or is smaller
  * than `minArea`; holes that degenerate or are too small are left out.
  */
-export function simplifyPolygon(
+function simplifyPolygon(
   polygon: PolygonRings,
   options: SimplifyOptions,
   fixed?: ArrayLike<boolean | number>[],

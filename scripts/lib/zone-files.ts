@@ -72,7 +72,10 @@ export interface ZoneFileTotals {
 
 /** Sizes of the outline files under `root` (every subfolder), by resolution. */
 export function zoneFileTotals(root: string = GEOMETRY_DIR): Record<Resolution, ZoneFileTotals> {
-  const totals: Record<Resolution, ZoneFileTotals> = { normal: { bytes: 0, files: 0 }, highres: { bytes: 0, files: 0 } };
+  const totals: Record<Resolution, ZoneFileTotals> = {
+    normal: { bytes: 0, files: 0 },
+    highres: { bytes: 0, files: 0 },
+  };
   for (const entry of readdirSync(root, { withFileTypes: true })) {
     if (!entry.isDirectory()) continue;
     const dir = join(root, entry.name);

@@ -4,7 +4,7 @@
  * An NWS text in paragraphs: two line feeds end a paragraph and a single one is a blank. The
  * service wraps its lines at about 70 characters, breaks that mean nothing on a narrow screen.
  */
-export function textParagraphs(value: unknown): string[] {
+function textParagraphs(value: unknown): string[] {
   const text = typeof value === 'string' ? value : '';
   return text.split('\n\n').map((paragraph) => paragraph.replaceAll('\n', ' '));
 }
@@ -21,7 +21,8 @@ export function joinWrappedLines(value: unknown): string {
 export function descriptionParagraphs(description: unknown): string[] {
   // No later step can join text across a paragraph break, so cutting first is the same as cutting last.
   return textParagraphs(description).map((paragraph) =>
-    paragraph.replaceAll('* ', '').replaceAll('...', ' - ').replaceAll('- -', '-'));
+    paragraph.replaceAll('* ', '').replaceAll('...', ' - ').replaceAll('- -', '-'),
+  );
 }
 
 /** Red for warnings, yellow for watches, blue for every other alert. */

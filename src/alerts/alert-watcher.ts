@@ -10,7 +10,15 @@
 // has lapsed). What was told is kept under its own store key, so a reload or the next tab tells
 // nothing again.
 import { allAudio } from '../core/audio-functions';
-import { bySentTime, noticeTexts, prunedTold, recordOf, tellingFor, toldDecision, type Telling } from '../core/alert-policy';
+import {
+  bySentTime,
+  noticeTexts,
+  prunedTold,
+  recordOf,
+  tellingFor,
+  toldDecision,
+  type Telling,
+} from '../core/alert-policy';
 import { CURRENT_LOCATION, type AlertFeature } from '../core/location-data';
 import { readPlaceNames, readPlaces } from '../core/places';
 import { log, platform } from '../core/platform';
@@ -25,25 +33,25 @@ import { openToldAlert, rememberToldAlert } from './open-told-alert';
 import { showBanner } from './told-banners.svelte';
 
 export const WATCHER_LOCK = 'orvane-alert-watcher';
-export const CHECK_SECONDS = [15, 30, 60, 120] as const;
-export const DEFAULT_CHECK_SECONDS = 60;
+const CHECK_SECONDS = [15, 30, 60, 120] as const;
+const DEFAULT_CHECK_SECONDS = 60;
 /**
  * A cached list younger than this is used instead of asking again (the location refresh may just
  * have fetched it); anything older is fetched, so the one-minute cache adds at most this much.
  */
-export const RECENT_ALERTS_MS = 5000;
+const RECENT_ALERTS_MS = 5000;
 /** The first look waits for the platform and the settings document in steps of this. */
-export const SETTINGS_WAIT_MS = 100;
+const SETTINGS_WAIT_MS = 100;
 /**
  * And then this long, so that the launch's own refresh asks for each place in its usual order
  * (grid, forecast, alerts) and the first look can use the alerts it just fetched.
  */
-export const FIRST_LOOK_DELAY_MS = 5000;
+const FIRST_LOOK_DELAY_MS = 5000;
 export const LEASE_TICK_MS = 5000;
 export const LEASE_MS = 15_000;
 
 /** The check interval, in ms, from the settings (one minute where the value is not one on offer). */
-export function checkIntervalMs(): number {
+function checkIntervalMs(): number {
   const seconds = Number(readSettings()?.['location-alerts']?.['alert-check-frequency']);
   return ((CHECK_SECONDS as readonly number[]).includes(seconds) ? seconds : DEFAULT_CHECK_SECONDS) * 1000;
 }
@@ -68,7 +76,7 @@ function lookUp(place: { lat: unknown; lon: unknown }, name: string, done: (answ
 }
 
 /** One look at every place; `done` receives every answer once all have come. */
-export function lookAtPlaces(done: (answers: Answer[], complete: boolean) => void): void {
+function lookAtPlaces(done: (answers: Answer[], complete: boolean) => void): void {
   const places = readPlaces();
   const names = readPlaceNames();
   const answers: Answer[] = [];
@@ -81,7 +89,11 @@ export function lookAtPlaces(done: (answers: Answer[], complete: boolean) => voi
   }
   const take = (answer: Answer) => {
     answers.push(answer);
-    if (answers.length === expected) done(answers, answers.every((each) => each.features !== false));
+    if (answers.length === expected)
+      done(
+        answers,
+        answers.every((each) => each.features !== false),
+      );
   };
   places.forEach((place, index) => lookUp(place, String(names[index] ?? place?.display_name ?? ''), take));
   if (withPosition) {
@@ -97,7 +109,11 @@ export function lookAtPlaces(done: (answers: Answer[], complete: boolean) => voi
  * prunes what is no longer in force (only after a look in which every place answered, and only
  * records that were there when the look began, so a slow look cannot drop a newer one's).
  */
-export function settleLook(answers: Answer[], complete: boolean, toldAtStart: ReadonlySet<string>): { alert: AlertFeature; place: string }[] {
+function settleLook(
+  answers: Answer[],
+  complete: boolean,
+  toldAtStart: ReadonlySet<string>,
+): { alert: AlertFeature; place: string }[] {
   const now = platform().now();
   let told = readTold();
   const before = JSON.stringify([...told]);
@@ -119,12 +135,13 @@ export function settleLook(answers: Answer[], complete: boolean, toldAtStart: Re
   }
   const keep = complete ? new Set([...inForce, ...[...told.keys()].filter((id) => !toldAtStart.has(id))]) : undefined;
   told = prunedTold(told, now, keep);
-  if (JSON.stringify([...told]) !== before && !writeTold(told)) log('The told alerts could not be stored; they may be told again after a reload');
+  if (JSON.stringify([...told]) !== before && !writeTold(told))
+    log('The told alerts could not be stored; they may be told again after a reload');
   return toTell;
 }
 
 /** More new alerts than this in one look are told as one notice for the rest. */
-export const MOST_TOLD_PER_LOOK = 3;
+const MOST_TOLD_PER_LOOK = 3;
 
 interface Notice {
   alertId: string;
@@ -172,7 +189,7 @@ function say(text: string): void {
  * or the first look at a busy place) gives at most a few notices and one sound, the strongest;
  * the rest come as one notice that names their kinds.
  */
-export function tellAlerts(found: { alert: AlertFeature; place: string }[]): void {
+function tellAlerts(found: { alert: AlertFeature; place: string }[]): void {
   const settings = readSettings();
   const hour = localHour();
   const told = found
@@ -184,7 +201,14 @@ export function tellAlerts(found: { alert: AlertFeature; place: string }[]): voi
   for (const { alert, place, telling } of each) {
     rememberToldAlert(alert);
     const { title, body } = noticeTexts(alert, place);
-    showNotice({ alertId: String(alert.id), place, title, body, alarm: telling.kind === 'alarm', silent: telling.sound === null });
+    showNotice({
+      alertId: String(alert.id),
+      place,
+      title,
+      body,
+      alarm: telling.kind === 'alarm',
+      silent: telling.sound === null,
+    });
   }
   if (rest.length > 0) {
     rest.forEach(({ alert }) => rememberToldAlert(alert));
@@ -205,7 +229,7 @@ export function tellAlerts(found: { alert: AlertFeature; place: string }[]): voi
 }
 
 /** One look and what it tells. */
-export function checkAlerts(): void {
+function checkAlerts(): void {
   const toldAtStart = new Set(readTold().keys());
   lookAtPlaces((answers, complete) => {
     if (!watching) return;

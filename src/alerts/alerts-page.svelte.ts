@@ -12,12 +12,16 @@ export const alertsPageState = $state({
 });
 
 function isAlert(value: unknown): value is AlertFeature {
-  return typeof value === 'object' && value !== null && typeof (value as AlertFeature).properties === 'object'
-    && (value as AlertFeature).properties !== null;
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as AlertFeature).properties === 'object' &&
+    (value as AlertFeature).properties !== null
+  );
 }
 
 /** Reads both lists as stored now; null (or otherwise unreadable) elements are neither shown nor counted. */
-export function readAlertLists(): { active: AlertFeature[]; old: AlertFeature[] } {
+function readAlertLists(): { active: AlertFeature[]; old: AlertFeature[] } {
   return {
     active: readArray(STORE_KEYS.alertsCurrent).filter(isAlert),
     old: readArray(STORE_KEYS.alertsOld).filter(isAlert).reverse(),

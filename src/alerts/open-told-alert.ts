@@ -7,9 +7,9 @@ import type { AlertFeature } from '../core/location-data';
 import { STORE_KEYS, readArray } from '../core/store';
 import { appState, goPage, loadAlert } from '../core/state.svelte';
 
-export const OPEN_RETRY_MS = 250;
+const OPEN_RETRY_MS = 250;
 /** After this long without the place's record, the Alerts page opens instead. */
-export const OPEN_WAIT_MS = 15_000;
+const OPEN_WAIT_MS = 15_000;
 
 /** Alerts this page has told, by id, so a click finds the very alert it names. */
 const toldHere = new Map<string, AlertFeature>();
@@ -21,12 +21,16 @@ export function rememberToldAlert(alert: AlertFeature): void {
 function findAlert(alertId: string): AlertFeature | undefined {
   return (
     toldHere.get(alertId) ??
-    readArray<AlertFeature>(STORE_KEYS.alertsCurrent).find((alert) => alert !== null && typeof alert === 'object' && alert.id === alertId)
+    readArray<AlertFeature>(STORE_KEYS.alertsCurrent).find(
+      (alert) => alert !== null && typeof alert === 'object' && alert.id === alertId,
+    )
   );
 }
 
 function tryOpen(place: string, alertId: string): boolean {
-  const record = Object.hasOwn(appState.weatherDataDictionary, place) ? appState.weatherDataDictionary[place] : undefined;
+  const record = Object.hasOwn(appState.weatherDataDictionary, place)
+    ? appState.weatherDataDictionary[place]
+    : undefined;
   if (!record) return false;
   const alerts = Array.isArray(record.alerts) ? record.alerts : [];
   let index = alerts.findIndex((alert) => alert?.id === alertId);

@@ -9,14 +9,17 @@ export interface ToldBanner {
   alarm: boolean;
 }
 
-export const NOTIFICATION_BANNER_MS = 30_000;
+const NOTIFICATION_BANNER_MS = 30_000;
 /** More than this many at once and the oldest make room. */
-export const MOST_BANNERS = 3;
+const MOST_BANNERS = 3;
 
 export const toldBanners: { list: ToldBanner[] } = $state({ list: [] });
 
 export function showBanner(banner: ToldBanner): void {
-  toldBanners.list = [banner, ...toldBanners.list.filter((other) => other.alertId !== banner.alertId)].slice(0, MOST_BANNERS);
+  toldBanners.list = [banner, ...toldBanners.list.filter((other) => other.alertId !== banner.alertId)].slice(
+    0,
+    MOST_BANNERS,
+  );
   if (!banner.alarm) setTimeout(() => dismissBanner(banner.alertId), NOTIFICATION_BANNER_MS);
 }
 

@@ -23,7 +23,7 @@ function lookUp(root: unknown, path: readonly string[]): unknown {
 }
 
 /** A place's value of a setting: its override where it has one (false included), else the global one. */
-export function effectiveSetting(settings: SettingsDocument | undefined, place: string, path: readonly string[]): unknown {
+function effectiveSetting(settings: SettingsDocument | undefined, place: string, path: readonly string[]): unknown {
   const override = lookUp(settings, ['per-location', place, ...path]);
   if (override !== undefined && override !== null) return override;
   return lookUp(settings, path);
@@ -61,7 +61,11 @@ export function inQuietHours(settings: SettingsDocument | undefined, hour: numbe
 
 const SOUND_NAME = /^[a-z]+$/;
 
-function soundName(settings: SettingsDocument | undefined, place: string, field: 'default-alert' | 'default-notification'): string {
+function soundName(
+  settings: SettingsDocument | undefined,
+  place: string,
+  field: 'default-alert' | 'default-notification',
+): string {
   const name = effectiveSetting(settings, place, ['location-alerts', field]);
   return typeof name === 'string' && SOUND_NAME.test(name) ? name : 'zirevazi';
 }
@@ -91,7 +95,11 @@ export function tellingFor(
   if (action === 'alert' || action === 'alertmove') {
     telling = { kind: 'alarm', sound: `audio/${soundName(settings, place, 'default-alert')}alarm.mp3`, speech: null };
   } else if (action === 'soundnotification' && !inQuietHours(settings, hour)) {
-    telling = { kind: 'notification', sound: `audio/${soundName(settings, place, 'default-notification')}notification.mp3`, speech: null };
+    telling = {
+      kind: 'notification',
+      sound: `audio/${soundName(settings, place, 'default-notification')}notification.mp3`,
+      speech: null,
+    };
   } else {
     telling = { kind: 'notification', sound: null, speech: null };
   }
@@ -173,7 +181,11 @@ function earlierRecords(alert: AlertFeature, told: ToldRecords): ToldRecord[] {
   const events = new Set(vtecOf(alert).map((entry) => entry.event));
   const found: ToldRecord[] = [];
   for (const [id, record] of told) {
-    if (references.has(id) || (record.ref !== '' && references.has(record.ref)) || record.events.some((event) => events.has(event))) {
+    if (
+      references.has(id) ||
+      (record.ref !== '' && references.has(record.ref)) ||
+      record.events.some((event) => events.has(event))
+    ) {
       found.push(record);
     }
   }
@@ -194,7 +206,8 @@ export function toldDecision(alert: AlertFeature, told: ToldRecords): 'tell' | '
   if (NEVER_TOLD_STATUS.has(String(alert.properties?.status))) return 'skip';
   if (told.has(id)) return 'skip';
   const actions = vtecOf(alert).map((entry) => entry.action);
-  const ending = alert.properties?.messageType === 'Cancel' || (actions.length > 0 && actions.every((action) => ENDING.has(action)));
+  const ending =
+    alert.properties?.messageType === 'Cancel' || (actions.length > 0 && actions.every((action) => ENDING.has(action)));
   if (ending) return 'keep';
   const earlier = earlierRecords(alert, told);
   if (earlier.length === 0) return 'tell';
@@ -210,14 +223,17 @@ export function bySentTime(alerts: readonly AlertFeature[]): AlertFeature[] {
     const time = Date.parse(String(alert.properties?.sent ?? ''));
     return Number.isFinite(time) ? time : 0;
   };
-  return alerts.map((alert, index) => ({ alert, index })).sort((a, b) => sent(a.alert) - sent(b.alert) || a.index - b.index).map(({ alert }) => alert);
+  return alerts
+    .map((alert, index) => ({ alert, index }))
+    .sort((a, b) => sent(a.alert) - sent(b.alert) || a.index - b.index)
+    .map(({ alert }) => alert);
 }
 
 /**
  * A record not found in force for this long goes even when no look has been complete since (a
  * place whose lookups keep failing must not make the record grow without end).
  */
-export const TOLD_UNSEEN_LIMIT_MS = 2 * 24 * 3600_000;
+const TOLD_UNSEEN_LIMIT_MS = 2 * 24 * 3600_000;
 
 /**
  * The told records to keep: with a complete look, those in force (or `kept` by the caller);
@@ -225,7 +241,9 @@ export const TOLD_UNSEEN_LIMIT_MS = 2 * 24 * 3600_000;
  */
 export function prunedTold(told: ToldRecords, now: number, inForce?: ReadonlySet<string>): ToldRecords {
   return new Map(
-    [...told].filter(([id, record]) => (!inForce || inForce.has(id)) && now - (record.seen ?? now) <= TOLD_UNSEEN_LIMIT_MS),
+    [...told].filter(
+      ([id, record]) => (!inForce || inForce.has(id)) && now - (record.seen ?? now) <= TOLD_UNSEEN_LIMIT_MS,
+    ),
   );
 }
 

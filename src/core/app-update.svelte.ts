@@ -44,7 +44,11 @@ function offer(worker: UpdateWorker | null): void {
  * Registers the worker and watches for a new version. `reload` loads the page again; `log`
  * takes the line when the browser refuses the worker.
  */
-export async function watchForUpdates(container: UpdateContainer, reload: () => void, log: (...parts: unknown[]) => void): Promise<void> {
+export async function watchForUpdates(
+  container: UpdateContainer,
+  reload: () => void,
+  log: (...parts: unknown[]) => void,
+): Promise<void> {
   reloadPage = reload;
   // A page that had no worker gets one at its first visit: that is not a new version.
   let controlled = container.controller !== null;

@@ -26,7 +26,8 @@ export function createMemoryBridge(
       backHandlers.push(handler);
     },
     setNativeValue: (key, value) => {
-      if (bridge.failWrites) return Promise.reject(Object.assign(new Error(bridge.failWrites.message), bridge.failWrites));
+      if (bridge.failWrites)
+        return Promise.reject(Object.assign(new Error(bridge.failWrites.message), bridge.failWrites));
       bridge.nativeWrites.push({ key, value });
       return Promise.resolve();
     },

@@ -25,7 +25,7 @@ function focusWithoutTabStop(element: HTMLElement): void {
 const focusIsFree = () => !document.activeElement?.closest('[role="dialog"]');
 
 /** Focuses the first-level heading of the page that shows now, unless a window holds the focus. */
-export function focusShownHeading(): boolean {
+function focusShownHeading(): boolean {
   const heading = document.querySelector<HTMLElement>('[data-page-id]:not([hidden]) h1');
   if (!heading || !focusIsFree()) return false;
   focusWithoutTabStop(heading);
@@ -63,7 +63,8 @@ export function focusHeadingOf(page: HTMLElement, waitMs = 3000): () => void {
 function finder(element: HTMLElement | null): () => HTMLElement | null {
   if (!element) return () => null;
   const text = element.textContent;
-  const alike = () => [...document.querySelectorAll<HTMLElement>(element.tagName)].filter((other) => other.textContent === text);
+  const alike = () =>
+    [...document.querySelectorAll<HTMLElement>(element.tagName)].filter((other) => other.textContent === text);
   const index = alike().indexOf(element);
   return () => (element.isConnected ? element : (alike()[index] ?? null));
 }
@@ -140,7 +141,11 @@ export function keepFocusInPage(root: HTMLElement): () => void {
     holder = event.target instanceof Element && !event.target.closest('[role="dialog"]') ? event.target : null;
   };
   const observer = new MutationObserver(() => {
-    if (holder && !holder.isConnected && (document.activeElement === document.body || document.activeElement === null)) {
+    if (
+      holder &&
+      !holder.isConnected &&
+      (document.activeElement === document.body || document.activeElement === null)
+    ) {
       holder = null;
       focusShownHeading();
     }

@@ -51,7 +51,12 @@ export interface OpenMeteoForecast {
   current?: { apparent_temperature?: number | null; [variable: string]: number | string | null | undefined };
   hourly: OpenMeteoSeriesBlock;
   minutely_15?: OpenMeteoSeriesBlock;
-  daily?: { time?: string[]; sunrise?: (string | null)[]; sunset?: (string | null)[]; [variable: string]: (string | number | null)[] | undefined };
+  daily?: {
+    time?: string[];
+    sunrise?: (string | null)[];
+    sunset?: (string | null)[];
+    [variable: string]: (string | number | null)[] | undefined;
+  };
   [member: string]: unknown;
 }
 

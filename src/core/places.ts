@@ -11,11 +11,11 @@ import { isPlainObject } from './guards';
 import { STORE_KEYS, peekJSON, read, readFresh, updateUserKeys, write } from './store';
 
 /** Where an unreadable text of each place list is kept before a new list is written. */
-export const UNREADABLE_PLACES_KEY = 'weather-locations-unreadable';
-export const UNREADABLE_PLACE_NAMES_KEY = 'weather-location-names-unreadable';
+const UNREADABLE_PLACES_KEY = 'weather-locations-unreadable';
+const UNREADABLE_PLACE_NAMES_KEY = 'weather-location-names-unreadable';
 
 /** The place name of a display name: its first three parts (fewer when it has fewer). */
-export function placeNameOf(displayName: unknown): string {
+function placeNameOf(displayName: unknown): string {
   return typeof displayName === 'string' ? displayName.split(', ').slice(0, 3).join(', ') : '';
 }
 
@@ -32,7 +32,7 @@ export interface PlaceLists {
  * made from its display name. Elements that are no place are left out (the whole text is kept
  * under the backup key when a write replaces it).
  */
-export function alignPlaceLists(placesValue: unknown): PlaceLists {
+function alignPlaceLists(placesValue: unknown): PlaceLists {
   const places: NominatimPlace[] = [];
   const names: string[] = [];
   if (!Array.isArray(placesValue)) return { places, names };
@@ -82,7 +82,12 @@ function needsBackup(text: string | undefined, elementOk: (element: unknown) => 
 }
 
 /** Keeps an unreadable list text under its backup key; false when that could not be stored. */
-function keepUnreadable(key: string, backupKey: string, text: string | undefined, elementOk: (element: unknown) => boolean): boolean {
+function keepUnreadable(
+  key: string,
+  backupKey: string,
+  text: string | undefined,
+  elementOk: (element: unknown) => boolean,
+): boolean {
   if (!needsBackup(text, elementOk) || read(backupKey) === text) return true;
   log('The stored', key, 'could not be read; it is kept under', backupKey);
   return write(backupKey, text!);
@@ -116,7 +121,11 @@ function changeLists(change: (lists: PlaceLists) => boolean): boolean {
  * Adds a place under its name unless that name is saved already. `done` hears whether the
  * place is saved now (true also when it was saved before) and whether the store refused it.
  */
-export function addPlace(place: NominatimPlace, name: string, done?: (outcome: 'added' | 'present' | 'failed') => void): void {
+export function addPlace(
+  place: NominatimPlace,
+  name: string,
+  done?: (outcome: 'added' | 'present' | 'failed') => void,
+): void {
   let outcome: 'added' | 'present' | 'failed' = 'failed';
   updateUserKeys(
     () => {

@@ -22,7 +22,7 @@ function browserStore(): KeyValueStore {
 }
 
 /** The message the service worker posts when one of the app's notifications is clicked. */
-export const OPEN_ALERT_MESSAGE = 'orvane-open-alert';
+const OPEN_ALERT_MESSAGE = 'orvane-open-alert';
 
 function noticeDataOf(value: unknown): AlertNoticeData | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -91,7 +91,10 @@ function browserNotifications(): Notifications {
     },
     takeLaunchRequest() {
       const address = new URL(location.href);
-      const data = noticeDataOf({ alertId: address.searchParams.get('alert'), place: address.searchParams.get('place') ?? '' });
+      const data = noticeDataOf({
+        alertId: address.searchParams.get('alert'),
+        place: address.searchParams.get('place') ?? '',
+      });
       if (!address.searchParams.has('alert') && !address.searchParams.has('place')) return null;
       address.searchParams.delete('alert');
       address.searchParams.delete('place');
@@ -143,7 +146,9 @@ function browserLeadership(): Leadership | null {
 // The app's entries carry their page under this member; entries made by others (a hash link) lack it.
 function entryOf(state: unknown): PageHistoryEntry | null {
   const entry = (state as { orvanePage?: unknown } | null)?.orvanePage as Partial<PageHistoryEntry> | undefined;
-  return entry && typeof entry.page === 'string' && typeof entry.index === 'number' ? { page: entry.page, index: entry.index } : null;
+  return entry && typeof entry.page === 'string' && typeof entry.index === 'number'
+    ? { page: entry.page, index: entry.index }
+    : null;
 }
 
 function browserHistory(): PageHistory {
@@ -178,15 +183,16 @@ export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
     bridge,
     userAgent: () => nav.userAgent,
     osText: () => nav.platform || nav.userAgentData?.platform || '',
-    geolocation: 'geolocation' in nav
-      ? {
-          getCurrentPosition: (success, failure) =>
-            nav.geolocation.getCurrentPosition(
-              (position) => success({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
-              failure,
-            ),
-        }
-      : null,
+    geolocation:
+      'geolocation' in nav
+        ? {
+            getCurrentPosition: (success, failure) =>
+              nav.geolocation.getCurrentPosition(
+                (position) => success({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+                failure,
+              ),
+          }
+        : null,
     prefersDark: () => darkQuery?.matches ?? false,
     onPrefersDarkChange: (callback) => darkQuery?.addEventListener('change', (event) => callback(event.matches)),
     prefersReducedMotion: () => calmQuery?.matches ?? false,
@@ -210,7 +216,12 @@ export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
 /** Lets the service worker keep the app's own files, so the app opens without a network, and offers its new versions. */
 export function registerOfflineCache(): void {
   if (!('serviceWorker' in navigator)) return;
-  const watch = () => void watchForUpdates(navigator.serviceWorker, () => location.reload(), (...parts) => console.log(...parts));
+  const watch = () =>
+    void watchForUpdates(
+      navigator.serviceWorker,
+      () => location.reload(),
+      (...parts) => console.log(...parts),
+    );
   // After the page has loaded: a first visit's install fetches every kept file, which must not
   // compete with the files the launch is waiting for.
   if (document.readyState === 'complete') watch();

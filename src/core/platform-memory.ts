@@ -105,12 +105,12 @@ export function createMemoryLocks(): MemoryLocks {
   };
 }
 
-export interface ShownNotice extends AlertNotice {
+interface ShownNotice extends AlertNotice {
   /** Clicks it, as the user would. */
   click(): void;
 }
 
-export interface MemoryNotifications {
+interface MemoryNotifications {
   state: NotificationState;
   shown: ShownNotice[];
   requests: number;
@@ -152,7 +152,10 @@ export interface MemoryPlatformOptions {
   notificationState?: NotificationState;
 }
 
-function memoryNotifications(initial: NotificationState): { port: Platform['notifications']; memory: MemoryNotifications } {
+function memoryNotifications(initial: NotificationState): {
+  port: Platform['notifications'];
+  memory: MemoryNotifications;
+} {
   const openListeners: ((data: AlertNoticeData) => void)[] = [];
   const memory: MemoryNotifications = {
     state: initial,

@@ -19,11 +19,17 @@ export function isRequestError(value: unknown): value is RequestError {
  * that answered 429 or 503 with a wait is not asked again until then: such a request is held
  * and rejects at once with a ServiceWaitError (service-gate.ts).
  */
-export async function timedGet(address: string, headers?: Record<string, string>): Promise<{ status: number; text: string }> {
+export async function timedGet(
+  address: string,
+  headers?: Record<string, string>,
+): Promise<{ status: number; text: string }> {
   const admission = admit(address, platform().now());
   if ('heldUntil' in admission) throw new ServiceWaitError(address, admission.heldUntil);
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new DOMException('The request timed out', 'TimeoutError')), config.requestTimeoutMs);
+  const timer = setTimeout(
+    () => controller.abort(new DOMException('The request timed out', 'TimeoutError')),
+    config.requestTimeoutMs,
+  );
   try {
     const response = await platform().fetch(address, { headers, signal: controller.signal });
     // Across origins the header is readable only where the service exposes it; without it the
@@ -65,7 +71,11 @@ export function JSONGetAsync(address: string, completion: (value: unknown) => vo
  * time limit, a service we are waiting for) the completion is never called; `failed` hears of it
  * instead, for callers that must tell the user.
  */
-export function httpGetAsync(address: string, completion: (text: string) => void, failed?: (error: unknown) => void): void {
+export function httpGetAsync(
+  address: string,
+  completion: (text: string) => void,
+  failed?: (error: unknown) => void,
+): void {
   timedGet(address).then(
     ({ text }) => completion(text),
     (error: unknown) => failed?.(error),

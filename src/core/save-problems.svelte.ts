@@ -1,8 +1,9 @@
 // Saves of the user's own data that the store refused. The user is told in plain words (the
 // shell shows the newest message until it is closed); the screen that asked puts its control
 // back to what is stored.
-export const SAVE_FAILED_TEXTS = {
-  setting: "Your change could not be saved because this device's storage for Orvane Weather is full. The setting shows what is saved.",
+const SAVE_FAILED_TEXTS = {
+  setting:
+    "Your change could not be saved because this device's storage for Orvane Weather is full. The setting shows what is saved.",
   placeAdded: "The location could not be added because this device's storage for Orvane Weather is full.",
   placeRemoved: "The location could not be removed because this device's storage for Orvane Weather is full.",
   layout: "This page's layout could not be saved because this device's storage for Orvane Weather is full.",

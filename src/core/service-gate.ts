@@ -8,10 +8,10 @@
 // place. Everything here is in memory: a new launch starts with every gate open.
 
 /** No service is waited for longer than this, whatever its Retry-After says. */
-export const LONGEST_WAIT_MS = 3_600_000;
+const LONGEST_WAIT_MS = 3_600_000;
 /** A 429 without a Retry-After we can read waits this long, doubling while they go on. */
-export const FIRST_OWN_WAIT_MS = 5000;
-export const LONGEST_OWN_WAIT_MS = 300_000;
+const FIRST_OWN_WAIT_MS = 5000;
+const LONGEST_OWN_WAIT_MS = 300_000;
 
 interface Gate {
   /** Requests are held until this moment. */
@@ -81,7 +81,13 @@ function close(key: string, wait: number | undefined, now: number): void {
  * probe opens it; answers to requests sent before the gate closed change nothing, so a late
  * good answer does not undo a fresh 429.
  */
-export function recordAnswer(address: string, status: number, retryAfter: string | null, now: number, probe: boolean): void {
+export function recordAnswer(
+  address: string,
+  status: number,
+  retryAfter: string | null,
+  now: number,
+  probe: boolean,
+): void {
   const host = hostOf(address);
   if (host === undefined) return;
   const wait = retryAfterMs(retryAfter, now);

@@ -5,7 +5,16 @@ import { log } from './platform';
 import { defaultSettings, type AlertClass, type SettingsDocument } from './settings-defaults';
 import { getPlatform } from './start';
 import { isPlainObject } from './guards';
-import { STORE_KEYS, createPlaceLists, holdPreview, peekJSON, read, readFreshJSON, updateUserKeys, write } from './store';
+import {
+  STORE_KEYS,
+  createPlaceLists,
+  holdPreview,
+  peekJSON,
+  read,
+  readFreshJSON,
+  updateUserKeys,
+  write,
+} from './store';
 
 export { defaultSettings, type SettingsDocument } from './settings-defaults';
 
@@ -132,7 +141,17 @@ export function alertTypeKey(eventName: string): { alertClass: AlertClass; key: 
   return { alertClass: 'advisory', key: text.replace('-advisory', '') };
 }
 
-const TITLES_WITHOUT_ENDING = ['Outlook', 'Statement', 'Immediate', 'Outage', 'Alert', 'Danger', 'Emergency', 'Forecast', 'Message'];
+const TITLES_WITHOUT_ENDING = [
+  'Outlook',
+  'Statement',
+  'Immediate',
+  'Outage',
+  'Alert',
+  'Danger',
+  'Emergency',
+  'Forecast',
+  'Message',
+];
 
 /** ("severe-thunderstorm", "Warning") → "Severe Thunderstorm Warning". */
 export function formatTitle(title: string, ending: string): string {

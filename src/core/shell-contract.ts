@@ -2,7 +2,7 @@
 import { getLoadingKeys, goPage, loadAlert } from './state.svelte';
 import { playAlarmSoundMain, playNotificationSoundMain, sayTTS, stopAllAudio } from './audio-functions';
 
-export const shellOperations = {
+const shellOperations = {
   goPage,
   loadAlert,
   getLoadingKeys,

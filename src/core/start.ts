@@ -101,7 +101,7 @@ export function getPlatform(): string {
   return result;
 }
 
-export function isNativePlatform(name: string): boolean {
+function isNativePlatform(name: string): boolean {
   return !['desktop', 'pwa', 'unknown'].some((word) => name.includes(word));
 }
 
@@ -154,7 +154,7 @@ function writeNative(key: string, jsonText: string): void {
 }
 
 /** Writes the settings, places and grid cache to the native store, and every sixth time a backup of the whole store. */
-export function syncPreferences(): void {
+function syncPreferences(): void {
   // The place lists as every screen sees them: aligned, each place with its own name.
   const { places, names } = readPlaceLists();
   writeNative('settings', jsonTextOf(STORE_KEYS.settings));

@@ -3,7 +3,7 @@
 import { log, platform } from './platform';
 import type { LocationData } from './location-data';
 
-export interface AlertSelection {
+interface AlertSelection {
   name: string;
   id: number;
 }
@@ -94,9 +94,7 @@ export function setNWSAvailable(available: boolean): void {
 const POSITION_REUSE_MS = 60_000;
 
 /** Hands the device's position to `completion`, reusing a fix younger than a minute. */
-export function getCurrentLocation(
-  completion?: (latitude: number | false, longitude: number | false) => void,
-): void {
+export function getCurrentLocation(completion?: (latitude: number | false, longitude: number | false) => void): void {
   if (!completion) return;
   const geolocation = platform().geolocation;
   if (!geolocation) {

@@ -38,14 +38,14 @@ export const STORE_KEYS = {
 } as const;
 
 /** How long an entry of each timed cache is used; the oldest entries give way first when room is short. */
-export const CACHE_AGE_LIMITS: Record<string, number> = {
+const CACHE_AGE_LIMITS: Record<string, number> = {
   [STORE_KEYS.forecastCache]: 300_000,
   [STORE_KEYS.hourlyCache]: 300_000,
   [STORE_KEYS.alertsCache]: 60_000,
 };
 
 /** Keys that only hold copies of what services answered; they never take the user's room. */
-export const CACHE_KEYS: ReadonlySet<string> = new Set([
+const CACHE_KEYS: ReadonlySet<string> = new Set([
   STORE_KEYS.searchCache,
   STORE_KEYS.gridCache,
   STORE_KEYS.forecastCache,
@@ -63,17 +63,17 @@ export const USER_RESERVE_CHARS = 256 * 1024;
  * characters of keys and values (Chromium, Firefox and WebKit all allow about that). A refused
  * write lowers the figure to what was in use then.
  */
-export const ASSUMED_QUOTA_CHARS = 5 * 1024 * 1024;
+const ASSUMED_QUOTA_CHARS = 5 * 1024 * 1024;
 /** Cache writes that follow a written one within this time are folded into one write at its end. */
 export const CACHE_WRITE_FOLD_MS = 250;
 /** The Web Lock that serialises read-modify-writes of the user's keys across tabs. */
-export const USER_KEYS_LOCK = 'orvane-store';
+const USER_KEYS_LOCK = 'orvane-store';
 /**
  * How long the lock is kept after its write: a write reaches another tab's copy of the store a
  * few milliseconds later, and a tab that took the lock sooner would still read the old text.
  * 3 ms was enough on a quiet machine; a busy one lost one add in forty, so there is room to spare.
  */
-export const LOCK_HOLD_AFTER_WRITE_MS = 25;
+const LOCK_HOLD_AFTER_WRITE_MS = 25;
 
 /** Sets member `key` as plain data, even for names like "__proto__" that assignment would not store. */
 export function setOwnEntry(object: Record<string, unknown>, key: string, value: unknown): void {
@@ -457,16 +457,19 @@ export function updateCache(key: string, op: (value: unknown) => unknown): void 
     return;
   }
   if (s.foldTimer === undefined) {
-    s.foldTimer = setTimeout(() => {
-      s.foldTimer = undefined;
-      s.foldUntil = platform().now() + CACHE_WRITE_FOLD_MS;
-      flushPendingWrites();
-    }, Math.max(0, s.foldUntil - now));
+    s.foldTimer = setTimeout(
+      () => {
+        s.foldTimer = undefined;
+        s.foldUntil = platform().now() + CACHE_WRITE_FOLD_MS;
+        flushPendingWrites();
+      },
+      Math.max(0, s.foldUntil - now),
+    );
   }
 }
 
 /** An entry larger than this share of the store is not cached: it would push out all the others. */
-export const LARGEST_ENTRY_SHARE = 0.25;
+const LARGEST_ENTRY_SHARE = 0.25;
 
 /**
  * Sets one entry of the cached object under `storeKey` on the value held now (which follows

@@ -1,8 +1,8 @@
 // What a place's card on the Locations page shows, derived from its LocationData record.
 import { CURRENT_LOCATION, type LocationData } from '../core/location-data';
 
-export type CardIcon = 'sunny' | 'rainy' | 'snowy' | 'windy' | 'cloudy' | 'current-location' | 'warning';
-export type LevelClass = 'warning' | 'watch' | 'other' | 'noalerts' | 'currentloc';
+type CardIcon = 'sunny' | 'rainy' | 'snowy' | 'windy' | 'cloudy' | 'current-location' | 'warning';
+type LevelClass = 'warning' | 'watch' | 'other' | 'noalerts' | 'currentloc';
 
 export type CardView =
   | { kind: 'normal'; icon: CardIcon; level: LevelClass; summary: string }
@@ -19,7 +19,7 @@ interface FirstPeriod {
 }
 
 /** The weather picture of a short forecast, by the first keyword found; none keeps `previous`. */
-export function weatherIcon(shortForecast: string, previous: CardIcon = 'sunny'): CardIcon {
+function weatherIcon(shortForecast: string, previous: CardIcon = 'sunny'): CardIcon {
   const text = shortForecast.toLowerCase();
   if (text.includes('rain') || text.includes('storm') || text.includes('drizzle')) return 'rainy';
   if (text.includes('snow')) return 'snowy';
@@ -49,7 +49,8 @@ export function describeCard(record: LocationData): CardView {
     return record.loadFailed ? { kind: 'failed' } : { kind: 'loading' };
   }
 
-  const shortForecast = typeof period.shortForecast === 'string' ? period.shortForecast : String(period.shortForecast ?? '');
+  const shortForecast =
+    typeof period.shortForecast === 'string' ? period.shortForecast : String(period.shortForecast ?? '');
   // The forecast was checked where it entered: a temperature of the wrong type is null, shown as missing.
   const temperature = typeof period.temperature === 'number' ? String(period.temperature) : '--';
   let summary = `${temperature} F - ${shortForecast}`;

@@ -28,10 +28,9 @@ import type {
   OpenMeteoForecast,
 } from '../core/location-data';
 import { CURRENT_LOCATION } from '../core/location-data';
-import { provideOperation } from '../core/operations';
 import { readPlaceLists } from '../core/places';
 import { isPlainObject } from '../core/guards';
-import { STORE_KEYS, onStoredChange, setOwnEntry } from '../core/store';
+import { setOwnEntry } from '../core/store';
 import { readSetting } from '../core/settings';
 import { config } from '../core/config';
 import { log, platform } from '../core/platform';
@@ -39,7 +38,12 @@ import { JSONGetAsync } from '../core/requests';
 import { waitFor } from '../core/service-gate';
 import { addLoadingKey, appState, getCurrentLocation, removeLoadingKey } from '../core/state.svelte';
 import { readForecastPeriods, usAqiAt } from '../services/answer-checks';
-import { cachedAlertsChecker, getStatusAsync, getWeatherAlertsForPosAsync, summariseAlerts } from '../services/nws-alerts';
+import {
+  cachedAlertsChecker,
+  getStatusAsync,
+  getWeatherAlertsForPosAsync,
+  summariseAlerts,
+} from '../services/nws-alerts';
 import {
   cachedForecastChecker,
   getForecastAsync,
@@ -61,20 +65,20 @@ import {
 import { loadWidgetsForRefresh, resolveDataLayout } from '../widgets/layouts';
 import { reactiveRecord } from './records.svelte';
 
-export const PLACE_START_DELAY_MAX_MS = 1500;
-export const SECONDARY_DELAY_MAX_MS = 250;
-export const POSITION_ALERTS_DELAY_MS = 50;
-export const POLL_MS = 300;
+const PLACE_START_DELAY_MAX_MS = 1500;
+const SECONDARY_DELAY_MAX_MS = 250;
+const POSITION_ALERTS_DELAY_MS = 50;
+const POLL_MS = 300;
 /** The poll's last check has this counter: the twelfth check, 3.6 s after the start. */
-export const LAST_CHECK = 11;
+const LAST_CHECK = 11;
 /** The first retry's delay; it doubles with each retry while failures go on. */
-export const RETRY_DELAY_MS = 5000;
-export const LONGEST_RETRY_DELAY_MS = 300_000;
+const RETRY_DELAY_MS = 5000;
+const LONGEST_RETRY_DELAY_MS = 300_000;
 /** A retry takes Open-Meteo answers younger than this as they are. */
-export const OPEN_METEO_REUSE_MS = 300_000;
-export const ALL_LOCATIONS_KEY = 'allLocations';
+const OPEN_METEO_REUSE_MS = 300_000;
+const ALL_LOCATIONS_KEY = 'allLocations';
 
-export type GroupName = 'warnings' | 'others' | 'noAlerts';
+type GroupName = 'warnings' | 'others' | 'noAlerts';
 
 /** What the Locations page draws; the refresh fills it. */
 export interface LocationsPageState {
@@ -96,7 +100,7 @@ export const locationsPage: LocationsPageState = $state({
 });
 
 /** Which group a level goes to. */
-export function groupOf(level: AlertLevel | undefined): GroupName {
+function groupOf(level: AlertLevel | undefined): GroupName {
   if (level === 'warning') return 'warnings';
   if (level === 'watch' || level === 'other') return 'others';
   return 'noAlerts';
@@ -198,16 +202,6 @@ function placeStartDelays(places: readonly NominatimPlace[]): number[] {
   );
 }
 
-/** Start-up: offers the refresh to the other floors under its global name. */
-export function initLocations(): void {
-  provideOperation('refreshLocations', refreshLocations);
-  // Places added or removed in another tab show at once on an open Locations page.
-  onStoredChange((key) => {
-    if (key !== null && key !== STORE_KEYS.places && key !== STORE_KEYS.placeNames) return;
-    if (appState.currentPage === 'locations') refreshLocations();
-  });
-}
-
 function schedulePoll(run: Run, placeCount: number, counter: number): void {
   setTimeout(() => {
     if (!isNewest(run) || run.published) return;
@@ -238,7 +232,7 @@ function refreshServices(): string[] {
 }
 
 /** The delay of the next retry: the growing measure, but not before the services will answer. */
-export function nextRetryDelay(): number {
+function nextRetryDelay(): number {
   const measure = Math.min(RETRY_DELAY_MS * 2 ** retriesInARow, LONGEST_RETRY_DELAY_MS);
   const now = platform().now();
   return Math.max(measure, ...refreshServices().map((address) => waitFor(address, now)));
@@ -261,7 +255,6 @@ function headGroup(run: Run, record: LocationData, group: GroupName): void {
   if (!isNewest(run)) return;
   locationsPage[group].unshift(record);
 }
-
 
 function addressOf(points: unknown, member: 'forecast' | 'forecastHourly'): string | undefined {
   const address = isPlainObject(points) ? (points as PointsRecord).properties?.[member] : undefined;
@@ -315,16 +308,26 @@ function positionForecasts(run: Run, record: LocationData, latitude: number, lon
           if (dailyPeriods) record.forecast = [dailyPeriods];
         });
       }
-      getCurrentAQIForPositionAsync(latitude, longitude, (quality, index) => writeAirQuality(record, quality, index), layout);
-      getAdditionalWeatherDataForPositionAsync(latitude, longitude, (answer) => {
-        record.openMeteoData = answer;
-      }, layout);
+      getCurrentAQIForPositionAsync(
+        latitude,
+        longitude,
+        (quality, index) => writeAirQuality(record, quality, index),
+        layout,
+      );
+      getAdditionalWeatherDataForPositionAsync(
+        latitude,
+        longitude,
+        (answer) => {
+          record.openMeteoData = answer;
+        },
+        layout,
+      );
     });
   });
 }
 
 /** The air-quality answer, the current hour's index in it and that hour's US AQI. */
-export function writeAirQuality(record: LocationData, answer: AirQualityAnswer, index: number): void {
+function writeAirQuality(record: LocationData, answer: AirQualityAnswer, index: number): void {
   record.AirQualityAPI = answer;
   record.AirQualityAPIIndex = index;
   record.AQI = usAqiAt(answer, index);
@@ -392,20 +395,36 @@ function startPlaceChain(run: Run, place: NominatimPlace, name: string): void {
   );
 }
 
-function keptAnswer<K extends keyof KeptAnswers>(name: string, kind: K, address: string, run: Run): KeptAnswers[K] | undefined {
+function keptAnswer<K extends keyof KeptAnswers>(
+  name: string,
+  kind: K,
+  address: string,
+  run: Run,
+): KeptAnswers[K] | undefined {
   if (!run.retry) return undefined;
   const kept = openMeteoKept.get(name)?.[kind];
   if (!kept || kept.address !== address || platform().now() - kept.at >= OPEN_METEO_REUSE_MS) return undefined;
   return kept;
 }
 
-function keep<K extends keyof KeptAnswers>(name: string, kind: K, address: string, answer: NonNullable<KeptAnswers[K]>['answer']): void {
+function keep<K extends keyof KeptAnswers>(
+  name: string,
+  kind: K,
+  address: string,
+  answer: NonNullable<KeptAnswers[K]>['answer'],
+): void {
   const entry = openMeteoKept.get(name) ?? {};
   entry[kind] = { address, answer, at: platform().now() } as KeptAnswers[K];
   openMeteoKept.set(name, entry);
 }
 
-function secondaryRequests(run: Run, record: LocationData, place: NominatimPlace, name: string, grid: Parameters<typeof getForecastAsync>[0]): void {
+function secondaryRequests(
+  run: Run,
+  record: LocationData,
+  place: NominatimPlace,
+  name: string,
+  grid: Parameters<typeof getForecastAsync>[0],
+): void {
   const layout = resolveDataLayout(name, run.widgets);
   getForecastAsync(grid, (forecast) => {
     record.forecast = forecast;
@@ -414,19 +433,27 @@ function secondaryRequests(run: Run, record: LocationData, place: NominatimPlace
   const keptForecast = keptAnswer(name, 'forecast', forecastAt, run);
   if (keptForecast) record.openMeteoData = keptForecast.answer;
   else {
-    getAdditionalWeatherDataForNomAsync(place, (answer) => {
-      keep(name, 'forecast', forecastAt, answer);
-      record.openMeteoData = answer;
-    }, layout);
+    getAdditionalWeatherDataForNomAsync(
+      place,
+      (answer) => {
+        keep(name, 'forecast', forecastAt, answer);
+        record.openMeteoData = answer;
+      },
+      layout,
+    );
   }
   const airAt = airQualityAddress(place.lat, place.lon, layout);
   const keptAir = keptAnswer(name, 'air', airAt, run);
   if (keptAir) writeAirQuality(record, keptAir.answer, currentHourIndexOf(keptAir.answer));
   else {
-    getCurrentAQIForNomAsync(place, (quality, index) => {
-      keep(name, 'air', airAt, quality);
-      writeAirQuality(record, quality, index);
-    }, layout);
+    getCurrentAQIForNomAsync(
+      place,
+      (quality, index) => {
+        keep(name, 'air', airAt, quality);
+        writeAirQuality(record, quality, index);
+      },
+      layout,
+    );
   }
 }
 
@@ -436,5 +463,11 @@ export function resetLocationRefresh(): void {
   retryPending = false;
   retriesInARow = 0;
   openMeteoKept.clear();
-  Object.assign(locationsPage, { warnings: [], others: [], noAlerts: [], savedPlaceCount: 0, currentPositionOn: false });
+  Object.assign(locationsPage, {
+    warnings: [],
+    others: [],
+    noAlerts: [],
+    savedPlaceCount: 0,
+    currentPositionOn: false,
+  });
 }

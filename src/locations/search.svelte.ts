@@ -8,7 +8,7 @@ import { goPage } from '../core/state.svelte';
 import { tellSaveFailed } from '../core/save-problems.svelte';
 import { nomItemsToNames, nomSearch } from '../services/nominatim-api';
 
-export type SearchState = 'idle' | 'loading' | 'loaded';
+type SearchState = 'idle' | 'loading' | 'loaded';
 
 export interface SearchPageState {
   query: string;

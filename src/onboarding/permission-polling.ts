@@ -13,7 +13,7 @@ export interface PermissionView {
   status: PermissionStatus;
 }
 
-export const POLL_DELAY_MS = 200;
+const POLL_DELAY_MS = 200;
 
 export function initialPermissionView(): PermissionView {
   return { visible: false, status: {} };

@@ -68,8 +68,8 @@ export const PERMISSIONS: readonly PermissionEntry[] = [
   },
 ];
 
-export const GRANTED_MARK = '✅';
-export const MISSING_MARK = '\u26A0\uFE0F';
+const GRANTED_MARK = '✅';
+const MISSING_MARK = '\u26A0\uFE0F';
 
 export function isGranted(status: PermissionStatus, field: PermissionField): boolean {
   return status[field] === true;

@@ -8,7 +8,7 @@ import { STORE_KEYS, write } from '../core/store';
 import { FINAL_WELCOME_TITLE, WELCOME_PAGES, nextWelcomePage, type WelcomePage } from './welcome-pages';
 
 /** The content's fade: 2 s in when shown, 0.5 s out and in between pages, 2 s out at the end. */
-export type WelcomeAnimation = 'fade-in-long' | 'fade-out' | 'fade-in' | 'fade-out-long';
+type WelcomeAnimation = 'fade-in-long' | 'fade-out' | 'fade-in' | 'fade-out-long';
 
 export interface WelcomeView {
   visible: boolean;
@@ -16,8 +16,8 @@ export interface WelcomeView {
   animation: WelcomeAnimation;
 }
 
-export const PAGE_STEP_MS = 600;
-export const HIDE_AFTER_FINISH_MS = 1000;
+const PAGE_STEP_MS = 600;
+const HIDE_AFTER_FINISH_MS = 1000;
 
 export function initialWelcomeView(): WelcomeView {
   return { visible: false, page: WELCOME_PAGES[0], animation: 'fade-in-long' };

@@ -26,23 +26,27 @@ import {
 } from './rainviewer';
 
 export const ANIMATION_TICK_MS = 400;
-export const TILE_FINISH_DELAY_MS = 250;
-export const OUTLOOK_CHECK_MS = 1000;
+const TILE_FINISH_DELAY_MS = 250;
+const OUTLOOK_CHECK_MS = 1000;
 /** Checks at the plain pace before the outlook check starts to back off. */
-export const OUTLOOK_CHECKS_AT_PACE = 5;
-export const LONGEST_OUTLOOK_CHECK_MS = 300_000;
-export const OUTLINE_BATCH_MS = 500;
-export const OUTLINE_BATCH_SIZE = 10;
+const OUTLOOK_CHECKS_AT_PACE = 5;
+const LONGEST_OUTLOOK_CHECK_MS = 300_000;
+const OUTLINE_BATCH_MS = 500;
+const OUTLINE_BATCH_SIZE = 10;
 /** RainViewer's free tier allows about this many tile requests a minute. */
 export const TILE_BUDGET_PER_MINUTE = 100;
 const MINUTE_MS = 60_000;
-export const OUTLOOK_OPACITY = 0.4;
-export const JUMP_ZOOM = 12;
+const OUTLOOK_OPACITY = 0.4;
+const JUMP_ZOOM = 12;
 
 /** The alert list as sortByEventType gives it: its first element is the list of features. */
 export type AlertList = readonly [readonly AlertFeature[], ...unknown[]] | readonly unknown[];
 
-export type OutlineLookup = (alert: AlertFeature, completion: (outlines: object[], index?: unknown) => void, index: number) => void;
+type OutlineLookup = (
+  alert: AlertFeature,
+  completion: (outlines: object[], index?: unknown) => void,
+  index: number,
+) => void;
 
 export interface RadarEngineOptions {
   /** The map kit once Leaflet has loaded; undefined before. */

@@ -18,7 +18,7 @@ function zoneName(date: Date): string {
 }
 
 /** The local date and time in the fixed form, whatever the device's locale. */
-export function formatLocalTime(date: Date): string {
+function formatLocalTime(date: Date): string {
   const offsetMinutes = -date.getTimezoneOffset();
   const sign = offsetMinutes < 0 ? '-' : '+';
   const absolute = Math.abs(offsetMinutes);

@@ -57,7 +57,9 @@ export function createLeafletKit() {
       tapHold: interactive,
       maxZoom: MAP_MAX_ZOOM,
     }).setView(options.center, options.zoom);
-    L.tileLayer(config.osmTiles, { maxZoom: MAP_MAX_ZOOM, subdomains: 'abc', attribution: '© OpenStreetMap' }).addTo(map);
+    L.tileLayer(config.osmTiles, { maxZoom: MAP_MAX_ZOOM, subdomains: 'abc', attribution: '© OpenStreetMap' }).addTo(
+      map,
+    );
     openMapLinksOutside(map);
     return map;
   }

@@ -7,12 +7,12 @@ import type { LeafletKit } from './leaflet-kit';
 import { loadMapKit } from './map-loader';
 import { loadRadarData, passRadarMap, playRadarAnimation, slowLoadPolygons } from './revozivudiz-api';
 
-export const RADAR_PAGE_CENTER: [number, number] = [40.58207622, -95.461760283];
-export const RADAR_PAGE_ZOOM = 3;
-export const HAND_OVER_MS = 2000;
-export const FRAMES_AFTER_MS = 1000;
-export const ANIMATION_AFTER_MS = 5000;
-export const OUTLINES_AFTER_MS = 5000;
+const RADAR_PAGE_CENTER: [number, number] = [40.58207622, -95.461760283];
+const RADAR_PAGE_ZOOM = 3;
+const HAND_OVER_MS = 2000;
+const FRAMES_AFTER_MS = 1000;
+const ANIMATION_AFTER_MS = 5000;
+const OUTLINES_AFTER_MS = 5000;
 
 type PageMap = ReturnType<LeafletKit['baseMap']>;
 

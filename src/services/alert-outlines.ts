@@ -42,7 +42,7 @@ function kindOf(address: string): ZoneKind {
 }
 
 /** OHZ049 from …/zones/forecast/OHZ049. */
-export function zoneCodeOf(address: string): string {
+function zoneCodeOf(address: string): string {
   const segments = address.split('/').filter((segment) => segment !== '');
   return segments[segments.length - 1] ?? '';
 }
@@ -56,7 +56,7 @@ const ZONE_CODE = /^[A-Z]{2}[A-Z]\d{3}$/;
  * keeps a proxy in the path and keeps the page to the hosts it may reach. The address is built
  * from the checked kind and code, so nothing else of the alert's text reaches the request.
  */
-export function zoneRecordAddress(address: string): string | undefined {
+function zoneRecordAddress(address: string): string | undefined {
   const match = /\/zones\/(forecast|fire|county)\/([^/?#]+)\/?$/.exec(address);
   if (!match || !ZONE_CODE.test(match[2]!)) return undefined;
   return `${config.nwsBase}/zones/${match[1]}/${match[2]}`;
@@ -110,18 +110,22 @@ function lookUpZone(address: string, completion: Completion<Outline | false>, pa
 }
 
 /** The outline of a forecast zone from its file, or false; fire-weather and county addresses are handed on. */
-export function getForecastZonePolyAsync(address: string, completion: Completion<Outline | false>, passThrough?: unknown): void {
+function getForecastZonePolyAsync(
+  address: string,
+  completion: Completion<Outline | false>,
+  passThrough?: unknown,
+): void {
   const kind = kindOf(address);
   if (kind === 'fire') return getFireZonePolyAsync(address, completion, passThrough);
   if (kind === 'county') return getCountyPolyAsync(address, completion, passThrough);
   lookUpZone(address, completion, passThrough);
 }
 
-export function getFireZonePolyAsync(address: string, completion: Completion<Outline | false>, passThrough?: unknown): void {
+function getFireZonePolyAsync(address: string, completion: Completion<Outline | false>, passThrough?: unknown): void {
   lookUpZone(address, completion, passThrough);
 }
 
-export function getCountyPolyAsync(address: string, completion: Completion<Outline | false>, passThrough?: unknown): void {
+function getCountyPolyAsync(address: string, completion: Completion<Outline | false>, passThrough?: unknown): void {
   lookUpZone(address, completion, passThrough);
 }
 
@@ -130,7 +134,11 @@ function isZoneFeature(value: unknown): value is Outline {
 }
 
 /** Hands the alert's outlines to `completion`, exactly once, when every zone is resolved. */
-export function getPolyBoundariesAsync(alert: AlertFeature, completion: Completion<Outline[]>, passThrough?: unknown): void {
+export function getPolyBoundariesAsync(
+  alert: AlertFeature,
+  completion: Completion<Outline[]>,
+  passThrough?: unknown,
+): void {
   if (alert?.geometry !== null && alert?.geometry !== undefined) {
     complete(completion, [alert as unknown as Outline], passThrough);
     return;

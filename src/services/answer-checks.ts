@@ -98,7 +98,8 @@ export function readOpenMeteoForecast(answer: unknown): OpenMeteoForecast | unde
     for (const [variable, values] of Object.entries(answer.daily)) {
       if (!Array.isArray(values)) continue;
       if (variable === 'time') daily.time = values.map((time) => text(time) ?? '');
-      else daily[variable] = variable === 'sunrise' || variable === 'sunset' ? values.map(text) : values.map(numberOrText);
+      else
+        daily[variable] = variable === 'sunrise' || variable === 'sunset' ? values.map(text) : values.map(numberOrText);
     }
     checked.daily = daily;
   } else delete checked.daily;

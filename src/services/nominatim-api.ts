@@ -47,7 +47,7 @@ export function searchAddress(normalisedQuery: string): string {
 }
 
 /** Nominatim's usage policy: at most one request a second. */
-export const SEARCH_SPACING_MS = 1000;
+const SEARCH_SPACING_MS = 1000;
 
 let lastSearchAt = -Infinity;
 /** The search waiting for its turn: only the newest one waits, older ones are dropped. */

@@ -15,13 +15,13 @@ import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
 import { storeCacheEntry } from './cache-write';
 
 /** An alerts entry is used while its fetch time lies at most this many ms before the call. */
-export const ALERTS_MAX_AGE_MS = 60_000;
+const ALERTS_MAX_AGE_MS = 60_000;
 /** The entry of `nws-alerts-cache` that holds the nationwide list. */
 export const NATIONWIDE_KEY = '9999,9999';
 /** How many ended alerts `nws-alerts-old` keeps. */
-export const OLD_ALERTS_KEPT = 20;
+const OLD_ALERTS_KEPT = 20;
 /** The bookkeeping's completion poll. */
-export const BOOKKEEPING_POLL_MS = 100;
+const BOOKKEEPING_POLL_MS = 100;
 
 /** [alert features, fetch time in ms]. */
 export type AlertsEntry = [features: AlertFeature[], fetchTime: number];
@@ -34,7 +34,7 @@ export interface HasPosition {
 }
 
 /** "{lat},{lon}": a place's texts as the geocoder gave them, a position's numbers in shortest form. */
-export function positionKey(lat: string | number, lon: string | number): string {
+function positionKey(lat: string | number, lon: string | number): string {
   return `${String(lat)},${String(lon)}`;
 }
 
@@ -166,7 +166,7 @@ export function getWeatherAlertsForPosAsync(
 }
 
 /** How AlertStatus classifies an alert: "watch" is tested before "warning". */
-export function classifyAlert(feature: unknown): 'warning' | 'watch' | 'other' {
+function classifyAlert(feature: unknown): 'warning' | 'watch' | 'other' {
   const event = eventOf(feature);
   if (event.includes('watch')) return 'watch';
   if (event.includes('warning')) return 'warning';
@@ -256,7 +256,7 @@ export function getAllActiveAlertsAsync(completion: (entry: AlertsEntry | false)
  * expire before their onset, so `expires` says nothing about whether the hazard is over. An
  * alert without a readable `ends` has not ended.
  */
-export function hasEnded(feature: unknown, now: number): boolean {
+function hasEnded(feature: unknown, now: number): boolean {
   const ends = isPlainObject(feature) && isPlainObject(feature.properties) ? feature.properties.ends : undefined;
   if (typeof ends !== 'string') return false;
   const time = Date.parse(ends);

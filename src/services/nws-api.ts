@@ -14,7 +14,7 @@ import { storeCacheEntry } from './cache-write';
 import { placeNameOf } from './nominatim-api';
 
 /** How long a forecast entry is used: less than this many ms after the call that fetched it. */
-export const FORECAST_MAX_AGE_MS = 300_000;
+const FORECAST_MAX_AGE_MS = 300_000;
 
 /** Start-up: creates the NWS caches and alert lists (and the boundaries cache) when missing. */
 export function initNWS(): void {
@@ -49,8 +49,9 @@ export function gridKeyOf(place: Pick<NominatimPlace, 'display_name'>): string {
  * keep the geocoder's text. Anything that is not a finite number is refused, so no text from a
  * stored place can reach the path.
  */
-export function pointsCoordinate(value: unknown): string {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+function pointsCoordinate(value: unknown): string {
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   if (!Number.isFinite(number)) throw new Error(`not a coordinate: ${String(value)}`);
   const rounded = Number(number.toFixed(4));
   return String(rounded === 0 ? 0 : rounded);
@@ -180,10 +181,15 @@ function forecastAddressOf(grid: WeatherGrid, member: 'forecast' | 'forecastHour
  * used for five minutes only. The NWS sends about 156, which at 100 places would not fit the
  * browser's store.
  */
-export const HOURLY_PERIODS_KEPT = 24;
+const HOURLY_PERIODS_KEPT = 24;
 
 /** Stores a fetched forecast under the grid key and reports the NWS as available. */
-function acceptForecast(storeKey: string, gridKey: string, periods: ForecastPeriod[], fetchTime: number): ForecastEntry {
+function acceptForecast(
+  storeKey: string,
+  gridKey: string,
+  periods: ForecastPeriod[],
+  fetchTime: number,
+): ForecastEntry {
   const entry: ForecastEntry = [periods, fetchTime];
   const kept = storeKey === STORE_KEYS.hourlyCache ? periods.slice(0, HOURLY_PERIODS_KEPT) : periods;
   storeCacheEntry(storeKey, gridKey, [kept, fetchTime]);
@@ -195,7 +201,11 @@ function acceptForecast(storeKey: string, gridKey: string, periods: ForecastPeri
 type ForecastLookup = { failed: string } | { cached?: ForecastEntry; now: number; gridKey: string; address: string };
 
 /** The fresh cache entry of the grid, or the address to fetch; a grid without that address fails. */
-function startForecastLookup(storeKey: string, grid: WeatherGrid, member: 'forecast' | 'forecastHourly'): ForecastLookup {
+function startForecastLookup(
+  storeKey: string,
+  grid: WeatherGrid,
+  member: 'forecast' | 'forecastHourly',
+): ForecastLookup {
   try {
     const now = platform().now();
     const gridKey = String(grid[1]);

@@ -33,7 +33,14 @@ const ALL_POLLUTANTS = [
   'nitrogen_monoxide',
   'peroxyacyl_nitrates',
 ];
-const QUARTER_HOURLY = ['temperature_2m', 'apparent_temperature', 'precipitation', 'wind_speed_10m', 'wind_gusts_10m', 'visibility'];
+const QUARTER_HOURLY = [
+  'temperature_2m',
+  'apparent_temperature',
+  'precipitation',
+  'wind_speed_10m',
+  'wind_gusts_10m',
+  'visibility',
+];
 
 /** The layout's rows; an absent or malformed layout has none, and a row that is no list holds nothing. */
 function rowsOf(layout: unknown): (readonly unknown[])[] {
@@ -62,7 +69,12 @@ export interface ForecastVariables {
 
 /** The four variable lists of the forecast request, appended row by row (duplicates kept). */
 export function forecastVariables(layout?: LayoutRows | null): ForecastVariables {
-  const lists: ForecastVariables = { current: ['apparent_temperature'], hourly: ['apparent_temperature'], minutely15: [], daily: [] };
+  const lists: ForecastVariables = {
+    current: ['apparent_temperature'],
+    hourly: ['apparent_temperature'],
+    minutely15: [],
+    daily: [],
+  };
   for (const row of rowsOf(layout)) {
     if (holds(row, 'CAPEGraph')) lists.hourly.push('cape');
     if (holds(row, 'UVIndex')) lists.hourly.push('uv_index', 'uv_index_clear_sky');

@@ -82,7 +82,8 @@ export class PlaceSettingsPageState {
     if (!this.ready) return;
     this.document = readSettings();
     const view = this.document ? buildPlaceView(this.document, this.name) : undefined;
-    if (view) for (const { path, value } of this.#unsaved) setValueAt(view as unknown as Record<string, unknown>, path, value);
+    if (view)
+      for (const { path, value } of this.#unsaved) setValueAt(view as unknown as Record<string, unknown>, path, value);
     this.view = view;
   }
 

@@ -30,13 +30,13 @@ export function lookUpPath(path: readonly string[], object: unknown): unknown {
 }
 
 /** The place's override as stored, or an empty one where it is missing or not an object. */
-export function placeOverride(document: unknown, name: string): Values {
+function placeOverride(document: unknown, name: string): Values {
   const perLocation = lookUpPath(['per-location'], document);
   const entry = isPlainObject(perLocation) && Object.hasOwn(perLocation, name) ? perLocation[name] : undefined;
   return isPlainObject(entry) ? entry : emptyOverride();
 }
 
-export function emptyOverride(): Values {
+function emptyOverride(): Values {
   return { notifications: {}, 'location-alerts': {}, 'alert-types': { warnings: {}, watches: {}, advisory: {} } };
 }
 

@@ -18,7 +18,7 @@ const RELOAD_PERIOD_MS = 60_000;
 const RETRY_MS = 100;
 
 /** The stored settings with the colour scheme as text, the form the scheme selector offers. */
-export function readWorkingCopy(): SettingsDocument | undefined {
+function readWorkingCopy(): SettingsDocument | undefined {
   const document = readSettings();
   const radar: unknown = document?.radar;
   if (document && radar && typeof radar === 'object' && 'color-scheme' in radar) {
@@ -59,7 +59,8 @@ export class SettingsPageState {
         this.reload();
         operations.refreshAppTheme();
       }
-      if (key === null || key === STORE_KEYS.places || key === STORE_KEYS.placeNames) this.placeNames = readPlaceNames();
+      if (key === null || key === STORE_KEYS.places || key === STORE_KEYS.placeNames)
+        this.placeNames = readPlaceNames();
     });
   }
 
@@ -80,7 +81,8 @@ export class SettingsPageState {
       this.#retryTimer = setTimeout(() => this.reload(), RETRY_MS);
       return;
     }
-    for (const { path, value } of this.#unsaved) setValueAt(document as unknown as Record<string, unknown>, path, value);
+    for (const { path, value } of this.#unsaved)
+      setValueAt(document as unknown as Record<string, unknown>, path, value);
     this.workingCopy = document;
     this.lists = buildAlertTypeLists(document['alert-types']);
   }

@@ -2,10 +2,10 @@
 import { platform } from '../core/platform';
 import { goBack } from '../core/state.svelte';
 
-export const BACK_BUTTON_DELAY_MS = 200;
+const BACK_BUTTON_DELAY_MS = 200;
 
 /** Registers the only back-button handler: one step back, never out of the app. */
-export function registerBackButton(): void {
+function registerBackButton(): void {
   platform().bridge?.addBackButtonListener(() => goBack());
 }
 

@@ -8,7 +8,7 @@ export interface Notice {
   body: string;
 }
 
-export function escapeMarkup(text: string): string {
+function escapeMarkup(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')

@@ -10,7 +10,7 @@ import { WEATHER_WARNINGS_NOTICE, WEB_CLIENT_NOTICE, updateNotice, type Notice }
 import { checkLatestRelease, isUpdateAvailable } from './release-check';
 
 /** How often the sequence looks again while the platform is not known yet. */
-export const PLATFORM_WAIT_MS = 150;
+const PLATFORM_WAIT_MS = 150;
 
 export const noticeState = $state({
   shown: false,
@@ -19,7 +19,7 @@ export const noticeState = $state({
 
 export const logoState = $state({ faded: false });
 
-export function queueNotice(notice: Notice): void {
+function queueNotice(notice: Notice): void {
   noticeState.notices.push(notice);
   noticeState.shown = true;
 }
@@ -28,7 +28,7 @@ export function closeNotices(): void {
   noticeState.shown = false;
 }
 
-export function hideLogo(): void {
+function hideLogo(): void {
   logoState.faded = true;
 }
 

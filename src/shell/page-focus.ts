@@ -7,7 +7,10 @@ import { focusHeadingOf } from '../core/focus';
  * An effect for a page container: it follows `visible` and, each time the page becomes visible
  * after its creation, focuses its first-level heading (waiting for a page that builds late).
  */
-export function focusOnArrival(visible: () => boolean, element: () => HTMLElement | undefined): () => (() => void) | void {
+export function focusOnArrival(
+  visible: () => boolean,
+  element: () => HTMLElement | undefined,
+): () => (() => void) | void {
   let first = true;
   return () => {
     const shown = visible();

@@ -4,11 +4,11 @@
 import { platform } from '../core/platform';
 import { readSettingNumber } from '../core/settings';
 
-export const DEFAULT_TRANSITION_MS = 1500;
+const DEFAULT_TRANSITION_MS = 1500;
 /** The Settings page's slider ends here; a stored value beyond it is held to it. */
-export const LONGEST_TRANSITION_MS = 3000;
+const LONGEST_TRANSITION_MS = 3000;
 
-export type PageAnimation = 'onRight' | 'offLeft' | null;
+type PageAnimation = 'onRight' | 'offLeft' | null;
 
 export interface PageView {
   visible: boolean;
@@ -19,11 +19,16 @@ export interface PageView {
 
 /** `page-transition-duration` from the settings, or the default when there is no usable value. */
 export function transitionDuration(): number {
-  return readSettingNumber(['personalization', 'page-transition-duration'], 0, LONGEST_TRANSITION_MS, DEFAULT_TRANSITION_MS);
+  return readSettingNumber(
+    ['personalization', 'page-transition-duration'],
+    0,
+    LONGEST_TRANSITION_MS,
+    DEFAULT_TRANSITION_MS,
+  );
 }
 
 /** How long a switch takes: no time at all when the user asked for less motion (the setting stays as it is). */
-export function switchDuration(): number {
+function switchDuration(): number {
   return platform().prefersReducedMotion?.() ? 0 : transitionDuration();
 }
 

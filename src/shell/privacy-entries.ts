@@ -76,11 +76,18 @@ export const ANDROID_PERMISSIONS: PermissionGroup[] = [
   {
     heading: 'Location Permissions',
     permissions: [
-      { id: 'ACCESS_COARSE_LOCATION', purpose: 'Lets the app find your approximate position for the "Current Location" forecast.' },
-      { id: 'ACCESS_FINE_LOCATION', purpose: 'Lets the app find your exact position, so alerts for where you are stay accurate.' },
+      {
+        id: 'ACCESS_COARSE_LOCATION',
+        purpose: 'Lets the app find your approximate position for the "Current Location" forecast.',
+      },
+      {
+        id: 'ACCESS_FINE_LOCATION',
+        purpose: 'Lets the app find your exact position, so alerts for where you are stay accurate.',
+      },
       {
         id: 'ACCESS_BACKGROUND_LOCATION',
-        purpose: 'Lets the app check alerts for your current position, and detect moving for "alert if moving", while it is closed.',
+        purpose:
+          'Lets the app check alerts for your current position, and detect moving for "alert if moving", while it is closed.',
       },
     ],
   },
@@ -88,7 +95,10 @@ export const ANDROID_PERMISSIONS: PermissionGroup[] = [
     heading: 'Network Permissions',
     permissions: [
       { id: 'INTERNET', purpose: 'Lets the app download forecasts, alerts and maps.' },
-      { id: 'ACCESS_NETWORK_STATE', purpose: 'Lets the app wait for a connection instead of failing when you are offline.' },
+      {
+        id: 'ACCESS_NETWORK_STATE',
+        purpose: 'Lets the app wait for a connection instead of failing when you are offline.',
+      },
     ],
   },
   {

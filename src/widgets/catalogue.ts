@@ -37,10 +37,6 @@ export const WIDGET_CATALOGUE: readonly WidgetInfo[] = [
 
 export const WIDGET_NAMES: readonly string[] = WIDGET_CATALOGUE.map((widget) => widget.name);
 
-export function isWidgetName(name: unknown): boolean {
-  return typeof name === 'string' && WIDGET_NAMES.includes(name);
-}
-
 /** The catalogue's widgets of one group, in popup order. */
 export function widgetsOfGroup(group: WidgetGroup): WidgetInfo[] {
   return WIDGET_CATALOGUE.filter((widget) => widget.group === group);

@@ -10,7 +10,7 @@ type FixedLayout = readonly (readonly string[])[];
 
 export type TemplateName = 'default' | 'dense' | 'conditions' | 'detailed' | 'minimal' | 'classic';
 
-export const TEMPLATE_PREFIX = 'Template:';
+const TEMPLATE_PREFIX = 'Template:';
 
 /** Template names in the order of their buttons on the place page, with their titles. */
 export const TEMPLATE_TITLES: Readonly<Record<TemplateName, string>> = {
@@ -45,7 +45,12 @@ export const PAGE_DEFAULT_LAYOUT: FixedLayout = frozen([
 ]);
 
 const FIXED_TEMPLATES: Readonly<Record<Exclude<TemplateName, 'default'>, FixedLayout>> = {
-  dense: frozen([['LocationAtAGlance', 'AirQualityIndex', 'UVIndex'], ['SunriseSunset', 'MoonPhase'], ['GraphSwitcher'], ['RadarGlance']]),
+  dense: frozen([
+    ['LocationAtAGlance', 'AirQualityIndex', 'UVIndex'],
+    ['SunriseSunset', 'MoonPhase'],
+    ['GraphSwitcher'],
+    ['RadarGlance'],
+  ]),
   conditions: frozen([['LocationAtAGlance'], ['Next15Minutes'], ['GraphSwitcher'], ['WeekAtAGlance'], ['RadarGlance']]),
   detailed: frozen([
     ['LocationAtAGlance', 'UVIndex'],
@@ -76,15 +81,17 @@ const copyLayout = (layout: FixedLayout): WidgetLayout => layout.map((row) => [.
 /** A stored value as a layout: rows that are no list, and entries that are no text, are left out. */
 function asLayout(value: unknown): WidgetLayout | undefined {
   if (!Array.isArray(value)) return undefined;
-  return value.filter(Array.isArray).map((row: unknown[]) => row.filter((name): name is string => typeof name === 'string'));
+  return value
+    .filter(Array.isArray)
+    .map((row: unknown[]) => row.filter((name): name is string => typeof name === 'string'));
 }
 
-export function templateReference(name: string): string {
+function templateReference(name: string): string {
   return TEMPLATE_PREFIX + name;
 }
 
 /** A stored layout that follows a template: its first element is a text holding "Template:". */
-export function isTemplateReference(entry: unknown): entry is [string, ...unknown[]] {
+function isTemplateReference(entry: unknown): entry is [string, ...unknown[]] {
   return Array.isArray(entry) && typeof entry[0] === 'string' && entry[0].includes(TEMPLATE_PREFIX);
 }
 
@@ -94,7 +101,7 @@ export function isTemplateMarkerRow(row: unknown): row is [string] {
 }
 
 /** "Template:dense" → "dense". */
-export function templateNameOf(reference: string): string {
+function templateNameOf(reference: string): string {
   return reference.slice(reference.indexOf(TEMPLATE_PREFIX) + TEMPLATE_PREFIX.length);
 }
 
@@ -103,7 +110,7 @@ function isTemplateName(name: string): name is TemplateName {
 }
 
 /** A fresh copy of a template's rows. A name outside the table gives the default template's rows. */
-export function templateRows(name: string): WidgetLayout {
+function templateRows(name: string): WidgetLayout {
   return copyLayout(isTemplateName(name) ? widgetTemplates[name] : widgetTemplates.default);
 }
 
@@ -164,7 +171,10 @@ export function loadWidgetsForRefresh(): Record<string, unknown> {
  * the object the refresh read at its start (read afresh when not given). The result is always a
  * fresh copy and never holds a template marker row.
  */
-export function resolveDataLayout(name: string, widgets: Record<string, unknown> = loadWidgetsForRefresh()): WidgetLayout {
+export function resolveDataLayout(
+  name: string,
+  widgets: Record<string, unknown> = loadWidgetsForRefresh(),
+): WidgetLayout {
   const defaultWidgets = readDefaultWidgets(REFRESH_DEFAULT_LAYOUT);
   const entry = Object.hasOwn(widgets, name) ? widgets[name] : undefined;
   if (entry === undefined) return asLayout(widgets.default) ?? defaultWidgets;

@@ -4,7 +4,7 @@
 // second. Only a changed result reaches the screen.
 import { untrack } from 'svelte';
 
-export const WIDGET_POLL_MS = 1000;
+const WIDGET_POLL_MS = 1000;
 
 export interface RecordView<T> {
   readonly current: T;

@@ -1,7 +1,12 @@
 // The state and actions of one place's page ("location-{name}"). A model per place name lives
 // outside the component, so the page container can run the open action even before the delayed
 // mount has built the page, and a page keeps `editing` and `addingTemplate` between visits.
-import { CURRENT_LOCATION, type AirQualityAnswer, type LocationData, type OpenMeteoForecast } from '../core/location-data';
+import {
+  CURRENT_LOCATION,
+  type AirQualityAnswer,
+  type LocationData,
+  type OpenMeteoForecast,
+} from '../core/location-data';
 import { operations } from '../core/operations';
 import { readPlaceNames, removePlace } from '../core/places';
 import { appState, goPage } from '../core/state.svelte';
@@ -27,7 +32,7 @@ import { loadChartJs } from './charts/chart-loader';
 import { includesCharts, preloadWidgets } from './widget-components';
 
 /** After "Use a Template", the forecast data follows the new layout this much later. */
-export const TEMPLATE_FETCH_DELAY_MS = 100;
+const TEMPLATE_FETCH_DELAY_MS = 100;
 /** The delayed mount's longest wait, so that many pages are not all built at once. */
 export const PAGE_BUILD_MAX_MS = 1200;
 /** Idle work is done at the latest this long after it was asked for. */

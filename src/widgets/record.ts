@@ -18,9 +18,14 @@ export function dailyPeriods(data: LocationData): ForecastPeriod[] {
 }
 
 /** One object member of an Open-Meteo answer, such as `hourly` or `minutely_15`. */
-export function answerPart(answer: Record<string, unknown> | undefined, part: string): Record<string, unknown> | undefined {
+export function answerPart(
+  answer: Record<string, unknown> | undefined,
+  part: string,
+): Record<string, unknown> | undefined {
   const value = answer?.[part];
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
 
 /** A series of an answer part, when it is a list. */

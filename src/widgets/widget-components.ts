@@ -74,7 +74,10 @@ const familyOf = (name: string): Family | undefined => (Object.hasOwn(FAMILY_OF,
 
 /** Every widget name with its loader, which loads the widget's whole family. */
 export const widgetComponents: Record<string, WidgetLoader> = Object.fromEntries(
-  Object.entries(FAMILY_OF).map(([name, family]) => [name, () => loadFamily(family).then((module) => ({ default: module.widgets[name]! }))]),
+  Object.entries(FAMILY_OF).map(([name, family]) => [
+    name,
+    () => loadFamily(family).then((module) => ({ default: module.widgets[name]! })),
+  ]),
 );
 
 /** The loader of a widget name; undefined for a name outside this map (an empty cell). */

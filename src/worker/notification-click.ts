@@ -25,14 +25,14 @@ export interface AlertWorkerScope {
 }
 
 /** The alert a notification names, or null when its data is not the app's own pair of texts. */
-export function alertOfNotification(data: unknown): { alertId: string; place: string } | null {
+function alertOfNotification(data: unknown): { alertId: string; place: string } | null {
   if (typeof data !== 'object' || data === null) return null;
   const { alertId, place } = data as Record<string, unknown>;
   return typeof alertId === 'string' && typeof place === 'string' ? { alertId, place } : null;
 }
 
 /** The app's address that opens the alert at launch; both texts are data, never parts of the address. */
-export function alertAddress(scope: string, alert: { alertId: string; place: string } | null): string {
+function alertAddress(scope: string, alert: { alertId: string; place: string } | null): string {
   if (!alert) return scope;
   return `${scope}?alert=${encodeURIComponent(alert.alertId)}&place=${encodeURIComponent(alert.place)}`;
 }

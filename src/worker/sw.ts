@@ -5,7 +5,13 @@
 // Service answers are never kept here: a forecast must come from the service or from the app's
 // store, never from a copy the worker made.
 import { clientsClaim } from 'workbox-core';
-import { addRoute, cleanupOutdatedCaches, createHandlerBoundToURL, precache, type PrecacheEntry } from 'workbox-precaching';
+import {
+  addRoute,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precache,
+  type PrecacheEntry,
+} from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -29,9 +35,13 @@ clientsClaim();
 
 // The worker written before Workbox kept everything in caches named "orvane-" and a hash.
 self.addEventListener('activate', (event) => {
-  event.waitUntil(caches.keys().then((names) => Promise.all(
-    names.filter((name) => /^orvane-[0-9a-f]{12}$/.test(name)).map((name) => caches.delete(name)),
-  )));
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(names.filter((name) => /^orvane-[0-9a-f]{12}$/.test(name)).map((name) => caches.delete(name))),
+      ),
+  );
 });
 
 precache(self.__WB_MANIFEST);
@@ -52,11 +62,13 @@ async function takeOverOnReload(): Promise<Response | undefined> {
 }
 
 const appPage = createHandlerBoundToURL('index.html');
-registerRoute(new NavigationRoute(async (options) => (await takeOverOnReload()) ?? appPage(options), {
-  // Only the app's own address: a file asked for by navigating to it (a zone outline, robots.txt)
-  // is never answered with the app's page.
-  allowlist: [/\/(index\.html)?(\?.*)?$/],
-}));
+registerRoute(
+  new NavigationRoute(async (options) => (await takeOverOnReload()) ?? appPage(options), {
+    // Only the app's own address: a file asked for by navigating to it (a zone outline, robots.txt)
+    // is never answered with the app's page.
+    allowlist: [/\/(index\.html)?(\?.*)?$/],
+  }),
+);
 // After the page's route: the precache would answer the app's address itself, skipping the take-over.
 addRoute();
 
@@ -84,14 +96,23 @@ registerRoute(
 // expiry only keeps old versions' copies from piling up.
 registerRoute(
   ({ url }) => sameOrigin(url) && /\/assets\/[^/]+\.(js|css|woff2)$/.test(url.pathname),
-  new CacheFirst({ cacheName: LATER_FILES, plugins: [new ExpirationPlugin({ maxEntries: 40, purgeOnQuotaError: true })] }),
+  new CacheFirst({
+    cacheName: LATER_FILES,
+    plugins: [new ExpirationPlugin({ maxEntries: 40, purgeOnQuotaError: true })],
+  }),
 );
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  event.waitUntil(openAlertFromNotification({
-    scope: self.registration.scope,
-    windows: () => self.clients.matchAll({ type: 'window', includeUncontrolled: true }) as Promise<readonly AlertWindow[]>,
-    openWindow: (address) => self.clients.openWindow(address),
-  }, event.notification.data));
+  event.waitUntil(
+    openAlertFromNotification(
+      {
+        scope: self.registration.scope,
+        windows: () =>
+          self.clients.matchAll({ type: 'window', includeUncontrolled: true }) as Promise<readonly AlertWindow[]>,
+        openWindow: (address) => self.clients.openWindow(address),
+      },
+      event.notification.data,
+    ),
+  );
 });

@@ -30,15 +30,21 @@ it('opens an alert from the place banner: headline, outlined area, areas and det
   fake.override('nws-alerts-point', {
     json: makeAlertCollection([
       makeAlertFeature({
-        event: 'Flood Warning', headline: hostile, affectedZones: [ZONE], areaDesc: 'Franklin, OH <script>window.__ran=1</script>',
-        description: '* WHAT...Flooding caused by excessive rainfall.\n\n* WHERE...Franklin County.', instruction: '',
+        event: 'Flood Warning',
+        headline: hostile,
+        affectedZones: [ZONE],
+        areaDesc: 'Franklin, OH <script>window.__ran=1</script>',
+        description: '* WHAT...Flooding caused by excessive rainfall.\n\n* WHERE...Franklin County.',
+        instruction: '',
       }),
     ]),
   });
   app = await openApp({ browser: browser(), fake, storage: storage() });
   const { page } = app;
   await closeNotices(page);
-  await shown(page).getByRole('button', { name: new RegExp(PLACE) }).click({ timeout: 15_000 });
+  await shown(page)
+    .getByRole('button', { name: new RegExp(PLACE) })
+    .click({ timeout: 15_000 });
   const banner = shown(page).getByTestId('alert-banner');
   await banner.getByRole('button', { name: /Flood Warning/ }).click();
 
@@ -63,12 +69,19 @@ it('opens an alert from the place banner: headline, outlined area, areas and det
 
 it('lists an alert under "Currently Active", and under "Previously Received" once it has ended', async () => {
   const fake = createFakeServices();
-  const alert = makeAlertFeature({ event: 'Tornado Warning', headline: 'Tornado Warning until 6 PM', affectedZones: [ZONE], areaDesc: 'Franklin, OH' });
+  const alert = makeAlertFeature({
+    event: 'Tornado Warning',
+    headline: 'Tornado Warning until 6 PM',
+    affectedZones: [ZONE],
+    areaDesc: 'Franklin, OH',
+  });
   fake.override('nws-alerts-point', { json: makeAlertCollection([alert]) });
   app = await openApp({ browser: browser(), fake, storage: storage() });
   const { page } = app;
   await closeNotices(page);
-  await shown(page).getByRole('button', { name: new RegExp(PLACE) }).waitFor({ timeout: 15_000 });
+  await shown(page)
+    .getByRole('button', { name: new RegExp(PLACE) })
+    .waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'alerts' }).click();
   const alertsPage = page.locator('.alerts-page');
   await alertsPage.getByTestId('active-alert').filter({ hasText: 'Tornado Warning until 6 PM' }).waitFor();
@@ -92,6 +105,7 @@ it('lists an alert under "Currently Active", and under "Previously Received" onc
   await page.getByRole('button', { name: 'alerts' }).click();
   await alertsPage.getByText('There are currently no active alerts for your locations.').waitFor();
   await alertsPage.getByTestId('old-alert').filter({ hasText: 'Tornado Warning until 6 PM' }).waitFor();
-  if (process.env.ALERT_SCREENSHOTS) await page.screenshot({ path: `${process.env.ALERT_SCREENSHOTS}/alerts-page.png`, fullPage: true });
+  if (process.env.ALERT_SCREENSHOTS)
+    await page.screenshot({ path: `${process.env.ALERT_SCREENSHOTS}/alerts-page.png`, fullPage: true });
   expect(app.errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
 });

@@ -54,7 +54,9 @@ export const shownPage = (page: Page) => page.locator('section.page-container:no
 
 /** The ids of the pages shown now: exactly one when the frame is at rest. */
 export const shownPageIds = (page: Page) =>
-  page.locator('[data-page-id]:not([hidden])').evaluateAll((pages) => pages.map((element) => (element as HTMLElement).dataset.pageId));
+  page
+    .locator('[data-page-id]:not([hidden])')
+    .evaluateAll((pages) => pages.map((element) => (element as HTMLElement).dataset.pageId));
 
 export interface ReturningUserOptions {
   /** Keep the update check on (off by default, so that no update notice comes up). */

@@ -28,7 +28,9 @@ function homePageChunks(): { files: Set<string>; modules: Set<string> } {
     chunk.css?.forEach((css) => files.add(css));
     chunk.imports?.forEach(visit);
   };
-  Object.entries(manifest).filter(([, chunk]) => chunk.isEntry).forEach(([key]) => visit(key));
+  Object.entries(manifest)
+    .filter(([, chunk]) => chunk.isEntry)
+    .forEach(([key]) => visit(key));
   return { files, modules };
 }
 
@@ -40,7 +42,10 @@ describe('size budget', () => {
     expect(total).toBeLessThanOrEqual(120 * KB);
     const heavy = [...modules].filter((key) => /node_modules\/(leaflet|esri-leaflet|chart\.js)\//.test(key));
     expect(heavy).toEqual([]);
-    const homeCode = [...files].filter((file) => file.endsWith('.js')).map((file) => readFileSync(`dist/${file}`, 'utf8')).join('');
+    const homeCode = [...files]
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => readFileSync(`dist/${file}`, 'utf8'))
+      .join('');
     expect(homeCode).not.toMatch(/Leaflet \d|Chart\.js v\d/);
   });
 

@@ -50,7 +50,11 @@ let ownServer: PreviewServer | undefined;
 let seeds: Record<string, string>;
 const cells: Cell[] = [];
 
-async function withApp<T>(fake: ReturnType<typeof journeyFakes>, storage: Record<string, string>, run: (app: Journey) => Promise<T>): Promise<T> {
+async function withApp<T>(
+  fake: ReturnType<typeof journeyFakes>,
+  storage: Record<string, string>,
+  run: (app: Journey) => Promise<T>,
+): Promise<T> {
   const app = await openJourney(browser, fake, storage, baseURL);
   try {
     return await run(app);
@@ -75,7 +79,9 @@ async function runCell(service: Service, fault: Fault): Promise<Cell> {
         during.problems.forEach((text) => problem(`during: ${text}`));
         // Whatever still hangs reaches the app's 30 s request time limit.
         await advance(page, 31_000);
-        const bannerSeen = await page.evaluate(() => (window as unknown as { __bannerSeen?: boolean }).__bannerSeen === true);
+        const bannerSeen = await page.evaluate(
+          () => (window as unknown as { __bannerSeen?: boolean }).__bannerSeen === true,
+        );
         if (expected.banner && !bannerSeen) problem('during: the offline banner never showed');
         if (!expected.banner && bannerSeen) problem('during: the offline banner showed');
         const owned = await ownedKeys(page);
@@ -89,7 +95,8 @@ async function runCell(service: Service, fault: Fault): Promise<Cell> {
           const before = fake.calls('release').length;
           page = await app.relaunch();
           await closeNotices(page);
-          if (!(await until(page, async () => fake.calls('release').length > before, 100, 20))) problem('after: the release was not asked again');
+          if (!(await until(page, async () => fake.calls('release').length > before, 100, 20)))
+            problem('after: the release was not asked again');
         }
         if (service === 'nws-root') {
           // The next probe, a minute on, finds the service again.
@@ -113,9 +120,11 @@ async function runCell(service: Service, fault: Fault): Promise<Cell> {
 
 // The shared dist/ may be rebuilt by a parallel build while a cell runs; its hashed files then
 // go missing under the page. Such a cell is run once more, and fails if it happens again.
-const REBUILT_UNDER_US = /Failed to fetch dynamically imported module|Unable to preload CSS|error loading dynamically imported module/;
+const REBUILT_UNDER_US =
+  /Failed to fetch dynamically imported module|Unable to preload CSS|error loading dynamically imported module/;
 
-const builtAt = () => statSync(join(process.env.FAULT_MATRIX_DIST ?? 'dist', 'index.html'), { throwIfNoEntry: false })?.mtimeMs;
+const builtAt = () =>
+  statSync(join(process.env.FAULT_MATRIX_DIST ?? 'dist', 'index.html'), { throwIfNoEntry: false })?.mtimeMs;
 
 async function runCellOnceMore(service: Service, fault: Fault): Promise<Cell> {
   const before = builtAt();
@@ -142,17 +151,24 @@ const key = (service: string, fault: string) => `${service} ${fault}`;
 function outcomeText(cell: Cell | undefined): string {
   if (!cell) return '-';
   const expectedFailure = EXPECTED_FAILURES[key(cell.service, cell.fault)];
-  if (cell.problems.length === 0) return expectedFailure ? 'XPASS' : `ok ${cell.shown === 'loading' ? 'wait' : cell.shown}`;
+  if (cell.problems.length === 0)
+    return expectedFailure ? 'XPASS' : `ok ${cell.shown === 'loading' ? 'wait' : cell.shown}`;
   return expectedFailure ? 'xfail' : 'FAIL';
 }
 
 function table(): string {
   const first = 20;
   const width = 11;
-  const line = (label: string, values: string[]) => label.padEnd(first) + values.map((value) => value.padEnd(width)).join('');
+  const line = (label: string, values: string[]) =>
+    label.padEnd(first) + values.map((value) => value.padEnd(width)).join('');
   const rows = [line('service \\ fault', [...FAULTS]), '-'.repeat(first + width * FAULTS.length)];
   for (const service of SERVICES) {
-    rows.push(line(service, FAULTS.map((fault) => outcomeText(cells.find((cell) => cell.service === service && cell.fault === fault)))));
+    rows.push(
+      line(
+        service,
+        FAULTS.map((fault) => outcomeText(cells.find((cell) => cell.service === service && cell.fault === fault))),
+      ),
+    );
   }
   rows.push('', 'ok card/wait/none: what the Locations page showed of the place while the fault lasted; - not asked.');
   for (const cell of cells) {
@@ -165,7 +181,11 @@ function table(): string {
 
 /** A build of its own (FAULT_MATRIX_DIST=folder), safe from rebuilds of the shared dist/. */
 async function serveOwnBuild(folder: string): Promise<string> {
-  ownServer = await preview({ logLevel: 'warn', build: { outDir: folder }, preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false } });
+  ownServer = await preview({
+    logLevel: 'warn',
+    build: { outDir: folder },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
   const address = ownServer.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
   return `http://127.0.0.1:${address.port}/`;
@@ -190,7 +210,9 @@ beforeAll(async () => {
 
   const only = process.env.FAULT_MATRIX_ONLY?.split(',');
   const jobs = SERVICES.filter((service) => !only || only.includes(service)).flatMap((service) =>
-    FAULTS.filter((fault) => fault !== 'huge' || HUGE_SERVICES.includes(service)).map((fault) => () => runCellOnceMore(service, fault)),
+    FAULTS.filter((fault) => fault !== 'huge' || HUGE_SERVICES.includes(service)).map(
+      (fault) => () => runCellOnceMore(service, fault),
+    ),
   );
   cells.push(...(await pool(jobs, CONCURRENCY)));
 }, 900_000);
@@ -204,7 +226,7 @@ afterAll(async () => {
 it.each(SERVICES)('%s: every fault leaves the app working, its data intact', (service) => {
   const failing = cells
     .filter((cell) => cell.service === service)
-    .filter((cell) => (cell.problems.length > 0) !== Boolean(EXPECTED_FAILURES[key(cell.service, cell.fault)]))
+    .filter((cell) => cell.problems.length > 0 !== Boolean(EXPECTED_FAILURES[key(cell.service, cell.fault)]))
     .map((cell) => `${cell.fault}: ${cell.problems.join('; ') || 'passes, but is listed as an expected failure'}`);
   expect(failing).toEqual([]);
 });

@@ -38,14 +38,19 @@ const TEXTS = {
 
 function hostileFakes(): FakeServices {
   const fake = createFakeServices();
-  const near = (query: URLSearchParams, place: { lat: string }) => (query.get('point') ?? '').startsWith(place.lat.slice(0, 5));
+  const near = (query: URLSearchParams, place: { lat: string }) =>
+    (query.get('point') ?? '').startsWith(place.lat.slice(0, 5));
   fake.override('nws-alerts-point', (request) =>
     near(request.query, WARNED)
       ? {
           json: makeAlertCollection([
             makeAlertFeature({
-              event: TEXTS.event, headline: TEXTS.headline, description: TEXTS.description,
-              instruction: TEXTS.instruction, areaDesc: TEXTS.areaDesc, geometry: samplePolygon(),
+              event: TEXTS.event,
+              headline: TEXTS.headline,
+              description: TEXTS.description,
+              instruction: TEXTS.instruction,
+              areaDesc: TEXTS.areaDesc,
+              geometry: samplePolygon(),
             }),
           ]),
         }
@@ -53,7 +58,11 @@ function hostileFakes(): FakeServices {
   );
   fake.override('nws-alerts-all', () => ({
     json: makeAlertCollection([
-      makeAlertFeature({ event: 'Severe Thunderstorm Warning', headline: TEXTS.radarHeadline, geometry: samplePolygon() }),
+      makeAlertFeature({
+        event: 'Severe Thunderstorm Warning',
+        headline: TEXTS.radarHeadline,
+        geometry: samplePolygon(),
+      }),
     ]),
   }));
   fake.override('nws-hourly', () => {
@@ -83,18 +92,23 @@ function storage(): Record<string, string> {
     instantPages: true,
     currentPosition: false,
     entries: {
-      'weather-locations': JSON.stringify(places.map((place) => makeNominatimPlace(`${place.name}, United States`, place.lat, place.lon))),
+      'weather-locations': JSON.stringify(
+        places.map((place) => makeNominatimPlace(`${place.name}, United States`, place.lat, place.lon)),
+      ),
       'weather-location-names': JSON.stringify(places.map((place) => place.name)),
       widgets: JSON.stringify(Object.fromEntries(places.map((place) => [place.name, ['Template:detailed']]))),
     },
   });
 }
 
-const nav = (page: Page, name: string) => page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name }).click();
+const nav = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name }).click();
 
 /** The element's text holds `text` as written, markup characters and all. */
 async function showsLiterally(where: Locator, text: string, surface: string): Promise<void> {
-  await expect.poll(async () => (await where.textContent())?.includes(text), { timeout: 15_000, message: surface }).toBe(true);
+  await expect
+    .poll(async () => (await where.textContent())?.includes(text), { timeout: 15_000, message: surface })
+    .toBe(true);
 }
 
 /** Nothing from the hostile texts became an element, and nothing of it ran. */
@@ -102,7 +116,8 @@ async function expectInert(page: Page, surface: string): Promise<void> {
   const marks = await page.evaluate(() => ({
     pwned: (window as { __pwned?: unknown }).__pwned,
     images: document.querySelectorAll('img[src="x"]').length,
-    scripts: [...document.querySelectorAll('script')].filter((script) => script.textContent?.includes('__pwned')).length,
+    scripts: [...document.querySelectorAll('script')].filter((script) => script.textContent?.includes('__pwned'))
+      .length,
     bold: [...document.querySelectorAll('b')].filter((element) => element.textContent === 'bold').length,
   }));
   expect(marks, surface).toEqual({ pwned: undefined, images: 0, scripts: 0, bold: 0 });
@@ -116,7 +131,12 @@ afterEach(async () => {
 });
 
 it('shows markup from every service as literal text on every surface, and none of it runs', async () => {
-  app = await openApp({ browser: browser(), fake: hostileFakes(), storage: storage(), viewport: { width: 1280, height: 800 } });
+  app = await openApp({
+    browser: browser(),
+    fake: hostileFakes(),
+    storage: storage(),
+    viewport: { width: 1280, height: 800 },
+  });
   const { page } = app;
 
   // The update notice carries the release tag.
@@ -165,7 +185,8 @@ it('shows markup from every service as literal text on every surface, and none o
   // The Alerts page lists the same alert.
   await nav(page, 'alerts');
   const active = page.locator('.alerts-page').getByTestId('active-alert').first();
-  for (const text of [TEXTS.event, TEXTS.headline, TEXTS.areaDesc, TEXTS.instruction]) await showsLiterally(active, text, 'Alerts page');
+  for (const text of [TEXTS.event, TEXTS.headline, TEXTS.areaDesc, TEXTS.instruction])
+    await showsLiterally(active, text, 'Alerts page');
   await expectInert(page, 'Alerts page');
 
   // Radar: the jump list names the places, and an outline's pop-up carries the alert's headline.

@@ -23,7 +23,13 @@ import { orvaneVersion } from '../../src/core/version';
 export const PLACE = 'Columbus, Franklin County, Ohio';
 export const HEADLINE = 'Flood Warning issued for Franklin County until 6 PM';
 /** The keys the user owns: a fault must never change them. */
-export const OWNED_KEYS = ['orvane-settings', 'weather-locations', 'weather-location-names', 'widgets', 'default-widgets'] as const;
+export const OWNED_KEYS = [
+  'orvane-settings',
+  'weather-locations',
+  'weather-location-names',
+  'widgets',
+  'default-widgets',
+] as const;
 
 export const SERVICES = [
   'nws-root',
@@ -44,7 +50,19 @@ export const SERVICES = [
 ] as const satisfies readonly FakeServiceName[];
 export type Service = (typeof SERVICES)[number];
 
-export const FAULTS = ['500', '503', '429', '404', 'html200', 'empty', 'malformed', 'shape', 'never', 'refuse', 'huge'] as const;
+export const FAULTS = [
+  '500',
+  '503',
+  '429',
+  '404',
+  'html200',
+  'empty',
+  'malformed',
+  'shape',
+  'never',
+  'refuse',
+  'huge',
+] as const;
 export type Fault = (typeof FAULTS)[number];
 
 /** Only the two alert lists are asked about an answer of several megabytes. */
@@ -114,7 +132,14 @@ const FAILS_OUTRIGHT: readonly Fault[] = ['never', 'refuse'];
 const BAD_STATUS: readonly Fault[] = ['500', '503', '429', '404'];
 
 export function expectationOf(service: Service | 'none', fault: Fault | 'none'): Expectation {
-  const healthy: Expectation = { card: 'card', activeAlert: true, frames: true, outlines: true, results: true, banner: false };
+  const healthy: Expectation = {
+    card: 'card',
+    activeAlert: true,
+    frames: true,
+    outlines: true,
+    results: true,
+    banner: false,
+  };
   if (service === 'none' || fault === 'none' || fault === 'huge') return healthy;
   if (fault === '429' && service.startsWith('nws-')) {
     // A 429 makes the app wait for the whole NWS (its Retry-After is 60 s, longer than the
@@ -173,7 +198,10 @@ export function journeyFakes(baseURL: string): FakeServices {
         event: 'Flood Warning',
         headline: HEADLINE,
         geometry: null,
-        affectedZones: ['https://api.weather.gov/zones/forecast/OHZ055', 'https://api.weather.gov/zones/forecast/LEZ148'],
+        affectedZones: [
+          'https://api.weather.gov/zones/forecast/OHZ055',
+          'https://api.weather.gov/zones/forecast/LEZ148',
+        ],
         areaDesc: 'Franklin, OH; Lake Erie',
       }),
     ]),
@@ -206,8 +234,17 @@ export interface Journey {
  * the fakes, the store seeded before the first script), with Playwright's clock, at `baseURL`:
  * the matrix may serve a build of its own.
  */
-export async function openJourney(browser: Browser, fake: FakeServices, storage: Record<string, string>, baseURL: string): Promise<Journey> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: 'dark', serviceWorkers: 'block' });
+export async function openJourney(
+  browser: Browser,
+  fake: FakeServices,
+  storage: Record<string, string>,
+  baseURL: string,
+): Promise<Journey> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    colorScheme: 'dark',
+    serviceWorkers: 'block',
+  });
   const pageErrors: string[] = [];
   const open = async (seed: boolean) => {
     const page = await context.newPage();
@@ -256,7 +293,13 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * machine must not make a slow answer look like a missing one. The clock keeps running at its
  * own pace meanwhile.
  */
-export async function until(page: Page, check: () => Promise<boolean>, stepMs = 250, steps = 40, graceMs = 2000): Promise<boolean> {
+export async function until(
+  page: Page,
+  check: () => Promise<boolean>,
+  stepMs = 250,
+  steps = 40,
+  graceMs = 2000,
+): Promise<boolean> {
   for (let i = 0; i < steps; i++) {
     if (await check()) return true;
     await page.clock.runFor(stepMs);
@@ -286,7 +329,10 @@ async function nav(page: Page, name: string): Promise<void> {
 }
 
 export async function ownedKeys(page: Page): Promise<Record<string, string | null>> {
-  return page.evaluate((keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(key)])), [...OWNED_KEYS]);
+  return page.evaluate(
+    (keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(key)])),
+    [...OWNED_KEYS],
+  );
 }
 
 export interface WalkResult {
@@ -341,16 +387,20 @@ export async function walk(page: Page, expect: Expectation, query: string): Prom
     if (await until(page, cardState, 250, 20)) {
       await placeCard.first().click();
       const links = shown(page).getByTestId('alert-banner').locator('button.alert-link');
-      if (!(await until(page, async () => (await links.count()) > 0, 200, 12))) problem('the place page has no alert banner');
+      if (!(await until(page, async () => (await links.count()) > 0, 200, 12)))
+        problem('the place page has no alert banner');
       else {
         await links.first().click();
         const heading = shown(page).getByRole('heading', { level: 1 });
-        if (!(await until(page, async () => (await heading.count()) > 0 && (await heading.innerText()) !== '', 200, 10))) {
+        if (
+          !(await until(page, async () => (await heading.count()) > 0 && (await heading.innerText()) !== '', 200, 10))
+        ) {
           problem('the alert view shows no headline');
         }
         // Outlines come from the zone files, or the zone's own record (which may fail).
         const outline = shown(page).locator('[data-testid="alert-map"] path.leaflet-interactive');
-        if (!(await until(page, async () => (await outline.count()) > 0, 500, 70))) problem('the alert view drew no outline');
+        if (!(await until(page, async () => (await outline.count()) > 0, 500, 70)))
+          problem('the alert view drew no outline');
       }
     } else problem('the card went away');
   }
@@ -360,7 +410,8 @@ export async function walk(page: Page, expect: Expectation, query: string): Prom
   const active = page.locator('.alerts-page [data-testid="active-alert"]');
   const noneActive = page.getByText('There are currently no active alerts for your locations.');
   if (expect.activeAlert) {
-    if (!(await until(page, async () => (await active.count()) > 0, 200, 30))) problem('the Alerts page lists no active alert');
+    if (!(await until(page, async () => (await active.count()) > 0, 200, 30)))
+      problem('the Alerts page lists no active alert');
   } else {
     await until(page, async () => false, 200, 10);
     if ((await active.count()) > 0) problem('the Alerts page lists an alert from a failed answer');

@@ -7,20 +7,23 @@ import { createFakeServices, makeAlertCollection, makeAlertFeature } from '../fa
 
 const launch = appLauncher(sharedBrowser());
 
-
 /** What holds the focus: its tag and the words it reads as. */
 const focused = (page: Page) =>
   page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null;
     if (!element || element === document.body) return 'body';
     const label = (element as HTMLInputElement).labels?.[0]?.textContent?.trim();
-    const name = element.getAttribute('aria-label') ?? (label || element.textContent?.trim() || element.querySelector('img')?.alt || '');
+    const name =
+      element.getAttribute('aria-label') ??
+      (label || element.textContent?.trim() || element.querySelector('img')?.alt || '');
     return `${element.tagName.toLowerCase()}:${name.replace(/\s+/g, ' ')}`;
   });
 
 /** Waits until the focus is on an element whose description starts with `expected`. */
 async function focusReaches(page: Page, expected: string): Promise<void> {
-  await expect.poll(() => focused(page), { timeout: 10_000 }).toMatch(new RegExp(`^${expected.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+  await expect
+    .poll(() => focused(page), { timeout: 10_000 })
+    .toMatch(new RegExp(`^${expected.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
 }
 
 /** Presses Tab until the focus reaches `expected`, as a keyboard user would; never past `limit`. */
@@ -36,7 +39,9 @@ async function tabTo(page: Page, expected: string, limit = 80): Promise<void> {
 
 it('takes a keyboard-only user through the whole journey without losing the focus', async () => {
   const fake = createFakeServices();
-  fake.override('nws-alerts-point', { json: makeAlertCollection([makeAlertFeature({ event: 'Tornado Warning', headline: 'Tornado Warning until 9 PM' })]) });
+  fake.override('nws-alerts-point', {
+    json: makeAlertCollection([makeAlertFeature({ event: 'Tornado Warning', headline: 'Tornado Warning until 9 PM' })]),
+  });
   const storage = baseStorage();
   storage['weather-locations'] = '[]';
   storage['weather-location-names'] = '[]';
@@ -69,7 +74,10 @@ it('takes a keyboard-only user through the whole journey without losing the focu
   await focusReaches(page, 'h1:Locations');
 
   // Open it, then its alert.
-  const card = page.locator('[data-page-id="locations"]').getByTestId('location-card').filter({ hasText: 'Tap for more info.' });
+  const card = page
+    .locator('[data-page-id="locations"]')
+    .getByTestId('location-card')
+    .filter({ hasText: 'Tap for more info.' });
   await card.waitFor({ timeout: 15_000 });
   await tabTo(page, 'button:Beverly Hills, California, 90210');
   await page.keyboard.press('Enter');
@@ -82,11 +90,15 @@ it('takes a keyboard-only user through the whole journey without losing the focu
   await tabTo(page, 'button:Settings', 120);
   await page.keyboard.press('Enter');
   await focusReaches(page, 'h1:Settings');
-  const logoBefore = await page.evaluate(() => JSON.parse(localStorage.getItem('orvane-settings')!).personalization['orvane-logo']);
+  const logoBefore = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('orvane-settings')!).personalization['orvane-logo'],
+  );
   await tabTo(page, 'input:Show Orvane Weather logo on app open', 30);
   await page.keyboard.press('Space');
   await expect
-    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('orvane-settings')!).personalization['orvane-logo']))
+    .poll(() =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('orvane-settings')!).personalization['orvane-logo']),
+    )
     .toBe(!logoBefore);
 
   // Add a widget in edit mode: the popup opens with the focus inside and gives it back.
@@ -126,7 +138,11 @@ it('walks back from the alert view to the place page and to Locations with the b
   const app = await launch({ storage: baseStorage(), fake: journeyFakes(inject('baseURL')) });
   const { page } = app;
   await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
-  await page.locator('[data-page-id="locations"]').getByTestId('location-card').filter({ hasText: 'Tap for more info.' }).click({ timeout: 15_000 });
+  await page
+    .locator('[data-page-id="locations"]')
+    .getByTestId('location-card')
+    .filter({ hasText: 'Tap for more info.' })
+    .click({ timeout: 15_000 });
   const placePage = page.locator(`[data-page-id="location-${PLACE}"]`);
   await placePage.getByTestId('alert-banner').getByRole('button').first().click();
   await page.getByRole('heading', { level: 1, name: HEADLINE }).waitFor();
@@ -152,7 +168,12 @@ it('walks back from the alert view to the place page and to Locations with the b
 
 it('with less motion asked for, switches pages at once and lets no long animation run', async () => {
   const fake = createFakeServices();
-  fake.override('nws-alerts-point', { json: makeAlertCollection([makeAlertFeature({ event: 'Tornado Warning' }), makeAlertFeature({ event: 'Flood Watch' })]) });
+  fake.override('nws-alerts-point', {
+    json: makeAlertCollection([
+      makeAlertFeature({ event: 'Tornado Warning' }),
+      makeAlertFeature({ event: 'Flood Watch' }),
+    ]),
+  });
   const storage = baseStorage();
   const settings = JSON.parse(storage['orvane-settings']);
   settings.personalization['page-transition-duration'] = 1500;
@@ -167,7 +188,10 @@ it('with less motion asked for, switches pages at once and lets no long animatio
   });
   const { page } = app;
   await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
-  const card = page.locator('[data-page-id="locations"]').getByTestId('location-card').filter({ hasText: 'Tap for more info.' });
+  const card = page
+    .locator('[data-page-id="locations"]')
+    .getByTestId('location-card')
+    .filter({ hasText: 'Tap for more info.' });
   await card.waitFor({ timeout: 15_000 });
   expect(await card.getAttribute('class')).toContain('warning');
 
@@ -177,7 +201,10 @@ it('with less motion asked for, switches pages at once and lets no long animatio
       document
         .getAnimations()
         .filter((animation) => animation.playState === 'running')
-        .map((animation) => ({ name: (animation as CSSAnimation).animationName, end: animation.effect?.getComputedTiming().endTime }))
+        .map((animation) => ({
+          name: (animation as CSSAnimation).animationName,
+          end: animation.effect?.getComputedTiming().endTime,
+        }))
         .filter(({ end }) => end === undefined || Number(end) > 1000),
     );
   expect(await longAnimations()).toEqual([]);
@@ -187,7 +214,11 @@ it('with less motion asked for, switches pages at once and lets no long animatio
   await page.getByRole('navigation').getByRole('button', { name: 'Alerts' }).click();
   await page.clock.runFor(150);
   expect(await shownPageIds(page)).toEqual(['alerts']);
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orvane-settings')!).personalization['page-transition-duration'])).toBe(1500);
+  expect(
+    await page.evaluate(
+      () => JSON.parse(localStorage.getItem('orvane-settings')!).personalization['page-transition-duration'],
+    ),
+  ).toBe(1500);
   expect(app.errors).toEqual([]);
 });
 
@@ -208,7 +239,11 @@ it('gives the welcome window and the template popup the focus, keeps Tab inside,
   const app = await launch({ storage: baseStorage(), fake: journeyFakes(inject('baseURL')) });
   const { page } = app;
   await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
-  await page.locator('[data-page-id="locations"]').getByTestId('location-card').filter({ hasText: 'Tap for more info.' }).click({ timeout: 15_000 });
+  await page
+    .locator('[data-page-id="locations"]')
+    .getByTestId('location-card')
+    .filter({ hasText: 'Tap for more info.' })
+    .click({ timeout: 15_000 });
   const placePage = page.locator(`[data-page-id="location-${PLACE}"]`);
   await placePage.getByRole('button', { name: 'Edit This Page' }).click();
   await placePage.getByRole('button', { name: 'Use a Template' }).focus();

@@ -7,17 +7,24 @@ import { createFakeServices, makeAlertCollection } from '../fakes/services';
 
 const PLACE = 'Beverly Hills, California, 90210';
 
-const stored = (page: Page, key: string) => page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), key);
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), key);
 const rowsOf = (page: Page) =>
   shownPage(page)
     .locator('[data-testid="widget-row"]')
-    .evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll('[data-widget]')].map((cell) => cell.getAttribute('data-widget'))));
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll('[data-widget]')].map((cell) => cell.getAttribute('data-widget'))),
+    );
 
 async function openPlacePage(page: Page): Promise<void> {
-  await shownPage(page).getByRole('button', { name: new RegExp(PLACE) }).click();
+  await shownPage(page)
+    .getByRole('button', { name: new RegExp(PLACE) })
+    .click();
   await shownPage(page).getByRole('heading', { level: 1, name: PLACE }).waitFor();
   // Rows below the screen are built when the browser is idle; the buttons follow the last one.
-  await shownPage(page).getByRole('button', { name: /Edit This Page|Save This Page/ }).waitFor();
+  await shownPage(page)
+    .getByRole('button', { name: /Edit This Page|Save This Page/ })
+    .waitFor();
 }
 
 let app: OpenApp | undefined;
@@ -43,12 +50,20 @@ it('adds a place by search, arranges its page, makes it the default and removes 
 
   // The card summarises the coming hour: "{temperature} F - {shortForecast}".
   const card = shownPage(page).getByTestId('location-card');
-  await expect.poll(() => card.textContent(), { timeout: 10_000 }).toMatch(/^\s*Beverly Hills, California, 90210\s*-?\d+ F - \S.*\u2003\(Tap for more info\.\)\s*$/);
+  await expect
+    .poll(() => card.textContent(), { timeout: 10_000 })
+    .toMatch(/^\s*Beverly Hills, California, 90210\s*-?\d+ F - \S.*\u2003\(Tap for more info\.\)\s*$/);
   await expect.poll(() => card.getAttribute('class')).toContain('noalerts');
   expect(await stored(page, 'weather-location-names')).toEqual([PLACE]);
 
   await openPlacePage(page);
-  expect(await rowsOf(page)).toEqual([['LocationAtAGlance'], ['AirQualityIndex'], ['GraphSwitcher'], ['RadarGlance'], ['LongNWSForecast']]);
+  expect(await rowsOf(page)).toEqual([
+    ['LocationAtAGlance'],
+    ['AirQualityIndex'],
+    ['GraphSwitcher'],
+    ['RadarGlance'],
+    ['LongNWSForecast'],
+  ]);
   await shownPage(page).getByRole('button', { name: 'Edit This Page' }).click();
   await shownPage(page).getByRole('button', { name: 'Add Widget' }).first().click();
   const popup = page.getByRole('dialog', { name: 'Add Widget' });
@@ -56,7 +71,9 @@ it('adds a place by search, arranges its page, makes it the default and removes 
   await popup.getByRole('button', { name: 'Moon Phase' }).click();
   await shownPage(page).getByRole('button', { name: 'Save This Page' }).click();
   // Stored under the store's cross-tab lock, a moment after the tap.
-  await expect.poll(async () => (await stored(page, 'widgets'))?.[PLACE]?.[0]).toEqual(['LocationAtAGlance', 'MoonPhase']);
+  await expect
+    .poll(async () => (await stored(page, 'widgets'))?.[PLACE]?.[0])
+    .toEqual(['LocationAtAGlance', 'MoonPhase']);
 
   page = await app.relaunch();
   await closeNotices(page);

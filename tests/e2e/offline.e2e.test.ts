@@ -33,9 +33,12 @@ async function openProfile(folder: string): Promise<{ page: Page; errors: string
   fake = createFakeServices({ appOrigin: host.url });
   context = await browser().newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
   const origin = new URL(host.url).origin;
-  await context.route('**/*', (route) => (new URL(route.request().url()).origin === origin ? route.fallback() : fake!.route(route)));
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).origin === origin ? route.fallback() : fake!.route(route),
+  );
   await context.addInitScript((entries: Record<string, string>) => {
-    for (const [key, value] of Object.entries(entries)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    for (const [key, value] of Object.entries(entries))
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
   }, returningUser());
   const errors: string[] = [];
   const page = await context.newPage();
@@ -52,7 +55,9 @@ async function openProfile(folder: string): Promise<{ page: Page; errors: string
 /** Waits until the worker has installed, taken over and controls the page. */
 async function workerInCharge(page: Page): Promise<void> {
   await page.waitForFunction(
-    async () => (await navigator.serviceWorker.ready).active?.state === 'activated' && navigator.serviceWorker.controller !== null,
+    async () =>
+      (await navigator.serviceWorker.ready).active?.state === 'activated' &&
+      navigator.serviceWorker.controller !== null,
     undefined,
     { timeout: 20_000 },
   );
@@ -80,9 +85,11 @@ function offlineCache(page: Page): Promise<KeptFile[]> {
 }
 
 /** A file's path below the app's address, without Workbox's revision parameter. */
-const pathOf = (url: string, base: string) => decodeURIComponent(new URL(url).pathname.slice(new URL(base).pathname.length)) || 'index.html';
+const pathOf = (url: string, base: string) =>
+  decodeURIComponent(new URL(url).pathname.slice(new URL(base).pathname.length)) || 'index.html';
 
-const fetchText = (page: Page, path: string) => page.evaluate((address) => fetch(address).then((answer) => answer.text()), path);
+const fetchText = (page: Page, path: string) =>
+  page.evaluate((address) => fetch(address).then((answer) => answer.text()), path);
 
 it('installs from a clean build on a plain static host, keeps only the real files a first visit needs, and reopens offline', async () => {
   const { page, errors } = await openProfile('dist');
@@ -107,7 +114,11 @@ it('installs from a clean build on a plain static host, keeps only the real file
   await closeNotices(page);
   await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'settings' }).click();
   await page.getByLabel('Default Alert Sound').selectOption({ label: 'Simple Beeps' });
-  await expect.poll(async () => (await offlineCache(page)).find((file) => file.url.endsWith('audio/simplebeepsalarm.mp3'))?.bytes, { timeout: 10_000 })
+  await expect
+    .poll(
+      async () => (await offlineCache(page)).find((file) => file.url.endsWith('audio/simplebeepsalarm.mp3'))?.bytes,
+      { timeout: 10_000 },
+    )
     .toBe(statSync('dist/audio/simplebeepsalarm.mp3').size);
 
   fake!.override(() => true, 'refuse');
@@ -118,9 +129,20 @@ it('installs from a clean build on a plain static host, keeps only the real file
   await banner.waitFor({ timeout: 15_000 });
   expect(await banner.innerText()).toContain("Can't connect to the NWS API right now!");
   // Without a network the kept sound still plays from the cache.
-  expect(await page.evaluate(() => fetch('audio/simplebeepsalarm.mp3', { headers: { range: 'bytes=0-99' } }).then((answer) => answer.status))).toBe(206);
+  expect(
+    await page.evaluate(() =>
+      fetch('audio/simplebeepsalarm.mp3', { headers: { range: 'bytes=0-99' } }).then((answer) => answer.status),
+    ),
+  ).toBe(206);
   // Files no one asked for stay with the network: a zone outline is not answered offline.
-  expect(await page.evaluate(() => fetch('data/geometry/countyZones/OH.json').then(() => 'answered', () => 'failed'))).toBe('failed');
+  expect(
+    await page.evaluate(() =>
+      fetch('data/geometry/countyZones/OH.json').then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    ),
+  ).toBe('failed');
   expect(errors).toEqual([]);
 });
 
@@ -132,7 +154,10 @@ describe('a release that changes a public file', () => {
     const publicDir = join(work, 'public');
     release = join(work, 'dist');
     cpSync('public', publicDir, { recursive: true });
-    writeFileSync(join(publicDir, CHANGED_ICON), readFileSync(join('public', CHANGED_ICON), 'utf8').replace('<svg', '<svg data-release="next"'));
+    writeFileSync(
+      join(publicDir, CHANGED_ICON),
+      readFileSync(join('public', CHANGED_ICON), 'utf8').replace('<svg', '<svg data-release="next"'),
+    );
     const nodeEnv = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
     try {
@@ -164,7 +189,9 @@ describe('a release that changes a public file', () => {
     await page.getByRole('navigation', { name: 'Pages' }).waitFor();
     expect(await fetchText(page, CHANGED_ICON)).toContain('data-release="next"');
     // The new version is in charge, with nothing left waiting to offer.
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+    ).toBeNull();
     expect(await page.getByRole('button', { name: 'reload to update' }).count()).toBe(0);
   });
 

@@ -33,8 +33,12 @@ it('an Android first run shows the welcome pages, then the permission setup, and
   });
   const { page } = app;
   const titles = [
-    'Welcome To Orvane Weather', 'Prepare For The Day Ahead', 'Stay Safe And Informed',
-    'Everywhere You Care About', 'Privacy First', 'No Bloat',
+    'Welcome To Orvane Weather',
+    'Prepare For The Day Ahead',
+    'Stay Safe And Informed',
+    'Everywhere You Care About',
+    'Privacy First',
+    'No Bloat',
   ];
   for (const [index, expected] of titles.entries()) {
     await page.getByRole('dialog', { name: 'Welcome' }).getByRole('heading', { name: expected }).waitFor();
@@ -47,12 +51,13 @@ it('an Android first run shows the welcome pages, then the permission setup, and
 
   const notices = noticeWindow(page);
   await notices.waitFor();
-  await expect.poll(() => notices.getByRole('heading', { level: 2 }).allTextContents()).toEqual([
-    'Important Information About Weather Warnings',
-    orvaneUpdateTitle,
-  ]);
+  await expect
+    .poll(() => notices.getByRole('heading', { level: 2 }).allTextContents())
+    .toEqual(['Important Information About Weather Warnings', orvaneUpdateTitle]);
   expect(await page.evaluate(() => (window as unknown as { onboardingOrder: string[] }).onboardingOrder)).toEqual([
-    'welcome', 'permissions', 'notices',
+    'welcome',
+    'permissions',
+    'notices',
   ]);
   expect(await page.evaluate(() => localStorage.getItem('run-before'))).toBe('true');
   expect(app.errors).toEqual([]);

@@ -4,8 +4,23 @@
 import { afterEach, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { closeNotices, openApp, returningUser, sharedBrowser, shownPage, type OpenApp, type OpenAppOptions } from './app';
-import { createFakeServices, makeAlertCollection, makeAlertFeature, makeNationwideAlerts, makeNominatimPlace, type FakeServices } from '../fakes/services';
+import {
+  closeNotices,
+  openApp,
+  returningUser,
+  sharedBrowser,
+  shownPage,
+  type OpenApp,
+  type OpenAppOptions,
+} from './app';
+import {
+  createFakeServices,
+  makeAlertCollection,
+  makeAlertFeature,
+  makeNationwideAlerts,
+  makeNominatimPlace,
+  type FakeServices,
+} from '../fakes/services';
 
 const browser = sharedBrowser();
 let app: OpenApp | undefined;
@@ -20,7 +35,9 @@ function storage(extra: Record<string, string> = {}): Record<string, string> {
   return returningUser({
     entries: {
       ...extra,
-      'weather-locations': JSON.stringify([makeNominatimPlace(`${COLUMBUS.name}, United States`, COLUMBUS.lat, COLUMBUS.lon)]),
+      'weather-locations': JSON.stringify([
+        makeNominatimPlace(`${COLUMBUS.name}, United States`, COLUMBUS.lat, COLUMBUS.lon),
+      ]),
       'weather-location-names': JSON.stringify([COLUMBUS.name]),
     },
   });
@@ -54,7 +71,11 @@ function chunk(type: string, data: Buffer): Buffer {
   crc.writeUInt32BE(crc32(body));
   return Buffer.concat([length, body, crc]);
 }
-function png(width: number, height: number, pixel: (x: number, y: number) => [number, number, number, number]): Uint8Array {
+function png(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => [number, number, number, number],
+): Uint8Array {
   const rows = Buffer.alloc((width * 4 + 1) * height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) rows.set(pixel(x, y), y * (width * 4 + 1) + 1 + x * 4);
@@ -64,7 +85,9 @@ function png(width: number, height: number, pixel: (x: number, y: number) => [nu
   header.writeUInt32BE(height, 4);
   header.set([8, 6, 0, 0, 0], 8);
   const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
-  return new Uint8Array(Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]));
+  return new Uint8Array(
+    Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]),
+  );
 }
 const BASE_TILE = png(256, 256, (x, y) => (x === 0 || y === 0 ? [200, 200, 200, 255] : [232, 229, 220, 255]));
 const RADAR_TILE = png(256, 256, (x, y) => {
@@ -77,19 +100,33 @@ function paintedFakes(): FakeServices {
   fake.override('osm-tile', { body: BASE_TILE, contentType: 'image/png' });
   fake.override('rainviewer-tile', { body: RADAR_TILE, contentType: 'image/png' });
   fake.override(
-    (request) => request.service === 'noaa-map' && /\/export\/?$/i.test(request.path) && request.query.get('f') === 'image',
+    (request) =>
+      request.service === 'noaa-map' && /\/export\/?$/i.test(request.path) && request.query.get('f') === 'image',
     (request) => {
       const [width, height] = (request.query.get('size') ?? '256,256').split(',').map(Number);
       const w = Math.max(1, Math.min(2000, width || 256));
       const h = Math.max(1, Math.min(2000, height || 256));
-      return { body: png(w, h, (x, y) => ((x + y) % 120 < 60 ? [255, 140, 0, 255] : [255, 215, 0, 255])), contentType: 'image/png' };
+      return {
+        body: png(w, h, (x, y) => ((x + y) % 120 < 60 ? [255, 140, 0, 255] : [255, 215, 0, 255])),
+        contentType: 'image/png',
+      };
     },
   );
   return fake;
 }
 
-async function openRadar(fake: FakeServices, beforeLoad?: OpenAppOptions['beforeLoad'], extra?: Record<string, string>) {
-  app = await openApp({ browser: browser(), fake, storage: storage(extra), viewport: { width: 1280, height: 800 }, beforeLoad });
+async function openRadar(
+  fake: FakeServices,
+  beforeLoad?: OpenAppOptions['beforeLoad'],
+  extra?: Record<string, string>,
+) {
+  app = await openApp({
+    browser: browser(),
+    fake,
+    storage: storage(extra),
+    viewport: { width: 1280, height: 800 },
+    beforeLoad,
+  });
   return app.page;
 }
 
@@ -103,7 +140,9 @@ it('animates the fake frames, switches outlook services and centres on a saved p
   await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'radar' }).click();
   await page.getByRole('heading', { level: 1, name: 'Radar' }).waitFor();
 
-  await expect.poll(() => timeLabel(page), { timeout: 15_000 }).toMatch(/^PAST: \w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}/);
+  await expect
+    .poll(() => timeLabel(page), { timeout: 15_000 })
+    .toMatch(/^PAST: \w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}/);
   const first = await timeLabel(page);
   await expect.poll(() => timeLabel(page), { timeout: 15_000 }).not.toBe(first);
   const tiles = fake.calls('rainviewer-tile').map((request) => request.path);
@@ -112,13 +151,17 @@ it('animates the fake frames, switches outlook services and centres on a saved p
   expect(fake.calls('noaa-map').some((request) => request.path.includes('SPC_wx_outlks'))).toBe(true);
 
   // Outlines of the nationwide list appear as SVG paths on the map.
-  await expect.poll(() => page.locator('[data-testid="radar-map"] path.leaflet-interactive').count(), { timeout: 20_000 }).toBeGreaterThan(10);
+  await expect
+    .poll(() => page.locator('[data-testid="radar-map"] path.leaflet-interactive').count(), { timeout: 20_000 })
+    .toBeGreaterThan(10);
   if (process.env.RADAR_SCREENSHOT) await page.screenshot({ path: process.env.RADAR_SCREENSHOT, fullPage: true });
 
   await page.getByLabel('Weather Outlook Type').selectOption('fire-outlook');
   await expect.poll(() => fake.calls('noaa-map').some((request) => request.path.includes('SPC_firewx'))).toBe(true);
   await page.getByLabel('Weather Outlook Type').selectOption('hazards-outlook');
-  await expect.poll(() => fake.calls('noaa-map').some((request) => request.path.includes('cpc_weather_hazards'))).toBe(true);
+  await expect
+    .poll(() => fake.calls('noaa-map').some((request) => request.path.includes('cpc_weather_hazards')))
+    .toBe(true);
 
   const wanted = tileOf(Number(COLUMBUS.lat), Number(COLUMBUS.lon), 12);
   await page.getByRole('link', { name: COLUMBUS.name }).click();
@@ -183,12 +226,19 @@ it('asks each zone file once while a nationwide list of alerts naming many zones
   for (const state of ['OH', 'IN', 'PA']) {
     for (let number = 1; number <= 60; number++) {
       const digits = String(number).padStart(3, '0');
-      zones.push(`https://api.weather.gov/zones/forecast/${state}Z${digits}`, `https://api.weather.gov/zones/county/${state}C${digits}`);
+      zones.push(
+        `https://api.weather.gov/zones/forecast/${state}Z${digits}`,
+        `https://api.weather.gov/zones/county/${state}C${digits}`,
+      );
     }
   }
   // 40 zone alerts of 45 zones each, every one of them in one of nine files.
   const features = Array.from({ length: 40 }, (_, index) =>
-    makeAlertFeature({ event: 'Winter Storm Watch', geometry: null, affectedZones: zones.filter((_, zone) => zone % 8 === index % 8) }),
+    makeAlertFeature({
+      event: 'Winter Storm Watch',
+      geometry: null,
+      affectedZones: zones.filter((_, zone) => zone % 8 === index % 8),
+    }),
   );
   fake.override('nws-alerts-all', { json: makeAlertCollection(features) });
   // The files come from the app's own site. They are slowed down, so the later batches need
@@ -203,7 +253,9 @@ it('asks each zone file once while a nationwide list of alerts naming many zones
   });
   await closeNotices(page);
   await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'radar' }).click();
-  await expect.poll(() => page.locator('[data-testid="radar-map"] path.leaflet-interactive').count(), { timeout: 30_000 }).toBe(40 * 45);
+  await expect
+    .poll(() => page.locator('[data-testid="radar-map"] path.leaflet-interactive').count(), { timeout: 30_000 })
+    .toBe(40 * 45);
   expect(files.length).toBe(new Set(files).size);
   expect(new Set(files).size).toBe(9);
   expect(app!.errors).toEqual([]);
@@ -215,7 +267,10 @@ it('"Go To Radar Page" while the preview animates: no page error, and the frames
   await closeNotices(page);
   const shown = shownPage(page);
   await shown.getByRole('button', { name: new RegExp(COLUMBUS.name) }).click({ timeout: 15_000 });
-  await shown.getByTestId('radar-preview').locator('.leaflet-tile-pane').waitFor({ state: 'attached', timeout: 10_000 });
+  await shown
+    .getByTestId('radar-preview')
+    .locator('.leaflet-tile-pane')
+    .waitFor({ state: 'attached', timeout: 10_000 });
   // The preview is animating once its frame label changes.
   await expect.poll(() => timeLabel(page), { timeout: 20_000 }).toMatch(/^PAST: /);
   const previewLabel = await timeLabel(page);
@@ -230,7 +285,17 @@ it('"Go To Radar Page" while the preview animates: no page error, and the frames
   }
   expect(seen.size).toBeGreaterThan(3);
   // Once the Radar page's map has its frames, they animate there.
-  await expect.poll(() => page.locator('[data-testid="radar-map"] .leaflet-tile-pane img[src*="rainviewer"], [data-testid="radar-map"] .leaflet-tile-pane img[src*="/v2/radar/"]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(
+      () =>
+        page
+          .locator(
+            '[data-testid="radar-map"] .leaflet-tile-pane img[src*="rainviewer"], [data-testid="radar-map"] .leaflet-tile-pane img[src*="/v2/radar/"]',
+          )
+          .count(),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
   const later = await timeLabel(page);
   await expect.poll(() => timeLabel(page), { timeout: 5_000 }).not.toBe(later);
   expect(app!.errors).toEqual([]);

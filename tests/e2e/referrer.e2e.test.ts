@@ -9,7 +9,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-it('sends the app\'s address as Referer to the map tiles and to Nominatim', async () => {
+it("sends the app's address as Referer to the map tiles and to Nominatim", async () => {
   app = await openApp({
     storage: returningUser({ instantPages: true, currentPosition: false }),
     viewport: { width: 1280, height: 800 },
@@ -31,7 +31,10 @@ it('sends the app\'s address as Referer to the map tiles and to Nominatim', asyn
   for (const service of ['nominatim', 'osm-tile', 'rainviewer-tile'] as const) {
     const referers = new Set(fake.calls(service).map((request) => request.headers.referer));
     // The default policy sends the app's origin to other hosts; any page path would do as well.
-    expect([...referers].every((referer) => referer?.startsWith(origin)), `${service}: ${[...referers].join(', ')}`).toBe(true);
+    expect(
+      [...referers].every((referer) => referer?.startsWith(origin)),
+      `${service}: ${[...referers].join(', ')}`,
+    ).toBe(true);
   }
   expect(app.errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
 });

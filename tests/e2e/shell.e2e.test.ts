@@ -34,7 +34,9 @@ describe('start-up notices', () => {
     await page.getByText(UPDATE).waitFor();
     expect(await noticeTitles(page)).toEqual([WEB, WARNINGS, orvaneUpdateTitle, UPDATE]);
     const update = dialog.locator('article').last();
-    expect(await update.innerText()).toContain('A new version of Orvane Weather (3.1.0<b>!</b>) can be downloaded here.');
+    expect(await update.innerText()).toContain(
+      'A new version of Orvane Weather (3.1.0<b>!</b>) can be downloaded here.',
+    );
     expect(await update.locator('b').count()).toBe(0);
     expect(await update.getByRole('link', { name: 'here' }).getAttribute('target')).toBe('_blank');
 
@@ -71,8 +73,11 @@ describe('pages', () => {
     const pressBack = () =>
       page.evaluate(async () => {
         // The Android shell's back button reaches the app as Capacitor's "backButton" event.
-        const app = (window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(name: string, data: unknown): Promise<void> } } } })
-          .Capacitor.Plugins.App;
+        const app = (
+          window as unknown as {
+            Capacitor: { Plugins: { App: { notifyListeners(name: string, data: unknown): Promise<void> } } };
+          }
+        ).Capacitor.Plugins.App;
         await app.notifyListeners('backButton', { canGoBack: false });
       });
     await pressBack();

@@ -9,7 +9,6 @@ import { contentSecurityPolicy } from '../../scripts/web-client';
 import { buildConfig } from '../../src/core/config';
 import { CONTENT_TYPES as TYPES } from './content-types';
 
-
 export interface StaticHost {
   /** The app's address, ending in "/". */
   url: string;
@@ -56,9 +55,10 @@ export async function hostStatic(folder: string): Promise<StaticHost> {
     serve(next) {
       root = resolve(next);
     },
-    close: () => new Promise<void>((done) => {
-      server.closeAllConnections();
-      server.close(() => done());
-    }),
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
   };
 }

@@ -20,7 +20,8 @@ function instantUser(entries: Record<string, string> = {}): Record<string, strin
   return returningUser({ instantPages: true, currentPosition: false, entries });
 }
 
-const stored = (page: Page, key: string) => page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), key);
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), key);
 const nameOf = (displayName: string) => displayName.split(', ').slice(0, 3).join(', ');
 
 /** A second tab of the same profile: same origin, same store. */
@@ -42,7 +43,15 @@ it('two tabs each adding 20 places at the same moment keep all 40, each with its
   // "town 7" finds one place, Town 7, of its own.
   fake.override('nominatim', (request) => {
     const number = Number((request.query.get('q') ?? '').replace(/\D/g, ''));
-    return { json: [makeNominatimPlace(`Town ${number}, Some County, Ohio, United States`, (39 + number / 100).toFixed(4), (-83 - number / 100).toFixed(4))] };
+    return {
+      json: [
+        makeNominatimPlace(
+          `Town ${number}, Some County, Ohio, United States`,
+          (39 + number / 100).toFixed(4),
+          (-83 - number / 100).toFixed(4),
+        ),
+      ],
+    };
   });
   app = await openApp({ browser: browser(), fake, storage: instantUser() });
   const first = app.page;
@@ -55,16 +64,26 @@ it('two tabs each adding 20 places at the same moment keep all 40, each with its
       const field = shownPage(page).getByRole('textbox', { name: 'City name or zip code' });
       await field.fill(`town ${number}`);
       await field.press('Enter');
-      await shownPage(page).getByRole('button', { name: `Town ${number}, Some County, Ohio` }).click();
+      await shownPage(page)
+        .getByRole('button', { name: `Town ${number}, Some County, Ohio` })
+        .click();
     }
   };
   const range = (from: number) => Array.from({ length: 20 }, (_, i) => from + i);
   await Promise.all([addTowns(first, range(1)), addTowns(second, range(21))]);
 
-  await expect.poll(async () => ((await stored(first, 'weather-location-names')) as string[]).length, { timeout: 5_000 }).toBe(40);
+  await expect
+    .poll(async () => ((await stored(first, 'weather-location-names')) as string[]).length, { timeout: 5_000 })
+    .toBe(40);
   const places = (await stored(first, 'weather-locations')) as { display_name: string }[];
   const names = (await stored(first, 'weather-location-names')) as string[];
-  expect(new Set(names)).toEqual(new Set(range(1).concat(range(21)).map((n) => `Town ${n}, Some County, Ohio`)));
+  expect(new Set(names)).toEqual(
+    new Set(
+      range(1)
+        .concat(range(21))
+        .map((n) => `Town ${n}, Some County, Ohio`),
+    ),
+  );
   expect(places.map((place) => nameOf(place.display_name))).toEqual(names);
   // Opened again, the app shows a card for every one of them.
   await second.close();
@@ -102,21 +121,29 @@ it('ten changes made alternately in two Settings tabs, and a place override made
     ['Read alerts with text to speech', ['location-alerts', 'tts-alerts']],
   ] as const;
   const before = await stored(first, 'orvane-settings');
-  const at = (document: unknown, path: readonly string[]) => path.reduce<unknown>((value, key) => (value as Record<string, unknown>)[key], document);
+  const at = (document: unknown, path: readonly string[]) =>
+    path.reduce<unknown>((value, key) => (value as Record<string, unknown>)[key], document);
   for (const [index, [label]] of boxes.entries()) {
-    await shownPage(index % 2 === 0 ? first : second).getByRole('checkbox', { name: label, exact: true }).click();
+    await shownPage(index % 2 === 0 ? first : second)
+      .getByRole('checkbox', { name: label, exact: true })
+      .click();
   }
   await expect
-    .poll(async () => {
-      const after = await stored(first, 'orvane-settings');
-      return boxes.filter(([, path]) => at(after, path) === !at(before, path)).map(([label]) => label);
-    }, { timeout: 5_000 })
+    .poll(
+      async () => {
+        const after = await stored(first, 'orvane-settings');
+        return boxes.filter(([, path]) => at(after, path) === !at(before, path)).map(([label]) => label);
+      },
+      { timeout: 5_000 },
+    )
     .toEqual(boxes.map(([label]) => label));
   // Each tab shows what the other stored.
   for (const [tab, page] of [first, second].entries()) {
     for (const [label, path] of boxes) {
       const box = shownPage(page).getByRole('checkbox', { name: label, exact: true });
-      await expect.poll(() => box.isChecked(), { message: `tab ${tab + 1}: ${label}`, timeout: 5_000 }).toBe(!at(before, path));
+      await expect
+        .poll(() => box.isChecked(), { message: `tab ${tab + 1}: ${label}`, timeout: 5_000 })
+        .toBe(!at(before, path));
     }
   }
 
@@ -129,7 +156,10 @@ it('ten changes made alternately in two Settings tabs, and a place override made
   await expect
     .poll(async () => {
       const after = (await stored(first, 'orvane-settings')) as SettingsDocument;
-      return [after['per-location']?.['Columbus, Franklin County, Ohio']?.['alert-types']?.warnings?.tornado, after['location-alerts']['alert-check-frequency']];
+      return [
+        after['per-location']?.['Columbus, Franklin County, Ohio']?.['alert-types']?.warnings?.tornado,
+        after['location-alerts']['alert-check-frequency'],
+      ];
     })
     .toEqual(['nothing', '15']);
   const after = await stored(first, 'orvane-settings');
@@ -149,18 +179,27 @@ it('damaged or misaligned place lists: every card shows its own place, an add ke
     app = await openApp({
       browser: browser(),
       fake,
-      storage: instantUser({ 'weather-locations': JSON.stringify([columbus, dayton]), 'weather-location-names': names }),
+      storage: instantUser({
+        'weather-locations': JSON.stringify([columbus, dayton]),
+        'weather-location-names': names,
+      }),
     });
     const page = app.page;
     await closeNotices(page);
     const cards = shownPage(page).getByTestId('location-card');
     await expect.poll(() => cards.count(), { message: what, timeout: 20_000 }).toBe(2);
     // A card shows its place's name and that place's own forecast page.
-    await shownPage(page).getByRole('button', { name: /Dayton, Montgomery County, Ohio/ }).click();
+    await shownPage(page)
+      .getByRole('button', { name: /Dayton, Montgomery County, Ohio/ })
+      .click();
     await shownPage(page).getByRole('heading', { level: 1, name: 'Dayton, Montgomery County, Ohio' }).waitFor();
     await shownPage(page).getByRole('button', { name: 'Remove This Location' }).click();
-    await expect.poll(() => stored(page, 'weather-location-names'), { message: what }).toEqual(['Columbus, Franklin County, Ohio']);
-    expect(((await stored(page, 'weather-locations')) as { display_name: string }[]).map((p) => p.display_name)).toEqual([columbus.display_name]);
+    await expect
+      .poll(() => stored(page, 'weather-location-names'), { message: what })
+      .toEqual(['Columbus, Franklin County, Ohio']);
+    expect(
+      ((await stored(page, 'weather-locations')) as { display_name: string }[]).map((p) => p.display_name),
+    ).toEqual([columbus.display_name]);
     if (backup) expect(await page.evaluate((key) => localStorage.getItem(key), backup)).toBe(names);
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => cards.first().textContent()).toContain('Columbus, Franklin County, Ohio');
@@ -189,7 +228,8 @@ it('a full store: a refused save is told, the control shows what is stored, and 
   }));
   // Something other than the app's caches fills every character the browser allows.
   await page.evaluate(() => {
-    for (const key of Object.keys(localStorage)) if (key.startsWith('nws-') || key === 'nominatim-storage') localStorage.setItem(key, '{}');
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith('nws-') || key === 'nominatim-storage') localStorage.setItem(key, '{}');
     let size = 1 << 22;
     let filler = '';
     while (size >= 1) {
@@ -206,7 +246,8 @@ it('a full store: a refused save is told, the control shows what is stored, and 
   expect(await box.isChecked()).toBe(true);
   await box.click();
   await expect(page.getByTestId('save-problem').textContent()).resolves.toContain('could not be saved');
-  if (process.env.STORE_SCREENSHOTS) await page.screenshot({ path: `${process.env.STORE_SCREENSHOTS}/save-refused.png` });
+  if (process.env.STORE_SCREENSHOTS)
+    await page.screenshot({ path: `${process.env.STORE_SCREENSHOTS}/save-refused.png` });
   await expect.poll(() => box.isChecked()).toBe(true);
   const after = await page.evaluate(() => ({
     settings: localStorage.getItem('orvane-settings'),
@@ -219,14 +260,19 @@ it('a full store: a refused save is told, the control shows what is stored, and 
 it('a place named __proto__ has a working page, and the other places keep theirs', async () => {
   const fake = createFakeServices();
   fake.override('nws-alerts-point', () => ({ json: makeAlertCollection([]) }));
-  const odd = ['__proto__', 'constructor'].map((name, i) => makeNominatimPlace(name, (40 + i / 10).toFixed(4), '-83.0000'));
+  const odd = ['__proto__', 'constructor'].map((name, i) =>
+    makeNominatimPlace(name, (40 + i / 10).toFixed(4), '-83.0000'),
+  );
   const columbus = makeNominatimPlace('Columbus, Franklin County, Ohio, United States', '39.9612', '-82.9988');
   const places = [odd[0]!, columbus, odd[1]!];
   const names = ['__proto__', 'Columbus, Franklin County, Ohio', 'constructor'];
   app = await openApp({
     browser: browser(),
     fake,
-    storage: instantUser({ 'weather-locations': JSON.stringify(places), 'weather-location-names': JSON.stringify(names) }),
+    storage: instantUser({
+      'weather-locations': JSON.stringify(places),
+      'weather-location-names': JSON.stringify(names),
+    }),
   });
   const page = app.page;
   await closeNotices(page);
@@ -234,7 +280,9 @@ it('a place named __proto__ has a working page, and the other places keep theirs
   for (const name of names) {
     await shownPage(page).getByTestId('location-card').filter({ hasText: name }).click();
     await shownPage(page).getByRole('heading', { level: 1, name, exact: true }).waitFor();
-    await expect.poll(() => shownPage(page).locator('[data-widget="LocationAtAGlance"]').count(), { message: name }).toBe(1);
+    await expect
+      .poll(() => shownPage(page).locator('[data-widget="LocationAtAGlance"]').count(), { message: name })
+      .toBe(1);
     await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'locations' }).click();
     await page.getByRole('button', { name: 'Add Location +' }).waitFor();
   }

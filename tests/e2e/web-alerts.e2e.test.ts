@@ -6,7 +6,13 @@ import type { Browser, Page } from 'playwright-core';
 import { openApp, type OpenApp } from './app';
 import { launchChromium } from './chromium';
 import { baseStorage, PLACE } from './journey';
-import { alertAnswers, createFakeServices, installFakes, makeAlertCollection, makeAlertFeature } from '../fakes/services';
+import {
+  alertAnswers,
+  createFakeServices,
+  installFakes,
+  makeAlertCollection,
+  makeAlertFeature,
+} from '../fakes/services';
 
 const CHECK_SECONDS = 15;
 
@@ -25,7 +31,10 @@ function storage(): Record<string, string> {
 async function recordNotifications(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const Real = window.Notification;
-    const record = window as unknown as { __notices: { title: string; body: string; at: number; notice: Notification }[]; __asked: number };
+    const record = window as unknown as {
+      __notices: { title: string; body: string; at: number; notice: Notification }[];
+      __asked: number;
+    };
     record.__notices = [];
     record.__asked = 0;
     class Recorded extends Real {
@@ -46,7 +55,11 @@ async function recordNotifications(page: Page): Promise<void> {
 }
 
 const noticesOf = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __notices: { title: string; body: string; at: number }[] }).__notices.map(({ title, body, at }) => ({ title, body, at })));
+  page.evaluate(() =>
+    (window as unknown as { __notices: { title: string; body: string; at: number }[] }).__notices.map(
+      ({ title, body, at }) => ({ title, body, at }),
+    ),
+  );
 
 const shown = (page: Page) => page.locator('section.page-container:not([hidden])');
 
@@ -69,61 +82,85 @@ afterEach(async () => {
   app = undefined;
 });
 
-it('notifies a Flood Warning once, on any page, within the interval plus 10 s; a reload and a second tab stay silent', { timeout: 120_000 }, async () => {
-  const fake = createFakeServices();
-  let inForce = alertAnswers.none();
-  fake.override('nws-alerts-point', () => inForce);
-  app = await openApp({
-    browser,
-    fake,
-    storage: storage(),
-    beforeLoad: async (page, context) => {
-      await context.grantPermissions(['notifications'], { origin: new URL(inject('baseURL')).origin });
-      await recordNotifications(page);
-    },
-  });
-  const { page, context } = app;
-  await closeNotices(page);
-  await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'radar' }).click();
-  await page.waitForTimeout(2000);
-  expect(await noticesOf(page)).toEqual([]);
+it(
+  'notifies a Flood Warning once, on any page, within the interval plus 10 s; a reload and a second tab stay silent',
+  { timeout: 120_000 },
+  async () => {
+    const fake = createFakeServices();
+    let inForce = alertAnswers.none();
+    fake.override('nws-alerts-point', () => inForce);
+    app = await openApp({
+      browser,
+      fake,
+      storage: storage(),
+      beforeLoad: async (page, context) => {
+        await context.grantPermissions(['notifications'], { origin: new URL(inject('baseURL')).origin });
+        await recordNotifications(page);
+      },
+    });
+    const { page, context } = app;
+    await closeNotices(page);
+    await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'radar' }).click();
+    await page.waitForTimeout(2000);
+    expect(await noticesOf(page)).toEqual([]);
 
-  const appeared = Date.now();
-  const flood = makeAlertFeature({ event: 'Flood Warning', headline: 'Flood Warning issued December 23 by NWS Wilmington OH', areaDesc: 'Franklin, OH' });
-  inForce = { json: makeAlertCollection([flood]) };
-  await expect.poll(async () => (await noticesOf(page)).length, { timeout: (CHECK_SECONDS + 10) * 1000, interval: 250 }).toBe(1);
-  const [notice] = await noticesOf(page);
-  expect(notice!.at - appeared).toBeLessThanOrEqual((CHECK_SECONDS + 10) * 1000);
-  expect(notice!.title).toContain('Flood Warning');
-  expect(notice!.title).toContain(PLACE);
-  expect(notice!.body).toBe('Flood Warning issued December 23 by NWS Wilmington OH');
-  expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
+    const appeared = Date.now();
+    const flood = makeAlertFeature({
+      event: 'Flood Warning',
+      headline: 'Flood Warning issued December 23 by NWS Wilmington OH',
+      areaDesc: 'Franklin, OH',
+    });
+    inForce = { json: makeAlertCollection([flood]) };
+    await expect
+      .poll(async () => (await noticesOf(page)).length, { timeout: (CHECK_SECONDS + 10) * 1000, interval: 250 })
+      .toBe(1);
+    const [notice] = await noticesOf(page);
+    expect(notice!.at - appeared).toBeLessThanOrEqual((CHECK_SECONDS + 10) * 1000);
+    expect(notice!.title).toContain('Flood Warning');
+    expect(notice!.title).toContain(PLACE);
+    expect(notice!.body).toBe('Flood Warning issued December 23 by NWS Wilmington OH');
+    expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
 
-  // A click brings the alert's view up.
-  await page.evaluate(() => (window as unknown as { __notices: { notice: Notification }[] }).__notices[0]!.notice.onclick?.(new Event('click')));
-  await expect.poll(() => shown(page).getByRole('heading', { level: 1 }).textContent()).toBe('Flood Warning issued December 23 by NWS Wilmington OH');
+    // A click brings the alert's view up.
+    await page.evaluate(() =>
+      (window as unknown as { __notices: { notice: Notification }[] }).__notices[0]!.notice.onclick?.(
+        new Event('click'),
+      ),
+    );
+    await expect
+      .poll(() => shown(page).getByRole('heading', { level: 1 }).textContent())
+      .toBe('Flood Warning issued December 23 by NWS Wilmington OH');
 
-  // A second tab looks at nothing while the first one watches, then takes over when it closes, silently.
-  const second = await context.newPage();
-  await recordNotifications(second);
-  await second.goto(app.baseURL);
-  await second.waitForTimeout((CHECK_SECONDS + 3) * 1000);
-  expect(await noticesOf(second)).toEqual([]);
-  const before = fake.calls('nws-alerts-point').length;
-  await page.close();
-  // (Its first look may use a list fetched less than 5 s before; the one after that asks.)
-  await expect.poll(() => fake.calls('nws-alerts-point').length, { timeout: (CHECK_SECONDS + 5) * 1000 }).toBeGreaterThan(before);
-  // And a reload of that tab tells nothing either.
-  await second.reload();
-  await second.waitForTimeout(4000);
-  expect(await noticesOf(second)).toEqual([]);
-  expect(app.errors).toEqual([]);
-});
+    // A second tab looks at nothing while the first one watches, then takes over when it closes, silently.
+    const second = await context.newPage();
+    await recordNotifications(second);
+    await second.goto(app.baseURL);
+    await second.waitForTimeout((CHECK_SECONDS + 3) * 1000);
+    expect(await noticesOf(second)).toEqual([]);
+    const before = fake.calls('nws-alerts-point').length;
+    await page.close();
+    // (Its first look may use a list fetched less than 5 s before; the one after that asks.)
+    await expect
+      .poll(() => fake.calls('nws-alerts-point').length, { timeout: (CHECK_SECONDS + 5) * 1000 })
+      .toBeGreaterThan(before);
+    // And a reload of that tab tells nothing either.
+    await second.reload();
+    await second.waitForTimeout(4000);
+    expect(await noticesOf(second)).toEqual([]);
+    expect(app.errors).toEqual([]);
+  },
+);
 
 it('with notifications refused, shows the banner over the current page; tapping it opens the alert view', async () => {
   const fake = createFakeServices();
   fake.override('nws-alerts-point', {
-    json: makeAlertCollection([makeAlertFeature({ event: 'Flood Warning', headline: 'Flood Warning for Franklin County', areaDesc: 'Franklin, OH' })]),
+    json: makeAlertCollection([
+      makeAlertFeature({
+        event: 'Flood Warning',
+        headline: 'Flood Warning for Franklin County',
+        areaDesc: 'Franklin, OH',
+      }),
+    ]),
   });
   app = await openApp({ browser, fake, storage: storage(), beforeLoad: (page) => recordNotifications(page) });
   const { page } = app;
@@ -132,10 +169,13 @@ it('with notifications refused, shows the banner over the current page; tapping 
   await banner.waitFor({ timeout: 10_000 });
   expect(await banner.textContent()).toContain(`Flood Warning – ${PLACE}`);
   expect(await noticesOf(page)).toEqual([]);
-  if (process.env.ALERT_SCREENSHOTS) await page.screenshot({ path: `${process.env.ALERT_SCREENSHOTS}/told-banner.png` });
+  if (process.env.ALERT_SCREENSHOTS)
+    await page.screenshot({ path: `${process.env.ALERT_SCREENSHOTS}/told-banner.png` });
 
   await banner.getByRole('button', { name: /Flood Warning for Franklin County/ }).click();
-  await expect.poll(() => shown(page).getByRole('heading', { level: 1 }).textContent()).toBe('Flood Warning for Franklin County');
+  await expect
+    .poll(() => shown(page).getByRole('heading', { level: 1 }).textContent())
+    .toBe('Flood Warning for Franklin County');
   expect(await page.getByTestId('told-alert').count()).toBe(0);
 
   // Settings shows the state and the one control that may ask; nothing asked at launch.
@@ -144,55 +184,90 @@ it('with notifications refused, shows the banner over the current page; tapping 
   await control.waitFor();
   expect(await control.getAttribute('data-state')).toMatch(/^(default|denied)$/);
   expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
-  await page.getByText('Some settings/features are not functional on the web version. Weather alerts are given only while this page is open.').waitFor();
-  if (process.env.ALERT_SCREENSHOTS) await control.screenshot({ path: `${process.env.ALERT_SCREENSHOTS}/permission-control.png` });
+  await page
+    .getByText(
+      'Some settings/features are not functional on the web version. Weather alerts are given only while this page is open.',
+    )
+    .waitFor();
+  if (process.env.ALERT_SCREENSHOTS)
+    await control.screenshot({ path: `${process.env.ALERT_SCREENSHOTS}/permission-control.png` });
   expect(app.errors).toEqual([]);
 });
 
 it("opened at the address a notification click leads to, shows that alert's view and takes the address back", async () => {
-  const flood = makeAlertFeature({ event: 'Flood Warning', headline: 'Flood Warning opened from a notification', areaDesc: 'Franklin, OH' });
+  const flood = makeAlertFeature({
+    event: 'Flood Warning',
+    headline: 'Flood Warning opened from a notification',
+    areaDesc: 'Franklin, OH',
+  });
   const fake = createFakeServices();
   fake.override('nws-alerts-point', { json: makeAlertCollection([flood]) });
-  const seeded = { ...storage(), 'nws-alerts-told': JSON.stringify({ [flood.id!]: { ref: '', events: [], severity: 3, certainty: 3 } }) };
+  const seeded = {
+    ...storage(),
+    'nws-alerts-told': JSON.stringify({ [flood.id!]: { ref: '', events: [], severity: 3, certainty: 3 } }),
+  };
   const path = `?alert=${encodeURIComponent(String(flood.id))}&place=${encodeURIComponent(PLACE)}`;
   app = await openApp({ browser, fake, storage: seeded, path });
   const { page } = app;
   await closeNotices(page);
-  await expect.poll(() => shown(page).getByRole('heading', { level: 1 }).textContent(), { timeout: 10_000 }).toBe('Flood Warning opened from a notification');
+  await expect
+    .poll(() => shown(page).getByRole('heading', { level: 1 }).textContent(), { timeout: 10_000 })
+    .toBe('Flood Warning opened from a notification');
   expect(new URL(page.url()).search).toBe('');
   // Already told: no banner for it.
   expect(await page.getByTestId('told-alert').count()).toBe(0);
   expect(app.errors).toEqual([]);
 });
 
-it("with the service worker in charge, shows the notification through it, carrying the alert's id and place", { timeout: 90_000 }, async () => {
-  const baseURL = inject('baseURL');
-  const origin = new URL(baseURL).origin;
-  const fake = createFakeServices({ appOrigin: baseURL });
-  const flood = makeAlertFeature({ event: 'Flood Warning', headline: 'Flood Warning through the worker', areaDesc: 'Franklin, OH' });
-  fake.override('nws-alerts-point', { json: makeAlertCollection([flood]) });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
-  try {
-    await context.grantPermissions(['notifications'], { origin });
-    await installFakes(context, fake, baseURL);
-    await context.addInitScript((entries: Record<string, string>) => {
-      for (const [key, value] of Object.entries(entries)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    }, storage());
-    const page = await context.newPage();
-    await page.goto(baseURL);
-    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', undefined, { timeout: 20_000 });
-    // The first look may have come before the worker was ready; a reload's look goes through it.
-    await page.evaluate(() => localStorage.removeItem('nws-alerts-told'));
-    await page.reload();
-    const shownByWorker = () =>
-      page.evaluate(async () =>
-        (await (await navigator.serviceWorker.ready).getNotifications()).map((notice) => ({ title: notice.title, body: notice.body, data: notice.data as unknown })),
+it(
+  "with the service worker in charge, shows the notification through it, carrying the alert's id and place",
+  { timeout: 90_000 },
+  async () => {
+    const baseURL = inject('baseURL');
+    const origin = new URL(baseURL).origin;
+    const fake = createFakeServices({ appOrigin: baseURL });
+    const flood = makeAlertFeature({
+      event: 'Flood Warning',
+      headline: 'Flood Warning through the worker',
+      areaDesc: 'Franklin, OH',
+    });
+    fake.override('nws-alerts-point', { json: makeAlertCollection([flood]) });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+    try {
+      await context.grantPermissions(['notifications'], { origin });
+      await installFakes(context, fake, baseURL);
+      await context.addInitScript((entries: Record<string, string>) => {
+        for (const [key, value] of Object.entries(entries))
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      }, storage());
+      const page = await context.newPage();
+      await page.goto(baseURL);
+      await page.waitForFunction(
+        async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
+        undefined,
+        { timeout: 20_000 },
       );
-    await expect.poll(shownByWorker, { timeout: 15_000 }).toEqual([
-      { title: `Flood Warning – ${PLACE}`, body: 'Flood Warning through the worker', data: { alertId: flood.id, place: PLACE } },
-    ]);
-  } finally {
-    await fake.dispose();
-    await context.close();
-  }
-});
+      // The first look may have come before the worker was ready; a reload's look goes through it.
+      await page.evaluate(() => localStorage.removeItem('nws-alerts-told'));
+      await page.reload();
+      const shownByWorker = () =>
+        page.evaluate(async () =>
+          (await (await navigator.serviceWorker.ready).getNotifications()).map((notice) => ({
+            title: notice.title,
+            body: notice.body,
+            data: notice.data as unknown,
+          })),
+        );
+      await expect.poll(shownByWorker, { timeout: 15_000 }).toEqual([
+        {
+          title: `Flood Warning – ${PLACE}`,
+          body: 'Flood Warning through the worker',
+          data: { alertId: flood.id, place: PLACE },
+        },
+      ]);
+    } finally {
+      await fake.dispose();
+      await context.close();
+    }
+  },
+);

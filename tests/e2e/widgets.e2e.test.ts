@@ -11,7 +11,18 @@ const PLACE = { name: 'Columbus, Franklin County, Ohio', lat: '39.9612', lon: '-
 
 /** The widgets of each template, the radar preview aside (it has no waiting text). */
 const TEMPLATE_WIDGETS = {
-  detailed: ['LocationAtAGlance', 'UVIndex', 'MoonPhase', 'SunriseSunset', 'GraphSwitcher', 'CAPEGraph', 'Next15Minutes', 'AllPollutants', 'AQINext3Days', 'LongNWSForecast'],
+  detailed: [
+    'LocationAtAGlance',
+    'UVIndex',
+    'MoonPhase',
+    'SunriseSunset',
+    'GraphSwitcher',
+    'CAPEGraph',
+    'Next15Minutes',
+    'AllPollutants',
+    'AQINext3Days',
+    'LongNWSForecast',
+  ],
   dense: ['LocationAtAGlance', 'AirQualityIndex', 'UVIndex', 'SunriseSunset', 'MoonPhase', 'GraphSwitcher'],
 } as const;
 type Template = keyof typeof TEMPLATE_WIDGETS;
@@ -33,7 +44,9 @@ const cell = (page: Page, widget: string) => shownPage(page).locator(`[data-widg
 
 async function openPlacePage(page: Page): Promise<void> {
   await closeNotices(page);
-  await shownPage(page).getByRole('button', { name: new RegExp(PLACE.name) }).click({ timeout: 15_000 });
+  await shownPage(page)
+    .getByRole('button', { name: new RegExp(PLACE.name) })
+    .click({ timeout: 15_000 });
   await shownPage(page).getByRole('heading', { level: 1, name: PLACE.name }).waitFor();
 }
 
@@ -52,19 +65,29 @@ it.each([
   ['detailed', 'light'],
   ['dense', 'dark'],
   ['dense', 'light'],
-] as const)('the %s template in the %s theme shows every widget with the fakes\' data', async (template, theme) => {
+] as const)("the %s template in the %s theme shows every widget with the fakes' data", async (template, theme) => {
   app = await openApp({ browser: browser(), storage: storage(template), colorScheme: theme });
   const { page } = app;
   await openPlacePage(page);
   for (const widget of TEMPLATE_WIDGETS[template]) {
     // A widget's code loads late: its cell is empty until then, which is no waiting text either.
     const shown = async () => ((await cell(page, widget).textContent()) ?? '').trim();
-    await expect.poll(async () => { const text = await shown(); return text !== '' && !WAITING.test(text); }, { timeout: 10_000, message: widget }).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          const text = await shown();
+          return text !== '' && !WAITING.test(text);
+        },
+        { timeout: 10_000, message: widget },
+      )
+      .toBe(true);
   }
   // The switcher's chart, and the CAPE chart of the detailed page, are drawn.
   await expect.poll(() => cell(page, 'GraphSwitcher').locator('canvas').count()).toBe(1);
   if (template === 'detailed') await expect.poll(() => cell(page, 'CAPEGraph').locator('canvas').count()).toBe(1);
-  await expect.poll(() => cell(page, 'UVIndex').textContent()).toMatch(/UV Index: \d+ \((Low|Moderate|High|Very High|Extreme)\)/);
+  await expect
+    .poll(() => cell(page, 'UVIndex').textContent())
+    .toMatch(/UV Index: \d+ \((Low|Moderate|High|Very High|Extreme)\)/);
 
   // Nothing spills past a phone's width.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);

@@ -105,7 +105,9 @@ export function makeAlertFeature(options: AlertOptions): AlertFeature {
     event: options.event,
     senderName,
     headline: options.headline === undefined ? `${options.event} issued by ${senderName}` : options.headline,
-    description: options.description ?? (sameKind ? base.description : `* WHAT...${options.event}.\n\n* WHERE...${options.areaDesc ?? base.areaDesc}.`),
+    description:
+      options.description ??
+      (sameKind ? base.description : `* WHAT...${options.event}.\n\n* WHERE...${options.areaDesc ?? base.areaDesc}.`),
     instruction: options.instruction === undefined ? (sameKind ? base.instruction : null) : options.instruction,
     parameters,
     ...options.properties,

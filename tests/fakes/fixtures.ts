@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 // A path, not a URL: under jsdom the global URL is not the one node:url accepts.
 const FIXTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
 
-export const FIXTURE_FILES = {
+const FIXTURE_FILES = {
   points: 'nws/points_30.628,-96.3344_ledtickerpro.json',
   forecast: 'nws/gridpoints_HGX_26,133_forecast_ledtickerpro.json',
   hourly: 'nws/gridpoints_HGX_26,133_forecast_hourly_ledtickerpro.json',

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import type { FakeServices } from './services';
 
 /** The hosts the app reaches, each played by a server of its own. */
-export const FAKE_HOSTS = [
+const FAKE_HOSTS = [
   'nws',
   'openMeteo',
   'airQuality',
@@ -21,7 +21,7 @@ export const FAKE_HOSTS = [
   'staticData',
   'release',
 ] as const;
-export type FakeHost = (typeof FAKE_HOSTS)[number];
+type FakeHost = (typeof FAKE_HOSTS)[number];
 
 /** Real addresses the services name in their answers, and the fake host that stands in for each. */
 const NAMED_IN_ANSWERS: [real: string, host: FakeHost][] = [
@@ -58,7 +58,8 @@ export async function serveFakes(fake: FakeServices): Promise<FakeServers> {
   const origins = {} as Record<FakeHost, string>;
   // Answers name the services at their real addresses; here each names the fake in its place,
   // as a real service names its own address.
-  const rehost = (text: string) => NAMED_IN_ANSWERS.reduce((out, [real, host]) => out.replaceAll(real, origins[host]), text);
+  const rehost = (text: string) =>
+    NAMED_IN_ANSWERS.reduce((out, [real, host]) => out.replaceAll(real, origins[host]), text);
 
   const handle = async (origin: string, request: IncomingMessage, response: ServerResponse) => {
     const served = await fake.respond(new URL(request.url ?? '/', origin), request.method ?? 'GET', headersOf(request));

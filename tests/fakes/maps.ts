@@ -8,7 +8,7 @@ export const TRANSPARENT_PNG: Uint8Array = Uint8Array.from(
   (char) => char.charCodeAt(0),
 );
 
-export interface RainViewerFrame {
+interface RainViewerFrame {
   time: number;
   path: string;
 }
@@ -24,7 +24,7 @@ export interface RainViewerFrameList {
 const FRAME_SECONDS = 600;
 
 /** The latest ten-minute mark at or before `now`, in Unix seconds. */
-export function latestFrameTime(now: number): number {
+function latestFrameTime(now: number): number {
   return floorTo(now, 10 * MINUTE) / 1000;
 }
 
@@ -112,7 +112,8 @@ export function mapServiceAnswer(url: URL): MapServiceReply {
   const operation = /\/MapServer\/?(.*)$/i.exec(url.pathname)?.[1] ?? '';
   const format = (url.searchParams.get('f') ?? 'html').toLowerCase();
   if (/^export\/?$/i.test(operation)) {
-    if (format !== 'json' && format !== 'pjson') return { status: 200, contentType: 'image/png', body: TRANSPARENT_PNG };
+    if (format !== 'json' && format !== 'pjson')
+      return { status: 200, contentType: 'image/png', body: TRANSPARENT_PNG };
     const image = new URL(url.href);
     image.searchParams.set('f', 'image');
     const [xmin, ymin, xmax, ymax] = (url.searchParams.get('bbox') ?? '0,0,0,0').split(',').map(Number);
@@ -131,7 +132,17 @@ export function mapServiceAnswer(url: URL): MapServiceReply {
       serviceDescription: '',
       mapName: decodeURIComponent(service.split('/').slice(-2, -1)[0] ?? 'Layers'),
       description: '',
-      layers: [{ id: 0, name: 'Layer', parentLayerId: -1, defaultVisibility: true, subLayerIds: null, minScale: 0, maxScale: 0 }],
+      layers: [
+        {
+          id: 0,
+          name: 'Layer',
+          parentLayerId: -1,
+          defaultVisibility: true,
+          subLayerIds: null,
+          minScale: 0,
+          maxScale: 0,
+        },
+      ],
       tables: [],
       spatialReference: WEB_MERCATOR,
       singleFusedMapCache: false,

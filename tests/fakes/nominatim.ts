@@ -7,7 +7,7 @@ export type NominatimPlace = Record<string, unknown> & { lat: string; lon: strin
  * Which sample a query gets, by the first key word it contains (lower case). Any other query is
  * answered with the 90210 sample: "Beverly Hills, California, 90210, United States".
  */
-export const NOMINATIM_QUERIES: readonly (readonly [word: string, sample: FixtureName])[] = [
+const NOMINATIM_QUERIES: readonly (readonly [word: string, sample: FixtureName])[] = [
   ['nowhere', 'nominatimNoResults'], // []
   ['italia', 'nominatimItalia'], // 5 places in IT, AQ, CO, AR; two with five-part names
   ['ottawa', 'nominatimOttawa'], // "Ottawa, Ontario, Canada"

@@ -14,7 +14,7 @@ import {
 } from './clock';
 import { fixtureJson, type FixtureName } from './fixtures';
 
-export interface NwsPeriod {
+interface NwsPeriod {
   number: number;
   name: string;
   startTime: string;
@@ -221,7 +221,8 @@ export function shiftAlertTimes(feature: AlertFeature, now: number): AlertFeatur
   }
   const parameters = properties['parameters'] as Record<string, unknown> | undefined;
   const ending = parameters?.['eventEndingTime'];
-  if (Array.isArray(ending)) parameters!['eventEndingTime'] = ending.map((text) => (typeof text === 'string' ? endOf(text) : text));
+  if (Array.isArray(ending))
+    parameters!['eventEndingTime'] = ending.map((text) => (typeof text === 'string' ? endOf(text) : text));
   return feature;
 }
 

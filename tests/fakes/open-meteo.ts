@@ -51,7 +51,9 @@ function load(): Samples {
   const enschede = fixtureJson<OpenMeteoSample>('openMeteoEnschede');
   const air = fixtureJson<OpenMeteoSample>('airQuality');
   const keys = (...records: (Units | undefined)[]) =>
-    new Set(records.flatMap((record) => Object.keys(record ?? {})).filter((name) => name !== 'time' && name !== 'interval'));
+    new Set(
+      records.flatMap((record) => Object.keys(record ?? {})).filter((name) => name !== 'time' && name !== 'interval'),
+    );
   samples = {
     berlin,
     enschede,
@@ -65,7 +67,14 @@ function load(): Samples {
   return samples;
 }
 
-const SUMS = new Set(['precipitation', 'rain', 'showers', 'snowfall', 'evapotranspiration', 'et0_fao_evapotranspiration']);
+const SUMS = new Set([
+  'precipitation',
+  'rain',
+  'showers',
+  'snowfall',
+  'evapotranspiration',
+  'et0_fao_evapotranspiration',
+]);
 
 interface UnitChoice {
   temperature: string;
@@ -94,7 +103,10 @@ function convert(value: Value, unit: string, choice: UnitChoice): [Value, string
 }
 
 function names(query: URLSearchParams, key: string): string[] {
-  const list = (query.get(key) ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+  const list = (query.get(key) ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
   return [...new Set(list)];
 }
 
@@ -108,7 +120,8 @@ function refusal(name: string, key: string): OpenMeteoReply {
 function coordinates(query: URLSearchParams): [number, number] | undefined {
   const lat = Number(query.get('latitude'));
   const lon = Number(query.get('longitude'));
-  if (!query.get('latitude') || !query.get('longitude') || !Number.isFinite(lat) || !Number.isFinite(lon)) return undefined;
+  if (!query.get('latitude') || !query.get('longitude') || !Number.isFinite(lat) || !Number.isFinite(lon))
+    return undefined;
   return [lat, lon];
 }
 
@@ -207,7 +220,9 @@ export function openMeteoForecast(query: URLSearchParams, now: number): OpenMete
   }
   if (asked.minutely_15.length) {
     const units: Units = { time: 'iso8601' };
-    const block: Block = { time: Array.from({ length: hours * 4 }, (_, step) => utcMinuteText(midnight + step * 15 * MINUTE)) };
+    const block: Block = {
+      time: Array.from({ length: hours * 4 }, (_, step) => utcMinuteText(midnight + step * 15 * MINUTE)),
+    };
     for (const name of asked.minutely_15) {
       block[name] = block['time']!.map((_, step) => {
         const [value, unit] = valueAt(name, Math.floor(step / 4));

@@ -25,23 +25,11 @@ import {
 } from './nws';
 import { openMeteoAirQuality, openMeteoForecast } from './open-meteo';
 
-export { makeAlertCollection, makeAlertFeature, makeNationwideAlerts, samplePolygon, type AlertOptions } from './alerts';
-export { fixtureJson, fixtureText, type FixtureName } from './fixtures';
-export { makeRainViewerFrames, rainViewerFrameList, TRANSPARENT_PNG, type RainViewerFrameList } from './maps';
-export { makeNominatimPlace, NOMINATIM_BLOCKED_WORD, NOMINATIM_QUERIES, type NominatimPlace } from './nominatim';
-export {
-  alertCollection,
-  dailyForecast,
-  hourlyForecast,
-  makeZoneFeature,
-  pointsRecord,
-  shiftAlertTimes,
-  type AlertCollection,
-  type AlertFeature,
-  type AlertProperties,
-  type NwsForecast,
-  type NwsPeriod,
-} from './nws';
+export { makeAlertCollection, makeAlertFeature, makeNationwideAlerts, samplePolygon } from './alerts';
+export { fixtureJson } from './fixtures';
+export { makeRainViewerFrames } from './maps';
+export { makeNominatimPlace } from './nominatim';
+export { dailyForecast, hourlyForecast } from './nws';
 
 export type FakeServiceName =
   | 'nws-root'
@@ -72,7 +60,7 @@ export interface FakeRequestRecord {
 }
 
 /** What overrides see of a request. */
-export interface FakeRequest extends FakeRequestRecord {
+interface FakeRequest extends FakeRequestRecord {
   origin: string;
   query: URLSearchParams;
 }
@@ -103,9 +91,9 @@ export type FakeAnswer =
     };
 
 /** A fixed answer, or one chosen per request; undefined leaves the request to the default. */
-export type FakeAnswerSource = FakeAnswer | ((request: FakeRequest) => FakeAnswer | undefined);
+type FakeAnswerSource = FakeAnswer | ((request: FakeRequest) => FakeAnswer | undefined);
 
-export interface OverrideOptions {
+interface OverrideOptions {
   /** Use the override for this many matching requests, then drop it. */
   times?: number;
 }
@@ -118,7 +106,7 @@ export interface FakeServicesOptions {
 }
 
 /** What a server does with one request: answer it, drop the connection, or hold it until disposed. */
-export type FakeOutcome = { kind: 'reply'; reply: FakeReply } | { kind: 'refuse' } | { kind: 'gone' };
+type FakeOutcome = { kind: 'reply'; reply: FakeReply } | { kind: 'refuse' } | { kind: 'gone' };
 
 export interface FakeServices {
   fetch: typeof fetch;
@@ -146,7 +134,7 @@ export interface FakeServices {
 }
 
 /** Which service a request is for, by its path (and, for alerts, its query). */
-export function classify(url: URL): FakeServiceName {
+function classify(url: URL): FakeServiceName {
   const path = url.pathname;
   if (path === '/') return 'nws-root';
   if (/^\/points\/-?[\d.]+,-?[\d.]+\/?$/.test(path)) return 'nws-points';
@@ -175,27 +163,34 @@ function jsonTypeOf(service: FakeServiceName): string {
   return 'application/json; charset=utf-8';
 }
 
-export interface FakeReply {
+interface FakeReply {
   status: number;
   headers: Record<string, string>;
   body: string | Uint8Array;
 }
 type Reply = FakeReply;
 
-type Outcome = { kind: 'never' } | { kind: 'refuse'; delayMs: number } | { kind: 'reply'; delayMs: number; reply: Reply };
+type Outcome =
+  { kind: 'never' } | { kind: 'refuse'; delayMs: number } | { kind: 'reply'; delayMs: number; reply: Reply };
 
 // Cross-origin requests from the app's page need these to be readable.
 const CORS = { 'access-control-allow-origin': '*', 'access-control-expose-headers': '*' };
 
 /** Request headers a page may set on a cross-origin request without a preflight, lower case. */
-export const SAFELISTED_REQUEST_HEADERS: readonly string[] = ['accept', 'accept-language', 'content-language', 'content-type', 'range'];
+const SAFELISTED_REQUEST_HEADERS: readonly string[] = [
+  'accept',
+  'accept-language',
+  'content-language',
+  'content-type',
+  'range',
+];
 const SIMPLE_CONTENT_TYPES = ['application/x-www-form-urlencoded', 'multipart/form-data', 'text/plain'];
 
 /**
  * The headers of a request that make it non-simple, lower case: what a browser names in the
  * preflight's Access-Control-Request-Headers before it sends the request itself.
  */
-export function preflightedHeaders(headers: Record<string, string>): string[] {
+function preflightedHeaders(headers: Record<string, string>): string[] {
   return Object.entries(headers)
     .filter(([name, value]) => {
       const key = name.toLowerCase();
@@ -209,8 +204,20 @@ export function preflightedHeaders(headers: Record<string, string>): string[] {
 // Headers a browser puts on a request by itself (the page cannot set them; the cache ones come
 // with a revalidation).
 const BROWSER_HEADERS = new Set([
-  'host', 'connection', 'user-agent', 'accept-encoding', 'origin', 'referer', 'priority', 'dnt', 'te',
-  'cache-control', 'pragma', 'if-none-match', 'if-modified-since', 'content-length',
+  'host',
+  'connection',
+  'user-agent',
+  'accept-encoding',
+  'origin',
+  'referer',
+  'priority',
+  'dnt',
+  'te',
+  'cache-control',
+  'pragma',
+  'if-none-match',
+  'if-modified-since',
+  'content-length',
 ]);
 
 /**
@@ -226,7 +233,7 @@ export function pageSetHeaders(headers: Record<string, string>): string[] {
  * case. The NWS API answers with `access-control-allow-headers: Feature-Flags`; GitHub's release
  * API, Nominatim, Open-Meteo, RainViewer, the tile servers and the NOAA map services allow none.
  */
-export function allowedRequestHeaders(service: FakeServiceName): string[] {
+function allowedRequestHeaders(service: FakeServiceName): string[] {
   return service.startsWith('nws-') ? ['feature-flags'] : [];
 }
 
@@ -245,9 +252,15 @@ function preflightReply(service: FakeServiceName): Reply {
   };
 }
 
-const headerCase = (name: string) => name.replace(/(^|-)([a-z])/g, (_, dash: string, letter: string) => dash + letter.toUpperCase());
+const headerCase = (name: string) =>
+  name.replace(/(^|-)([a-z])/g, (_, dash: string, letter: string) => dash + letter.toUpperCase());
 
-const reply = (status: number, contentType: string, body: string | Uint8Array, headers: Record<string, string> = {}): Reply => ({
+const reply = (
+  status: number,
+  contentType: string,
+  body: string | Uint8Array,
+  headers: Record<string, string> = {},
+): Reply => ({
   status,
   headers: { 'content-type': contentType, ...headers },
   body,
@@ -263,7 +276,8 @@ const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'pu
 /** The app's own outline files, as its static data site serves them from public/. */
 function staticData(path: string): Reply {
   const file = join(PUBLIC_DIR, decodeURIComponent(path.slice(path.indexOf('/data/geometry/') + 1)));
-  if (relative(PUBLIC_DIR, file).startsWith('..') || !existsSync(file)) return reply(404, 'text/plain; charset=utf-8', 'Not Found');
+  if (relative(PUBLIC_DIR, file).startsWith('..') || !existsSync(file))
+    return reply(404, 'text/plain; charset=utf-8', 'Not Found');
   return reply(200, 'application/json', readFileSync(file, 'utf8'));
 }
 
@@ -394,7 +408,11 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
       case 'refuse':
         return { kind: 'refuse', delayMs: 0 };
       case 'malformed':
-        return { kind: 'reply', delayMs: 0, reply: reply(200, jsonType, '{"type": "Feature", "properties": {"periods": [{"number": 1,') };
+        return {
+          kind: 'reply',
+          delayMs: 0,
+          reply: reply(200, jsonType, '{"type": "Feature", "properties": {"periods": [{"number": 1,'),
+        };
       case 'html200':
         return { kind: 'reply', delayMs: 0, reply: reply(200, 'text/html; charset=utf-8', HTML_ERROR_PAGE) };
       case 'empty':
@@ -417,7 +435,10 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
    */
   function refusedByPreflight(url: URL, method: string, asked: string[]): boolean {
     if (asked.length === 0) return false;
-    const preflight = record(url, 'OPTIONS', { 'access-control-request-method': method, 'access-control-request-headers': asked.join(',') });
+    const preflight = record(url, 'OPTIONS', {
+      'access-control-request-method': method,
+      'access-control-request-headers': asked.join(','),
+    });
     const allowed = allowedRequestHeaders(preflight.service);
     return asked.some((name) => !allowed.includes(name));
   }
@@ -445,7 +466,9 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
       waiting.add(onDispose);
       if (result.kind === 'never') return;
       const finish = () =>
-        settle(() => (result.kind === 'refuse' ? reject(new TypeError('Failed to fetch')) : resolve(toResponse(url, result.reply))));
+        settle(() =>
+          result.kind === 'refuse' ? reject(new TypeError('Failed to fetch')) : resolve(toResponse(url, result.reply)),
+        );
       if (result.delayMs > 0) timer = setTimeout(finish, result.delayMs);
       else finish();
     });
@@ -539,7 +562,9 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
  */
 export async function installFakes(context: BrowserContext, fake: FakeServices, appOrigin: string): Promise<void> {
   const own = new URL(appOrigin).origin;
-  await context.route('**/*', (route) => (new URL(route.request().url()).origin === own ? route.fallback() : fake.route(route)));
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).origin === own ? route.fallback() : fake.route(route),
+  );
 }
 
 /** Real error answers, ready to hand to override(). */
@@ -557,7 +582,11 @@ export const errorAnswers = {
     contentType: 'application/problem+json',
   }),
   /** 404 "Not Found" problem document of the NWS. */
-  nwsNotFound: (): FakeAnswer => ({ status: 404, body: fixtureText('nwsNotFound'), contentType: 'application/problem+json' }),
+  nwsNotFound: (): FakeAnswer => ({
+    status: 404,
+    body: fixtureText('nwsNotFound'),
+    contentType: 'application/problem+json',
+  }),
   /** Open-Meteo's 400 answer to an unknown variable name. */
   openMeteoInvalidVariable: (): FakeAnswer => ({ status: 400, json: fixtureJson('openMeteoError') }),
   /** Nominatim's "Bandwidth limit exceeded" HTML page for a blocked client. */

@@ -17,7 +17,14 @@ export function useMemoryPlatform(
   options: MemoryPlatformOptions & { knownPlatform?: boolean; desktopShell?: boolean } = {},
 ): TestPlatform {
   stopStart();
-  Object.assign(startState, { deviceInfo: undefined, platform: undefined, updateFiles: false, backupCountdown: 5, probeInFlight: false, PermissionManagement: undefined });
+  Object.assign(startState, {
+    deviceInfo: undefined,
+    platform: undefined,
+    updateFiles: false,
+    backupCountdown: 5,
+    probeInFlight: false,
+    PermissionManagement: undefined,
+  });
   resetAppState();
   openAllGates();
   resetSearchSpacing();

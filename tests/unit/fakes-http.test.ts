@@ -19,7 +19,11 @@ afterAll(async () => {
 const preflight = (address: string) =>
   fetch(address, {
     method: 'OPTIONS',
-    headers: { origin: 'http://127.0.0.1:1', 'access-control-request-method': 'GET', 'access-control-request-headers': 'user-agent' },
+    headers: {
+      origin: 'http://127.0.0.1:1',
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'user-agent',
+    },
   });
 
 describe('fake HTTP servers', () => {
@@ -27,12 +31,20 @@ describe('fake HTTP servers', () => {
     const nws = await preflight(`${servers.origins.nws}/points/39.9612,-82.9988`);
     const nominatim = await preflight(`${servers.origins.nominatim}/search?q=x&format=json`);
     const release = await preflight(servers.env.VITE_RELEASE_ENDPOINT!);
-    expect([nws.status, nws.headers.get('access-control-allow-headers'), nws.headers.get('access-control-allow-origin')]).toEqual([200, 'Feature-Flags', '*']);
+    expect([
+      nws.status,
+      nws.headers.get('access-control-allow-headers'),
+      nws.headers.get('access-control-allow-origin'),
+    ]).toEqual([200, 'Feature-Flags', '*']);
     for (const answer of [nominatim, release]) {
       expect(answer.ok).toBe(true);
       expect(answer.headers.get('access-control-allow-headers')).toBeNull();
     }
-    expect(fake.requests.filter((entry) => entry.method === 'OPTIONS').map((entry) => entry.service)).toEqual(['nws-points', 'nominatim', 'release']);
+    expect(fake.requests.filter((entry) => entry.method === 'OPTIONS').map((entry) => entry.service)).toEqual([
+      'nws-points',
+      'nominatim',
+      'release',
+    ]);
   });
 
   it('name each other where the real services name their own addresses', async () => {

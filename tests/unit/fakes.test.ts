@@ -7,7 +7,10 @@ const NOW = Date.UTC(2031, 2, 4, 15, 37, 12);
 
 type Body = (response: Response) => Promise<void>;
 // Each check names the shape of the answer it reads.
-const json = <T,>(check: (value: T) => void): Body => async (response) => check((await response.json()) as T);
+const json =
+  <T>(check: (value: T) => void): Body =>
+  async (response) =>
+    check((await response.json()) as T);
 
 const OPEN_METEO_QUERY =
   'latitude=34.09508267309781&longitude=-118.39932247264571&current=apparent_temperature' +
@@ -18,43 +21,146 @@ const OPEN_METEO_QUERY =
 const SERVICES: [path: string, service: FakeServiceName, status: number, type: string, body?: Body][] = [
   ['/', 'nws-root', 200, 'application/json'],
   ['/points/34.09508267309781,-118.39932247264571', 'nws-points', 200, 'application/geo+json'],
-  ['/gridpoints/HGX/26,133/forecast', 'nws-forecast', 200, 'application/geo+json', json((doc: { properties: { periods: unknown[] } }) => expect(doc.properties.periods).toHaveLength(14))],
-  ['/gridpoints/HGX/26,133/forecast/hourly', 'nws-hourly', 200, 'application/geo+json', json((doc: { properties: { periods: unknown[] } }) => expect(doc.properties.periods).toHaveLength(156))],
-  ['/alerts/active?point=34.0951,-118.3993', 'nws-alerts-point', 200, 'application/geo+json', json((doc: { features: { properties: { event: string } }[] }) => expect(doc.features[0].properties.event).toBe('Flood Watch'))],
-  ['/alerts/active', 'nws-alerts-all', 200, 'application/geo+json', json((doc: { features: unknown[] }) => expect(doc.features).toHaveLength(500))],
+  [
+    '/gridpoints/HGX/26,133/forecast',
+    'nws-forecast',
+    200,
+    'application/geo+json',
+    json((doc: { properties: { periods: unknown[] } }) => expect(doc.properties.periods).toHaveLength(14)),
+  ],
+  [
+    '/gridpoints/HGX/26,133/forecast/hourly',
+    'nws-hourly',
+    200,
+    'application/geo+json',
+    json((doc: { properties: { periods: unknown[] } }) => expect(doc.properties.periods).toHaveLength(156)),
+  ],
+  [
+    '/alerts/active?point=34.0951,-118.3993',
+    'nws-alerts-point',
+    200,
+    'application/geo+json',
+    json((doc: { features: { properties: { event: string } }[] }) =>
+      expect(doc.features[0].properties.event).toBe('Flood Watch'),
+    ),
+  ],
+  [
+    '/alerts/active',
+    'nws-alerts-all',
+    200,
+    'application/geo+json',
+    json((doc: { features: unknown[] }) => expect(doc.features).toHaveLength(500)),
+  ],
   ['/alerts/active?status=actual', 'nws-alerts-all', 200, 'application/geo+json'],
-  ['/zones/county/OHC049', 'nws-zone', 200, 'application/geo+json', json((doc: { geometry: { type: string } }) => expect(doc.geometry.type).toBe('Polygon'))],
+  [
+    '/zones/county/OHC049',
+    'nws-zone',
+    200,
+    'application/geo+json',
+    json((doc: { geometry: { type: string } }) => expect(doc.geometry.type).toBe('Polygon')),
+  ],
   ['/zones/fire/OHZ049', 'nws-zone', 200, 'application/geo+json'],
-  [`/v1/forecast?${OPEN_METEO_QUERY}`, 'open-meteo-forecast', 200, 'application/json', json((doc: {
-    hourly: object;
-    hourly_units: Record<string, string>;
-    minutely_15_units: Record<string, string>;
-    daily: { sunrise: string[] };
-  }) => {
-    expect(Object.keys(doc.hourly)).toEqual(['time', 'apparent_temperature', 'cape', 'uv_index', 'uv_index_clear_sky']);
-    expect(doc.hourly_units.apparent_temperature).toBe('°F');
-    expect(doc.minutely_15_units.visibility).toBe('ft');
-    expect(doc.daily.sunrise[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d$/);
-  })],
-  ['/v1/forecast?latitude=1&longitude=2&hourly=uv_index_clearsky', 'open-meteo-forecast', 400, 'application/json', json((doc: { reason: string }) => expect(doc.reason).toContain('uv_index_clearsky'))],
-  ['/v1/air-quality?latitude=34.1&longitude=-118.4&hourly=us_aqi,pm10,methane', 'open-meteo-air', 200, 'application/json', json((doc: { hourly: { time: unknown[]; us_aqi: unknown[] } }) => {
-    expect(doc.hourly.time).toHaveLength(120);
-    expect(doc.hourly.us_aqi.every((value: unknown) => typeof value === 'number')).toBe(true);
-  })],
-  ['/search?q=90210&format=json', 'nominatim', 200, 'application/json', json((places: { display_name: string }[]) => expect(places[0].display_name).toBe('Beverly Hills, California, 90210, United States'))],
-  ['/search?q=nowhere%20at%20all&format=json', 'nominatim', 200, 'application/json', json((places: unknown[]) => expect(places).toEqual([]))],
-  ['/search?q=italia&format=json', 'nominatim', 200, 'application/json', json((places: { display_name: string }[]) => {
-    expect(places.some((place: { display_name: string }) => place.display_name.split(', ').length === 5)).toBe(true);
-    expect(places.every((place: { display_name: string }) => !place.display_name.includes('United States'))).toBe(true);
-  })],
-  ['/public/weather-maps.json', 'rainviewer-list', 200, 'application/json', json((list: { radar: { past: unknown[] } }) => expect(list.radar.past).toHaveLength(13))],
+  [
+    `/v1/forecast?${OPEN_METEO_QUERY}`,
+    'open-meteo-forecast',
+    200,
+    'application/json',
+    json(
+      (doc: {
+        hourly: object;
+        hourly_units: Record<string, string>;
+        minutely_15_units: Record<string, string>;
+        daily: { sunrise: string[] };
+      }) => {
+        expect(Object.keys(doc.hourly)).toEqual([
+          'time',
+          'apparent_temperature',
+          'cape',
+          'uv_index',
+          'uv_index_clear_sky',
+        ]);
+        expect(doc.hourly_units.apparent_temperature).toBe('°F');
+        expect(doc.minutely_15_units.visibility).toBe('ft');
+        expect(doc.daily.sunrise[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d$/);
+      },
+    ),
+  ],
+  [
+    '/v1/forecast?latitude=1&longitude=2&hourly=uv_index_clearsky',
+    'open-meteo-forecast',
+    400,
+    'application/json',
+    json((doc: { reason: string }) => expect(doc.reason).toContain('uv_index_clearsky')),
+  ],
+  [
+    '/v1/air-quality?latitude=34.1&longitude=-118.4&hourly=us_aqi,pm10,methane',
+    'open-meteo-air',
+    200,
+    'application/json',
+    json((doc: { hourly: { time: unknown[]; us_aqi: unknown[] } }) => {
+      expect(doc.hourly.time).toHaveLength(120);
+      expect(doc.hourly.us_aqi.every((value: unknown) => typeof value === 'number')).toBe(true);
+    }),
+  ],
+  [
+    '/search?q=90210&format=json',
+    'nominatim',
+    200,
+    'application/json',
+    json((places: { display_name: string }[]) =>
+      expect(places[0].display_name).toBe('Beverly Hills, California, 90210, United States'),
+    ),
+  ],
+  [
+    '/search?q=nowhere%20at%20all&format=json',
+    'nominatim',
+    200,
+    'application/json',
+    json((places: unknown[]) => expect(places).toEqual([])),
+  ],
+  [
+    '/search?q=italia&format=json',
+    'nominatim',
+    200,
+    'application/json',
+    json((places: { display_name: string }[]) => {
+      expect(places.some((place: { display_name: string }) => place.display_name.split(', ').length === 5)).toBe(true);
+      expect(places.every((place: { display_name: string }) => !place.display_name.includes('United States'))).toBe(
+        true,
+      );
+    }),
+  ],
+  [
+    '/public/weather-maps.json',
+    'rainviewer-list',
+    200,
+    'application/json',
+    json((list: { radar: { past: unknown[] } }) => expect(list.radar.past).toHaveLength(13)),
+  ],
   ['/v2/radar/df09895a0674/256/5/8/12/4/1_1.png', 'rainviewer-tile', 200, 'image/png'],
   ['/v2/satellite/0680143a9470/256/5/8/12/0/0_0.png', 'rainviewer-tile', 200, 'image/png'],
   ['/5/8/12.png', 'osm-tile', 200, 'image/png'],
-  ['/vector/rest/services/outlooks/SPC_wx_outlks/MapServer/export?bbox=-1,-1,1,1&size=800,600&f=json', 'noaa-map', 200, 'application/json', json((doc: { href: string }) => expect(new URL(doc.href).searchParams.get('f')).toBe('image'))],
-  ['/arcgis/rest/services/fire_weather/SPC_firewx/MapServer/export?bbox=-1,-1,1,1&size=8,6&f=image', 'noaa-map', 200, 'image/png'],
+  [
+    '/vector/rest/services/outlooks/SPC_wx_outlks/MapServer/export?bbox=-1,-1,1,1&size=800,600&f=json',
+    'noaa-map',
+    200,
+    'application/json',
+    json((doc: { href: string }) => expect(new URL(doc.href).searchParams.get('f')).toBe('image')),
+  ],
+  [
+    '/arcgis/rest/services/fire_weather/SPC_firewx/MapServer/export?bbox=-1,-1,1,1&size=8,6&f=image',
+    'noaa-map',
+    200,
+    'image/png',
+  ],
   ['/vector/rest/services/hazards/cpc_weather_hazards/MapServer?f=json', 'noaa-map', 200, 'application/json'],
-  ['/repos/orvane-weather/orvane-weather/releases/latest', 'release', 200, 'application/json', json((doc: { tag_name: string }) => expect(doc.tag_name).toBe('v3.0.4'))],
+  [
+    '/repos/orvane-weather/orvane-weather/releases/latest',
+    'release',
+    200,
+    'application/json',
+    json((doc: { tag_name: string }) => expect(doc.tag_name).toBe('v3.0.4')),
+  ],
   ['/no/such/thing', 'unknown', 404, 'text/plain'],
 ];
 
@@ -85,7 +191,9 @@ describe('fake services', () => {
 
   describe('times moved to the present', () => {
     it('starts the hourly periods at the current hour, one hour apart', async () => {
-      const { properties } = await (await fake.fetch('https://api.weather.gov/gridpoints/HGX/26,133/forecast/hourly')).json();
+      const { properties } = await (
+        await fake.fetch('https://api.weather.gov/gridpoints/HGX/26,133/forecast/hourly')
+      ).json();
       expect(properties.periods[0].startTime).toBe('2031-03-04T09:00:00-06:00');
       expect(properties.periods[1].startTime).toBe(properties.periods[0].endTime);
       expect(properties.periods[155].startTime).toBe('2031-03-10T20:00:00-06:00');
@@ -97,7 +205,9 @@ describe('fake services', () => {
       [Date.UTC(2031, 2, 5, 9, 59), 'Overnight', '2031-03-05T03:00:00-06:00', '2031-03-05T06:00:00-06:00'],
     ])('lays the daily periods out from today (%#: %s)', async (now, name, start, end) => {
       const fakeAt = createFakeServices({ now: () => now });
-      const { properties } = await (await fakeAt.fetch('https://api.weather.gov/gridpoints/HGX/26,133/forecast')).json();
+      const { properties } = await (
+        await fakeAt.fetch('https://api.weather.gov/gridpoints/HGX/26,133/forecast')
+      ).json();
       expect(properties.periods[0]).toMatchObject({ name, startTime: start, endTime: end });
       expect(properties.periods[1].startTime).toBe(end);
       expect(properties.periods[1].isDaytime).toBe(name !== 'Today');
@@ -109,7 +219,8 @@ describe('fake services', () => {
         const { features } = await (await fake.fetch(`https://api.weather.gov${address}`)).json();
         for (const { properties } of features) {
           for (const key of ['sent', 'effective', 'onset']) expect(Date.parse(properties[key]), key).toBeLessThan(NOW);
-          for (const key of ['expires', 'ends']) if (properties[key]) expect(Date.parse(properties[key]), key).toBeGreaterThan(NOW);
+          for (const key of ['expires', 'ends'])
+            if (properties[key]) expect(Date.parse(properties[key]), key).toBeGreaterThan(NOW);
         }
       }
     });
@@ -142,10 +253,13 @@ describe('fake services', () => {
     });
 
     it('chooses per request, lets undefined fall through, and wears off after `times`', async () => {
-      fake.override('nws-alerts-point', (request) => (request.query.get('point') === '5,5' ? { json: { features: [] } } : undefined));
+      fake.override('nws-alerts-point', (request) =>
+        request.query.get('point') === '5,5' ? { json: { features: [] } } : undefined,
+      );
       fake.override('nws-alerts-point', { status: 500 }, { times: 1 });
       const statuses = [];
-      for (const point of ['5,5', '5,5', '1,2']) statuses.push((await fake.fetch(`https://x.test/alerts/active?point=${point}`)).status);
+      for (const point of ['5,5', '5,5', '1,2'])
+        statuses.push((await fake.fetch(`https://x.test/alerts/active?point=${point}`)).status);
       expect(statuses).toEqual([500, 200, 200]);
     });
 
@@ -182,7 +296,9 @@ describe('fake services', () => {
   });
 
   it('logs method, path and lower-case headers of every request', async () => {
-    await fake.fetch(new Request('https://api.weather.gov/alerts/active?point=1,2', { headers: { Accept: 'application/geo+json' } }));
+    await fake.fetch(
+      new Request('https://api.weather.gov/alerts/active?point=1,2', { headers: { Accept: 'application/geo+json' } }),
+    );
     expect(fake.requests).toEqual([
       {
         url: 'https://api.weather.gov/alerts/active?point=1,2',
@@ -201,9 +317,17 @@ describe('fake services', () => {
     ['https://api.weather.gov/alerts/active', { 'User-Agent': 'Orvane Weather Search (x)' }, false],
     ['https://api.weather.gov/alerts/active', { 'Content-Type': 'application/json' }, false],
     ['https://api.open-meteo.com/v1/forecast?latitude=1&longitude=2', { 'Feature-Flags': 'x' }, false],
-    ['https://nominatim.openstreetmap.org/search?q=x&format=json', { 'User-Agent': 'Orvane Weather Search (x)' }, false],
+    [
+      'https://nominatim.openstreetmap.org/search?q=x&format=json',
+      { 'User-Agent': 'Orvane Weather Search (x)' },
+      false,
+    ],
     ['https://api.github.com/repos/o/r/releases/latest', { 'User-Agent': 'Orvane Weather Search (x)' }, false],
-    ['https://nominatim.openstreetmap.org/search?q=x&format=json', { Accept: 'application/json', 'Content-Type': 'text/plain' }, true],
+    [
+      'https://nominatim.openstreetmap.org/search?q=x&format=json',
+      { Accept: 'application/json', 'Content-Type': 'text/plain' },
+      true,
+    ],
   ])('%s with %j: %s', async (url, headers, passes) => {
     const answer = fake.fetch(url, { headers });
     if (passes) expect((await answer).ok).toBe(true);
@@ -214,12 +338,19 @@ describe('fake services', () => {
 
   it('answers a preflight as the real service does, whatever it asks for', async () => {
     const routed = createFakeServices({ now: () => NOW });
-    const ask = { origin: 'http://127.0.0.1:4173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'user-agent' };
+    const ask = {
+      origin: 'http://127.0.0.1:4173',
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'user-agent',
+    };
     const nws = await routed.respond(new URL('https://api.weather.gov/points/1,2'), 'OPTIONS', ask);
     const nominatim = await routed.respond(new URL('https://nominatim.openstreetmap.org/search?q=x'), 'OPTIONS', ask);
     expect(nws.kind === 'reply' && nws.reply.headers['access-control-allow-headers']).toBe('Feature-Flags');
     expect(nominatim.kind === 'reply' && nominatim.reply.headers).not.toHaveProperty('access-control-allow-headers');
-    expect(routed.requests.map((entry) => [entry.method, entry.service])).toEqual([['OPTIONS', 'nws-points'], ['OPTIONS', 'nominatim']]);
+    expect(routed.requests.map((entry) => [entry.method, entry.service])).toEqual([
+      ['OPTIONS', 'nws-points'],
+      ['OPTIONS', 'nominatim'],
+    ]);
   });
 
   describe('as a browser route handler', () => {
@@ -236,7 +367,12 @@ describe('fake services', () => {
 
     it.each([
       ['http://127.0.0.1:4173/assets/app.js', undefined, 'fallback', undefined],
-      ['https://api.weather.gov/', undefined, 'fulfill', expect.objectContaining({ status: 200, body: '{"status":"OK"}' })],
+      [
+        'https://api.weather.gov/',
+        undefined,
+        'fulfill',
+        expect.objectContaining({ status: 200, body: '{"status":"OK"}' }),
+      ],
       ['https://api.weather.gov/', 'refuse', 'abort', 'connectionrefused'],
       ['https://api.weather.gov/', 'never', 'abort', 'aborted'],
     ] as const)('%s with %s: %s', async (url, answer, call, argument) => {
@@ -253,7 +389,10 @@ describe('fake services', () => {
     // Playwright answers the preflights of routed requests itself and allows everything: the
     // route gives the service's verdict on the page's own headers instead.
     it.each([
-      [{ 'user-agent': 'Chromium', 'sec-ch-ua': '"x"', referer: 'http://127.0.0.1:4173/', 'feature-flags': 'x' }, 'fulfill'],
+      [
+        { 'user-agent': 'Chromium', 'sec-ch-ua': '"x"', referer: 'http://127.0.0.1:4173/', 'feature-flags': 'x' },
+        'fulfill',
+      ],
       [{ 'user-agent': 'Chromium', 'x-requested-with': 'orvane' }, 'abort'],
       [{ 'content-type': 'application/json' }, 'abort'],
     ])('an NWS request with %j: %s', async (headers, call) => {

@@ -25,7 +25,13 @@ function bundle(chunks: Chunk[], assets: string[]): Rollup.OutputBundle {
 describe('what the worker keeps at install', () => {
   const built = bundle(
     [
-      { fileName: 'assets/index.js', isEntry: true, imports: ['assets/shared.js'], css: ['assets/index.css'], bytes: 170_000 },
+      {
+        fileName: 'assets/index.js',
+        isEntry: true,
+        imports: ['assets/shared.js'],
+        css: ['assets/index.css'],
+        bytes: 170_000,
+      },
       { fileName: 'assets/shared.js', bytes: 50_000 },
       { fileName: 'assets/maps.js', bytes: 150_000, css: ['assets/maps.css'] },
       { fileName: 'assets/map-kit.js', imports: ['assets/maps.js'], css: ['assets/map-kit.css', 'assets/tile.css'] },
@@ -37,7 +43,13 @@ describe('what the worker keeps at install', () => {
   const later = keptAtFirstUse(built);
 
   it('leaves a large file the launch does not load, what cannot run without it, and their own stylesheets, to first use', () => {
-    expect([...later].sort()).toEqual(['assets/map-kit.css', 'assets/map-kit.js', 'assets/maps.css', 'assets/maps.js', 'assets/uses-kit.js']);
+    expect([...later].sort()).toEqual([
+      'assets/map-kit.css',
+      'assets/map-kit.js',
+      'assets/maps.css',
+      'assets/maps.js',
+      'assets/uses-kit.js',
+    ]);
   });
 
   it.each([

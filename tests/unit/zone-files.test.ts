@@ -11,7 +11,10 @@ const FOLDERS = ['countyZones', 'forecastZones'] as const;
 type OutlineFile = Record<string, Feature>;
 
 const readOutlines = (path: string): OutlineFile => JSON.parse(readFileSync(join(GEOMETRY, path), 'utf8'));
-const jsonFiles = (folder: string) => readdirSync(join(GEOMETRY, folder)).filter((f) => f.endsWith('.json')).sort();
+const jsonFiles = (folder: string) =>
+  readdirSync(join(GEOMETRY, folder))
+    .filter((f) => f.endsWith('.json'))
+    .sort();
 const isHighres = (name: string) => name.endsWith('-highres.json');
 
 function polygonsOf(feature: Feature): Position[][][] {
@@ -124,7 +127,9 @@ describe('ring simplification', () => {
   const close = (points: Position[]): Ring => [...points, points[0]];
 
   it('never collapses a real ring below a closed triangle', () => {
-    const circle = close(Array.from({ length: 400 }, (_, i) => [Math.cos(i / 63.66) * 0.01, Math.sin(i / 63.66) * 0.01]));
+    const circle = close(
+      Array.from({ length: 400 }, (_, i) => [Math.cos(i / 63.66) * 0.01, Math.sin(i / 63.66) * 0.01]),
+    );
     const ring = simplifyRing(circle, { tolerance: 1e9, decimals: 5 })!;
     expect(ring).toHaveLength(4);
     expect(ring[3]).toEqual(ring[0]);
@@ -132,9 +137,31 @@ describe('ring simplification', () => {
   });
 
   it.each([
-    ['two distinct points', close([[0, 0], [1, 1], [1, 1]])],
-    ['points on one line', close([[0, 0], [1, 1], [2, 2], [3, 3]])],
-    ['a triangle that rounding collapses', close([[0, 0], [0.00001, 0], [0, 0.00001]])],
+    [
+      'two distinct points',
+      close([
+        [0, 0],
+        [1, 1],
+        [1, 1],
+      ]),
+    ],
+    [
+      'points on one line',
+      close([
+        [0, 0],
+        [1, 1],
+        [2, 2],
+        [3, 3],
+      ]),
+    ],
+    [
+      'a triangle that rounding collapses',
+      close([
+        [0, 0],
+        [0.00001, 0],
+        [0, 0.00001],
+      ]),
+    ],
   ])('drops a ring of %s', (_, ring) => {
     expect(simplifyRing(ring, { tolerance: 10, decimals: 3 })).toBeNull();
   });
@@ -142,30 +169,59 @@ describe('ring simplification', () => {
   it('keeps a detail larger than the tolerance and drops a smaller one', () => {
     // An 11 km square with a 2 km spike on its south side and a 50 m bump on its north side.
     const k = 0.1;
-    const square = close([[0, 0], [k / 2 - 0.01 * k, 0], [k / 2, -2000 * M], [k / 2 + 0.01 * k, 0], [k, 0], [k, k], [k / 2, k + 50 * M], [0, k]]);
+    const square = close([
+      [0, 0],
+      [k / 2 - 0.01 * k, 0],
+      [k / 2, -2000 * M],
+      [k / 2 + 0.01 * k, 0],
+      [k, 0],
+      [k, k],
+      [k / 2, k + 50 * M],
+      [0, k],
+    ]);
     const ring = simplifyRing(square, { tolerance: 200, decimals: 6 })!;
     expect(ring.some(([, lat]) => lat < -1900 * M)).toBe(true);
     expect(ring.some(([, lat]) => lat > k + 1 * M)).toBe(false);
-    expect(ring.map(String)).toEqual(expect.arrayContaining([[0, 0], [k, 0], [k, k], [0, k]].map(String)));
+    expect(ring.map(String)).toEqual(
+      expect.arrayContaining(
+        [
+          [0, 0],
+          [k, 0],
+          [k, k],
+          [0, k],
+        ].map(String),
+      ),
+    );
   });
 
   it('simplifies borders shared by neighbouring zones the same way on every side', () => {
     // A strip under two squares: its wiggly top edge (up to 300 m) is the bottom edge of
     // both squares, and runs straight through the point where the squares meet.
-    const edge = Array.from({ length: 101 }, (_, i): Position => [i / 50, 0.5 + 0.003 * Math.sin(i * 1.7) * Math.sin(i * 0.31)]);
+    const edge = Array.from({ length: 101 }, (_, i): Position => [
+      i / 50,
+      0.5 + 0.003 * Math.sin(i * 1.7) * Math.sin(i * 0.31),
+    ]);
     const strip = close([[0, 0], [2, 0], ...[...edge].reverse()]);
     const west = close([...edge.slice(0, 51), [1, 1], [0, 1]]);
     const east = close([...edge.slice(50), [2, 1], [1, 1]]);
     const zones = [[[strip]], [[west]], [[east]]];
     const ends = findBorderEnds(zones);
-    const [s, w, e] = zones.map((polygons, i) => (simplifyPolygons(polygons, { tolerance: 150, decimals: 4 }, ends[i]) as Polygon).coordinates[0]);
+    const [s, w, e] = zones.map(
+      (polygons, i) => (simplifyPolygons(polygons, { tolerance: 150, decimals: 4 }, ends[i]) as Polygon).coordinates[0],
+    );
     const onEdge = (ring: Position[]) => new Set(ring.filter(([, lat]) => lat > 0.49 && lat < 0.51).map(String));
     expect(onEdge(s).size).toBeGreaterThan(3);
     expect(onEdge(s)).toEqual(new Set([...onEdge(w), ...onEdge(e)]));
   });
 
   it('leaves out tiny islands and holes, but never a zone’s last outline', () => {
-    const square = (x: number, y: number, size: number): Ring => close([[x, y], [x + size, y], [x + size, y + size], [x, y + size]]);
+    const square = (x: number, y: number, size: number): Ring =>
+      close([
+        [x, y],
+        [x + size, y],
+        [x + size, y + size],
+        [x, y + size],
+      ]);
     const options = { tolerance: 10, decimals: 5, minArea: 1_000_000 };
     const mainland = [square(0, 0, 0.1), square(0.05, 0.05, 0.001)]; // with a ~100 m pond
     const islet = [square(0.2, 0.2, 0.001)];

@@ -1,12 +1,7 @@
 // The US air-quality index tile: category and the marker on the gauge.
 
 export type AQICategory =
-  | 'Good'
-  | 'Moderate'
-  | 'Unhealthy for Sensitive Groups'
-  | 'Unhealthy'
-  | 'Very Unhealthy'
-  | 'Hazardous';
+  'Good' | 'Moderate' | 'Unhealthy for Sensitive Groups' | 'Unhealthy' | 'Very Unhealthy' | 'Hazardous';
 
 export function aqiCategory(aqi: number): AQICategory {
   if (aqi > 300) return 'Hazardous';

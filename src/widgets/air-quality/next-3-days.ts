@@ -1,7 +1,7 @@
 // The highest US AQI of each of the next three 24-hour spans from the present hour.
 
 const HOURS = 24;
-export const TWO_DAYS_MS = 172_800_000;
+const TWO_DAYS_MS = 172_800_000;
 export const UNAVAILABLE = 'N/A';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;

@@ -46,10 +46,14 @@ export const ALL_POLLUTANT_COLUMNS: PollutantColumns = {
   ],
 };
 
-export const MISSING_VALUE = '--';
+const MISSING_VALUE = '--';
 
 /** "{label}: {value} {unit}"; the value as given, or "--" when the present hour has none. */
-export function pollutantText(line: PollutantLine, hourly: Record<string, unknown> | undefined, index: number | undefined): string {
+export function pollutantText(
+  line: PollutantLine,
+  hourly: Record<string, unknown> | undefined,
+  index: number | undefined,
+): string {
   const values = hourly?.[line.series];
   const value = Array.isArray(values) && typeof index === 'number' && index >= 0 ? values[index] : undefined;
   const shown = value === undefined || value === null ? MISSING_VALUE : String(value);

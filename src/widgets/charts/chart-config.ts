@@ -19,7 +19,8 @@ export function tooltipLabel(seriesLabel: string, formattedValue: string, unit: 
 function imageStyles(addresses: readonly string[], makeImage: (address: string) => HTMLImageElement): PointStyle[] {
   const styles: PointStyle[] = addresses.map((address) => (address === '' ? 'circle' : makeImage(address)));
   styles.forEach((style, index) => {
-    if (style instanceof HTMLImageElement) style.addEventListener('error', () => (styles[index] = 'circle'), { once: true });
+    if (style instanceof HTMLImageElement)
+      style.addEventListener('error', () => (styles[index] = 'circle'), { once: true });
   });
   return styles;
 }
@@ -29,7 +30,7 @@ function imageStyles(addresses: readonly string[], makeImage: (address: string) 
  * or purple, which vanish on one page background or the other; the casing keeps the line's shape
  * at 3:1 or more against the page in either theme (the backgrounds of app.css).
  */
-export const CHART_CASING = { dark: '#a8a8ad', light: '#5c5c63' } as const;
+const CHART_CASING = { dark: '#a8a8ad', light: '#5c5c63' } as const;
 
 /**
  * A value-axis tick as plain digits. Chart.js's own formatter builds an Intl.NumberFormat for the
@@ -57,8 +58,17 @@ export function buildChartConfig(
   const casing = theme === 'dark' ? CHART_CASING.dark : CHART_CASING.light;
   const valueAxis =
     definition.axis === 'percent'
-      ? { min: 0, max: 100, ticks: { stepSize: 20, color: textColour, callback: tickText }, grid: { color: gridColour } }
-      : { beginAtZero: definition.axis === 'zero', ticks: { color: textColour, callback: tickText }, grid: { color: gridColour } };
+      ? {
+          min: 0,
+          max: 100,
+          ticks: { stepSize: 20, color: textColour, callback: tickText },
+          grid: { color: gridColour },
+        }
+      : {
+          beginAtZero: definition.axis === 'zero',
+          ticks: { color: textColour, callback: tickText },
+          grid: { color: gridColour },
+        };
   return {
     type: 'line',
     data: {
@@ -110,7 +120,8 @@ export function buildChartConfig(
         tooltip: {
           filter: (item: TooltipItem<'line'>) => item.datasetIndex === 0,
           callbacks: {
-            label: (item: TooltipItem<'line'>) => tooltipLabel(item.dataset.label ?? '', item.formattedValue, definition.unit),
+            label: (item: TooltipItem<'line'>) =>
+              tooltipLabel(item.dataset.label ?? '', item.formattedValue, definition.unit),
           },
         },
       },

@@ -121,7 +121,8 @@ export function windArrow(direction: string): string {
 
 /** Icon names per point before placement; wind periods without a direction repeat the last arrow. */
 export function pointIconNames(definition: ChartDefinition, periods: readonly ForecastPeriod[]): string[] {
-  if (definition.icons === 'conditions') return periods.map((period) => pickConditionIcon(CHART_ICON_RULES, period.shortForecast));
+  if (definition.icons === 'conditions')
+    return periods.map((period) => pickConditionIcon(CHART_ICON_RULES, period.shortForecast));
   if (definition.icons === 'wind') {
     let last = '';
     return periods.map((period) => {

@@ -9,7 +9,7 @@ import { createColourScale } from './colour-scale';
 import { hourLabel } from './hour-label';
 import { placeIcons } from './icon-placement';
 
-export const CHART_POINTS = 24;
+const CHART_POINTS = 24;
 
 export interface ChartPoints {
   labels: string[];
@@ -22,7 +22,7 @@ export interface ChartPoints {
 }
 
 /** The Open-Meteo hourly series a chart reads, cut to begin at the present UTC hour. */
-export function trimmedSeries(openMeteoData: Record<string, unknown> | undefined, series: string): (number | null)[] | null {
+function trimmedSeries(openMeteoData: Record<string, unknown> | undefined, series: string): (number | null)[] | null {
   const hourly = openMeteoData?.hourly as Record<string, unknown> | undefined;
   const times = hourly?.time;
   const values = hourly?.[series];

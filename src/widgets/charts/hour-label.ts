@@ -1,5 +1,5 @@
 /** Shown for a period whose start time is missing or not a time. */
-export const MISSING_HOUR = '--';
+const MISSING_HOUR = '--';
 
 /** "12 AM" … "11 PM" from the hour of an NWS time stamp such as "2026-11-05T22:00:00-06:00". */
 export function hourLabel(startTime: string | null | undefined): string {

@@ -40,7 +40,7 @@ export function pickConditionIcon(rules: IconRules, text: string | null | undefi
 }
 
 /** Most severe first. */
-export const ICON_SEVERITY: readonly ConditionIcon[] = ['stormy', 'snowy', 'rainy', 'windy', 'cloudy', 'sunny'];
+const ICON_SEVERITY: readonly ConditionIcon[] = ['stormy', 'snowy', 'rainy', 'windy', 'cloudy', 'sunny'];
 
 export function mostSevereIcon(icons: readonly ConditionIcon[]): ConditionIcon {
   return ICON_SEVERITY.find((icon) => icons.includes(icon)) ?? 'sunny';

@@ -17,7 +17,7 @@ export interface WeekDay {
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
 /** The weekday of "YYYY-MM-DD" taken as local midnight. */
-export function shortWeekday(date: string): string {
+function shortWeekday(date: string): string {
   const [year, month, day] = date.split('-').map(Number);
   return WEEKDAYS[new Date(year, month - 1, day).getDay()] ?? '';
 }

@@ -8,10 +8,24 @@ const outlines = vi.hoisted(() => ({ requests: [] as unknown[] }));
 vi.mock('../../../src/services/alert-outlines', () => ({
   getPolyBoundariesAsync: (alert: unknown, completion: (outlines: unknown[]) => void) => {
     outlines.requests.push(alert);
-    completion([{
-      type: 'Feature', properties: {},
-      geometry: { type: 'Polygon', coordinates: [[[-83, 39.9], [-82.9, 39.9], [-82.9, 40], [-83, 40], [-83, 39.9]]] },
-    }]);
+    completion([
+      {
+        type: 'Feature',
+        properties: {},
+        geometry: {
+          type: 'Polygon',
+          coordinates: [
+            [
+              [-83, 39.9],
+              [-82.9, 39.9],
+              [-82.9, 40],
+              [-83, 40],
+              [-83, 39.9],
+            ],
+          ],
+        },
+      },
+    ]);
   },
 }));
 
@@ -25,9 +39,13 @@ import AlertView from '../../../src/alerts/AlertView.svelte';
 import { loadLeaflet } from '../../../src/core/leaflet';
 
 const alert = (event: string, instruction: string | null) => ({
-  type: 'Feature', geometry: null,
+  type: 'Feature',
+  geometry: null,
   properties: {
-    event, headline: `${event} issued December 23`, areaDesc: 'Franklin, OH', instruction,
+    event,
+    headline: `${event} issued December 23`,
+    areaDesc: 'Franklin, OH',
+    instruction,
     description: '* WHAT...Flooding.\n\n* WHERE...Franklin County.',
   },
 });
@@ -52,7 +70,9 @@ describe('alert view', () => {
     kit.fails = true;
     render(AlertView);
     await vi.advanceTimersByTimeAsync(0);
-    appState.weatherDataDictionary = { Home: { name: 'Home', hourly: [], alerts: [alert('Flood Warning', 'Move to higher ground.')] as never } };
+    appState.weatherDataDictionary = {
+      Home: { name: 'Home', hourly: [], alerts: [alert('Flood Warning', 'Move to higher ground.')] as never },
+    };
     loadAlert('Home', 0);
     flushSync();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Flood Warning issued December 23');
@@ -63,13 +83,22 @@ describe('alert view', () => {
   it('shows the selected alert with its area outlined, then fits the map to it', async () => {
     const { L } = await mountView();
     const fitBounds = vi.spyOn(L.Map.prototype, 'fitBounds');
-    appState.weatherDataDictionary = { Home: { name: 'Home', hourly: [], alerts: [alert('Flood Warning', ''), alert('Flood Watch', 'Be ready.')] as never } };
+    appState.weatherDataDictionary = {
+      Home: {
+        name: 'Home',
+        hourly: [],
+        alerts: [alert('Flood Warning', ''), alert('Flood Watch', 'Be ready.')] as never,
+      },
+    };
     loadAlert('Home', 0);
     flushSync();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Flood Warning issued December 23');
     expect(screen.getByText('Areas Affected')).toBeInTheDocument();
     expect(screen.queryByText('Instructions')).toBeNull();
-    expect([...document.querySelectorAll('.paragraph')].map((p) => p.textContent)).toEqual(['WHAT - Flooding.', 'WHERE - Franklin County.']);
+    expect([...document.querySelectorAll('.paragraph')].map((p) => p.textContent)).toEqual([
+      'WHAT - Flooding.',
+      'WHERE - Franklin County.',
+    ]);
     await vi.advanceTimersByTimeAsync(1000);
     const path = document.querySelector('path.leaflet-interactive');
     expect(path?.getAttribute('stroke')).toBe('red');
@@ -87,7 +116,9 @@ describe('alert view', () => {
 
   it('keeps the previous texts and draws nothing for an alert that is no longer in the list', async () => {
     await mountView();
-    appState.weatherDataDictionary = { Home: { name: 'Home', hourly: [], alerts: [alert('Tornado Warning', null)] as never } };
+    appState.weatherDataDictionary = {
+      Home: { name: 'Home', hourly: [], alerts: [alert('Tornado Warning', null)] as never },
+    };
     loadAlert('Home', 0);
     flushSync();
     await vi.advanceTimersByTimeAsync(2000);
@@ -105,8 +136,13 @@ describe('alert view', () => {
     appState.weatherDataDictionary = { Home: { name: 'Home', hourly: [], alerts: [wrapped] as never } };
     loadAlert('Home', 0);
     flushSync();
-    expect(document.querySelector('.instruction')!.textContent).toBe('Move up to the lowest floor of a building.\n\nDo not drive into water.');
-    expect([...document.querySelectorAll('.paragraph')].map((p) => p.textContent)).toEqual(['Rain of two inches fell.', 'More is expected.']);
+    expect(document.querySelector('.instruction')!.textContent).toBe(
+      'Move up to the lowest floor of a building.\n\nDo not drive into water.',
+    );
+    expect([...document.querySelectorAll('.paragraph')].map((p) => p.textContent)).toEqual([
+      'Rain of two inches fell.',
+      'More is expected.',
+    ]);
   });
 
   it('shows markup in alert texts as text and runs none of it', async () => {

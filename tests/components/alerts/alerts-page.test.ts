@@ -15,7 +15,8 @@ import AlertsPage from '../../../src/alerts/AlertsPage.svelte';
 import { openAlertsPage } from '../../../src/alerts/alerts-page.svelte';
 
 const alert = (event: string, instruction: string | null = null) => ({
-  type: 'Feature', geometry: null,
+  type: 'Feature',
+  geometry: null,
   properties: { event, headline: `${event} issued`, areaDesc: 'Franklin, OH', instruction },
 });
 
@@ -61,7 +62,9 @@ describe('Alerts page', () => {
     render(AlertsPage);
     openAlertsPage();
     flushSync();
-    expect(document.querySelector('.instruction')!.textContent).toBe('Move up to the lowest floor of a building.\n\nDo not drive into water.');
+    expect(document.querySelector('.instruction')!.textContent).toBe(
+      'Move up to the lowest floor of a building.\n\nDo not drive into water.',
+    );
   });
 
   it('keeps the previous lists until the bookkeeping answers, and redraws at every opening', () => {
@@ -82,7 +85,10 @@ describe('Alerts page', () => {
   });
 
   it('shows markup in alert texts as plain text', () => {
-    const hostile = { ...alert('<b>Tornado</b> Warning'), properties: { ...alert('x').properties, event: '<img src=x onerror="window.hacked=1">' } };
+    const hostile = {
+      ...alert('<b>Tornado</b> Warning'),
+      properties: { ...alert('x').properties, event: '<img src=x onerror="window.hacked=1">' },
+    };
     store([hostile], []);
     render(AlertsPage);
     openAlertsPage();

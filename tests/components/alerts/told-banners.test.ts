@@ -8,7 +8,13 @@ import { appState } from '../../../src/core/state.svelte';
 import { useMemoryPlatform } from '../../helpers/platform';
 
 const PLACE = 'Columbus, Franklin County, Ohio';
-const banner = (alertId: string, title: string, alarm = true) => ({ alertId, place: PLACE, title, body: `${title} body`, alarm });
+const banner = (alertId: string, title: string, alarm = true) => ({
+  alertId,
+  place: PLACE,
+  title,
+  body: `${title} body`,
+  alarm,
+});
 
 beforeEach(() => {
   useMemoryPlatform('web');
@@ -34,7 +40,14 @@ it('shows the newest first, as plain text, and puts one away with its sound', as
 
 it("a tap opens the alert's view from the place's record", async () => {
   appState.weatherDataDictionary = {
-    [PLACE]: { name: PLACE, hourly: [], alerts: [{ id: 'x', geometry: null, properties: { event: 'Flood Watch' } }, { id: 'a', geometry: null, properties: { event: 'Flood Warning' } }] },
+    [PLACE]: {
+      name: PLACE,
+      hourly: [],
+      alerts: [
+        { id: 'x', geometry: null, properties: { event: 'Flood Watch' } },
+        { id: 'a', geometry: null, properties: { event: 'Flood Warning' } },
+      ],
+    },
   };
   render(ToldAlertBanners);
   showBanner(banner('a', 'Flood Warning – Columbus'));

@@ -10,7 +10,13 @@ import { locationsPage, resetLocationRefresh } from '../../../src/locations/refr
 
 const EM_SPACE = '\u2003';
 
-function record(name: string, alert: AlertLevel, counts: [number, number, number], shortForecast = 'Mostly Sunny', temperature = 71): LocationData {
+function record(
+  name: string,
+  alert: AlertLevel,
+  counts: [number, number, number],
+  shortForecast = 'Mostly Sunny',
+  temperature = 71,
+): LocationData {
   return {
     name,
     alert,
@@ -64,7 +70,10 @@ describe('location card', () => {
     ['Mostly Sunny', 'sunny'],
     ['Clear', 'sunny'],
   ])('picks the picture of %s by the first keyword: %s', (shortForecast, icon) => {
-    expect(card(record('Dayton', 'noalerts', [0, 0, 0], shortForecast)).picture).toHaveAttribute('src', `img/${icon}.svg`);
+    expect(card(record('Dayton', 'noalerts', [0, 0, 0], shortForecast)).picture).toHaveAttribute(
+      'src',
+      `img/${icon}.svg`,
+    );
   });
 
   it.each([
@@ -97,7 +106,9 @@ describe('location card', () => {
     const shown = card({ name: 'Toledo, Lucas County, Ohio', hourly: [], loadFailed: true });
     expect(shown.element.tagName).toBe('DIV');
     expect(shown.picture).not.toHaveClass('turning');
-    expect(shown.element).toHaveTextContent("Toledo, Lucas County, Ohio Couldn't load the weather for this place. Trying again soon.");
+    expect(shown.element).toHaveTextContent(
+      "Toledo, Lucas County, Ohio Couldn't load the weather for this place. Trying again soon.",
+    );
     await fireEvent.click(shown.element);
     expect(appState.currentPage).toBe('locations');
   });
@@ -128,7 +139,9 @@ describe('Locations page', () => {
     expect(screen.queryByText('You have no locations.')).toBeNull();
     const shown = screen.getByTestId('location-card');
     expect(shown).toHaveClass('currentloc');
-    expect(shown).toHaveTextContent('Current Location Please allow location permission or disable this in app settings.');
+    expect(shown).toHaveTextContent(
+      'Current Location Please allow location permission or disable this in app settings.',
+    );
     expect(shown.querySelector('img')).toHaveAttribute('alt', 'Location');
   });
 
@@ -139,7 +152,9 @@ describe('Locations page', () => {
     locationsPage.others = [record('B', 'watch', [0, 1, 0]), record('C', 'other', [0, 0, 1])];
     locationsPage.warnings = [record('D', 'warning', [1, 0, 0])];
     flushSync();
-    const headings = screen.getAllByTestId('location-card').map((element) => element.querySelector('.heading')!.textContent);
+    const headings = screen
+      .getAllByTestId('location-card')
+      .map((element) => element.querySelector('.heading')!.textContent);
     expect(headings).toEqual(['D', 'B', 'C', 'A']);
     expect(screen.queryByText('You have no locations.')).toBeNull();
   });

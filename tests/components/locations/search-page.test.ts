@@ -28,7 +28,9 @@ async function search(text: string, how: 'enter' | 'button' = 'enter') {
 
 const rows = () => screen.queryAllByTestId('search-result').map((row) => row.textContent!.trim());
 const saved = () => ({
-  places: JSON.parse(memory.store.getItem('weather-locations') ?? '[]').map((place: { display_name: string }) => place.display_name),
+  places: JSON.parse(memory.store.getItem('weather-locations') ?? '[]').map(
+    (place: { display_name: string }) => place.display_name,
+  ),
   names: JSON.parse(memory.store.getItem('weather-location-names') ?? '[]'),
 });
 

@@ -7,7 +7,11 @@ import { createMemoryBridge } from '../../../src/core/bridge-memory';
 import { operations, provideOperation } from '../../../src/core/operations';
 import { startState } from '../../../src/core/start';
 import { PermissionWindow, WelcomeWindow } from '../../../src/onboarding';
-import { ALL_GRANTED, createMemoryPermissionPlugin, type MemoryPermissionPlugin } from '../../helpers/permission-plugin';
+import {
+  ALL_GRANTED,
+  createMemoryPermissionPlugin,
+  type MemoryPermissionPlugin,
+} from '../../helpers/permission-plugin';
 
 const WARN = '\u26A0\uFE0F';
 let memory: TestPlatform;
@@ -35,7 +39,10 @@ async function tapNext(times = 1) {
 }
 
 const permissionSetup = () => screen.queryByRole('dialog', { name: 'Android Permission Setup' });
-const requestButtons = () => within(permissionSetup()!).getAllByRole('button').filter((button) => button.textContent !== 'Done');
+const requestButtons = () =>
+  within(permissionSetup()!)
+    .getAllByRole('button')
+    .filter((button) => button.textContent !== 'Done');
 const headings = () => [...permissionSetup()!.querySelectorAll('summary')].map((summary) => summary.textContent);
 
 beforeEach(() => {
@@ -95,17 +102,33 @@ describe('permission setup', () => {
     mountOnboarding('android', ALL_GRANTED);
     open('showPermissionDialog');
     expect(headings()).toEqual([
-      `Background Location ${WARN}`, `Notifications ${WARN}`, `Battery Exemption ${WARN}`, `Schedule Exact Alarms ${WARN}`,
+      `Background Location ${WARN}`,
+      `Notifications ${WARN}`,
+      `Battery Exemption ${WARN}`,
+      `Schedule Exact Alarms ${WARN}`,
     ]);
-    expect(requestButtons().map((button) => [button.textContent?.trim(), (button as HTMLButtonElement).disabled])).toEqual([
-      ['Request Background Location', false], ['Request Notifications', false],
-      ['Request Battery Exemptions', false], ['Request Exact Alarms', false],
+    expect(
+      requestButtons().map((button) => [button.textContent?.trim(), (button as HTMLButtonElement).disabled]),
+    ).toEqual([
+      ['Request Background Location', false],
+      ['Request Notifications', false],
+      ['Request Battery Exemptions', false],
+      ['Request Exact Alarms', false],
     ]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(headings()).toEqual(['Background Location ✅', 'Notifications ✅', 'Battery Exemption ✅', 'Schedule Exact Alarms ✅']);
-    expect(requestButtons().map((button) => [button.textContent?.trim(), (button as HTMLButtonElement).disabled])).toEqual([
-      ['Background Location Granted', true], ['Notifications Granted', true],
-      ['Battery Exemptions Granted', true], ['Exact Alarms Granted', true],
+    expect(headings()).toEqual([
+      'Background Location ✅',
+      'Notifications ✅',
+      'Battery Exemption ✅',
+      'Schedule Exact Alarms ✅',
+    ]);
+    expect(
+      requestButtons().map((button) => [button.textContent?.trim(), (button as HTMLButtonElement).disabled]),
+    ).toEqual([
+      ['Background Location Granted', true],
+      ['Notifications Granted', true],
+      ['Battery Exemptions Granted', true],
+      ['Exact Alarms Granted', true],
     ]);
   });
 
@@ -116,7 +139,9 @@ describe('permission setup', () => {
     expect(sections.map((section) => section.open)).toEqual([false, false, false, false]);
     await fireEvent.click(sections[1].querySelector('summary')!);
     expect(sections[1].open).toBe(true);
-    expect(within(sections[1]).getByText('Without this permission, Orvane Weather cannot give weather alerts.')).toBeInTheDocument();
+    expect(
+      within(sections[1]).getByText('Without this permission, Orvane Weather cannot give weather alerts.'),
+    ).toBeInTheDocument();
   });
 
   it('requesting notifications asks the plugin; once the system grants it the mark flips within one polling turn', async () => {
@@ -147,7 +172,10 @@ describe('permission setup', () => {
     plugin.holding = true;
     open('showPermissionDialog');
     expect(headings()).toEqual([
-      `Background Location ${WARN}`, 'Notifications ✅', `Battery Exemption ${WARN}`, `Schedule Exact Alarms ${WARN}`,
+      `Background Location ${WARN}`,
+      'Notifications ✅',
+      `Battery Exemption ${WARN}`,
+      `Schedule Exact Alarms ${WARN}`,
     ]);
     plugin.holding = false;
     plugin.release();

@@ -5,7 +5,10 @@ import { createLeafletKit } from '../../../src/radar/leaflet-kit';
 import { createAlertMap } from '../../../src/alerts/alert-view-map';
 
 const makers: [string, (element: HTMLElement) => L.Map][] = [
-  ['the radar maps', (element) => createLeafletKit().baseMap(element, { center: [40, -95], zoom: 3, interactive: true })],
+  [
+    'the radar maps',
+    (element) => createLeafletKit().baseMap(element, { center: [40, -95], zoom: 3, interactive: true }),
+  ],
   ['the alert view map', (element) => createAlertMap(L, element).map],
 ];
 

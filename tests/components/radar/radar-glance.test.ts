@@ -21,11 +21,14 @@ class PreviewMap extends FakeMap {
 
 const maps = vi.hoisted(() => ({ made: [] as unknown[] }));
 vi.mock('../../../src/radar/map-loader', async () => {
-  const kit = { ...createFakeKit(), baseMap: (_element: HTMLElement, options: BaseMapOptions) => {
-    const map = new PreviewMap(options);
-    maps.made.push(map);
-    return map;
-  } };
+  const kit = {
+    ...createFakeKit(),
+    baseMap: (_element: HTMLElement, options: BaseMapOptions) => {
+      const map = new PreviewMap(options);
+      maps.made.push(map);
+      return map;
+    },
+  };
   return { loadMapKit: () => Promise.resolve(kit), loadedMapKit: () => kit };
 });
 
@@ -39,7 +42,11 @@ let fake: FakeServices;
 const preview = () => maps.made.at(-1) as PreviewMap | undefined;
 
 const dayton = makeNominatimPlace('Dayton, Montgomery County, Ohio, United States', '39.7589', '-84.1916');
-const placeData = (name: string): LocationData => ({ name, hourly: [], nominatim: name === CURRENT_LOCATION ? undefined : dayton });
+const placeData = (name: string): LocationData => ({
+  name,
+  hourly: [],
+  nominatim: name === CURRENT_LOCATION ? undefined : dayton,
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -49,7 +56,10 @@ beforeEach(() => {
   maps.made = [];
   resetRadarControls();
   initRadarEngine();
-  addPlace(makeNominatimPlace('Columbus, Franklin County, Ohio, United States', '39.9612', '-82.9988'), 'Columbus, Franklin County, Ohio');
+  addPlace(
+    makeNominatimPlace('Columbus, Franklin County, Ohio, United States', '39.9612', '-82.9988'),
+    'Columbus, Franklin County, Ohio',
+  );
   addPlace(dayton, 'Dayton, Montgomery County, Ohio');
 });
 

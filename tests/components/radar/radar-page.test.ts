@@ -23,11 +23,14 @@ class PageMap extends FakeMap {
 
 const maps = vi.hoisted(() => ({ made: [] as unknown[] }));
 vi.mock('../../../src/radar/map-loader', async () => {
-  const kit = { ...createFakeKit(), baseMap: (_element: HTMLElement, options: BaseMapOptions) => {
-    const map = new PageMap(options);
-    maps.made.push(map);
-    return map;
-  } };
+  const kit = {
+    ...createFakeKit(),
+    baseMap: (_element: HTMLElement, options: BaseMapOptions) => {
+      const map = new PageMap(options);
+      maps.made.push(map);
+      return map;
+    },
+  };
   return { loadMapKit: () => Promise.resolve(kit), loadedMapKit: () => kit };
 });
 
@@ -63,7 +66,11 @@ beforeEach(() => {
 
 describe('jump list', () => {
   it.each([
-    ['two places, no position', ['Columbus, Franklin County, Ohio', 'Dayton, Montgomery County, Ohio'], ['Columbus, Franklin County, Ohio', 'Dayton, Montgomery County, Ohio']],
+    [
+      'two places, no position',
+      ['Columbus, Franklin County, Ohio', 'Dayton, Montgomery County, Ohio'],
+      ['Columbus, Franklin County, Ohio', 'Dayton, Montgomery County, Ohio'],
+    ],
     ['nothing at all', [], ["You don't have any locations yet!"]],
   ])('%s', async (_name, names, shown) => {
     names.forEach((name, index) => save(name, `${39 + index}`, `${-83 + index}`));
@@ -146,7 +153,11 @@ describe('opening', () => {
     expect(new Set(labels).size).toBe(4);
     await vi.advanceTimersByTimeAsync(3000);
     expect(radarEngine().inspect().radarMap).toBe(lastMap());
-    expect(lastMap().of(FakeTileLayer).filter((layer) => layer.opacity > 0)).toHaveLength(1);
+    expect(
+      lastMap()
+        .of(FakeTileLayer)
+        .filter((layer) => layer.opacity > 0),
+    ).toHaveLength(1);
   });
 
   it('a failed nationwide list draws nothing and never shows the progress label', async () => {
@@ -177,7 +188,11 @@ describe('controls', () => {
     expect(screen.getByRole('button', { name: PLAY_CAPTION })).toBeInTheDocument();
     await fireEvent.input(screen.getByRole('slider'), { target: { value: '40' } });
     await vi.advanceTimersByTimeAsync(5000);
-    const visible = () => map.of(FakeTileLayer).filter((layer) => layer.opacity > 0).map((layer) => layer.opacity);
+    const visible = () =>
+      map
+        .of(FakeTileLayer)
+        .filter((layer) => layer.opacity > 0)
+        .map((layer) => layer.opacity);
     expect(visible()).toEqual([0.85]);
     radarEngine().showFrame(radarEngine().inspect().animationPosition + 1);
     expect(visible()).toEqual([0.4]);

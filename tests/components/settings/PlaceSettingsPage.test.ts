@@ -32,7 +32,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   memory = useMemoryPlatform('android');
   memory.store.setItem(STORE_KEYS.placeNames, JSON.stringify(PLACES));
-  memory.store.setItem(STORE_KEYS.places, JSON.stringify(PLACES.map((name, index) => ({ place_id: index, display_name: name }))));
+  memory.store.setItem(
+    STORE_KEYS.places,
+    JSON.stringify(PLACES.map((name, index) => ({ place_id: index, display_name: name }))),
+  );
   themeRefreshes.mockClear();
   provideOperation('refreshAppTheme', themeRefreshes);
 });
@@ -132,9 +135,13 @@ it.each([
   render(PlaceSettingsPage, { name: NAME });
   await openPage();
   expect(screen.queryByText(/not functional on the web version/) !== null).toBe(webNote);
-  expect(optionTexts('Tornado Warning')).toEqual(
-    ['Alert', ...(alertIfMoving ? ['Alert if moving'] : []), 'Sound Notification', 'Silent Notification', 'Nothing'],
-  );
+  expect(optionTexts('Tornado Warning')).toEqual([
+    'Alert',
+    ...(alertIfMoving ? ['Alert if moving'] : []),
+    'Sound Notification',
+    'Silent Notification',
+    'Nothing',
+  ]);
 });
 
 it('lists every alert type of the global tables, closed at first, those the Settings page hides included', async () => {
@@ -157,7 +164,9 @@ describe('removing the place', () => {
     await openPage();
     await fireEvent.click(screen.getByRole('button', { name: 'Remove This Location' }));
     expect(JSON.parse(memory.store.getItem(STORE_KEYS.placeNames)!)).toEqual([PLACES[0], PLACES[2]]);
-    expect(JSON.parse(memory.store.getItem(STORE_KEYS.places)!).map((place: { place_id: number }) => place.place_id)).toEqual([0, 2]);
+    expect(
+      JSON.parse(memory.store.getItem(STORE_KEYS.places)!).map((place: { place_id: number }) => place.place_id),
+    ).toEqual([0, 2]);
     expect(appState.currentPage).toBe('locations');
     expect(placeEntry()).toEqual({ notifications: { 'rain-future': true } });
   });

@@ -27,7 +27,10 @@ async function openOn(name: PlatformName, prepare: (document: ReturnType<typeof 
   writeSettings(document);
   // Each name belongs to a saved place: the names list is read aligned with the places.
   const names = ['Columbus, Franklin County, Ohio', 'Dayton, Ohio, United States'];
-  memory.store.setItem(STORE_KEYS.places, JSON.stringify(names.map((name) => ({ lat: '39', lon: '-83', display_name: `${name}, United States` }))));
+  memory.store.setItem(
+    STORE_KEYS.places,
+    JSON.stringify(names.map((name) => ({ lat: '39', lon: '-83', display_name: `${name}, United States` }))),
+  );
   memory.store.setItem(STORE_KEYS.placeNames, JSON.stringify(names));
   render(SettingsPage);
   await act(() => openSettingsPage());

@@ -6,7 +6,8 @@ import { openPlaceSettingsPage, openSettingsPage } from '../../../src/settings/p
 import type { NotificationState } from '../../../src/core/platform';
 import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
 
-const WEB_NOTE = 'Some settings/features are not functional on the web version. Weather alerts are given only while this page is open.';
+const WEB_NOTE =
+  'Some settings/features are not functional on the web version. Weather alerts are given only while this page is open.';
 let memory: TestPlatform;
 
 async function openSettings(bridge: string, state: NotificationState) {

@@ -20,7 +20,9 @@ function withTransition(duration: number | undefined): TestPlatform {
 }
 
 const shownPages = () =>
-  [...document.querySelectorAll<HTMLElement>('[data-page-id]')].filter((page) => !page.hidden).map((page) => page.dataset.pageId);
+  [...document.querySelectorAll<HTMLElement>('[data-page-id]')]
+    .filter((page) => !page.hidden)
+    .map((page) => page.dataset.pageId);
 
 function change(page: string) {
   flushSync(() => goPage(page));
@@ -138,14 +140,18 @@ describe('navigation bar', () => {
   it('highlights only the pressed button, whatever else changes the page', async () => {
     useMemoryPlatform();
     render(NavBar);
-    const pressed = () => screen.getAllByRole('button', { pressed: true }).map((button) => button.querySelector('img')!.alt);
-    expect(screen.getAllByRole('img').map((icon) => icon.getAttribute('src'))).toEqual(
-      ['img/locations.svg', 'img/alerts.svg', 'img/radar.svg', 'img/settings.svg'],
-    );
+    const pressed = () =>
+      screen.getAllByRole('button', { pressed: true }).map((button) => button.querySelector('img')!.alt);
+    expect(screen.getAllByRole('img').map((icon) => icon.getAttribute('src'))).toEqual([
+      'img/locations.svg',
+      'img/alerts.svg',
+      'img/radar.svg',
+      'img/settings.svg',
+    ]);
     // Named in words, as a screen reader reads them.
-    expect(screen.getAllByRole('button').map((button) => button.textContent + button.querySelector('img')!.alt)).toEqual(
-      ['Locations', 'Alerts', 'Radar', 'Settings'],
-    );
+    expect(
+      screen.getAllByRole('button').map((button) => button.textContent + button.querySelector('img')!.alt),
+    ).toEqual(['Locations', 'Alerts', 'Radar', 'Settings']);
     await fireEvent.click(screen.getByRole('button', { name: 'Radar' }));
     expect(appState.currentPage).toBe('radar');
     change('about');
@@ -170,7 +176,10 @@ describe('notice window', () => {
       noticeState.notices.push({ title: 'Second', body: 'two' });
       noticeState.shown = true;
     });
-    expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual(['First', 'Second']);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual([
+      'First',
+      'Second',
+    ]);
   });
 });
 

@@ -25,7 +25,11 @@ it('shows "reload to update" only while a new version is ready, and pressing it 
     addEventListener: (_, listener) => (found = listener),
     update: async () => undefined,
   };
-  await watchForUpdates({ controller: {}, register: async () => registration, addEventListener: () => undefined }, vi.fn(), vi.fn());
+  await watchForUpdates(
+    { controller: {}, register: async () => registration, addEventListener: () => undefined },
+    vi.fn(),
+    vi.fn(),
+  );
   render(UpdatePrompt);
   expect(screen.queryByRole('button', { name: 'reload to update' })).toBeNull();
   found();

@@ -13,7 +13,10 @@ import { openLocationPage, resetLocationPages } from '../../../src/widgets/locat
 // Every widget shows as an empty cell that names itself, except the glance, which is drawn for real.
 vi.mock('../../../src/widgets/widget-components', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../../src/widgets/widget-components')>();
-  return { ...real, widgetLoader: (name: string) => (name === 'LocationAtAGlance' ? real.widgetLoader(name) : undefined) };
+  return {
+    ...real,
+    widgetLoader: (name: string) => (name === 'LocationAtAGlance' ? real.widgetLoader(name) : undefined),
+  };
 });
 
 const DAYTON = makeNominatimPlace('Dayton, Montgomery County, Ohio, United States', '39.7589478', '-84.1916069');
@@ -60,7 +63,10 @@ async function rowsBuilt() {
   flushSync();
 }
 
-const rows = () => screen.queryAllByTestId('widget-row').map((row) => [...row.querySelectorAll('.cell')].map((cell) => cell.getAttribute('data-widget')));
+const rows = () =>
+  screen
+    .queryAllByTestId('widget-row')
+    .map((row) => [...row.querySelectorAll('.cell')].map((cell) => cell.getAttribute('data-widget')));
 const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 beforeEach(() => {
@@ -117,7 +123,9 @@ describe('location page', () => {
   });
 
   it('links each alert, in order, to the alert view', async () => {
-    const alerts = ['Flood Warning', 'Tornado Watch', 'Heat Advisory'].map((event) => makeAlertFeature({ event })) as unknown as LocationData['alerts'];
+    const alerts = ['Flood Warning', 'Tornado Watch', 'Heat Advisory'].map((event) =>
+      makeAlertFeature({ event }),
+    ) as unknown as LocationData['alerts'];
     await openPage(NAME, placeRecord(NAME, { alert: 'warning', fullStatus: ['warning', 1, 1, 1], alerts }));
     const banner = screen.getByTestId('alert-banner');
     expect(banner).toHaveClass('warning');
@@ -138,7 +146,11 @@ describe('location page', () => {
     expect(screen.getAllByRole('button', { name: 'Add Row' })).toHaveLength(3);
     await fireEvent.click(screen.getAllByRole('button', { name: 'Add Widget' })[1]!);
     const popup = screen.getByRole('dialog', { name: 'Add Widget' });
-    expect([...popup.querySelectorAll('summary')].map((summary) => summary.textContent)).toEqual(['General', 'Graphs', 'Air Quality']);
+    expect([...popup.querySelectorAll('summary')].map((summary) => summary.textContent)).toEqual([
+      'General',
+      'Graphs',
+      'Air Quality',
+    ]);
     await fireEvent.click(within(popup).getByRole('button', { name: 'UV Index' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(rows()[1]).toEqual(['WeekAtAGlance', 'UVIndex']);
@@ -180,7 +192,9 @@ describe('location page', () => {
     expect(rows()).toEqual([['LocationAtAGlance'], ['WeekAtAGlance'], ['RadarGlance']]);
     expect(screen.getAllByRole('button', { name: 'Add Row' })).toHaveLength(3);
     await fireEvent.click(screen.getAllByRole('button', { name: 'Add Widget' })[2]!);
-    await fireEvent.click(within(screen.getByRole('dialog', { name: 'Add Widget' })).getByRole('button', { name: 'Moon Phase' }));
+    await fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Add Widget' })).getByRole('button', { name: 'Moon Phase' }),
+    );
     await click('Save This Page');
     expect(widgetsStore()[NAME]).toEqual([['LocationAtAGlance'], ['WeekAtAGlance'], ['RadarGlance', 'MoonPhase']]);
   });
@@ -208,11 +222,25 @@ describe('location page', () => {
     await click('Edit This Page');
     await click('Use a Template');
     const popup = screen.getByRole('dialog', { name: 'Use Template' });
-    expect(within(popup).getAllByRole('button').map((button) => button.textContent)).toEqual([
-      'Default Template', 'Dense Tiles', 'Conditions At A Glance', 'Detailed Weather', 'Minimalist', 'Orvane Classic',
+    expect(
+      within(popup)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual([
+      'Default Template',
+      'Dense Tiles',
+      'Conditions At A Glance',
+      'Detailed Weather',
+      'Minimalist',
+      'Orvane Classic',
     ]);
     await fireEvent.click(within(popup).getByRole('button', { name: 'Dense Tiles' }));
-    expect(rows()).toEqual([['LocationAtAGlance', 'AirQualityIndex', 'UVIndex'], ['SunriseSunset', 'MoonPhase'], ['GraphSwitcher'], ['RadarGlance']]);
+    expect(rows()).toEqual([
+      ['LocationAtAGlance', 'AirQualityIndex', 'UVIndex'],
+      ['SunriseSunset', 'MoonPhase'],
+      ['GraphSwitcher'],
+      ['RadarGlance'],
+    ]);
     expect(screen.getByRole('button', { name: 'Edit This Page' })).toBeInTheDocument();
     expect(widgetsStore()[NAME]).toEqual(['Template:dense']);
     await vi.advanceTimersByTimeAsync(99);
@@ -259,7 +287,10 @@ describe('location page', () => {
     appState.currentLong = -83.2;
     await openPage('Current Location', { name: 'Current Location', hourly: [] });
     expect(refresh).toHaveBeenCalledTimes(1);
-    appState.weatherDataDictionary['Current Location'] = placeRecord('Current Location', { nominatim: undefined, hourly: [[{ startTime: '', temperature: 70, shortForecast: 'Sunny' }]] });
+    appState.weatherDataDictionary['Current Location'] = placeRecord('Current Location', {
+      nominatim: undefined,
+      hourly: [[{ startTime: '', temperature: 70, shortForecast: 'Sunny' }]],
+    });
     openLocationPage('Current Location');
     flushSync();
     await rowsBuilt();
@@ -270,7 +301,9 @@ describe('location page', () => {
     await fireEvent.click(screen.getAllByRole('button', { name: 'Add Widget' })[0]!);
     await fireEvent.click(screen.getByRole('button', { name: 'Sunrise/Sunset' }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(fake.calls('open-meteo-forecast').at(-1)!.url).toMatch(/latitude=40\.1&longitude=-83\.2.*daily=sunrise,sunset/);
+    expect(fake.calls('open-meteo-forecast').at(-1)!.url).toMatch(
+      /latitude=40\.1&longitude=-83\.2.*daily=sunrise,sunset/,
+    );
     expect(fake.calls('open-meteo-air').at(-1)!.url).toContain('latitude=40.1&longitude=-83.2');
   });
 });

@@ -1,5 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
-import { readAirQuality, readForecastPeriods, readOpenMeteoForecast, valuesOf } from '../../../src/services/answer-checks';
+import {
+  readAirQuality,
+  readForecastPeriods,
+  readOpenMeteoForecast,
+  valuesOf,
+} from '../../../src/services/answer-checks';
 import type { Component } from 'svelte';
 import type { LocationData } from '../../../src/core/location-data';
 import { appState } from '../../../src/core/state.svelte';
@@ -14,7 +19,9 @@ import { resetChartDrawing } from '../../../src/widgets/charts/chart-loader';
 // A stand-in for Chart.js: jsdom has no canvas. It keeps every chart made, alive or destroyed.
 // Only the parts of a chart's configuration the tests look at.
 type ChartConfig = { data: { labels?: unknown[]; datasets: { label?: string; pointStyle?: unknown }[] } };
-const charts = vi.hoisted(() => [] as { canvas: HTMLCanvasElement; config: ChartConfig; destroyed: boolean; instance?: unknown }[]);
+const charts = vi.hoisted(
+  () => [] as { canvas: HTMLCanvasElement; config: ChartConfig; destroyed: boolean; instance?: unknown }[],
+);
 vi.mock('../../../src/widgets/charts/chart-parts', () => {
   class FakeChart {
     static getChart(canvas: HTMLCanvasElement) {
@@ -38,8 +45,16 @@ const PLACE = 'College Station, Brazos County, Texas';
 
 /** The widgets of the "Detailed Weather" template (the radar preview aside). */
 const DETAILED = [
-  'LocationAtAGlance', 'UVIndex', 'MoonPhase', 'SunriseSunset', 'GraphSwitcher', 'CAPEGraph',
-  'Next15Minutes', 'AllPollutants', 'AQINext3Days', 'LongNWSForecast',
+  'LocationAtAGlance',
+  'UVIndex',
+  'MoonPhase',
+  'SunriseSunset',
+  'GraphSwitcher',
+  'CAPEGraph',
+  'Next15Minutes',
+  'AllPollutants',
+  'AQINext3Days',
+  'LongNWSForecast',
 ];
 
 const WAITING = /Loading|Waiting/;
@@ -55,20 +70,32 @@ function nwsOnly(): LocationData {
 
 function openMeteoAnswers(): Pick<LocationData, 'openMeteoData' | 'AirQualityAPI' | 'AirQualityAPIIndex' | 'AQI'> {
   const forecast = new URLSearchParams({
-    latitude: '30.6', longitude: '-96.3', current: 'apparent_temperature',
+    latitude: '30.6',
+    longitude: '-96.3',
+    current: 'apparent_temperature',
     hourly: 'apparent_temperature,cape,uv_index,uv_index_clear_sky',
     minutely_15: 'temperature_2m,apparent_temperature,precipitation,wind_speed_10m,wind_gusts_10m,visibility',
-    daily: 'sunrise,sunset', temperature_unit: 'fahrenheit', wind_speed_unit: 'mph', precipitation_unit: 'inch',
+    daily: 'sunrise,sunset',
+    temperature_unit: 'fahrenheit',
+    wind_speed_unit: 'mph',
+    precipitation_unit: 'inch',
   });
   const air = new URLSearchParams({
-    latitude: '30.6', longitude: '-96.3',
-    hourly: 'us_aqi,pm10,pm2_5,ozone,carbon_monoxide,nitrogen_dioxide,sulphur_dioxide,carbon_dioxide,dust,methane,formaldehyde,glyoxal,sea_salt_aerosol,nitrogen_monoxide,peroxyacyl_nitrates',
+    latitude: '30.6',
+    longitude: '-96.3',
+    hourly:
+      'us_aqi,pm10,pm2_5,ozone,carbon_monoxide,nitrogen_dioxide,sulphur_dioxide,carbon_dioxide,dust,methane,formaldehyde,glyoxal,sea_salt_aerosol,nitrogen_monoxide,peroxyacyl_nitrates',
   });
   // As the client hands them over: checked where they enter.
   const openMeteoData = readOpenMeteoForecast(openMeteoForecast(forecast, NOW).json)!;
   const AirQualityAPI = readAirQuality(openMeteoAirQuality(air, NOW).json)!;
   const AirQualityAPIIndex = AirQualityAPI.hourly.time.indexOf(currentHourText());
-  return { openMeteoData, AirQualityAPI, AirQualityAPIIndex, AQI: valuesOf(AirQualityAPI.hourly, 'us_aqi')![AirQualityAPIIndex] ?? undefined };
+  return {
+    openMeteoData,
+    AirQualityAPI,
+    AirQualityAPIIndex,
+    AQI: valuesOf(AirQualityAPI.hourly, 'us_aqi')![AirQualityAPIIndex] ?? undefined,
+  };
 }
 
 /** Charts draw one per step, each after the next frame. */
@@ -145,7 +172,9 @@ it('switches charts, and keeps the feels-like chart waiting for Open-Meteo', asy
 
   await fireEvent.click(screen.getByRole('button', { name: 'Wind Speed' }));
   await settle();
-  expect(charts.filter((chart) => !chart.destroyed).map((chart) => chart.config.data.datasets[0].label)).toEqual(['Wind Speed']);
+  expect(charts.filter((chart) => !chart.destroyed).map((chart) => chart.config.data.datasets[0].label)).toEqual([
+    'Wind Speed',
+  ]);
   expect(charts[1].config.data.labels).toHaveLength(24);
 
   await fireEvent.click(screen.getByRole('button', { name: 'Feels Like' }));
@@ -166,9 +195,12 @@ it('keeps the switcher chart and the single temperature chart of one place apart
   expect(switcherId).toMatch(new RegExp(`^${PLACE}-loc-Forecast Temperaturehourly\\d+-chart$`));
   expect(singleId).toMatch(new RegExp(`^${PLACE}-loc-Forecast TemperaturegraphWidget\\d+-chart$`));
   expect(screen.getByText('Temperature Forecast')).toBeInTheDocument();
-  const images = (alive[0].config.data.datasets[0].pointStyle as (string | HTMLImageElement)[]).filter((style) => typeof style !== 'string');
+  const images = (alive[0].config.data.datasets[0].pointStyle as (string | HTMLImageElement)[]).filter(
+    (style) => typeof style !== 'string',
+  );
   expect(images.length).toBeGreaterThan(0);
-  for (const image of images) expect((image as HTMLImageElement).getAttribute('src')).toMatch(/^img\/\w+-adaptive\.svg$/);
+  for (const image of images)
+    expect((image as HTMLImageElement).getAttribute('src')).toMatch(/^img\/\w+-adaptive\.svg$/);
 });
 
 it('shows texts from the services as plain text', async () => {
@@ -245,7 +277,9 @@ it('shows service fields of the wrong type as missing, never as an error or "[ob
     windSpeed: 10,
     windDirection: { degrees: 90 },
   });
-  const periods = readForecastPeriods({ properties: { periods: Array.from({ length: 30 }, (_, index) => hostilePeriod(index)) } })!;
+  const periods = readForecastPeriods({
+    properties: { periods: Array.from({ length: 30 }, (_, index) => hostilePeriod(index)) },
+  })!;
   const hour = currentHourText();
   const data: LocationData = {
     name: PLACE,
@@ -254,8 +288,22 @@ it('shows service fields of the wrong type as missing, never as an error or "[ob
     forecast: [periods, NOW],
     openMeteoData: readOpenMeteoForecast({
       current: { apparent_temperature: '66' },
-      hourly: { time: [hour, 3], apparent_temperature: ['70'], cape: [{}], uv_index: ['5'], uv_index_clear_sky: [null] },
-      minutely_15: { time: [hour.replace(':00', ':15')], temperature_2m: ['1'], apparent_temperature: [null], precipitation: [{}], wind_speed_10m: [[]], wind_gusts_10m: [true], visibility: ['far'] },
+      hourly: {
+        time: [hour, 3],
+        apparent_temperature: ['70'],
+        cape: [{}],
+        uv_index: ['5'],
+        uv_index_clear_sky: [null],
+      },
+      minutely_15: {
+        time: [hour.replace(':00', ':15')],
+        temperature_2m: ['1'],
+        apparent_temperature: [null],
+        precipitation: [{}],
+        wind_speed_10m: [[]],
+        wind_gusts_10m: [true],
+        visibility: ['far'],
+      },
       daily: { sunrise: [{}], sunset: [42] },
     }),
     AirQualityAPI: readAirQuality({ hourly: { time: [hour], us_aqi: ['40'], pm10: [{ v: 1 }], pm2_5: ['3'] } }),

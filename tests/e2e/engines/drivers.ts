@@ -13,7 +13,7 @@ import { launchChromium, chromiumPath } from '../chromium';
 export const ENGINES = ['chromium', 'firefox', 'webkit'] as const;
 export type Engine = (typeof ENGINES)[number];
 
-export const VIEWPORT = { width: 390, height: 844 };
+const VIEWPORT = { width: 390, height: 844 };
 
 export interface Driver {
   engine: Engine;
@@ -29,7 +29,8 @@ export interface Driver {
   close(): Promise<void>;
 }
 
-const expression = (fn: (...args: never[]) => unknown, args: unknown[]) => `(${fn.toString()})(...${JSON.stringify(args)})`;
+const expression = (fn: (...args: never[]) => unknown, args: unknown[]) =>
+  `(${fn.toString()})(...${JSON.stringify(args)})`;
 
 // ---- where each engine is --------------------------------------------------------------------
 
@@ -41,11 +42,11 @@ function packageFile(pkg: string, pattern: RegExp): string | undefined {
 }
 
 /** Firefox's real binary: the /usr/bin wrapper script starts it in a way puppeteer cannot follow. */
-export function firefoxPath(): string | undefined {
+function firefoxPath(): string | undefined {
   return process.env.FIREFOX_PATH || packageFile('firefox-esr', /\/lib\/firefox-esr\/firefox-esr$/);
 }
 
-export function miniBrowserPath(): string | undefined {
+function miniBrowserPath(): string | undefined {
   return process.env.MINIBROWSER_PATH || packageFile('libwebkit2gtk-4.1-0', /\/MiniBrowser$/);
 }
 
@@ -56,9 +57,15 @@ export function missing(engine: Engine): string | undefined {
       ? [[chromiumPath(), 'chromium']]
       : engine === 'firefox'
         ? [[firefoxPath(), 'firefox-esr']]
-        : [['/usr/bin/WebKitWebDriver', 'webkit2gtk-driver'], [miniBrowserPath(), 'libwebkit2gtk-4.1-0'], ['/usr/bin/xvfb-run', 'xvfb']];
+        : [
+            ['/usr/bin/WebKitWebDriver', 'webkit2gtk-driver'],
+            [miniBrowserPath(), 'libwebkit2gtk-4.1-0'],
+            ['/usr/bin/xvfb-run', 'xvfb'],
+          ];
   const absent = needs.filter(([path]) => !path || !existsSync(path)).map(([, pkg]) => pkg);
-  return absent.length > 0 ? `${engine} cannot run here: Debian's ${absent.join(', ')} missing (${INSTALL_HINT})` : undefined;
+  return absent.length > 0
+    ? `${engine} cannot run here: Debian's ${absent.join(', ')} missing (${INSTALL_HINT})`
+    : undefined;
 }
 
 // ---- Chromium: playwright-core -----------------------------------------------------------------
@@ -220,10 +227,14 @@ async function webkitDriver(): Promise<Driver> {
   const { Builder, By, Key } = await import('selenium-webdriver');
   const port = await freePort();
   // xvfb-run gives the server a display of its own; the group is stopped as one at the end.
-  const server = spawn('xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24', '/usr/bin/WebKitWebDriver', `--port=${port}`, '--host=127.0.0.1'], {
-    detached: true,
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const server = spawn(
+    'xvfb-run',
+    ['-a', '-s', '-screen 0 1280x1024x24', '/usr/bin/WebKitWebDriver', `--port=${port}`, '--host=127.0.0.1'],
+    {
+      detached: true,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
   let serverLog = '';
   server.stderr?.on('data', (chunk: Buffer) => (serverLog = (serverLog + chunk.toString()).slice(-4000)));
   // Its own process group outlives this process unless it is stopped: also when the runner
@@ -240,9 +251,19 @@ async function webkitDriver(): Promise<Driver> {
   try {
     const address = `http://127.0.0.1:${port}`;
     const up = async () => {
-      for (const end = Date.now() + 20_000; Date.now() < end; await new Promise((resolve) => setTimeout(resolve, 200))) {
+      for (
+        const end = Date.now() + 20_000;
+        Date.now() < end;
+        await new Promise((resolve) => setTimeout(resolve, 200))
+      ) {
         if (server.exitCode !== null) break;
-        if (await fetch(`${address}/status`).then((answer) => answer.ok, () => false)) return;
+        if (
+          await fetch(`${address}/status`).then(
+            (answer) => answer.ok,
+            () => false,
+          )
+        )
+          return;
       }
       throw new Error(`WebKitWebDriver did not come up on port ${port}: ${serverLog.trim() || 'no output'}`);
     };
@@ -260,9 +281,17 @@ async function webkitDriver(): Promise<Driver> {
     };
     try {
       await driver.manage().setTimeouts({ script: 30_000, pageLoad: 30_000 });
-      await driver.manage().window().setRect({ width: VIEWPORT.width, height: VIEWPORT.height }).catch(() => undefined);
+      await driver
+        .manage()
+        .window()
+        .setRect({ width: VIEWPORT.width, height: VIEWPORT.height })
+        .catch(() => undefined);
       const find = async (selector: string) => {
-        const element = await driver.wait(async () => (await driver.findElements(By.css(selector)))[0], 10_000, `no element for ${selector}`);
+        const element = await driver.wait(
+          async () => (await driver.findElements(By.css(selector)))[0],
+          10_000,
+          `no element for ${selector}`,
+        );
         return element!;
       };
       return {

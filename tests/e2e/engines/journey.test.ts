@@ -31,8 +31,20 @@ function requester(record: FakeRequestRecord): string | undefined {
 
 /** The services the journey must reach: the header checks below cover every one of them. */
 const JOURNEY_SERVICES: FakeServiceName[] = [
-  'nws-root', 'nws-points', 'nws-hourly', 'nws-forecast', 'nws-alerts-point', 'nws-alerts-all', 'open-meteo-forecast',
-  'open-meteo-air', 'nominatim', 'rainviewer-list', 'rainviewer-tile', 'osm-tile', 'static-data', 'release',
+  'nws-root',
+  'nws-points',
+  'nws-hourly',
+  'nws-forecast',
+  'nws-alerts-point',
+  'nws-alerts-all',
+  'open-meteo-forecast',
+  'open-meteo-air',
+  'nominatim',
+  'rainviewer-list',
+  'rainviewer-tile',
+  'osm-tile',
+  'static-data',
+  'release',
 ];
 
 const withoutRunnerVariables = (env: NodeJS.ProcessEnv) =>
@@ -46,13 +58,18 @@ beforeAll(async () => {
   fake = journeyFakes('http://127.0.0.1/');
   servers = await serveFakes(fake);
   dist = mkdtempSync(join(tmpdir(), 'orvane-engines-dist-'));
-  const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
-    // The test runner's own NODE_ENV would make it a development build, one without the worker.
-    env: { ...withoutRunnerVariables(process.env), ...servers.env },
-    encoding: 'utf8',
-    timeout: 120_000,
-  });
-  if (built.status !== 0) throw new Error(`the build pointed at the fake servers failed:\n${built.stderr || built.error}`);
+  const built = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'],
+    {
+      // The test runner's own NODE_ENV would make it a development build, one without the worker.
+      env: { ...withoutRunnerVariables(process.env), ...servers.env },
+      encoding: 'utf8',
+      timeout: 120_000,
+    },
+  );
+  if (built.status !== 0)
+    throw new Error(`the build pointed at the fake servers failed:\n${built.stderr || built.error}`);
 });
 
 afterAll(async () => {
@@ -92,14 +109,25 @@ async function journey(engine: Engine, worker: boolean): Promise<void> {
       const state = () =>
         driver.run(() =>
           navigator.serviceWorker
-            ? navigator.serviceWorker.getRegistration().then((registration) =>
-                registration ? `installing ${!!registration.installing}, waiting ${!!registration.waiting}, active ${!!registration.active}` : 'none')
+            ? navigator.serviceWorker
+                .getRegistration()
+                .then((registration) =>
+                  registration
+                    ? `installing ${!!registration.installing}, waiting ${!!registration.waiting}, active ${!!registration.active}`
+                    : 'none',
+                )
             : 'no navigator.serviceWorker',
         );
-      await walk.until('a registered, active service worker', async () => (await state()).endsWith('active true'), 30).catch(async (error: Error) => {
-        const asked = site.requests.filter((request) => request.workerScript || request.status !== 200).map((request) => `${request.path} ${request.status}`);
-        throw new Error(`${error.message}; registration: ${await state()}; site answers: ${asked.join(', ') || 'none for a worker'}`);
-      });
+      await walk
+        .until('a registered, active service worker', async () => (await state()).endsWith('active true'), 30)
+        .catch(async (error: Error) => {
+          const asked = site.requests
+            .filter((request) => request.workerScript || request.status !== 200)
+            .map((request) => `${request.path} ${request.status}`);
+          throw new Error(
+            `${error.message}; registration: ${await state()}; site answers: ${asked.join(', ') || 'none for a worker'}`,
+          );
+        });
       // A worker that does not claim the page it was installed from controls it after a reload.
       if (!(await controlled())) await driver.reload();
       await walk.until('the worker controlling the page', controlled, 15);
@@ -108,22 +136,40 @@ async function journey(engine: Engine, worker: boolean): Promise<void> {
     await walk.step('the end');
 
     expect(await controlled(), `${label}: whether a worker controls the page at the end`).toBe(worker);
-    if (!worker) expect(site.requests.filter((request) => request.workerScript && request.status === 200), `${label}: worker scripts served`).toEqual([]);
-    const probe = await driver.run(() => (window as unknown as { __probe?: ProbeState }).__probe ?? { errors: ['the probe script did not run'] });
+    if (!worker)
+      expect(
+        site.requests.filter((request) => request.workerScript && request.status === 200),
+        `${label}: worker scripts served`,
+      ).toEqual([]);
+    const probe = await driver.run(
+      () => (window as unknown as { __probe?: ProbeState }).__probe ?? { errors: ['the probe script did not run'] },
+    );
     expect(probe.errors, `${label}: errors in the page`).toEqual([]);
 
     const mine = fake.requests.filter((record) => requester(record) === origin);
     const reached = new Set(mine.map((record) => record.service));
-    expect(JOURNEY_SERVICES.filter((service) => !reached.has(service)), `${label}: services the journey never reached`).toEqual([]);
-    const preflights = mine.filter((record) => record.method === 'OPTIONS').map((record) => `${record.url} asks for ${record.headers['access-control-request-headers']}`);
+    expect(
+      JOURNEY_SERVICES.filter((service) => !reached.has(service)),
+      `${label}: services the journey never reached`,
+    ).toEqual([]);
+    const preflights = mine
+      .filter((record) => record.method === 'OPTIONS')
+      .map((record) => `${record.url} asks for ${record.headers['access-control-request-headers']}`);
     expect(preflights, `${label}: preflighted requests`).toEqual([]);
-    const extra = mine.filter((record) => ownHeaders(record).length > 0).map((record) => `${record.url}: ${ownHeaders(record).join(', ')}`);
+    const extra = mine
+      .filter((record) => ownHeaders(record).length > 0)
+      .map((record) => `${record.url}: ${ownHeaders(record).join(', ')}`);
     expect(extra, `${label}: requests with a header outside the CORS-safelisted ones`).toEqual([]);
-    const named = mine.filter((record) => /orvane/i.test(record.headers['user-agent'] ?? '')).map((record) => record.url);
+    const named = mine
+      .filter((record) => /orvane/i.test(record.headers['user-agent'] ?? ''))
+      .map((record) => record.url);
     expect(named, `${label}: requests with the app's own User-Agent`).toEqual([]);
   } catch (error) {
     const picture = join(tmpdir(), `orvane-journey-${engine}-${worker ? 'worker' : 'no-worker'}.png`);
-    const saved = await driver.screenshot(picture).then(() => ` (screenshot: ${picture})`, () => '');
+    const saved = await driver.screenshot(picture).then(
+      () => ` (screenshot: ${picture})`,
+      () => '',
+    );
     if (error instanceof Error) error.message += saved;
     throw error;
   } finally {

@@ -12,7 +12,6 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, relative } from 'node:path';
 import { CONTENT_TYPES as TYPES } from '../content-types';
 
-
 /** What the probe keeps in the page, as `window.__probe`. */
 export interface ProbeState {
   errors: string[];
@@ -30,7 +29,7 @@ const PROBE = `(() => {
 })();
 `;
 
-export interface SiteRequest {
+interface SiteRequest {
   path: string;
   /** The request was for a service worker script. */
   workerScript: boolean;

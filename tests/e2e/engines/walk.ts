@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import type { Driver } from './drivers';
 
 /** What the journey's fakes answer the search with, and the card the place gets. */
-export const QUERY = '90210';
-export const PLACE = 'Beverly Hills, California, 90210';
+const QUERY = '90210';
+const PLACE = 'Beverly Hills, California, 90210';
 
 const MARK = '[data-walk-mark="1"]';
 
@@ -17,7 +17,10 @@ const MARK = '[data-walk-mark="1"]';
 function mark(selector: string, text: string | null): boolean {
   for (const old of Array.from(document.querySelectorAll('[data-walk-mark]'))) old.removeAttribute('data-walk-mark');
   const found = Array.from(document.querySelectorAll(selector)).find(
-    (element) => element.getClientRects().length > 0 && !element.closest('[hidden]') && (text === null || (element.textContent ?? '').includes(text)),
+    (element) =>
+      element.getClientRects().length > 0 &&
+      !element.closest('[hidden]') &&
+      (text === null || (element.textContent ?? '').includes(text)),
   );
   if (!found) return false;
   found.setAttribute('data-walk-mark', '1');
@@ -79,7 +82,9 @@ export class Walk {
       if (value) return value;
       if (Date.now() > end) {
         const shown = await this.driver.run(shownText).catch((error: unknown) => `(unreadable: ${String(error)})`);
-        throw new Error(`${this.label}: ${what} did not happen within ${seconds} s, after: ${this.steps.join(' → ') || 'the start'}. On screen: "${shown}"`);
+        throw new Error(
+          `${this.label}: ${what} did not happen within ${seconds} s, after: ${this.steps.join(' → ') || 'the start'}. On screen: "${shown}"`,
+        );
       }
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
@@ -112,7 +117,10 @@ export class Walk {
   }
 
   async nav(name: 'locations' | 'alerts' | 'radar' | 'settings'): Promise<void> {
-    await this.click(`the "${name}" button of the navigation bar`, `nav[aria-label="Pages"] button:has(img[alt="${name}" i])`);
+    await this.click(
+      `the "${name}" button of the navigation bar`,
+      `nav[aria-label="Pages"] button:has(img[alt="${name}" i])`,
+    );
   }
 }
 
@@ -141,31 +149,61 @@ export async function walkJourney(walk: Walk): Promise<void> {
 
   await walk.step('the card');
   const card = `[data-testid="location-card"]`;
-  await walk.until(`a card for ${PLACE} with its forecast`, async () => {
-    const shown = (await walk.text(`button${card}`)) ?? '';
-    return shown.includes(PLACE) && shown.includes('Tap for more info.');
-  }, 30);
+  await walk.until(
+    `a card for ${PLACE} with its forecast`,
+    async () => {
+      const shown = (await walk.text(`button${card}`)) ?? '';
+      return shown.includes(PLACE) && shown.includes('Tap for more info.');
+    },
+    30,
+  );
 
   await walk.step('the place page');
   await walk.click(`the card of ${PLACE}`, `button${card}`, PLACE.split(',')[0]!);
   await walk.until(`the place page's heading "${PLACE}"`, async () => (await walk.text('h1')) === PLACE);
-  await walk.until('a drawn hourly chart', async () => (await driver.run(drawnPixels, '[data-widget="GraphSwitcher"] canvas')) > 50, 30);
-  await walk.until('the air quality index', async () => /^\d+ \(/.test((await walk.text('[data-widget="AirQualityIndex"] .value')) ?? ''), 30);
+  await walk.until(
+    'a drawn hourly chart',
+    async () => (await driver.run(drawnPixels, '[data-widget="GraphSwitcher"] canvas')) > 50,
+    30,
+  );
+  await walk.until(
+    'the air quality index',
+    async () => /^\d+ \(/.test((await walk.text('[data-widget="AirQualityIndex"] .value')) ?? ''),
+    30,
+  );
 
   await walk.step('the alert view');
   await walk.click('a link in the alert banner', '[data-testid="alert-banner"] button.alert-link');
-  await walk.until("the alert view's headline", async () => ((await walk.text('h1')) ?? '').length > 0 && (await walk.count('[data-testid="alert-map"]')) > 0);
-  await walk.until("the alert's outline on the alert map", async () => (await walk.count('[data-testid="alert-map"] path.leaflet-interactive')) > 0, 30);
+  await walk.until(
+    "the alert view's headline",
+    async () => ((await walk.text('h1')) ?? '').length > 0 && (await walk.count('[data-testid="alert-map"]')) > 0,
+  );
+  await walk.until(
+    "the alert's outline on the alert map",
+    async () => (await walk.count('[data-testid="alert-map"] path.leaflet-interactive')) > 0,
+    30,
+  );
 
   await walk.step('the Alerts page');
   await walk.nav('alerts');
-  await walk.until('an active alert on the Alerts page', async () => (await walk.count('[data-testid="active-alert"]')) > 0);
+  await walk.until(
+    'an active alert on the Alerts page',
+    async () => (await walk.count('[data-testid="active-alert"]')) > 0,
+  );
 
   await walk.step('the Radar page');
   await walk.nav('radar');
-  await walk.until('a radar frame time ("PAST: …")', async () => ((await walk.text('[data-testid="radar-time"]')) ?? '').startsWith('PAST:'), 30);
+  await walk.until(
+    'a radar frame time ("PAST: …")',
+    async () => ((await walk.text('[data-testid="radar-time"]')) ?? '').startsWith('PAST:'),
+    30,
+  );
   // The nationwide outlines are asked for 5 s after the map is handed over, then drawn in batches.
-  await walk.until('alert outlines on the radar map', async () => (await walk.count('[data-testid="radar-map"] path.leaflet-interactive')) > 0, 40);
+  await walk.until(
+    'alert outlines on the radar map',
+    async () => (await walk.count('[data-testid="radar-map"] path.leaflet-interactive')) > 0,
+    40,
+  );
 
   await walk.step('Settings');
   await walk.nav('settings');

@@ -3,7 +3,11 @@ import { descriptionParagraphs, outlineColour } from '../../../src/alerts/alert-
 
 describe('descriptionParagraphs', () => {
   it.each([
-    ['bulleted key words', '* WHAT...Flooding caused by rain.\n\n* WHERE...Franklin County.', ['WHAT - Flooding caused by rain.', 'WHERE - Franklin County.']],
+    [
+      'bulleted key words',
+      '* WHAT...Flooding caused by rain.\n\n* WHERE...Franklin County.',
+      ['WHAT - Flooding caused by rain.', 'WHERE - Franklin County.'],
+    ],
     ['a heading and text on one line', 'HEADLINE...the text', ['HEADLINE - the text']],
     ['dots at the start and end', '...starts and ends...', [' - starts and ends - ']],
     ['a negative number after the dots', 'Wind chill...-25 tonight', ['Wind chill -25 tonight']],

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
-import { createMemoryLocks, createMemoryStore, type MemoryLocks, type MemoryStore } from '../../../src/core/platform-memory';
+import {
+  createMemoryLocks,
+  createMemoryStore,
+  type MemoryLocks,
+  type MemoryStore,
+} from '../../../src/core/platform-memory';
 import { createTestFetch, settle } from '../services/http';
 import { defaultSettings, type SettingsDocument } from '../../../src/core/settings-defaults';
 import { STORE_KEYS, readObject } from '../../../src/core/store';
@@ -8,7 +13,13 @@ import type { AlertFeature } from '../../../src/core/location-data';
 import { appState } from '../../../src/core/state.svelte';
 import { initNWS } from '../../../src/services/nws-api';
 import { getWeatherAlertsForNomAsync } from '../../../src/services/nws-alerts';
-import { LEASE_MS, LEASE_TICK_MS, WATCHER_LOCK, initAlertWatcher, stopAlertWatcher } from '../../../src/alerts/alert-watcher';
+import {
+  LEASE_MS,
+  LEASE_TICK_MS,
+  WATCHER_LOCK,
+  initAlertWatcher,
+  stopAlertWatcher,
+} from '../../../src/alerts/alert-watcher';
 import { resetToldAlertOpener } from '../../../src/alerts/open-told-alert';
 import { toldBanners } from '../../../src/alerts/told-banners.svelte';
 
@@ -47,10 +58,20 @@ function alert(properties: Record<string, unknown> = {}): AlertFeature {
 }
 
 function updateOf(original: AlertFeature, action: string, properties: Record<string, unknown> = {}): AlertFeature {
-  const vtec = String((original.properties.parameters as { VTEC: string[] }).VTEC[0]).replace(/^\/O\.[A-Z]{3}\./, `/O.${action}.`);
+  const vtec = String((original.properties.parameters as { VTEC: string[] }).VTEC[0]).replace(
+    /^\/O\.[A-Z]{3}\./,
+    `/O.${action}.`,
+  );
   return alert({
     messageType: 'Update',
-    references: [{ '@id': original.id, identifier: original.properties.id, sender: 'w-nws.webmaster@noaa.gov', sent: original.properties.sent }],
+    references: [
+      {
+        '@id': original.id,
+        identifier: original.properties.id,
+        sender: 'w-nws.webmaster@noaa.gov',
+        sent: original.properties.sent,
+      },
+    ],
     parameters: { VTEC: [vtec] },
     ...properties,
   });
@@ -193,14 +214,24 @@ describe('a new alert at a saved place', () => {
 
   it('is told by one page only: another page waits for the lock and tells only what is new', async () => {
     inForce = [alert()];
-    locks.hold(WATCHER_LOCK, () => undefined, () => undefined); // another tab watches
+    locks.hold(
+      WATCHER_LOCK,
+      () => undefined,
+      () => undefined,
+    ); // another tab watches
     openPage();
     await run(3 * 60 * SECOND, 10 * SECOND);
     expect(notices()).toEqual([]);
     expect(alertRequests).toBe(0);
     // That tab told the first alert before it closed; this page takes over and tells only the next one.
-    store.setItem(STORE_KEYS.alertsTold, JSON.stringify({ [inForce[0]!.id!]: { ref: '', events: [], severity: 3, certainty: 3 } }));
-    const next = alert({ event: 'Tornado Warning', parameters: { VTEC: ['/O.NEW.KILN.TO.W.0001.261223T2100Z-261223T2200Z/'] } });
+    store.setItem(
+      STORE_KEYS.alertsTold,
+      JSON.stringify({ [inForce[0]!.id!]: { ref: '', events: [], severity: 3, certainty: 3 } }),
+    );
+    const next = alert({
+      event: 'Tornado Warning',
+      parameters: { VTEC: ['/O.NEW.KILN.TO.W.0001.261223T2100Z-261223T2200Z/'] },
+    });
     inForce = [inForce[0]!, next];
     locks.release(WATCHER_LOCK);
     await run(START);
@@ -211,7 +242,11 @@ describe('a new alert at a saved place', () => {
     openPage();
     await run(START);
     expect(alertRequests).toBe(1);
-    locks.steal(WATCHER_LOCK, () => undefined, () => undefined); // the tab the user turned to
+    locks.steal(
+      WATCHER_LOCK,
+      () => undefined,
+      () => undefined,
+    ); // the tab the user turned to
     await run(3 * 60 * SECOND, 10 * SECOND);
     expect(alertRequests).toBe(1);
     inForce = [alert()];
@@ -238,7 +273,8 @@ describe('what is told', () => {
     ['"Nothing" globally', (d: SettingsDocument) => (d['alert-types'].warnings.flood = 'nothing')],
     [
       '"Nothing" in the place\'s override',
-      (d: SettingsDocument) => (d['per-location'][PLACE] = { 'alert-types': { warnings: { flood: 'nothing' }, watches: {}, advisory: {} } }),
+      (d: SettingsDocument) =>
+        (d['per-location'][PLACE] = { 'alert-types': { warnings: { flood: 'nothing' }, watches: {}, advisory: {} } }),
     ],
   ])('%s gives nothing at all', async (_, change) => {
     writeSettings(change);
@@ -258,15 +294,21 @@ describe('what is told', () => {
       d['location-alerts']['tts-alerts'] = true;
       d['location-alerts']['default-alert'] = 'simplebeeps';
     });
-    const tornado = alert({ event: 'Tornado Warning', headline: 'Tornado Warning until 3:00AM', parameters: { VTEC: ['/O.NEW.KILN.TO.W.0002.261223T2100Z-261223T2200Z/'] } });
+    const tornado = alert({
+      event: 'Tornado Warning',
+      headline: 'Tornado Warning until 3:00AM',
+      parameters: { VTEC: ['/O.NEW.KILN.TO.W.0002.261223T2100Z-261223T2200Z/'] },
+    });
     inForce = [alert(), tornado];
     openPage();
     await run(START);
     // Alarms first.
-    expect(notices().map((notice) => [notice.title.split(' – ')[0], notice.silent, notice.requireInteraction])).toEqual([
-      ['Tornado Warning', false, true],
-      ['Flood Warning', true, false],
-    ]);
+    expect(notices().map((notice) => [notice.title.split(' – ')[0], notice.silent, notice.requireInteraction])).toEqual(
+      [
+        ['Tornado Warning', false, true],
+        ['Flood Warning', true, false],
+      ],
+    );
     expect(memory.sounds).toEqual(['audio/simplebeepsalarm.mp3']);
     expect(memory.spoken).toEqual(['Tornado Warning until 3:00AM']);
   });
@@ -292,14 +334,25 @@ describe('what is told', () => {
 
   it('tells a burst as a few notices and one sound, the rest in one notice that opens the first of them', async () => {
     const warnings = Array.from({ length: 12 }, (_, index) =>
-      alert({ event: index === 7 ? 'Tornado Warning' : 'Flood Warning', parameters: { VTEC: [`/O.NEW.KILN.FL.W.${String(100 + index).padStart(4, '0')}.261223T2100Z-261225T0000Z/`] } }),
+      alert({
+        event: index === 7 ? 'Tornado Warning' : 'Flood Warning',
+        parameters: { VTEC: [`/O.NEW.KILN.FL.W.${String(100 + index).padStart(4, '0')}.261223T2100Z-261225T0000Z/`] },
+      }),
     );
     inForce = warnings;
     writeSettings((d) => (d['alert-types'].warnings.flood = 'soundnotification'));
     openPage();
     await run(START);
-    expect(notices().map((notice) => notice.title)).toEqual([`Tornado Warning – ${PLACE}`, `Flood Warning – ${PLACE}`, '10 more weather alerts']);
-    expect(notices()[2]).toMatchObject({ body: 'Flood Warning', silent: true, data: { alertId: warnings[1]!.id, place: PLACE } });
+    expect(notices().map((notice) => notice.title)).toEqual([
+      `Tornado Warning – ${PLACE}`,
+      `Flood Warning – ${PLACE}`,
+      '10 more weather alerts',
+    ]);
+    expect(notices()[2]).toMatchObject({
+      body: 'Flood Warning',
+      silent: true,
+      data: { alertId: warnings[1]!.id, place: PLACE },
+    });
     expect(memory.sounds).toEqual(['audio/zirevazialarm.mp3']);
     expect(Object.keys(readObject(STORE_KEYS.alertsTold))).toHaveLength(12);
   });
@@ -350,20 +403,31 @@ describe('what is told', () => {
 });
 
 describe('without notifications', () => {
-  it.each(['denied', 'default'] as const)('(%s) shows the banner, which a sound the browser refuses does not stop', async (state) => {
-    inForce = [alert()];
-    openPage({ notifications: state });
-    memory.playSound = () => {
-      throw new DOMException('play() failed because the user did not interact with the document first.', 'NotAllowedError');
-    };
-    await run(START);
-    expect(notices()).toEqual([]);
-    expect(toldBanners.list).toMatchObject([{ alertId: inForce[0]!.id, place: PLACE, title: `Flood Warning – ${PLACE}`, alarm: true }]);
-  });
+  it.each(['denied', 'default'] as const)(
+    '(%s) shows the banner, which a sound the browser refuses does not stop',
+    async (state) => {
+      inForce = [alert()];
+      openPage({ notifications: state });
+      memory.playSound = () => {
+        throw new DOMException(
+          'play() failed because the user did not interact with the document first.',
+          'NotAllowedError',
+        );
+      };
+      await run(START);
+      expect(notices()).toEqual([]);
+      expect(toldBanners.list).toMatchObject([
+        { alertId: inForce[0]!.id, place: PLACE, title: `Flood Warning – ${PLACE}`, alarm: true },
+      ]);
+    },
+  );
 
   it("a notification's banner goes by itself; an alarm's stays", async () => {
     writeSettings((d) => (d['alert-types'].warnings.flood = 'silentnotification'));
-    inForce = [alert(), alert({ event: 'Tornado Warning', parameters: { VTEC: ['/O.NEW.KILN.TO.W.0003.261223T2100Z-261223T2200Z/'] } })];
+    inForce = [
+      alert(),
+      alert({ event: 'Tornado Warning', parameters: { VTEC: ['/O.NEW.KILN.TO.W.0003.261223T2100Z-261223T2200Z/'] } }),
+    ];
     openPage({ notifications: 'denied' });
     await run(START);
     expect(toldBanners.list).toHaveLength(2);
@@ -381,7 +445,9 @@ describe('opening a told alert', () => {
     // No record of the place yet (the refresh has not published): the request waits for it.
     notices()[0]!.click();
     expect(appState.currentPage).toBe('locations');
-    appState.weatherDataDictionary = { [PLACE]: { name: PLACE, hourly: [], alerts: [alert({ event: 'Flood Watch' })] } };
+    appState.weatherDataDictionary = {
+      [PLACE]: { name: PLACE, hourly: [], alerts: [alert({ event: 'Flood Watch' })] },
+    };
     await run(SECOND, 250);
     expect(appState.alertSelection).toEqual({ name: PLACE, id: 1 });
     expect(appState.weatherDataDictionary[PLACE]!.alerts!.map((each) => each.id)[1]).toBe(flood.id);

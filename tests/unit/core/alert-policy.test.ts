@@ -26,7 +26,10 @@ function override(document: SettingsDocument, place: string, value: object): voi
 }
 
 let serial = 0;
-function alert(properties: Record<string, unknown> = {}, id = `https://api.weather.gov/alerts/urn:oid:${++serial}`): AlertFeature {
+function alert(
+  properties: Record<string, unknown> = {},
+  id = `https://api.weather.gov/alerts/urn:oid:${++serial}`,
+): AlertFeature {
   return {
     id,
     type: 'Feature',
@@ -45,8 +48,9 @@ function alert(properties: Record<string, unknown> = {}, id = `https://api.weath
   };
 }
 
-const vtec = (action: string, etn = '0012', phenomena = 'FL', significance = 'W') =>
-  ({ parameters: { VTEC: [`/O.${action}.KILN.${phenomena}.${significance}.${etn}.261223T2100Z-261225T0000Z/`] } });
+const vtec = (action: string, etn = '0012', phenomena = 'FL', significance = 'W') => ({
+  parameters: { VTEC: [`/O.${action}.KILN.${phenomena}.${significance}.${etn}.261223T2100Z-261225T0000Z/`] },
+});
 
 describe('the action of an alert at a place', () => {
   it.each([
@@ -54,10 +58,18 @@ describe('the action of an alert at a place', () => {
     ['the global table, moving-only flood warning', () => settings(), 'Flood Warning', 'alertmove'],
     ['a watch', () => settings(), 'Tornado Watch', 'soundnotification'],
     ['a statement files as an advisory', () => settings(), 'Flash Flood Statement', 'soundnotification'],
-    ['a global "nothing"', () => settings((d) => (d['alert-types'].warnings.flood = 'nothing')), 'Flood Warning', 'nothing'],
+    [
+      'a global "nothing"',
+      () => settings((d) => (d['alert-types'].warnings.flood = 'nothing')),
+      'Flood Warning',
+      'nothing',
+    ],
     [
       "the place's override wins",
-      () => settings((d) => override(d, PLACE, { 'alert-types': { warnings: { flood: 'nothing' }, watches: {}, advisory: {} } })),
+      () =>
+        settings((d) =>
+          override(d, PLACE, { 'alert-types': { warnings: { flood: 'nothing' }, watches: {}, advisory: {} } }),
+        ),
       'Flood Warning',
       'nothing',
     ],
@@ -113,15 +125,36 @@ describe('how an alert is told', () => {
       Object.assign(d.notifications, { 'quiet-hours': true, 'quiet-start': 22, 'quiet-end': 7 });
       change(d);
     });
-  const withAction = (action: string) => (d: SettingsDocument) => ((d['alert-types'].warnings.flood as string) = action);
+  const withAction = (action: string) => (d: SettingsDocument) =>
+    ((d['alert-types'].warnings.flood as string) = action);
 
   it.each([
     ['alert, by day', withAction('alert'), 12, { kind: 'alarm', sound: 'audio/zirevazialarm.mp3' }],
-    ['alert, in quiet hours, still sounds', withAction('alert'), 2, { kind: 'alarm', sound: 'audio/zirevazialarm.mp3' }],
+    [
+      'alert, in quiet hours, still sounds',
+      withAction('alert'),
+      2,
+      { kind: 'alarm', sound: 'audio/zirevazialarm.mp3' },
+    ],
     ['alert if moving alarms too', withAction('alertmove'), 2, { kind: 'alarm', sound: 'audio/zirevazialarm.mp3' }],
-    ['sound notification, by day', withAction('soundnotification'), 12, { kind: 'notification', sound: 'audio/zirevazinotification.mp3' }],
-    ['sound notification, in quiet hours, is silent', withAction('soundnotification'), 2, { kind: 'notification', sound: null }],
-    ['sound notification, at the end hour, sounds', withAction('soundnotification'), 7, { kind: 'notification', sound: 'audio/zirevazinotification.mp3' }],
+    [
+      'sound notification, by day',
+      withAction('soundnotification'),
+      12,
+      { kind: 'notification', sound: 'audio/zirevazinotification.mp3' },
+    ],
+    [
+      'sound notification, in quiet hours, is silent',
+      withAction('soundnotification'),
+      2,
+      { kind: 'notification', sound: null },
+    ],
+    [
+      'sound notification, at the end hour, sounds',
+      withAction('soundnotification'),
+      7,
+      { kind: 'notification', sound: 'audio/zirevazinotification.mp3' },
+    ],
     ['silent notification', withAction('silentnotification'), 12, { kind: 'notification', sound: null }],
   ])('%s', (_, change, hour, expected) => {
     expect(tellingFor(atNight(change), PLACE, alert(), hour)).toMatchObject(expected);
@@ -134,7 +167,9 @@ describe('how an alert is told', () => {
   it("takes the place's own sounds and speech, and reads the headline only when there is a sound", () => {
     const document = atNight((d) => {
       d['alert-types'].warnings.flood = 'soundnotification';
-      override(d, PLACE, { 'location-alerts': { 'tts-alerts': true, 'default-notification': 'simplebeeps', 'default-alert': 'duvivodu' } });
+      override(d, PLACE, {
+        'location-alerts': { 'tts-alerts': true, 'default-notification': 'simplebeeps', 'default-alert': 'duvivodu' },
+      });
     });
     expect(tellingFor(document, PLACE, alert(), 12)).toEqual({
       kind: 'notification',
@@ -149,19 +184,34 @@ describe('how an alert is told', () => {
       override(d, PLACE, { 'location-alerts': { 'tts-alerts': false } });
     });
     expect(tellingFor(off, PLACE, alert({ event: 'Tornado Warning' }), 12)?.speech).toBeNull();
-    expect(tellingFor(off, 'Elsewhere', alert({ event: 'Tornado Warning' }), 12)?.speech).toBe('Flood Warning issued December 23 at 4:00PM EST');
+    expect(tellingFor(off, 'Elsewhere', alert({ event: 'Tornado Warning' }), 12)?.speech).toBe(
+      'Flood Warning issued December 23 at 4:00PM EST',
+    );
   });
 
   it('names the event and the place, and falls back to the event for a missing headline', () => {
-    expect(noticeTexts(alert(), PLACE)).toEqual({ title: `Flood Warning – ${PLACE}`, body: 'Flood Warning issued December 23 at 4:00PM EST' });
+    expect(noticeTexts(alert(), PLACE)).toEqual({
+      title: `Flood Warning – ${PLACE}`,
+      body: 'Flood Warning issued December 23 at 4:00PM EST',
+    });
     expect(noticeTexts(alert({ headline: null }), PLACE).body).toBe('Flood Warning');
   });
 });
 
 describe('told once, and again only when it escalates', () => {
-  const told = (...alerts: AlertFeature[]): ToldRecords => new Map(alerts.map((each) => [String(each.id), recordOf(each)]));
+  const told = (...alerts: AlertFeature[]): ToldRecords =>
+    new Map(alerts.map((each) => [String(each.id), recordOf(each)]));
   const first = alert({ ...vtec('NEW'), severity: 'Moderate', certainty: 'Likely' });
-  const references = { references: [{ '@id': first.id, identifier: first.properties.id, sender: 'w-nws.webmaster@noaa.gov', sent: first.properties.sent }] };
+  const references = {
+    references: [
+      {
+        '@id': first.id,
+        identifier: first.properties.id,
+        sender: 'w-nws.webmaster@noaa.gov',
+        sent: first.properties.sent,
+      },
+    ],
+  };
 
   it.each([
     ['a new alert', 'tell', alert(vtec('NEW', '0020'))],
@@ -171,7 +221,11 @@ describe('told once, and again only when it escalates', () => {
     ['a draft', 'skip', alert({ status: 'Draft' })],
     ['an update that continues', 'keep', alert({ ...vtec('CON'), ...references, messageType: 'Update' })],
     ['an update that extends in time', 'keep', alert({ ...vtec('EXT'), ...references, messageType: 'Update' })],
-    ['an update with a new polygon only', 'keep', alert({ ...vtec('CON'), ...references, messageType: 'Update', geometry: {} })],
+    [
+      'an update with a new polygon only',
+      'keep',
+      alert({ ...vtec('CON'), ...references, messageType: 'Update', geometry: {} }),
+    ],
     ['an update that expires', 'keep', alert({ ...vtec('EXP'), ...references, messageType: 'Update' })],
     ['a cancellation', 'keep', alert({ ...vtec('CAN'), ...references, messageType: 'Cancel' })],
     ['a cancellation never told before', 'keep', alert({ ...vtec('CAN', '0099'), messageType: 'Cancel' })],
@@ -184,13 +238,21 @@ describe('told once, and again only when it escalates', () => {
     // The same VTEC event without references is still the same alert.
     ['a continuation of the same event, unreferenced', 'keep', alert(vtec('CON'))],
     ['a continuation of another event', 'tell', alert(vtec('CON', '0013'))],
-    ['an update of an alert told by its identifier only', 'keep', alert({ references: [{ identifier: first.properties.id }] })],
+    [
+      'an update of an alert told by its identifier only',
+      'keep',
+      alert({ references: [{ identifier: first.properties.id }] }),
+    ],
   ])('%s: %s', (_, expected, candidate) => {
     expect(toldDecision(candidate, told(first))).toBe(expected);
   });
 
   it('reads every VTEC string of an alert, and none from a product without one', () => {
-    const both = alert({ parameters: { VTEC: ['/O.UPG.KILN.FA.A.0003.000000T0000Z-261224T1200Z/', '/O.NEW.KILN.FL.W.0012.261223T2100Z-261225T0000Z/'] } });
+    const both = alert({
+      parameters: {
+        VTEC: ['/O.UPG.KILN.FA.A.0003.000000T0000Z-261224T1200Z/', '/O.NEW.KILN.FL.W.0012.261223T2100Z-261225T0000Z/'],
+      },
+    });
     expect(vtecOf(both)).toEqual([
       { action: 'UPG', event: 'KILN.FA.A.0003' },
       { action: 'NEW', event: 'KILN.FL.W.0012' },

@@ -26,7 +26,13 @@ function fakeHistory(start: (PageHistoryEntry | null)[] = [null]) {
     push(entry);
     position += 1;
   };
-  return { history, entries, forward: () => move(position + 1), backOut: () => move(position - 1), position: () => position };
+  return {
+    history,
+    entries,
+    forward: () => move(position + 1),
+    backOut: () => move(position - 1),
+    position: () => position,
+  };
 }
 
 /** Each change of the page reaches the history, as the main frame's effect makes it. */
@@ -87,6 +93,9 @@ describe('page history', () => {
     memory.pageHistory = browser.history;
     followPageInHistory('locations');
     go('radar');
-    expect(browser.entries.slice(-2)).toEqual([{ page: 'locations', index: 1 }, { page: 'radar', index: 2 }]);
+    expect(browser.entries.slice(-2)).toEqual([
+      { page: 'locations', index: 1 },
+      { page: 'radar', index: 2 },
+    ]);
   });
 });

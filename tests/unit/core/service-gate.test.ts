@@ -7,7 +7,8 @@ import { retryAfterMs, waitFor } from '../../../src/core/service-gate';
 const NWS = 'https://api.weather.gov';
 const HOURLY = `${NWS}/gridpoints/ILN/83,82/forecast/hourly`;
 const ALERTS = `${NWS}/alerts/active?point=39.96,-83`;
-const OPEN_METEO = 'https://api.open-meteo.com/v1/forecast?latitude=39.96&longitude=-83&current=apparent_temperature&hourly=apparent_temperature';
+const OPEN_METEO =
+  'https://api.open-meteo.com/v1/forecast?latitude=39.96&longitude=-83&current=apparent_temperature&hourly=apparent_temperature';
 
 let fake: FakeServices;
 
@@ -25,7 +26,9 @@ afterEach(async () => {
 /** Asks once; resolves with whether the answer came from the service (not a held request). */
 function ask(address: string): Promise<'answered' | 'held'> {
   return new Promise((resolve) => {
-    JSONGetAsync(address, (value) => resolve(isRequestError(value) && /Waiting until/.test(value.message) ? 'held' : 'answered'));
+    JSONGetAsync(address, (value) =>
+      resolve(isRequestError(value) && /Waiting until/.test(value.message) ? 'held' : 'answered'),
+    );
   });
 }
 
@@ -46,7 +49,11 @@ describe('waiting when a service asks to', () => {
   });
 
   it('holds every request to the host of a 429 until its Retry-After, then lets one probe out', async () => {
-    fake.override('nws-hourly', { status: 429, body: 'Too Many Requests', headers: { 'retry-after': '120' } }, { times: 1 });
+    fake.override(
+      'nws-hourly',
+      { status: 429, body: 'Too Many Requests', headers: { 'retry-after': '120' } },
+      { times: 1 },
+    );
     expect(await ask(HOURLY)).toBe('answered');
     // The whole host waits, other hosts do not.
     expect(await ask(ALERTS)).toBe('held');

@@ -3,8 +3,17 @@ import { useMemoryPlatform } from '../../helpers/platform';
 import { createMemoryStore } from '../../../src/core/platform-memory';
 import { hazardPriority } from '../../../src/core/hazards';
 import {
-  UNREADABLE_SETTINGS_KEY, alertTypeKey, checkExistentSettings, convertTempUnit, defaultSettings, fixMissingKeys,
-  formatTitle, initSettings, readSettings, settingsStartStep, type SettingsDocument,
+  UNREADABLE_SETTINGS_KEY,
+  alertTypeKey,
+  checkExistentSettings,
+  convertTempUnit,
+  defaultSettings,
+  fixMissingKeys,
+  formatTitle,
+  initSettings,
+  readSettings,
+  settingsStartStep,
+  type SettingsDocument,
 } from '../../../src/core/settings';
 import { getDeviceInfo } from '../../../src/core/start';
 
@@ -18,8 +27,24 @@ describe('defaults', () => {
     expect(android.location).toEqual({ weather: true, alerts: true });
     expect(desktop['location-alerts']['alert-check-frequency']).toBe('30');
     expect(android['location-alerts']['alert-check-frequency']).toBe('60');
-    expect(Object.keys(desktop)).toEqual(['personalization', 'location', 'notifications', 'radar', 'location-alerts', 'alert-types', 'per-location']);
-    expect(Object.keys(android)).toEqual(['personalization', 'location', 'notifications', 'location-alerts', 'radar', 'alert-types', 'per-location']);
+    expect(Object.keys(desktop)).toEqual([
+      'personalization',
+      'location',
+      'notifications',
+      'radar',
+      'location-alerts',
+      'alert-types',
+      'per-location',
+    ]);
+    expect(Object.keys(android)).toEqual([
+      'personalization',
+      'location',
+      'notifications',
+      'location-alerts',
+      'radar',
+      'alert-types',
+      'per-location',
+    ]);
   });
 
   it('holds every alert-type key with its default action', () => {
@@ -38,8 +63,20 @@ describe('defaults', () => {
     expect(count(desktop.watches, 'soundnotification')).toBe(26);
     expect(count(desktop.advisory, 'alert')).toBe(7);
     const advisoryOrder = (table: object) => Object.keys(table).slice(8, 13);
-    expect(advisoryOrder(desktop.advisory)).toEqual(['winter-weather', 'frost', 'marine-weather-statement', 'rip-current-statement', 'beach-hazards-statement']);
-    expect(advisoryOrder(other.advisory)).toEqual(['marine-weather-statement', 'rip-current-statement', 'beach-hazards-statement', 'winter-weather', 'frost']);
+    expect(advisoryOrder(desktop.advisory)).toEqual([
+      'winter-weather',
+      'frost',
+      'marine-weather-statement',
+      'rip-current-statement',
+      'beach-hazards-statement',
+    ]);
+    expect(advisoryOrder(other.advisory)).toEqual([
+      'marine-weather-statement',
+      'rip-current-statement',
+      'beach-hazards-statement',
+      'winter-weather',
+      'frost',
+    ]);
   });
 
   it('gives every hazard but "Test" a key, leaving thirteen keys without a hazard', () => {
@@ -53,12 +90,24 @@ describe('defaults', () => {
       named.add(`${alertClass}/${key}`);
     }
     const unnamed = Object.entries(tables).flatMap(([alertClass, table]) =>
-      Object.keys(table).filter((key) => !named.has(`${alertClass}/${key}`)).map((key) => `${alertClass}/${key}`));
+      Object.keys(table)
+        .filter((key) => !named.has(`${alertClass}/${key}`))
+        .map((key) => `${alertClass}/${key}`),
+    );
     expect(unnamed.sort()).toEqual([
-      'advisory/hurricane-local-statement', 'advisory/tropical-cyclone-statement', 'advisory/wind-chill',
-      'warnings/air-quality', 'warnings/excessive-heat', 'warnings/fire-weather', 'warnings/hard-freeze',
-      'warnings/river-flood', 'warnings/wind-chill', 'watches/excessive-heat', 'watches/hard-freeze',
-      'watches/river-flood', 'watches/wind-chill',
+      'advisory/hurricane-local-statement',
+      'advisory/tropical-cyclone-statement',
+      'advisory/wind-chill',
+      'warnings/air-quality',
+      'warnings/excessive-heat',
+      'warnings/fire-weather',
+      'warnings/hard-freeze',
+      'warnings/river-flood',
+      'warnings/wind-chill',
+      'watches/excessive-heat',
+      'watches/hard-freeze',
+      'watches/river-flood',
+      'watches/wind-chill',
     ]);
   });
 });
@@ -114,12 +163,15 @@ describe('the start step', () => {
     expect(readSettings()?.personalization).toBe(5);
   });
 
-  it.each(['{"personalization":', '[1,2]', '"text"'])('keeps unreadable settings %j under a backup key and starts from defaults', (text) => {
-    const memory = useMemoryPlatform('web', { store: createMemoryStore({ 'orvane-settings': text }) });
-    expect(() => settingsStartStep()).not.toThrow();
-    expect(memory.store.data.get(UNREADABLE_SETTINGS_KEY)).toBe(text);
-    expect(readSettings()).toEqual(defaultSettings('pwa'));
-  });
+  it.each(['{"personalization":', '[1,2]', '"text"'])(
+    'keeps unreadable settings %j under a backup key and starts from defaults',
+    (text) => {
+      const memory = useMemoryPlatform('web', { store: createMemoryStore({ 'orvane-settings': text }) });
+      expect(() => settingsStartStep()).not.toThrow();
+      expect(memory.store.data.get(UNREADABLE_SETTINGS_KEY)).toBe(text);
+      expect(readSettings()).toEqual(defaultSettings('pwa'));
+    },
+  );
 });
 
 describe('names and titles', () => {
@@ -153,8 +205,14 @@ describe('names and titles', () => {
     const stored = defaultSettings('pwa');
     delete stored['alert-types'].warnings.tornado;
     (stored['alert-types'].watches as Record<string, string>).gale = '';
-    const memory = useMemoryPlatform('web', { store: createMemoryStore({ 'orvane-settings': JSON.stringify(stored) }) });
+    const memory = useMemoryPlatform('web', {
+      store: createMemoryStore({ 'orvane-settings': JSON.stringify(stored) }),
+    });
     checkExistentSettings();
-    expect(memory.logs).toEqual(['Tornado Warning is missing from settings', 'Gale Watch is missing from settings', 'Test is missing from settings']);
+    expect(memory.logs).toEqual([
+      'Tornado Warning is missing from settings',
+      'Gale Watch is missing from settings',
+      'Test is missing from settings',
+    ]);
   });
 });

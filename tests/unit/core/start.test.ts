@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform } from '../../helpers/platform';
 import { createMemoryStore } from '../../../src/core/platform-memory';
 import { DESKTOP_SHELL_NAME } from '../../../src/core/bridge';
-import {
-  checkAPIstatus, getPlatform, initStart, startState, stopStart, syncFiles,
-} from '../../../src/core/start';
+import { checkAPIstatus, getPlatform, initStart, startState, stopStart, syncFiles } from '../../../src/core/start';
 import { JSONGetAsync, httpGetAsync, isRequestError } from '../../../src/core/requests';
 import { appState } from '../../../src/core/state.svelte';
 import { config } from '../../../src/core/config';
@@ -52,7 +50,12 @@ describe('getPlatform', () => {
 });
 
 describe('hand-over to the native store', () => {
-  const stored = { 'orvane-settings': '{"a":1}', 'weather-locations': '[]', 'weather-location-names': '[]', 'nws-location-cache': '{}' };
+  const stored = {
+    'orvane-settings': '{"a":1}',
+    'weather-locations': '[]',
+    'weather-location-names': '[]',
+    'nws-location-cache': '{}',
+  };
 
   it('coalesces five requests in one second into one sync, with the backup on the 1st, 7th, 13th sync', () => {
     const memory = useMemoryPlatform('android', { store: createMemoryStore(stored) });
@@ -66,16 +69,24 @@ describe('hand-over to the native store', () => {
     }
     const four = ['settings', 'locations', 'location-names', 'location-cache'];
     expect(keysPerSync).toEqual([
-      [...four, 'localStorageBackup'], four, four, four, four, four, [...four, 'localStorageBackup'], four,
+      [...four, 'localStorageBackup'],
+      four,
+      four,
+      four,
+      four,
+      four,
+      [...four, 'localStorageBackup'],
+      four,
     ]);
     const settings = memory.bridge.nativeWrites.find((write) => write.key === 'settings');
     expect(JSON.parse(settings!.value)).toEqual({ a: 1 });
   });
 
   it.each(['desktop-linux', 'pwa'])('never writes the native store on %s', (name) => {
-    const memory = name === 'pwa'
-      ? useMemoryPlatform('web', { store: createMemoryStore(stored) })
-      : useMemoryPlatform('web', { store: createMemoryStore(stored), userAgent: MARKED, osText: 'Linux' });
+    const memory =
+      name === 'pwa'
+        ? useMemoryPlatform('web', { store: createMemoryStore(stored) })
+        : useMemoryPlatform('web', { store: createMemoryStore(stored), userAgent: MARKED, osText: 'Linux' });
     initStart();
     syncFiles();
     vi.advanceTimersByTime(5000);
@@ -158,7 +169,9 @@ describe('the NWS probe', () => {
 
 describe('web requests', () => {
   it('JSONGetAsync hands over any JSON answer, adds no request header and turns failures into an error value', async () => {
-    const fetch = vi.fn((_: string, _init?: RequestInit) => Promise.resolve(new Response('{"status":404}', { status: 404 })));
+    const fetch = vi.fn((_: string, _init?: RequestInit) =>
+      Promise.resolve(new Response('{"status":404}', { status: 404 })),
+    );
     useMemoryPlatform('web', { fetch });
     const answer = await new Promise((resolve) => JSONGetAsync('https://x.test/a', resolve));
     expect(answer).toEqual({ status: 404 });

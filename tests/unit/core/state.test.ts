@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform } from '../../helpers/platform';
 import {
-  addLoadingKey, appState, getCurrentLocation, getLoadingKeys, goBack, goPage, loadAlert, removeLoadingKey,
+  addLoadingKey,
+  appState,
+  getCurrentLocation,
+  getLoadingKeys,
+  goBack,
+  goPage,
+  loadAlert,
+  removeLoadingKey,
 } from '../../../src/core/state.svelte';
 import { attachShellContract } from '../../../src/core/shell-contract';
 import { playAlarmSoundMain, stopAllAudio, allAudio } from '../../../src/core/audio-functions';
@@ -46,7 +53,11 @@ describe('getCurrentLocation', () => {
     getCurrentLocation((lat, lon) => answers.push([lat, lon]));
     await Promise.resolve();
     expect(memory.positionRequests).toBe(2);
-    expect(answers).toEqual([[39.9612, -82.9988], [39.9612, -82.9988], [1, 2]]);
+    expect(answers).toEqual([
+      [39.9612, -82.9988],
+      [39.9612, -82.9988],
+      [1, 2],
+    ]);
   });
 
   it('answers false, false when refused or when there is no geolocation', async () => {
@@ -80,9 +91,15 @@ describe('pages', () => {
     shell.loadAlert('Home', 0);
     expect(appState.alertSelection).toEqual({ name: 'Home', id: 0 });
     expect(appState.currentPage).toBe('alert-view');
-    expect(Object.keys(shell).sort()).toEqual(
-      ['getLoadingKeys', 'goPage', 'loadAlert', 'playAlarmSoundMain', 'playNotificationSoundMain', 'sayTTS', 'stopAllAudio'],
-    );
+    expect(Object.keys(shell).sort()).toEqual([
+      'getLoadingKeys',
+      'goPage',
+      'loadAlert',
+      'playAlarmSoundMain',
+      'playNotificationSoundMain',
+      'sayTTS',
+      'stopAllAudio',
+    ]);
   });
 
   it('plays the chosen alarm and stops it', () => {

@@ -2,8 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform } from '../../helpers/platform';
 import { createMemoryStore } from '../../../src/core/platform-memory';
 import {
-  CACHE_WRITE_FOLD_MS, STORE_KEYS, USER_RESERVE_CHARS, createNWSKeys, createPlaceLists, createSearchCacheKey, flushPendingWrites,
-  onStoredChange, readAll, readJSON, write, writeCacheEntry,
+  CACHE_WRITE_FOLD_MS,
+  STORE_KEYS,
+  USER_RESERVE_CHARS,
+  createNWSKeys,
+  createPlaceLists,
+  createSearchCacheKey,
+  flushPendingWrites,
+  onStoredChange,
+  readAll,
+  readJSON,
+  write,
+  writeCacheEntry,
 } from '../../../src/core/store';
 import { addPlace, readPlaceNames, readPlaces, removePlace } from '../../../src/core/places';
 
@@ -41,7 +51,11 @@ describe('creation at start-up', () => {
 
   it('keeps stored place lists, even empty ones, and treats empty text as missing', () => {
     const memory = useMemoryPlatform('web', {
-      store: createMemoryStore({ 'weather-locations': '[]', 'weather-location-names': '["x"]', 'nominatim-storage': '' }),
+      store: createMemoryStore({
+        'weather-locations': '[]',
+        'weather-location-names': '["x"]',
+        'nominatim-storage': '',
+      }),
     });
     createPlaceLists();
     createSearchCacheKey();
@@ -85,29 +99,50 @@ describe('place lists', () => {
   const names = (...list: string[]) => JSON.stringify(list.map((name) => `${name}, County, State`));
   // Each damaged or misaligned pair of lists as another build, a crash or a hand edit may leave them.
   const damaged: [what: string, places: string, names: string, backups: Record<string, string>][] = [
-    ['names unreadable', JSON.stringify([columbus, dayton]), '["Columbus, County, State",', { 'weather-location-names-unreadable': '["Columbus, County, State",' }],
-    ['names not a list', JSON.stringify([columbus, dayton]), '{"a":1}', { 'weather-location-names-unreadable': '{"a":1}' }],
+    [
+      'names unreadable',
+      JSON.stringify([columbus, dayton]),
+      '["Columbus, County, State",',
+      { 'weather-location-names-unreadable': '["Columbus, County, State",' },
+    ],
+    [
+      'names not a list',
+      JSON.stringify([columbus, dayton]),
+      '{"a":1}',
+      { 'weather-location-names-unreadable': '{"a":1}' },
+    ],
     ['one name missing', JSON.stringify([columbus, dayton]), names('Dayton'), {}],
     ['names out of order', JSON.stringify([columbus, dayton]), names('Dayton', 'Columbus'), {}],
     ['names absent', JSON.stringify([columbus, dayton]), '', {}],
-    ['places hold a broken element', JSON.stringify([columbus, 'junk', dayton]), names('Columbus', 'Dayton'), { 'weather-locations-unreadable': JSON.stringify([columbus, 'junk', dayton]) }],
+    [
+      'places hold a broken element',
+      JSON.stringify([columbus, 'junk', dayton]),
+      names('Columbus', 'Dayton'),
+      { 'weather-locations-unreadable': JSON.stringify([columbus, 'junk', dayton]) },
+    ],
   ];
 
-  it.each(damaged)('%s: each place keeps its own name, an add loses nothing, and Remove removes that place', (_, placesText, namesText, backups) => {
-    memory.store.setItem(STORE_KEYS.places, placesText);
-    memory.store.setItem(STORE_KEYS.placeNames, namesText);
-    expect(readPlaceNames()).toEqual(['Columbus, County, State', 'Dayton, County, State']);
-    expect(readPlaces().map((p) => p.display_name)).toEqual([columbus.display_name, dayton.display_name]);
+  it.each(damaged)(
+    '%s: each place keeps its own name, an add loses nothing, and Remove removes that place',
+    (_, placesText, namesText, backups) => {
+      memory.store.setItem(STORE_KEYS.places, placesText);
+      memory.store.setItem(STORE_KEYS.placeNames, namesText);
+      expect(readPlaceNames()).toEqual(['Columbus, County, State', 'Dayton, County, State']);
+      expect(readPlaces().map((p) => p.display_name)).toEqual([columbus.display_name, dayton.display_name]);
 
-    expect(add(place('Akron'), 'Akron, County, State')).toBe('added');
-    for (const [key, text] of Object.entries(backups)) expect(memory.store.getItem(key)).toBe(text);
-    expect(readPlaceNames()).toEqual(['Columbus, County, State', 'Dayton, County, State', 'Akron, County, State']);
+      expect(add(place('Akron'), 'Akron, County, State')).toBe('added');
+      for (const [key, text] of Object.entries(backups)) expect(memory.store.getItem(key)).toBe(text);
+      expect(readPlaceNames()).toEqual(['Columbus, County, State', 'Dayton, County, State', 'Akron, County, State']);
 
-    expect(remove('Dayton, County, State')).toBe('removed');
-    const stored = JSON.parse(memory.store.getItem(STORE_KEYS.places)!) as { display_name: string }[];
-    expect(stored.map((p) => p.display_name)).toEqual([columbus.display_name, place('Akron').display_name]);
-    expect(JSON.parse(memory.store.getItem(STORE_KEYS.placeNames)!)).toEqual(['Columbus, County, State', 'Akron, County, State']);
-  });
+      expect(remove('Dayton, County, State')).toBe('removed');
+      const stored = JSON.parse(memory.store.getItem(STORE_KEYS.places)!) as { display_name: string }[];
+      expect(stored.map((p) => p.display_name)).toEqual([columbus.display_name, place('Akron').display_name]);
+      expect(JSON.parse(memory.store.getItem(STORE_KEYS.placeNames)!)).toEqual([
+        'Columbus, County, State',
+        'Akron, County, State',
+      ]);
+    },
+  );
 
   it('keeps an unreadable places text under its backup key and never writes over it', () => {
     memory.store.setItem(STORE_KEYS.places, '[{"display_name": "Columbus, Co');
@@ -139,7 +174,7 @@ describe('place lists', () => {
 });
 
 describe('held values', () => {
-  it('parses a key once, and follows another tab\'s write at its storage event', () => {
+  it("parses a key once, and follows another tab's write at its storage event", () => {
     const memory = useMemoryPlatform();
     memory.store.setItem(STORE_KEYS.widgets, '{"A":[["UVIndex"]]}');
     const getItem = vi.spyOn(memory.store, 'getItem');
@@ -160,7 +195,7 @@ describe('held values', () => {
     expect(readJSON(STORE_KEYS.settings)).toEqual({ radar: { 'color-scheme': 4 } });
   });
 
-  it('folds a burst of cache writes into one setItem, and takes in another tab\'s entries meanwhile', () => {
+  it("folds a burst of cache writes into one setItem, and takes in another tab's entries meanwhile", () => {
     const now = Date.UTC(2026, 11, 23, 12);
     vi.useFakeTimers({ now });
     const memory = useMemoryPlatform();
@@ -203,9 +238,11 @@ describe('a full store', () => {
     'weather-location-names': '["A, County, State"]',
   };
 
-  it('a cache write never takes the user\'s reserve: the oldest cache entries go first', () => {
+  it("a cache write never takes the user's reserve: the oldest cache entries go first", () => {
     // 100 entries of 3 000 characters, oldest first, in a store of 600 000 characters.
-    const hourly = Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`place ${i}`, [['x'.repeat(3000)], now - 100_000 + i]]));
+    const hourly = Object.fromEntries(
+      Array.from({ length: 100 }, (_, i) => [`place ${i}`, [['x'.repeat(3000)], now - 100_000 + i]]),
+    );
     const store = createMemoryStore({ ...user, 'nws-hourly-forecast-cache': JSON.stringify(hourly) }, 600_000);
     const memory = useMemoryPlatform('web', { store });
     for (let i = 0; i < 30; i++) writeCacheEntry(STORE_KEYS.alertsCache, `spot ${i}`, [['y'.repeat(3000)], now]);
@@ -219,8 +256,10 @@ describe('a full store', () => {
     expect(memory.store.getItem('orvane-settings')).toBe(user['orvane-settings']);
   });
 
-  it('a user\'s save makes room by dropping cache entries, and a save that still cannot fit changes nothing', () => {
-    const hourly = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`place ${i}`, [['x'.repeat(1000)], now - 400_000 + i]]));
+  it("a user's save makes room by dropping cache entries, and a save that still cannot fit changes nothing", () => {
+    const hourly = Object.fromEntries(
+      Array.from({ length: 20 }, (_, i) => [`place ${i}`, [['x'.repeat(1000)], now - 400_000 + i]]),
+    );
     const store = createMemoryStore({ ...user, 'nws-hourly-forecast-cache': JSON.stringify(hourly) }, 22_000);
     const memory = useMemoryPlatform('web', { store });
     expect(write('orvane-settings', `{"big":"${'q'.repeat(15_000)}"}`)).toBe(true);

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushSync } from 'svelte';
 import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
-import { createFakeServices, makeAlertCollection, makeAlertFeature, makeNominatimPlace, type FakeServices } from '../../fakes/services';
+import {
+  createFakeServices,
+  makeAlertCollection,
+  makeAlertFeature,
+  makeNominatimPlace,
+  type FakeServices,
+} from '../../fakes/services';
 import { appState, goPage } from '../../../src/core/state.svelte';
 import { CURRENT_LOCATION, type LocationData } from '../../../src/core/location-data';
 import { locationsPage, refreshLocations, resetLocationRefresh } from '../../../src/locations/refresh.svelte';
@@ -82,7 +88,11 @@ describe('location refresh', () => {
     setUp({ places: [COLUMBUS], position: 'denied' });
     refreshLocations();
     await vi.advanceTimersByTimeAsync(3600);
-    expect(appState.weatherDataDictionary[CURRENT_LOCATION]).toEqual({ name: CURRENT_LOCATION, hourly: [], denied: true });
+    expect(appState.weatherDataDictionary[CURRENT_LOCATION]).toEqual({
+      name: CURRENT_LOCATION,
+      hourly: [],
+      denied: true,
+    });
     expect(groups().noAlerts).toEqual([CURRENT_LOCATION, nameOf(COLUMBUS)]);
   });
 
@@ -90,21 +100,26 @@ describe('location refresh', () => {
     { events: ['Tornado Watch'], status: ['watch', 0, 1, 0], group: 'others' },
     { events: ['Flood Warning', 'Heat Advisory'], status: ['warning', 1, 0, 1], group: 'warnings' },
     { events: [], status: ['noalerts', 0, 0, 0], group: 'noAlerts' },
-  ] as const)('classifies the position with $events and puts it first in its group', async ({ events, status, group }) => {
-    setUp({ places: [COLUMBUS], position: 'on' });
-    alertsAt({ '39.9612,-82.9988': [...events], [`${COLUMBUS.lat},${COLUMBUS.lon}`]: [...events] });
-    refreshLocations();
-    await vi.advanceTimersByTimeAsync(3600);
-    const record = appState.weatherDataDictionary[CURRENT_LOCATION]!;
-    expect(record.fullStatus).toEqual(status);
-    expect(record.alert).toBe(status[0]);
-    expect(groups()[group]).toEqual([CURRENT_LOCATION, nameOf(COLUMBUS)]);
-    // The position is asked for without caches, at its own coordinates in their shortest form.
-    expect(fake.calls('nws-points').map((call) => call.path)).toContain('/points/39.9612,-82.9988');
-    // Saved places are asked with their coordinates cut to four decimals.
-    expect(fake.calls('nws-points').map((call) => call.path)).toContain('/points/39.9623,-83.0007');
-    expect(fake.calls('nws-points').every((call) => /^\/points\/-?\d+(\.\d{1,4})?,-?\d+(\.\d{1,4})?$/.test(call.path))).toBe(true);
-  });
+  ] as const)(
+    'classifies the position with $events and puts it first in its group',
+    async ({ events, status, group }) => {
+      setUp({ places: [COLUMBUS], position: 'on' });
+      alertsAt({ '39.9612,-82.9988': [...events], [`${COLUMBUS.lat},${COLUMBUS.lon}`]: [...events] });
+      refreshLocations();
+      await vi.advanceTimersByTimeAsync(3600);
+      const record = appState.weatherDataDictionary[CURRENT_LOCATION]!;
+      expect(record.fullStatus).toEqual(status);
+      expect(record.alert).toBe(status[0]);
+      expect(groups()[group]).toEqual([CURRENT_LOCATION, nameOf(COLUMBUS)]);
+      // The position is asked for without caches, at its own coordinates in their shortest form.
+      expect(fake.calls('nws-points').map((call) => call.path)).toContain('/points/39.9612,-82.9988');
+      // Saved places are asked with their coordinates cut to four decimals.
+      expect(fake.calls('nws-points').map((call) => call.path)).toContain('/points/39.9623,-83.0007');
+      expect(
+        fake.calls('nws-points').every((call) => /^\/points\/-?\d+(\.\d{1,4})?,-?\d+(\.\d{1,4})?$/.test(call.path)),
+      ).toBe(true);
+    },
+  );
 
   it('asks /points for the current position with at most four decimals', async () => {
     setUp({ position: 'on' });
@@ -134,8 +149,16 @@ describe('location refresh', () => {
 
   it.each([
     ['its grid answer is no JSON', 'nws-points', { status: 500, body: 'Internal error' }],
-    ['its points record names no forecasts', 'nws-points', { status: 404, json: { status: 404, title: 'Invalid point' } }],
-    ['its alerts answer an error', 'nws-alerts-point', { status: 500, json: { status: 500, title: 'Unexpected Problem' } }],
+    [
+      'its points record names no forecasts',
+      'nws-points',
+      { status: 404, json: { status: 404, title: 'Invalid point' } },
+    ],
+    [
+      'its alerts answer an error',
+      'nws-alerts-point',
+      { status: 500, json: { status: 500, title: 'Unexpected Problem' } },
+    ],
     ['its alerts request fails outright', 'nws-alerts-point', 'refuse'],
   ] as const)('keeps a card for a place when %s, and retries it', async (_, service, answer) => {
     setUp({ places: [COLUMBUS, TOLEDO] });
@@ -227,7 +250,11 @@ describe('location refresh', () => {
     random.mockReturnValue(0);
     refreshLocations(); // its places report at once
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(groups()).toEqual({ warnings: [], others: [], noAlerts: [CURRENT_LOCATION, nameOf(COLUMBUS), nameOf(DAYTON)] });
+    expect(groups()).toEqual({
+      warnings: [],
+      others: [],
+      noAlerts: [CURRENT_LOCATION, nameOf(COLUMBUS), nameOf(DAYTON)],
+    });
   });
 
   it('shows the fields that arrive after publication', async () => {
@@ -252,7 +279,11 @@ describe('location refresh', () => {
 
 describe('location refresh when services fail for a while', () => {
   const TEN = Array.from({ length: 10 }, (_, index) =>
-    makeNominatimPlace(`Town ${index}, County ${index}, Ohio, United States`, (39 + index / 10).toFixed(7), (-84 + index / 10).toFixed(7)),
+    makeNominatimPlace(
+      `Town ${index}, County ${index}, Ohio, United States`,
+      (39 + index / 10).toFixed(7),
+      (-84 + index / 10).toFixed(7),
+    ),
   );
 
   /** Requests per service in each minute of `minutes`, the page open all along. */
@@ -271,7 +302,11 @@ describe('location refresh when services fail for a while', () => {
 
   it('asks no service more than 6 times a minute after the first minute while the hourly forecast answers 429 for 10 places', async () => {
     setUp({ places: TEN });
-    fake.override('nws-hourly', { status: 429, json: { status: 429, title: 'Too Many Requests' }, headers: { 'retry-after': '120' } });
+    fake.override('nws-hourly', {
+      status: 429,
+      json: { status: 429, title: 'Too Many Requests' },
+      headers: { 'retry-after': '120' },
+    });
     refreshLocations();
     const minutes = await requestsPerMinute(15);
     for (const count of minutes.slice(1)) {
@@ -280,7 +315,9 @@ describe('location refresh when services fail for a while', () => {
     // It keeps trying, and every place keeps a card that says what is going on.
     expect(minutes.slice(1).some((count) => (count['nws-hourly'] ?? 0) > 0)).toBe(true);
     expect(groups().noAlerts).toHaveLength(10);
-    expect(Object.values(appState.weatherDataDictionary).every((record) => record.loadFailed || record.hourly[0] === false)).toBe(true);
+    expect(
+      Object.values(appState.weatherDataDictionary).every((record) => record.loadFailed || record.hourly[0] === false),
+    ).toBe(true);
   });
 
   it('retries after 5 s, then ever later up to 5 minutes, and after a success again after 5 s', async () => {

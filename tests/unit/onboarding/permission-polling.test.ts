@@ -3,9 +3,18 @@ import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
 import { createMemoryBridge } from '../../../src/core/bridge-memory';
 import { provideOperation } from '../../../src/core/operations';
 import { startState } from '../../../src/core/start';
-import { createPermissionPolling, initialPermissionView, type PermissionPolling, type PermissionView } from '../../../src/onboarding/permission-polling';
+import {
+  createPermissionPolling,
+  initialPermissionView,
+  type PermissionPolling,
+  type PermissionView,
+} from '../../../src/onboarding/permission-polling';
 import { PERMISSIONS, isGranted, permissionHeading } from '../../../src/onboarding/permissions';
-import { ALL_GRANTED, createMemoryPermissionPlugin, type MemoryPermissionPlugin } from '../../helpers/permission-plugin';
+import {
+  ALL_GRANTED,
+  createMemoryPermissionPlugin,
+  type MemoryPermissionPlugin,
+} from '../../helpers/permission-plugin';
 
 let memory: TestPlatform;
 let plugin: MemoryPermissionPlugin;

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
 import { DESKTOP_SHELL_NAME } from '../../../src/core/bridge';
 import { operations, provideOperation } from '../../../src/core/operations';
-import { createWelcomeSequence, initialWelcomeView, type WelcomeSequence, type WelcomeView } from '../../../src/onboarding/welcome-sequence';
+import {
+  createWelcomeSequence,
+  initialWelcomeView,
+  type WelcomeSequence,
+  type WelcomeView,
+} from '../../../src/onboarding/welcome-sequence';
 import { WELCOME_PAGES, nextWelcomePage } from '../../../src/onboarding/welcome-pages';
 
 let memory: TestPlatform;
@@ -79,20 +84,23 @@ describe('leaving the last page', () => {
   it.each([
     ['android', showPermissionDialog, showNotices],
     [DESKTOP_SHELL_NAME, showNotices, showPermissionDialog],
-  ])('on %s: stores run-before and hands over at once, hiding the window 1000 ms later', (bridgeName, handOver, other) => {
-    start(bridgeName);
-    tapAndSettle(5);
-    sequence.next();
-    vi.advanceTimersByTime(600);
-    expect(memory.store.getItem('run-before')).toBe('true');
-    expect(view).toMatchObject({ visible: true, animation: 'fade-out-long' });
-    expect(handOver).toHaveBeenCalledTimes(1);
-    expect(other).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(999);
-    expect(view.visible).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(view.visible).toBe(false);
-  });
+  ])(
+    'on %s: stores run-before and hands over at once, hiding the window 1000 ms later',
+    (bridgeName, handOver, other) => {
+      start(bridgeName);
+      tapAndSettle(5);
+      sequence.next();
+      vi.advanceTimersByTime(600);
+      expect(memory.store.getItem('run-before')).toBe('true');
+      expect(view).toMatchObject({ visible: true, animation: 'fade-out-long' });
+      expect(handOver).toHaveBeenCalledTimes(1);
+      expect(other).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(999);
+      expect(view.visible).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(view.visible).toBe(false);
+    },
+  );
 
   it('hands over once however many quick taps reach the end', () => {
     start(DESKTOP_SHELL_NAME);

@@ -79,7 +79,7 @@ describe('frames', () => {
     expect(shownLayer(map)[0]!.opacity).toBe(0.85);
   });
 
-  it('with past frames only (today\'s answer, empty forecast and infrared lists) the frame after the last is the first', () => {
+  it("with past frames only (today's answer, empty forecast and infrared lists) the frame after the last is the first", () => {
     const list = fixtureJson('rainViewer');
     const { engine } = setup(list, { satellite: true });
     engine.loadRadarData();
@@ -94,10 +94,15 @@ describe('frames', () => {
     ['satellite frames', 'rainViewerNowcast', { satellite: true }, '/0/0_0.png'],
     ['satellite chosen without infrared frames', 'rainViewer', { satellite: true }, '/0/0_0.png'],
   ] as const)('%s: tile addresses end in %s', (_name, sample, radar, ending) => {
-    const list = fixtureJson<{ host: string; radar: { past: { path: string }[] }; satellite: { infrared: { path: string }[] } }>(sample);
+    const list = fixtureJson<{
+      host: string;
+      radar: { past: { path: string }[] };
+      satellite: { infrared: { path: string }[] };
+    }>(sample);
     const { engine, map } = setup(list, radar);
     engine.loadRadarData();
-    const frames = 'satellite' in radar && list.satellite.infrared.length > 0 ? list.satellite.infrared : list.radar.past;
+    const frames =
+      'satellite' in radar && list.satellite.infrared.length > 0 ? list.satellite.infrared : list.radar.past;
     const newest = frames[frames.length - 1]!;
     const layer = engine.inspect().layers.get(newest.path) as FakeTileLayer;
     // The path is the service's own (a hash today), used exactly as given.
@@ -105,29 +110,32 @@ describe('frames', () => {
     expect(tiles(map).every((tile) => tile.address.endsWith(ending))).toBe(true);
   });
 
-  it.each([12, 24])('keeps to about 100 tile requests a minute at %i tiles a frame, and still shows every frame', (tilesPerView) => {
-    const list = fixtureJson<{ radar: { past: unknown[] } }>('rainViewer');
-    const { engine, map } = setup(list);
-    map.tilesPerView = tilesPerView;
-    engine.loadRadarData();
-    engine.playRadarAnimation();
-    const perMinute: number[] = [];
-    for (let minute = 0, before = 0; minute < 5; minute++) {
-      vi.advanceTimersByTime(60_000);
-      perMinute.push(map.tileRequests - before);
-      before = map.tileRequests;
-    }
-    expect(Math.max(...perMinute)).toBeLessThanOrEqual(100);
-    // Every frame's layer is made in the end, once, and the animation goes round.
-    expect(engine.inspect().layers.size).toBe(list.radar.past.length);
-    expect(map.tileRequests).toBe(list.radar.past.length * tilesPerView);
-    const positions = new Set<number>();
-    for (let tick = 0; tick < 20; tick++) {
-      vi.advanceTimersByTime(400);
-      positions.add(engine.inspect().animationPosition);
-    }
-    expect(positions.size).toBe(list.radar.past.length);
-  });
+  it.each([12, 24])(
+    'keeps to about 100 tile requests a minute at %i tiles a frame, and still shows every frame',
+    (tilesPerView) => {
+      const list = fixtureJson<{ radar: { past: unknown[] } }>('rainViewer');
+      const { engine, map } = setup(list);
+      map.tilesPerView = tilesPerView;
+      engine.loadRadarData();
+      engine.playRadarAnimation();
+      const perMinute: number[] = [];
+      for (let minute = 0, before = 0; minute < 5; minute++) {
+        vi.advanceTimersByTime(60_000);
+        perMinute.push(map.tileRequests - before);
+        before = map.tileRequests;
+      }
+      expect(Math.max(...perMinute)).toBeLessThanOrEqual(100);
+      // Every frame's layer is made in the end, once, and the animation goes round.
+      expect(engine.inspect().layers.size).toBe(list.radar.past.length);
+      expect(map.tileRequests).toBe(list.radar.past.length * tilesPerView);
+      const positions = new Set<number>();
+      for (let tick = 0; tick < 20; tick++) {
+        vi.advanceTimersByTime(400);
+        positions.add(engine.inspect().animationPosition);
+      }
+      expect(positions.size).toBe(list.radar.past.length);
+    },
+  );
 
   it('stacks later frames above earlier ones', () => {
     const list = makeRainViewerFrames({ past: 3, now: NOW });
@@ -135,7 +143,9 @@ describe('frames', () => {
     engine.loadRadarData();
     engine.showFrame(0);
     engine.showFrame(1);
-    const zIndexes = list.radar.past.map((frame) => (engine.inspect().layers.get(frame.path) as FakeTileLayer).options.zIndex);
+    const zIndexes = list.radar.past.map(
+      (frame) => (engine.inspect().layers.get(frame.path) as FakeTileLayer).options.zIndex,
+    );
     expect(zIndexes).toEqual(list.radar.past.map((frame) => frame.time));
   });
 
@@ -282,7 +292,9 @@ describe('outlook', () => {
     const { engine, controls, map } = setup(fixtureJson('rainViewer'));
     engine.loadRadarData();
     const [layer] = outlook(map);
-    expect(layer!.url).toBe('https://mapservices.weather.noaa.gov/vector/rest/services/outlooks/SPC_wx_outlks/MapServer/');
+    expect(layer!.url).toBe(
+      'https://mapservices.weather.noaa.gov/vector/rest/services/outlooks/SPC_wx_outlks/MapServer/',
+    );
     expect(layer!.opacity).toBe(0.4);
     expect(controls.outlookSelectorShown).toBe(true);
     expect(controls.outlookLoadingShown).toBe(true);
@@ -368,7 +380,9 @@ describe('outlook', () => {
     controls.outlookChoice = choice;
     engine.changeWeatherOutlook();
     const layers = outlook(map);
-    expect(layers.map((layer) => [layer.url, layer.opacity])).toEqual([[`https://mapservices.weather.noaa.gov${path}`, 0.4]]);
+    expect(layers.map((layer) => [layer.url, layer.opacity])).toEqual([
+      [`https://mapservices.weather.noaa.gov${path}`, 0.4],
+    ]);
     expect(controls.outlookLoadingShown).toBe(true);
     layers[0]!.image = {};
     vi.advanceTimersByTime(1000);
@@ -403,7 +417,8 @@ describe('outlook', () => {
 });
 
 describe('alert outlines', () => {
-  const alerts = (events: string[]) => events.map((event, index) => makeAlertFeature({ event, headline: `headline ${index}`, now: NOW }));
+  const alerts = (events: string[]) =>
+    events.map((event, index) => makeAlertFeature({ event, headline: `headline ${index}`, now: NOW }));
 
   it('draws 25 alerts in three batches, showing 44 % and 84 % and then hiding the label', () => {
     const { engine, controls, lookups } = setup(undefined);
@@ -483,8 +498,14 @@ describe('alert outlines', () => {
 describe('jumping', () => {
   it('centres on the current position at zoom 12 for -1, else on the saved place at that index', () => {
     const { engine, map } = setup(undefined);
-    addPlace(makeNominatimPlace('Cleveland, Cuyahoga County, Ohio, United States', '41.4993', '-81.6944'), 'Cleveland, Cuyahoga County, Ohio');
-    addPlace(makeNominatimPlace('Columbus, Franklin County, Ohio, United States', '39.9612', '-82.9988'), 'Columbus, Franklin County, Ohio');
+    addPlace(
+      makeNominatimPlace('Cleveland, Cuyahoga County, Ohio, United States', '41.4993', '-81.6944'),
+      'Cleveland, Cuyahoga County, Ohio',
+    );
+    addPlace(
+      makeNominatimPlace('Columbus, Franklin County, Ohio, United States', '39.9612', '-82.9988'),
+      'Columbus, Franklin County, Ohio',
+    );
     appState.currentLat = 35.5;
     appState.currentLong = -97.25;
     engine.radarJumpTo(-1);

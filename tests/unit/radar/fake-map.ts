@@ -1,5 +1,12 @@
 // A fake map and map kit for the radar engine: they record what the engine asks of the map.
-import type { MapKit, MapLayer, OutlookLayer, RadarMap, RadarTileLayer, RadarTileOptions } from '../../../src/radar/map-kit';
+import type {
+  MapKit,
+  MapLayer,
+  OutlookLayer,
+  RadarMap,
+  RadarTileLayer,
+  RadarTileOptions,
+} from '../../../src/radar/map-kit';
 
 type Handler = () => void;
 
@@ -55,7 +62,8 @@ export class FakeMap implements RadarMap {
   gone = false;
   private refuseWhenGone(what: string) {
     // Leaflet's own failure: a removed map has no panes to put a layer in.
-    if (this.gone) throw new TypeError(`Cannot read properties of undefined (reading 'appendChild') [${what} on a removed map]`);
+    if (this.gone)
+      throw new TypeError(`Cannot read properties of undefined (reading 'appendChild') [${what} on a removed map]`);
   }
   addLayer(layer: MapLayer) {
     this.refuseWhenGone('addLayer');

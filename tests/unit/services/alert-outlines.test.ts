@@ -1,16 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { useMemoryPlatform } from '../../helpers/platform';
-import {
-  clearOutlineCaches, getPolyBoundariesAsync, parityOf, zoneFileOf,
-} from '../../../src/services/alert-outlines';
+import { clearOutlineCaches, getPolyBoundariesAsync, parityOf, zoneFileOf } from '../../../src/services/alert-outlines';
 import type { AlertFeature } from '../../../src/core/location-data';
 import { config } from '../../../src/core/config';
 
 const square = (x: number) => ({
   type: 'Feature',
   properties: {},
-  geometry: { type: 'Polygon', coordinates: [[[x, 40], [x + 1, 40], [x + 1, 41], [x, 41], [x, 40]]] },
+  geometry: {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [x, 40],
+        [x + 1, 40],
+        [x + 1, 41],
+        [x, 41],
+        [x, 40],
+      ],
+    ],
+  },
 });
 
 const FILES: Record<string, unknown> = {
@@ -63,7 +72,12 @@ describe('zone files', () => {
     expect(file.path.endsWith(`/data/geometry${path}`)).toBe(true);
   });
 
-  it.each([['OHZ049', 'odd'], ['OHZ050', 'even'], ['OHZ0A1', 'odd'], ['OH', 'odd']])('parity of %s is %s', (code, parity) => {
+  it.each([
+    ['OHZ049', 'odd'],
+    ['OHZ050', 'even'],
+    ['OHZ0A1', 'odd'],
+    ['OH', 'odd'],
+  ])('parity of %s is %s', (code, parity) => {
     expect(parityOf(code)).toBe(parity);
   });
 });
@@ -73,7 +87,9 @@ describe('getPolyBoundariesAsync', () => {
     const { fetch } = serve();
     useMemoryPlatform('web', { fetch });
     const alert = { ...zoneAlert('forecast/OHZ049'), geometry: square(0).geometry };
-    const result = await new Promise<unknown[]>((resolve) => getPolyBoundariesAsync(alert, (outlines, extra) => resolve([outlines, extra]), 0));
+    const result = await new Promise<unknown[]>((resolve) =>
+      getPolyBoundariesAsync(alert, (outlines, extra) => resolve([outlines, extra]), 0),
+    );
     expect(result).toEqual([[alert], 0]);
     expect(fetch).not.toHaveBeenCalled();
   });
@@ -87,7 +103,9 @@ describe('getPolyBoundariesAsync', () => {
     const completion = vi.fn();
     getPolyBoundariesAsync(zoneAlert('forecast/OHZ051'), completion);
     // Files already in memory answer at once.
-    expect(completion).toHaveBeenCalledWith([FILES['OH-odd.json'] && (FILES['OH-odd.json'] as Record<string, unknown>).OHZ051]);
+    expect(completion).toHaveBeenCalledWith([
+      FILES['OH-odd.json'] && (FILES['OH-odd.json'] as Record<string, unknown>).OHZ051,
+    ]);
     expect(fetch).toHaveBeenCalledTimes(3);
   });
 
@@ -101,7 +119,10 @@ describe('getPolyBoundariesAsync', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(completion).toHaveBeenCalledTimes(1);
     // OHZ098 has neither a file entry nor a record: it adds nothing, but does not hold up the rest.
-    expect(completion.mock.calls[0][0]).toEqual([FILES['OH-odd.json'] && (FILES['OH-odd.json'] as Record<string, unknown>).OHZ049, record]);
+    expect(completion.mock.calls[0][0]).toEqual([
+      FILES['OH-odd.json'] && (FILES['OH-odd.json'] as Record<string, unknown>).OHZ049,
+      record,
+    ]);
     expect(requests.filter((address) => address.includes('/zones/'))).toHaveLength(2);
   });
 
@@ -111,7 +132,12 @@ describe('getPolyBoundariesAsync', () => {
     const publicBase = config.nwsBase;
     config.nwsBase = 'https://proxy.example/nws';
     try {
-      const alert = zoneAlert('forecast/OHZ099', 'county/OHC099', 'forecast/OHZ097/../../../../evil', 'forecast/not a zone');
+      const alert = zoneAlert(
+        'forecast/OHZ099',
+        'county/OHC099',
+        'forecast/OHZ097/../../../../evil',
+        'forecast/not a zone',
+      );
       const [outlines] = await outlinesOf(alert);
       expect(outlines).toHaveLength(2);
       expect(requests.filter((address) => address.includes('/zones/')).sort()).toEqual([
@@ -133,7 +159,11 @@ describe('getPolyBoundariesAsync', () => {
       outlinesOf(zoneAlert('forecast/OHZ049', 'forecast/OHZ051', 'forecast/OHZ050')),
     ]);
     expect(all.map(([outlines]) => (outlines as unknown[]).length)).toEqual([2, 2, 3]);
-    expect(requests.map((address) => address.split('/').pop()).sort()).toEqual(['OH-even.json', 'OH-odd.json', 'OH.json']);
+    expect(requests.map((address) => address.split('/').pop()).sort()).toEqual([
+      'OH-even.json',
+      'OH-odd.json',
+      'OH.json',
+    ]);
   });
 
   it('remembers an unreadable file as empty, so its zones go to the NWS without fetching it again', async () => {

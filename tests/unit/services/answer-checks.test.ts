@@ -62,12 +62,24 @@ describe('Open-Meteo answers', () => {
       current: { time: '2026-06-01T10:00', apparent_temperature: '71', interval: 900 },
       hourly: { time: ['2026-06-01T10:00', 7], cape: ['300', null, 12.5, { value: 1 }], uv_index: 'high' },
       minutely_15: { time: ['2026-06-01T10:00'], temperature_2m: [true] },
-      daily: { time: ['2026-06-01'], sunrise: [{ at: '05:12' }], sunset: ['2026-06-01T19:40'], moonrise: [null], uv_index_max: ['3'] },
+      daily: {
+        time: ['2026-06-01'],
+        sunrise: [{ at: '05:12' }],
+        sunset: ['2026-06-01T19:40'],
+        moonrise: [null],
+        uv_index_max: ['3'],
+      },
     })!;
     expect(answer.current).toEqual({ time: '2026-06-01T10:00', apparent_temperature: null, interval: 900 });
     expect(answer.hourly).toEqual({ time: ['2026-06-01T10:00', ''], cape: [null, null, 12.5, null] });
     expect(answer.minutely_15).toEqual({ time: ['2026-06-01T10:00'], temperature_2m: [null] });
-    expect(answer.daily).toEqual({ time: ['2026-06-01'], sunrise: [null], sunset: ['2026-06-01T19:40'], moonrise: [null], uv_index_max: ['3'] });
+    expect(answer.daily).toEqual({
+      time: ['2026-06-01'],
+      sunrise: [null],
+      sunset: ['2026-06-01T19:40'],
+      moonrise: [null],
+      uv_index_max: ['3'],
+    });
     expect(valuesOf(answer.hourly, 'uv_index')).toBeUndefined();
   });
 

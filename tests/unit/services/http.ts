@@ -2,7 +2,7 @@
 // route table or held until the test answers it, so tests can reorder or withhold completions.
 import { vi } from 'vitest';
 
-export interface HeldRequest {
+interface HeldRequest {
   address: string;
   headers: Record<string, string>;
   answer(body: string | object, status?: number): void;

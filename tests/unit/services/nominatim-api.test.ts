@@ -46,7 +46,7 @@ describe('normaliseQuery', () => {
 });
 
 describe('encoding', () => {
-  it('percent-encodes in UTF-8 with a blank as %20 and keeps letters, digits and -_.!~*\'()', () => {
+  it("percent-encodes in UTF-8 with a blank as %20 and keeps letters, digits and -_.!~*'()", () => {
     expect(encodeQueryComponent("az AZ 09 -_.!~*'()")).toBe("az%20AZ%2009%20-_.!~*'()");
     expect(encodeQueryComponent('san josé & co/+?#')).toBe('san%20jos%C3%A9%20%26%20co%2F%2B%3F%23');
     expect(encodeQueryComponent('\uD800x')).toBe('%EF%BF%BDx');

@@ -32,16 +32,25 @@ function install(route: Route, store = createMemoryStore()): void {
   initNWS();
 }
 
-const alert = (id: string, event: string): AlertFeature => ({ id, type: 'Feature', geometry: null, properties: { event } });
+const alert = (id: string, event: string): AlertFeature => ({
+  id,
+  type: 'Feature',
+  geometry: null,
+  properties: { event },
+});
 const collection = (...features: AlertFeature[]) => ({ type: 'FeatureCollection', features });
 
 const PHOENIX = { lat: '33.25', lon: '-112.30', display_name: 'Buckeye, Maricopa County, Arizona, United States' };
 const PORTLAND = { lat: '45.52', lon: '-122.68', display_name: 'Portland, Multnomah County, Oregon, United States' };
-const pointOf = (place: { lat: string; lon: string }) => `${config.nwsBase}/alerts/active?point=${place.lat},${place.lon}`;
+const pointOf = (place: { lat: string; lon: string }) =>
+  `${config.nwsBase}/alerts/active?point=${place.lat},${place.lon}`;
 
 function savePlaces(...places: { lat: string; lon: string; display_name: string }[]): void {
   memory.store.setItem(STORE_KEYS.places, JSON.stringify(places));
-  memory.store.setItem(STORE_KEYS.placeNames, JSON.stringify(places.map((place) => place.display_name.split(', ').slice(0, 3).join(', '))));
+  memory.store.setItem(
+    STORE_KEYS.placeNames,
+    JSON.stringify(places.map((place) => place.display_name.split(', ').slice(0, 3).join(', '))),
+  );
 }
 
 function cacheAlerts(key: string, features: AlertFeature[], fetchTime: number): void {
@@ -146,17 +155,31 @@ describe('getWeatherAlertsForPosAsync', () => {
 
 describe('AlertStatus', () => {
   it('a Tornado Watch and a Flood Warning give ["warning", 1, 1, 0]', () => {
-    expect(summariseAlerts([alert('1', 'Tornado Watch'), alert('2', 'Flood Warning')]).status).toEqual(['warning', 1, 1, 0]);
+    expect(summariseAlerts([alert('1', 'Tornado Watch'), alert('2', 'Flood Warning')]).status).toEqual([
+      'warning',
+      1,
+      1,
+      0,
+    ]);
   });
 
   it('statements, emergencies and "Tsunami Advisory" count as other alerts', () => {
-    for (const event of ['Flash Flood Statement', 'Evacuation Immediate', 'Civil Emergency Message', 'Tsunami Advisory']) {
+    for (const event of [
+      'Flash Flood Statement',
+      'Evacuation Immediate',
+      'Civil Emergency Message',
+      'Tsunami Advisory',
+    ]) {
       expect(summariseAlerts([alert('1', event)]).status).toEqual(['other', 0, 0, 1]);
     }
   });
 
   it('tests "watch" before "warning", lists event names by class, and gives noalerts for none', () => {
-    const summary = summariseAlerts([alert('1', 'Heat Advisory'), alert('2', 'Watch Warning'), alert('3', 'Flood Warning')]);
+    const summary = summariseAlerts([
+      alert('1', 'Heat Advisory'),
+      alert('2', 'Watch Warning'),
+      alert('3', 'Flood Warning'),
+    ]);
     expect(summary.status).toEqual(['warning', 1, 1, 1]);
     expect(summary.eventNames).toEqual(['Flood Warning', 'Watch Warning', 'Heat Advisory']);
     expect(summariseAlerts([]).status).toEqual(['noalerts', 0, 0, 0]);
@@ -202,11 +225,17 @@ describe('checkIfOldAlerts', () => {
   it('holds an alert of two places twice, and moves alerts no place holds to the old list', async () => {
     install(() => ({ body: collection(alert('shared', 'Flood Watch')) }));
     savePlaces(PHOENIX, PORTLAND);
-    memory.store.setItem(STORE_KEYS.alertsCurrent, JSON.stringify([alert('gone', 'Heat Advisory'), null, alert('shared', 'Flood Watch')]));
+    memory.store.setItem(
+      STORE_KEYS.alertsCurrent,
+      JSON.stringify([alert('gone', 'Heat Advisory'), null, alert('shared', 'Flood Watch')]),
+    );
     const done = vi.fn();
     checkIfOldAlerts(true, done);
     await settle();
-    expect(readArray<AlertFeature>(STORE_KEYS.alertsCurrent).map((feature) => feature.id)).toEqual(['shared', 'shared']);
+    expect(readArray<AlertFeature>(STORE_KEYS.alertsCurrent).map((feature) => feature.id)).toEqual([
+      'shared',
+      'shared',
+    ]);
     expect(readArray<AlertFeature>(STORE_KEYS.alertsOld).map((feature) => feature.id)).toEqual(['gone']);
     expect(done).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(100);
@@ -250,13 +279,20 @@ describe('checkIfOldAlerts', () => {
     install((address) => (address === pointOf(PORTLAND) ? { body: collection(alert('p', 'Flood Watch')) } : 'fail'));
     savePlaces(PHOENIX, PORTLAND);
     cacheAlerts('33.25,-112.30', [alert('heat', 'Excessive Heat Warning')], Date.now() - 3_600_000);
-    memory.store.setItem(STORE_KEYS.alertsCurrent, JSON.stringify([alert('heat', 'Excessive Heat Warning'), alert('gone', 'Fog')]));
+    memory.store.setItem(
+      STORE_KEYS.alertsCurrent,
+      JSON.stringify([alert('heat', 'Excessive Heat Warning'), alert('gone', 'Fog')]),
+    );
     const done = vi.fn();
     checkIfOldAlerts(true, done);
     await settle();
     await vi.advanceTimersByTimeAsync(100);
     expect(done).toHaveBeenCalledTimes(1);
-    expect(readArray<AlertFeature>(STORE_KEYS.alertsCurrent).map((feature) => feature.id).sort()).toEqual(['heat', 'p']);
+    expect(
+      readArray<AlertFeature>(STORE_KEYS.alertsCurrent)
+        .map((feature) => feature.id)
+        .sort(),
+    ).toEqual(['heat', 'p']);
     expect(readArray<AlertFeature>(STORE_KEYS.alertsOld).map((feature) => feature.id)).toEqual(['gone']);
   });
 
@@ -281,7 +317,10 @@ describe('checkIfOldAlerts', () => {
   });
 
   it('hands the gathered list to the completion when the store is too full to keep it', async () => {
-    const big = Array.from({ length: 40 }, (_, index) => ({ ...alert(`w${index}`, 'Flood Warning'), properties: { event: 'Flood Warning', description: 'x'.repeat(1000) } }));
+    const big = Array.from({ length: 40 }, (_, index) => ({
+      ...alert(`w${index}`, 'Flood Warning'),
+      properties: { event: 'Flood Warning', description: 'x'.repeat(1000) },
+    }));
     install(() => ({ body: collection(...big) }), createMemoryStore({}, 60_000));
     savePlaces(PHOENIX);
     const done = vi.fn();
@@ -317,7 +356,9 @@ describe('checkIfOldAlerts', () => {
 
 describe('getAllActiveAlertsAsync', () => {
   it('feeds the real nationwide sample through and caches it under "9999,9999", never as current', async () => {
-    install((address) => (address === `${config.nwsBase}/alerts/active` ? { body: fixtureText('alertsNationwide') } : undefined));
+    install((address) =>
+      address === `${config.nwsBase}/alerts/active` ? { body: fixtureText('alertsNationwide') } : undefined,
+    );
     const completion = vi.fn();
     getAllActiveAlertsAsync(completion);
     expect(startState.updateFiles).toBe(true);

@@ -148,7 +148,9 @@ describe('nomToWeatherGridAsync', () => {
 
   it('asks again for a stored record that names no forecasts, and keeps the good answer', async () => {
     const store = createMemoryStore({
-      [STORE_KEYS.gridCache]: JSON.stringify({ 'College Station, Brazos County, Texas': JSON.stringify({ properties: {} }) }),
+      [STORE_KEYS.gridCache]: JSON.stringify({
+        'College Station, Brazos County, Texas': JSON.stringify({ properties: {} }),
+      }),
     });
     install(samples, store);
     const completion = vi.fn();
@@ -173,7 +175,11 @@ describe('nomToWeatherGridAsync', () => {
 
   it('keeps both places when their answers arrive in reverse order', async () => {
     install(() => 'hold');
-    const other: NominatimPlace = { lat: '39.9612', lon: '-82.9988', display_name: 'Columbus, Franklin County, Ohio, United States' };
+    const other: NominatimPlace = {
+      lat: '39.9612',
+      lon: '-82.9988',
+      display_name: 'Columbus, Franklin County, Ohio, United States',
+    };
     const completion = vi.fn();
     nomToWeatherGridAsync(COLLEGE_STATION, completion);
     nomToWeatherGridAsync(other, completion);
@@ -203,7 +209,10 @@ describe('getHourlyForecastAsync', () => {
     expect(entry[0]).toEqual(fixtureJson<{ properties: { periods: unknown[] } }>('hourly').properties.periods);
     expect(entry[1]).toBe(calledAt);
     // No screen reads past the 24th hour, and 156 hours of 100 places would not fit the store.
-    expect(readObject(STORE_KEYS.hourlyCache)['College Station, Brazos County, Texas']).toEqual([(entry[0] as unknown[]).slice(0, 24), calledAt]);
+    expect(readObject(STORE_KEYS.hourlyCache)['College Station, Brazos County, Texas']).toEqual([
+      (entry[0] as unknown[]).slice(0, 24),
+      calledAt,
+    ]);
     expect(appState.nwsAvailable).toBe(true);
     expect(appState.loadingKeys).toEqual([]);
     expect(startState.updateFiles).toBe(true);
@@ -244,7 +253,9 @@ describe('getHourlyForecastAsync', () => {
 
   it('gives [false, document] for an error answer and leaves a stale entry as it was', async () => {
     install(() => ({ status: 503, body: fixtureText('nwsUnavailable') }));
-    const stale = { 'College Station, Brazos County, Texas': [[{ startTime: 'old', temperature: 3 }], Date.now() - 600_000] };
+    const stale = {
+      'College Station, Brazos County, Texas': [[{ startTime: 'old', temperature: 3 }], Date.now() - 600_000],
+    };
     memory.store.setItem(STORE_KEYS.hourlyCache, JSON.stringify(stale));
     appState.nwsAvailable = false;
     const completion = vi.fn();
@@ -292,7 +303,10 @@ describe('getHourlyForecastAsync', () => {
     expect(withZero.mock.calls[0]).toEqual([[[], Date.now()], 0]);
     expect(withNull.mock.calls[0]).toEqual([[[], Date.now()]]);
     const gridWithZero = vi.fn();
-    memory.store.setItem(STORE_KEYS.gridCache, JSON.stringify({ 'College Station, Brazos County, Texas': fixtureText('points') }));
+    memory.store.setItem(
+      STORE_KEYS.gridCache,
+      JSON.stringify({ 'College Station, Brazos County, Texas': fixtureText('points') }),
+    );
     nomToWeatherGridAsync(COLLEGE_STATION, gridWithZero, 0);
     expect(gridWithZero.mock.calls[0]).toHaveLength(2);
     expect(gridWithZero.mock.calls[0]![1]).toBe(0);
@@ -325,9 +339,17 @@ describe('getHourlyForecastAsync', () => {
 
 describe('forecast periods of the wrong shape', () => {
   it('are checked where they enter, fetched or read back from the store: bad members become null', async () => {
-    const hostile = { startTime: null, temperature: '72', shortForecast: { text: 'Sunny' }, windDirection: 90, isDaytime: true };
+    const hostile = {
+      startTime: null,
+      temperature: '72',
+      shortForecast: { text: 'Sunny' },
+      windDirection: 90,
+      isDaytime: true,
+    };
     const checked = { startTime: null, temperature: null, shortForecast: null, windDirection: null, isDaytime: true };
-    install((address) => (address === HOURLY || address === DAILY ? { body: { properties: { periods: [hostile] } } } : undefined));
+    install((address) =>
+      address === HOURLY || address === DAILY ? { body: { properties: { periods: [hostile] } } } : undefined,
+    );
     const hourly = vi.fn();
     const daily = vi.fn();
     getHourlyForecastAsync(grid(), hourly);

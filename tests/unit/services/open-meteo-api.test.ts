@@ -56,16 +56,27 @@ describe('request addresses', () => {
   });
 
   it('AllPollutants in two rows sends its fourteen variables twice', () => {
-    const address = airQualityAddress('1', '2', [['AllPollutants'], ['LocationAtAGlance'], ['AQINext3Days', 'AllPollutants']]);
+    const address = airQualityAddress('1', '2', [
+      ['AllPollutants'],
+      ['LocationAtAGlance'],
+      ['AQINext3Days', 'AllPollutants'],
+    ]);
     expect(query(address).get('hourly')).toBe(`us_aqi,${FOURTEEN},${FOURTEEN}`);
   });
 
   it('a row with the breakdown and all pollutants gives the six, then the fourteen', () => {
-    expect(query(airQualityAddress('1', '2', [['AllPollutants', 'AQIBreakdown']])).get('hourly')).toBe(`us_aqi,${SIX},${FOURTEEN}`);
+    expect(query(airQualityAddress('1', '2', [['AllPollutants', 'AQIBreakdown']])).get('hourly')).toBe(
+      `us_aqi,${SIX},${FOURTEEN}`,
+    );
   });
 
   it('appends row by row, in order, with the 15-minute and daily lists only when needed', () => {
-    const layout = [['Next15Minutes', 'UVIndex'], ['SunriseSunset', 'CAPEGraph'], ['Template:dense'], ['SunriseSunset']];
+    const layout = [
+      ['Next15Minutes', 'UVIndex'],
+      ['SunriseSunset', 'CAPEGraph'],
+      ['Template:dense'],
+      ['SunriseSunset'],
+    ];
     const address = forecastAddress('1', '2', layout);
     expect(address).toBe(
       `${config.openMeteoBase}/v1/forecast?latitude=1&longitude=2&current=apparent_temperature` +
@@ -98,7 +109,11 @@ describe('air quality', () => {
 
   it('ends silently on a failed request, an error document or an answer without hourly times', async () => {
     const completion = vi.fn();
-    for (const route of [() => 'fail' as const, () => ({ status: 400, body: fixtureText('openMeteoError') }), () => ({ body: { hourly: {} } })]) {
+    for (const route of [
+      () => 'fail' as const,
+      () => ({ status: 400, body: fixtureText('openMeteoError') }),
+      () => ({ body: { hourly: {} } }),
+    ]) {
       install(route);
       getCurrentAQIForNomAsync({ lat: '1', lon: '2' }, completion);
       await settle();
@@ -117,14 +132,18 @@ describe('air quality', () => {
     expect(net.addresses).toEqual([]);
     getCurrentAQIForPositionAsync(39.96, -83.0, completion, []);
     await settle();
-    expect(net.addresses).toEqual([`${config.airQualityBase}/v1/air-quality?latitude=39.96&longitude=-83&hourly=us_aqi`]);
+    expect(net.addresses).toEqual([
+      `${config.airQualityBase}/v1/air-quality?latitude=39.96&longitude=-83&hourly=us_aqi`,
+    ]);
     expect(completion).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('additional weather', () => {
   it('feeds the real forecast samples through whole', async () => {
-    install((address) => ({ body: fixtureText(address.includes('latitude=52.52') ? 'openMeteoBerlin' : 'openMeteoEnschede') }));
+    install((address) => ({
+      body: fixtureText(address.includes('latitude=52.52') ? 'openMeteoBerlin' : 'openMeteoEnschede'),
+    }));
     const completion = vi.fn();
     getAdditionalWeatherDataForNomAsync({ lat: '52.52', lon: '13.42' }, completion, [['SunriseSunset']]);
     getAdditionalWeatherDataForPositionAsync(52.276, 6.873, completion, [['CAPEGraph', 'UVIndex']]);
@@ -151,14 +170,20 @@ describe('additional weather', () => {
     install((address) => ({
       body: address.includes('air-quality')
         ? { hourly: { time: ['2026-06-01T10:00'], us_aqi: ['40'], pm2_5: [{ value: 3 }] } }
-        : { current: { apparent_temperature: '71' }, hourly: { time: ['2026-06-01T10:00'], uv_index: [null], cape: ['300'] } },
+        : {
+            current: { apparent_temperature: '71' },
+            hourly: { time: ['2026-06-01T10:00'], uv_index: [null], cape: ['300'] },
+          },
     }));
     const weather = vi.fn();
     const air = vi.fn();
     getAdditionalWeatherDataForNomAsync({ lat: '1', lon: '2' }, weather, [['CAPEGraph', 'UVIndex']]);
     getCurrentAQIForNomAsync({ lat: '1', lon: '2' }, air, [['AQIBreakdown']]);
     await settle();
-    expect(weather).toHaveBeenCalledWith({ current: { apparent_temperature: null }, hourly: { time: ['2026-06-01T10:00'], uv_index: [null], cape: [null] } });
+    expect(weather).toHaveBeenCalledWith({
+      current: { apparent_temperature: null },
+      hourly: { time: ['2026-06-01T10:00'], uv_index: [null], cape: [null] },
+    });
     expect(air).toHaveBeenCalledWith({ hourly: { time: ['2026-06-01T10:00'], us_aqi: [null], pm2_5: [null] } }, 0);
   });
 });
@@ -181,13 +206,33 @@ describe('removeOldData', () => {
   it('looks at the first 51 times only, and starts at 51 when none matches', () => {
     vi.setSystemTime(Date.UTC(2025, 5, 1, 9, 0, 0));
     const late = times.slice(10);
-    expect(removeOldData(late, late.map((_, index) => index))[0]).toBe(9);
+    expect(
+      removeOldData(
+        late,
+        late.map((_, index) => index),
+      )[0],
+    ).toBe(9);
     const noMatch = Array.from({ length: 60 }, () => '2025-06-01T10:30');
-    expect(removeOldData(noMatch, noMatch.map((_, index) => index))).toEqual([51, 52, 53, 54, 55, 56, 57, 58, 59]);
+    expect(
+      removeOldData(
+        noMatch,
+        noMatch.map((_, index) => index),
+      ),
+    ).toEqual([51, 52, 53, 54, 55, 56, 57, 58, 59]);
     // The hour at index 50 is the last one found; one at 52 lies past the scan and is not.
     const matchAt = (at: number) => noMatch.map((time, index) => (index === at ? '2025-06-02T09:00' : time));
-    expect(removeOldData(matchAt(50), noMatch.map((_, index) => index))[0]).toBe(50);
-    expect(removeOldData(matchAt(52), noMatch.map((_, index) => index))[0]).toBe(51);
+    expect(
+      removeOldData(
+        matchAt(50),
+        noMatch.map((_, index) => index),
+      )[0],
+    ).toBe(50);
+    expect(
+      removeOldData(
+        matchAt(52),
+        noMatch.map((_, index) => index),
+      )[0],
+    ).toBe(51);
   });
 
   it('feeds the real Berlin series through', () => {

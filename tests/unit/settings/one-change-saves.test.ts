@@ -42,13 +42,15 @@ describe('the global Settings page', () => {
   });
 });
 
-describe('a place\'s alert settings page', () => {
+describe("a place's alert settings page", () => {
   it('stores only its own change into its override, on the globals and overrides stored now', () => {
     const page = new PlaceSettingsPageState(PLACE);
     page.open();
     otherTab((document) => {
       document['alert-types'].warnings.tornado = 'nothing';
-      (document['per-location'] as Record<string, unknown>)['Dayton, Ohio'] = { notifications: { 'severe-future': false } };
+      (document['per-location'] as Record<string, unknown>)['Dayton, Ohio'] = {
+        notifications: { 'severe-future': false },
+      };
     });
     page.setAlertAction('warnings', 'flood', 'silentnotification');
     const stored = readSettings()!;

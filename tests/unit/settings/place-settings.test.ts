@@ -30,7 +30,10 @@ describe('lookUpPath', () => {
 
 describe('the values in force for a place', () => {
   it('takes the override where it holds a value, false included, and the global value elsewhere', () => {
-    const document = documentWith({ 'location-alerts': { 'tts-alerts': false }, 'alert-types': { warnings: { tornado: 'nothing' } } });
+    const document = documentWith({
+      'location-alerts': { 'tts-alerts': false },
+      'alert-types': { warnings: { tornado: 'nothing' } },
+    });
     document['location-alerts']['tts-alerts'] = true;
     expect(effectiveValue(document, PLACE, ['location-alerts', 'tts-alerts'])).toBe(false);
     expect(effectiveValue(document, PLACE, ['alert-types', 'warnings', 'tornado'])).toBe('nothing');

@@ -84,11 +84,14 @@ describe('logo decision', () => {
     expect(noticeDelay()).toBe(delay);
   });
 
-  it.each([[{}], [{ 'orvane-settings': '{not json' }]])('waits for the logo and logs when the settings cannot be read (%o)', (store) => {
-    const memory = start('web', store);
-    expect(noticeDelay()).toBe(LOGO_PLAY_MS);
-    expect(memory.logs.join('\n')).toMatch(/settings could not be read/);
-  });
+  it.each([[{}], [{ 'orvane-settings': '{not json' }]])(
+    'waits for the logo and logs when the settings cannot be read (%o)',
+    (store) => {
+      const memory = start('web', store);
+      expect(noticeDelay()).toBe(LOGO_PLAY_MS);
+      expect(memory.logs.join('\n')).toMatch(/settings could not be read/);
+    },
+  );
 });
 
 describe('release version', () => {
@@ -147,17 +150,24 @@ describe('notice sequence', () => {
     ['a newer release', 'v3.0.5', {}, [UPDATE]],
     ['an older release than the running build', 'v2.9.0', {}, []],
     ['update-notify off', 'v3.1.0', { 'update-notify': false }, []],
-  ])('at a later web launch with %s shows the web-client notice and then %o', async (_, release, personalization, later) => {
-    start('web', {
-      'notice-weatherAlerts': 'true',
-      'notice-version': orvaneVersion,
-      'orvane-settings': settingsWith(personalization),
-    }, release);
-    showNotices();
-    await vi.runAllTimersAsync();
-    expect(titles()).toEqual([WEB, ...later]);
-    expect(appState.orvaneLatest).toBe(release.slice(1));
-  });
+  ])(
+    'at a later web launch with %s shows the web-client notice and then %o',
+    async (_, release, personalization, later) => {
+      start(
+        'web',
+        {
+          'notice-weatherAlerts': 'true',
+          'notice-version': orvaneVersion,
+          'orvane-settings': settingsWith(personalization),
+        },
+        release,
+      );
+      showNotices();
+      await vi.runAllTimersAsync();
+      expect(titles()).toEqual([WEB, ...later]);
+      expect(appState.orvaneLatest).toBe(release.slice(1));
+    },
+  );
 
   it('queues nothing for a failed release check and leaves orvaneLatest absent', async () => {
     start('web', { 'notice-weatherAlerts': 'true', 'notice-version': orvaneVersion });
@@ -197,7 +207,7 @@ describe('notice sequence', () => {
     expect(welcome).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the closed window\'s notices and brings them back with a later one', async () => {
+  it("keeps the closed window's notices and brings them back with a later one", async () => {
     start('android', { 'run-before': 'true' }, 'v3.1.0');
     showNotices();
     noticeState.shown = false;

@@ -1,6 +1,11 @@
 import { aqiCategory, aqiMarkerPosition, markerLeft, showsAQI } from '../../../src/widgets/air-quality/aqi';
 import { nextThreeDayMaxima, UNAVAILABLE, weekdayInTwoDays } from '../../../src/widgets/air-quality/next-3-days';
-import { ALL_POLLUTANT_COLUMNS, BREAKDOWN_COLUMNS, hasColumns, pollutantText } from '../../../src/widgets/air-quality/pollutants';
+import {
+  ALL_POLLUTANT_COLUMNS,
+  BREAKDOWN_COLUMNS,
+  hasColumns,
+  pollutantText,
+} from '../../../src/widgets/air-quality/pollutants';
 
 describe('AQI categories', () => {
   it.each([
@@ -60,9 +65,27 @@ describe('pollutant lines', () => {
   it('lists six pollutants in the breakdown and fourteen in all, in their columns', () => {
     expect(BREAKDOWN_COLUMNS.left.map((line) => line.label)).toEqual(['Ozone', 'PM 2.5', 'PM 10']);
     expect(BREAKDOWN_COLUMNS.right.map((line) => line.label)).toEqual(['CO', 'SO₂', 'NO₂']);
-    expect(ALL_POLLUTANT_COLUMNS.left.map((line) => line.label)).toEqual(['Ozone', 'PM 2.5', 'PM 10', 'CO₂', 'Methane', 'C₂H₂O₂', 'NO']);
-    expect(ALL_POLLUTANT_COLUMNS.right.map((line) => line.label)).toEqual(['CO', 'SO₂', 'NO₂', 'Dust', 'CH₂O', 'Sea Salt', 'PANs']);
-    const six = Object.fromEntries([...BREAKDOWN_COLUMNS.left, ...BREAKDOWN_COLUMNS.right].map((line) => [line.series, [1]]));
+    expect(ALL_POLLUTANT_COLUMNS.left.map((line) => line.label)).toEqual([
+      'Ozone',
+      'PM 2.5',
+      'PM 10',
+      'CO₂',
+      'Methane',
+      'C₂H₂O₂',
+      'NO',
+    ]);
+    expect(ALL_POLLUTANT_COLUMNS.right.map((line) => line.label)).toEqual([
+      'CO',
+      'SO₂',
+      'NO₂',
+      'Dust',
+      'CH₂O',
+      'Sea Salt',
+      'PANs',
+    ]);
+    const six = Object.fromEntries(
+      [...BREAKDOWN_COLUMNS.left, ...BREAKDOWN_COLUMNS.right].map((line) => [line.series, [1]]),
+    );
     expect(hasColumns(BREAKDOWN_COLUMNS, six)).toBe(true);
     expect(hasColumns(ALL_POLLUTANT_COLUMNS, six)).toBe(false);
   });

@@ -58,7 +58,12 @@ describe('point colours', () => {
     const speed = windSpeedValue('20 mph');
     expect(speed).toBe(20);
     expect(speed! / CHART_DEFINITIONS.wind.colourRange).toBe(0.8);
-    const points = buildChartPoints(CHART_DEFINITIONS.wind, periods(24, () => ({ windSpeed: '20 mph', windDirection: 'N' })), undefined, 'dark');
+    const points = buildChartPoints(
+      CHART_DEFINITIONS.wind,
+      periods(24, () => ({ windSpeed: '20 mph', windDirection: 'N' })),
+      undefined,
+      'dark',
+    );
     expect(points.colours[0]).toBe(wind(0.8));
   });
 
@@ -74,14 +79,23 @@ describe('point colours', () => {
   });
 
   it('turns the dew point from °C into unrounded °F', () => {
-    const points = buildChartPoints(CHART_DEFINITIONS.dewpoint, periods(24, () => ({ dewpoint: { value: 15.5555 } })), undefined, 'dark');
+    const points = buildChartPoints(
+      CHART_DEFINITIONS.dewpoint,
+      periods(24, () => ({ dewpoint: { value: 15.5555 } })),
+      undefined,
+      'dark',
+    );
     expect(points.values[0]).toBeCloseTo(59.9999, 4);
   });
 });
 
 describe('icon placement', () => {
   it.each([
-    ['alternating icons every hour', Array.from({ length: 24 }, (_, i) => (i % 2 ? 'rainy' : 'sunny')), [1, 4, 7, 10, 13, 16, 19, 22]],
+    [
+      'alternating icons every hour',
+      Array.from({ length: 24 }, (_, i) => (i % 2 ? 'rainy' : 'sunny')),
+      [1, 4, 7, 10, 13, 16, 19, 22],
+    ],
     ['the same icon all day', Array(24).fill('sunny'), [1]],
     ['a change two hours after an image waits for the third', ['a', 'b', 'b', 'c', 'c', 'c'], [1, 4]],
     ['no icons at all', Array(24).fill(''), []],
@@ -104,9 +118,14 @@ describe('chart points', () => {
   });
 
   it('cuts wind directions to the eight arrows and repeats the last one for an empty direction', () => {
-    expect([windArrow('NNE'), windArrow('ENE'), windArrow('SSW'), windArrow('WSW'), windArrow('N'), windArrow('SE')]).toEqual([
-      'NE', 'NE', 'SW', 'SW', 'N', 'SE',
-    ]);
+    expect([
+      windArrow('NNE'),
+      windArrow('ENE'),
+      windArrow('SSW'),
+      windArrow('WSW'),
+      windArrow('N'),
+      windArrow('SE'),
+    ]).toEqual(['NE', 'NE', 'SW', 'SW', 'N', 'SE']);
     const list = periods(24, (i) => ({ windSpeed: '5 mph', windDirection: i === 0 ? 'N' : i === 4 ? 'WSW' : '' }));
     const points = buildChartPoints(CHART_DEFINITIONS.wind, list, undefined, 'dark');
     expect(points.drawImages).toBe(true);
@@ -138,7 +157,10 @@ describe('chart points', () => {
   });
 
   it('takes feels-like values from the Open-Meteo series starting at the present UTC hour', () => {
-    const time = Array.from({ length: 48 }, (_, h) => `2026-06-${h < 24 ? '01' : '02'}T${String(h % 24).padStart(2, '0')}:00`);
+    const time = Array.from(
+      { length: 48 },
+      (_, h) => `2026-06-${h < 24 ? '01' : '02'}T${String(h % 24).padStart(2, '0')}:00`,
+    );
     const openMeteoData = { hourly: { time, apparent_temperature: time.map((_, h) => h + 0.5) } };
     const points = buildChartPoints(CHART_DEFINITIONS.feelsLike, periods(24), openMeteoData, 'dark');
     // 09:20 UTC: entry 9 (9.5, rounded half up to 10) comes first.
@@ -151,20 +173,34 @@ describe('chart points', () => {
     const image = new Image();
     const config = buildChartConfig(CHART_DEFINITIONS.temperature, points, 'dark', () => image);
     const dataset = config.data.datasets[0];
-    expect(dataset).toMatchObject({ label: 'Forecast Temperature', pointRadius: 7, pointHoverRadius: 20, pointHitRadius: 20, fill: false, borderWidth: 5, tension: 0.4 });
+    expect(dataset).toMatchObject({
+      label: 'Forecast Temperature',
+      pointRadius: 7,
+      pointHoverRadius: 20,
+      pointHitRadius: 20,
+      fill: false,
+      borderWidth: 5,
+      tension: 0.4,
+    });
     expect((dataset.pointStyle as unknown[])[1]).toBe(image);
     expect((dataset.pointStyle as unknown[])[0]).toBe('circle');
     // A picture that fails to load would make Chart.js throw when drawing it.
     image.dispatchEvent(new Event('error'));
     expect((dataset.pointStyle as unknown[])[1]).toBe('circle');
-    expect(config.options).toMatchObject({ maintainAspectRatio: false, animation: false, plugins: { legend: { display: false } } });
+    expect(config.options).toMatchObject({
+      maintainAspectRatio: false,
+      animation: false,
+      plugins: { legend: { display: false } },
+    });
     expect(tooltipLabel('Wind Speed', '12', ' mph')).toBe('Wind Speed: 12 mph');
   });
 
   it('cases every line so that its pale or dark end stays visible on the page in either theme', () => {
     // Relative luminance and contrast as WCAG defines them.
     const luminance = (hex: string) => {
-      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      const [r, g, b] = [1, 3, 5]
+        .map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+        .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
     const contrast = (a: string, b: string) => {
@@ -177,7 +213,8 @@ describe('chart points', () => {
       const config = buildChartConfig(CHART_DEFINITIONS.humidity, points, theme, () => new Image());
       const casing = config.data.datasets[1];
       expect(casing).toMatchObject({ order: 1, data: config.data.datasets[0].data, borderWidth: 8 });
-      for (const background of backgrounds[theme]) expect(contrast(casing.borderColor as string, background)).toBeGreaterThanOrEqual(3);
+      for (const background of backgrounds[theme])
+        expect(contrast(casing.borderColor as string, background)).toBeGreaterThanOrEqual(3);
       const filter = config.options?.plugins?.tooltip?.filter as (item: { datasetIndex: number }) => boolean;
       expect([0, 1].map((datasetIndex) => filter({ datasetIndex }))).toEqual([true, false]);
     }

@@ -42,7 +42,12 @@ describe('condition icons', () => {
   });
 });
 
-function period(startTime: string, temperature: number, detailedForecast: string, pop: number | null = null): ForecastPeriod {
+function period(
+  startTime: string,
+  temperature: number,
+  detailedForecast: string,
+  pop: number | null = null,
+): ForecastPeriod {
   return { startTime, temperature, detailedForecast, probabilityOfPrecipitation: { value: pop } };
 }
 
@@ -86,10 +91,25 @@ describe('location at a glance', () => {
     const glance = readGlance({
       name: 'A',
       alert: 'watch',
-      hourly: [[{ startTime: '2026-11-06T18:00:00-06:00', temperature: 67, shortForecast: 'Chance Showers And Thunderstorms' }], 0],
+      hourly: [
+        [
+          {
+            startTime: '2026-11-06T18:00:00-06:00',
+            temperature: 67,
+            shortForecast: 'Chance Showers And Thunderstorms',
+          },
+        ],
+        0,
+      ],
       openMeteoData: { current: { apparent_temperature: 66.5 }, hourly: { time: [] } },
     });
-    expect(glance).toEqual({ level: 'watch', icon: 'rainy', temperature: 67, apparent: 67, forecast: 'Chance Showers And Thunderstorms' });
+    expect(glance).toEqual({
+      level: 'watch',
+      icon: 'rainy',
+      temperature: 67,
+      apparent: 67,
+      forecast: 'Chance Showers And Thunderstorms',
+    });
   });
 
   it('explains an empty short forecast and waits for Open-Meteo', () => {
@@ -144,7 +164,10 @@ describe('UV index', () => {
   });
 
   it('takes the maximum of the next 24 hours only', () => {
-    const time = Array.from({ length: 30 }, (_, h) => `2026-06-0${h < 24 ? 1 : 2}T${String(h % 24).padStart(2, '0')}:00`);
+    const time = Array.from(
+      { length: 30 },
+      (_, h) => `2026-06-0${h < 24 ? 1 : 2}T${String(h % 24).padStart(2, '0')}:00`,
+    );
     const uv = time.map((_, h) => (h === 24 ? 12 : h === 23 ? 9 : 1));
     at(Date.UTC(2026, 5, 1, 0, 10));
     expect(readUV({ time, uv_index: uv, uv_index_clear_sky: uv })).toEqual({ now: 1, clear: 1, max: 9 });
@@ -187,7 +210,14 @@ describe('moon phase', () => {
 
 describe('next 15 minutes', () => {
   const time = ['2026-06-01T09:00', '2026-06-01T09:15', '2026-06-01T09:30'];
-  const base = { time, temperature_2m: [70.4, 71, 72], apparent_temperature: [69.5, 70, 70], precipitation: [0.4, 0.6, 0], wind_speed_10m: [5.5, 1, 1], wind_gusts_10m: [12.2, 1, 1] };
+  const base = {
+    time,
+    temperature_2m: [70.4, 71, 72],
+    apparent_temperature: [69.5, 70, 70],
+    precipitation: [0.4, 0.6, 0],
+    wind_speed_10m: [5.5, 1, 1],
+    wind_gusts_10m: [12.2, 1, 1],
+  };
   beforeEach(() => at(Date.UTC(2026, 5, 1, 9, 20)));
 
   it.each([
@@ -202,7 +232,12 @@ describe('next 15 minutes', () => {
   it('rounds every value of the present quarter hour, precipitation to whole inches', () => {
     at(Date.UTC(2026, 5, 1, 9, 14));
     expect(readNext15({ ...base, visibility: [0, 9000, 0] })).toEqual({
-      temperature: '70', apparent: '70', precipitation: '0', speed: '6', gusts: '12', visibility: '0 ft',
+      temperature: '70',
+      apparent: '70',
+      precipitation: '0',
+      speed: '6',
+      gusts: '12',
+      visibility: '0 ft',
     });
   });
 

@@ -23,7 +23,12 @@ import { airQualityVariables, forecastVariables } from '../../../src/services/op
 
 const FIVE_ROWS = [['LocationAtAGlance'], ['AirQualityIndex'], ['GraphSwitcher'], ['RadarGlance'], ['LongNWSForecast']];
 const FOUR_ROWS = [['LocationAtAGlance'], ['AirQualityIndex'], ['GraphSwitcher'], ['LongNWSForecast']];
-const DENSE = [['LocationAtAGlance', 'AirQualityIndex', 'UVIndex'], ['SunriseSunset', 'MoonPhase'], ['GraphSwitcher'], ['RadarGlance']];
+const DENSE = [
+  ['LocationAtAGlance', 'AirQualityIndex', 'UVIndex'],
+  ['SunriseSunset', 'MoonPhase'],
+  ['GraphSwitcher'],
+  ['RadarGlance'],
+];
 
 let memory: TestPlatform;
 const stored = (key: string) => readJSON<unknown>(key);
@@ -55,7 +60,13 @@ describe('templates', () => {
     expect(TEMPLATE_NAMES).toEqual(['default', 'dense', 'conditions', 'detailed', 'minimal', 'classic']);
     expect(TEMPLATE_TITLES.dense).toBe('Dense Tiles');
     expect(widgetTemplates.dense).toEqual(DENSE);
-    expect(widgetTemplates.conditions).toEqual([['LocationAtAGlance'], ['Next15Minutes'], ['GraphSwitcher'], ['WeekAtAGlance'], ['RadarGlance']]);
+    expect(widgetTemplates.conditions).toEqual([
+      ['LocationAtAGlance'],
+      ['Next15Minutes'],
+      ['GraphSwitcher'],
+      ['WeekAtAGlance'],
+      ['RadarGlance'],
+    ]);
     expect(widgetTemplates.detailed).toHaveLength(8);
     expect(widgetTemplates.minimal).toEqual([['LocationAtAGlance'], ['WeekAtAGlance'], ['RadarGlance']]);
     expect(widgetTemplates.classic).toEqual(FOUR_ROWS);
@@ -63,7 +74,7 @@ describe('templates', () => {
     expect(PAGE_DEFAULT_LAYOUT).toEqual(FOUR_ROWS);
   });
 
-  it('the table\'s default follows default-widgets when the Locations page builds it', () => {
+  it("the table's default follows default-widgets when the Locations page builds it", () => {
     createWidgetTemplates();
     expect(stored(STORE_KEYS.defaultWidgets)).toBeUndefined();
     memory.store.setItem(STORE_KEYS.defaultWidgets, JSON.stringify([['MoonPhase']]));
@@ -81,7 +92,10 @@ describe('resolution for the data requests', () => {
   });
 
   it('a place that follows dense gives the four rows of dense alone, any number of times, also for Current Location', () => {
-    memory.store.setItem(STORE_KEYS.widgets, JSON.stringify({ A: ['Template:dense'], 'Current Location': ['Template:dense'] }));
+    memory.store.setItem(
+      STORE_KEYS.widgets,
+      JSON.stringify({ A: ['Template:dense'], 'Current Location': ['Template:dense'] }),
+    );
     for (let round = 0; round < 3; round++) {
       const widgets = loadWidgetsForRefresh();
       const layout = resolveDataLayout('A', widgets);
@@ -93,7 +107,7 @@ describe('resolution for the data requests', () => {
     expect(widgetTemplates.dense).toEqual(DENSE);
   });
 
-  it('a custom layout is the entry itself; a place without one follows the refresh object\'s default', () => {
+  it("a custom layout is the entry itself; a place without one follows the refresh object's default", () => {
     memory.store.setItem(STORE_KEYS.widgets, JSON.stringify({ A: [['UVIndex'], []] }));
     memory.store.setItem(STORE_KEYS.defaultWidgets, JSON.stringify([['MoonPhase']]));
     const widgets = loadWidgetsForRefresh();
@@ -107,7 +121,12 @@ describe('resolution for the data requests', () => {
   it('decides the Open-Meteo variables of the place', () => {
     memory.store.setItem(STORE_KEYS.widgets, JSON.stringify({ A: ['Template:detailed'] }));
     const layout = resolveDataLayout('A');
-    expect(forecastVariables(layout).hourly).toEqual(['apparent_temperature', 'uv_index', 'uv_index_clear_sky', 'cape']);
+    expect(forecastVariables(layout).hourly).toEqual([
+      'apparent_temperature',
+      'uv_index',
+      'uv_index_clear_sky',
+      'cape',
+    ]);
     expect(airQualityVariables(layout)).toHaveLength(15);
   });
 });
@@ -158,7 +177,7 @@ describe('storing a page layout', () => {
     expect(storedWidgets().A).toEqual(layout);
   });
 
-  it('keeps the other places\' entries and refreshes the default copy', () => {
+  it("keeps the other places' entries and refreshes the default copy", () => {
     memory.store.setItem(STORE_KEYS.widgets, JSON.stringify({ B: [['MoonPhase']], default: [['old']] }));
     memory.store.setItem(STORE_KEYS.defaultWidgets, JSON.stringify([['WindGraph']]));
     storePageLayout('A', [['UVIndex']]);
@@ -184,7 +203,12 @@ describe('choosing a template and saving as the default', () => {
     expect(written).toBe(true);
     expect(resolvePageLayout('Fresh')).toEqual([...edited, ['Template:default']]);
     expect(stored(STORE_KEYS.defaultWidgets)).toEqual(edited);
-    expect(storedWidgets()).toEqual({ Custom: [['MoonPhase']], Dense: ['Template:dense'], Fresh: ['Template:default'], default: edited });
+    expect(storedWidgets()).toEqual({
+      Custom: [['MoonPhase']],
+      Dense: ['Template:dense'],
+      Fresh: ['Template:default'],
+      default: edited,
+    });
     expect(resolvePageLayout('Other')).toEqual([...edited, ['Template:default']]);
     expect(resolveDataLayout('Other', loadWidgetsForRefresh())).toEqual(edited);
     expect(resolvePageLayout('Custom')).toEqual([['MoonPhase']]);
@@ -202,7 +226,7 @@ describe('choosing a template and saving as the default', () => {
     expect(resolvePageLayout('A')).toEqual([...FOUR_ROWS, ['Template:classic']]);
   });
 
-  it('a reference to an unknown template shows the default template\'s rows and keeps the reference', () => {
+  it("a reference to an unknown template shows the default template's rows and keeps the reference", () => {
     memory.store.setItem(STORE_KEYS.defaultWidgets, JSON.stringify([['MoonPhase']]));
     memory.store.setItem(STORE_KEYS.widgets, JSON.stringify({ A: ['Template:gone'] }));
     expect(resolvePageLayout('A')).toEqual([['MoonPhase'], ['Template:gone']]);

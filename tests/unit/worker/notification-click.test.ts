@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { openAlertFromNotification, type AlertWindow, type OpenAlertMessage } from '../../../src/worker/notification-click';
+import {
+  openAlertFromNotification,
+  type AlertWindow,
+  type OpenAlertMessage,
+} from '../../../src/worker/notification-click';
 
 const SCOPE = 'https://orvane.example/app/';
 
@@ -22,7 +26,11 @@ function worker(windows: AlertWindow[]) {
   const opened: string[] = [];
   return {
     opened,
-    scope: { scope: SCOPE, windows: async () => windows, openWindow: vi.fn(async (address: string) => opened.push(address)) },
+    scope: {
+      scope: SCOPE,
+      windows: async () => windows,
+      openWindow: vi.fn(async (address: string) => opened.push(address)),
+    },
   };
 }
 
@@ -31,9 +39,14 @@ describe('a tap on an alert notification', () => {
     const other = window('https://orvane.example/other/');
     const app = window(`${SCOPE}?alert=old`);
     const { scope, opened } = worker([other, app]);
-    await openAlertFromNotification(scope, { alertId: 'urn:oid:2.49.0.1.840.0.abc', place: 'Dayton, Montgomery County, Ohio' });
+    await openAlertFromNotification(scope, {
+      alertId: 'urn:oid:2.49.0.1.840.0.abc',
+      place: 'Dayton, Montgomery County, Ohio',
+    });
     expect(app.focused).toBe(1);
-    expect(app.messages).toEqual([{ type: 'orvane-open-alert', alertId: 'urn:oid:2.49.0.1.840.0.abc', place: 'Dayton, Montgomery County, Ohio' }]);
+    expect(app.messages).toEqual([
+      { type: 'orvane-open-alert', alertId: 'urn:oid:2.49.0.1.840.0.abc', place: 'Dayton, Montgomery County, Ohio' },
+    ]);
     expect(other.focused + other.messages.length).toBe(0);
     expect(opened).toEqual([]);
   });
@@ -45,7 +58,11 @@ describe('a tap on an alert notification', () => {
   });
 
   it.each([
-    ['texts that would break an address', { alertId: 'id&x=1#top', place: 'Dayton, Ohio/../?' }, `${SCOPE}?alert=id%26x%3D1%23top&place=Dayton%2C%20Ohio%2F..%2F%3F`],
+    [
+      'texts that would break an address',
+      { alertId: 'id&x=1#top', place: 'Dayton, Ohio/../?' },
+      `${SCOPE}?alert=id%26x%3D1%23top&place=Dayton%2C%20Ohio%2F..%2F%3F`,
+    ],
     ['a place named __proto__', { alertId: 'a', place: '__proto__' }, `${SCOPE}?alert=a&place=__proto__`],
     ['data that is not the pair of texts', { alertId: 7, place: ['x'] }, SCOPE],
     ['no data', null, SCOPE],
