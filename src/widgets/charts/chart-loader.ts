@@ -1,7 +1,7 @@
 // Chart.js is loaded only when the first chart is drawn (or earlier, while the browser is idle).
-// Charts are drawn one per step, each after the page has been drawn: a chart's first drawing
-// measures the page and paints the whole chart, and must neither lay out rows just built nor
-// share its step with another chart.
+// Charts are drawn one at a time, in steps that each follow a drawing of the page: a chart's
+// first drawing measures the page and paints the whole chart, and must neither lay out rows just
+// built nor share its step with another chart.
 import type { Chart as ChartType } from 'chart.js';
 
 export type ChartClass = typeof ChartType;
@@ -14,7 +14,11 @@ export function loadChartJs(): Promise<ChartClass> {
   return loading;
 }
 
-type Drawing = (ChartClass: ChartClass) => void;
+/**
+ * A chart's drawing in steps: the generator runs to each `yield` in a task of its own, so no
+ * single task both sets a chart up and lays it out and paints it.
+ */
+type Drawing = (ChartClass: ChartClass) => Iterator<unknown, unknown, undefined>;
 
 /**
  * Runs `action` in a task of its own after the browser has next drawn the page, when the layout
@@ -33,25 +37,32 @@ export function afterNextPaint(action: () => void): () => void {
   };
 }
 
-const queue: { draw: Drawing; cancelled: boolean }[] = [];
+const queue: { draw: Drawing; steps?: Iterator<unknown, unknown, undefined>; cancelled: boolean }[] = [];
 let running = false;
 
 function drawNext(ChartClass: ChartClass): void {
-  const next = queue.shift();
+  const next = queue[0];
   if (!next) {
     running = false;
     return;
   }
-  if (!next.cancelled) next.draw(ChartClass);
+  if (!next.cancelled) {
+    next.steps ??= next.draw(ChartClass);
+    if (next.steps.next().done !== true && !next.cancelled) {
+      afterNextPaint(() => drawNext(ChartClass));
+      return;
+    }
+  }
+  queue.shift();
   afterNextPaint(() => drawNext(ChartClass));
 }
 
 /**
- * Draws with Chart.js once it has loaded, after the drawings asked for before, each in its own
- * step. The returned function cancels a drawing that has not run yet.
+ * Draws with Chart.js once it has loaded, after the drawings asked for before, one step per
+ * task. The returned function cancels the steps that have not run yet.
  */
 export function drawChart(draw: Drawing): () => void {
-  const entry = { draw, cancelled: false };
+  const entry: (typeof queue)[number] = { draw, cancelled: false };
   queue.push(entry);
   if (!running) {
     running = true;

@@ -36,6 +36,7 @@ vi.mock('../../../src/widgets/charts/chart-parts', () => {
       this.entry.destroyed = true;
     }
     draw() {}
+    update() {}
   }
   return { registerLineChart: () => FakeChart };
 });
@@ -98,9 +99,9 @@ function openMeteoAnswers(): Pick<LocationData, 'openMeteoData' | 'AirQualityAPI
   };
 }
 
-/** Charts draw one per step, each after the next frame. */
+/** Charts draw one at a time, in five steps that each follow the next frame. */
 async function settle() {
-  for (let step = 0; step < 5; step++) await vi.advanceTimersByTimeAsync(20);
+  for (let step = 0; step < 15; step++) await vi.advanceTimersByTimeAsync(20);
 }
 
 async function show(name: string, data: LocationData) {
