@@ -5,16 +5,22 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 const two = (value: number) => String(value).padStart(2, '0');
 
+/**
+ * The zone's name as the engine's own date text gives it. Intl could name it too, but the first
+ * Intl date formatter of a page costs a tenth of a second on a phone, and the radar preview shows
+ * a frame within seconds of a place page opening.
+ */
 function zoneName(date: Date): string {
+  const named = /\(([^)]*)\)\s*$/.exec(date.toString())?.[1];
+  if (named) return named;
   try {
     const part = new Intl.DateTimeFormat('en-US', { timeZoneName: 'long' })
       .formatToParts(date)
       .find((p) => p.type === 'timeZoneName');
-    if (part?.value) return part.value;
+    return part?.value ?? '';
   } catch {
-    // Without Intl time zone names, the engine's own date text still carries one.
+    return '';
   }
-  return /\(([^)]*)\)\s*$/.exec(date.toString())?.[1] ?? '';
 }
 
 /** The local date and time in the fixed form, whatever the device's locale. */
