@@ -28,6 +28,7 @@ import {
   storePageLayout,
   type WidgetLayout,
 } from './layouts';
+import { loadMapKit } from '../radar/map-loader';
 import { loadChartJs } from './charts/chart-loader';
 import { includesCharts, preloadWidgets } from './widget-components';
 
@@ -196,6 +197,14 @@ export function preloadPageWidgets(name: string): void {
   const names = resolvePageLayout(name).flat();
   preloadWidgets(names);
   if (includesCharts(names)) loadChartJs().catch(() => undefined);
+}
+
+/**
+ * Starts loading Leaflet when the page of `name` has a radar preview. Only once the page is
+ * opened: the home page never needs a map, and Leaflet's first evaluation is a long task.
+ */
+export function preloadPageMap(name: string): void {
+  if (resolvePageLayout(name).some((row) => row.includes('RadarGlance'))) loadMapKit().catch(() => undefined);
 }
 
 /** Runs `action` when the browser next has nothing to do (soon, where it cannot tell). */
