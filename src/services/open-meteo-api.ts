@@ -170,8 +170,16 @@ function wholeNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : null;
 }
 
-/** The hourly values from the current UTC hour on, as whole numbers; the inputs are not changed. */
-export function removeOldData(times: readonly string[], values: readonly unknown[]): (number | null)[] {
+/**
+ * The hourly values from the current UTC hour on (at most `count` of them), as whole numbers; the
+ * inputs are not changed. A series is read from the app's reactive state, where every element
+ * read costs, so a reader that needs a day asks for no more.
+ */
+export function removeOldData(
+  times: readonly string[],
+  values: readonly unknown[],
+  count = Infinity,
+): (number | null)[] {
   const suffix = `${new Date(platform().now()).getUTCHours()}:00`;
   const list = Array.isArray(times) ? times : [];
   let start = 51;
@@ -181,7 +189,7 @@ export function removeOldData(times: readonly string[], values: readonly unknown
       break;
     }
   }
-  return (Array.isArray(values) ? values : []).slice(start).map(wholeNumber);
+  return (Array.isArray(values) ? values : []).slice(start, start + count).map(wholeNumber);
 }
 
 /** Four quarter-hour values from the current quarter hour (UTC) on, as whole numbers. */

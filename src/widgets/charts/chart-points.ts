@@ -27,7 +27,7 @@ function trimmedSeries(openMeteoData: Record<string, unknown> | undefined, serie
   const times = hourly?.time;
   const values = hourly?.[series];
   if (!Array.isArray(times) || !Array.isArray(values)) return null;
-  return removeOldData(times as string[], values);
+  return removeOldData(times as string[], values, CHART_POINTS);
 }
 
 export function buildChartPoints(

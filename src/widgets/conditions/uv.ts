@@ -33,9 +33,9 @@ export function readUV(hourly: Record<string, unknown> | undefined): UVReading |
   const uv = hourly?.uv_index;
   const clearSky = hourly?.uv_index_clear_sky;
   if (!Array.isArray(times) || !Array.isArray(uv)) return null;
-  const trimmed = removeOldData(times, uv);
-  const trimmedClear = Array.isArray(clearSky) ? removeOldData(times, clearSky) : [];
-  const day = trimmed.slice(0, 24).filter((value): value is number => value !== null);
+  const trimmed = removeOldData(times, uv, 24);
+  const trimmedClear = Array.isArray(clearSky) ? removeOldData(times, clearSky, 1) : [];
+  const day = trimmed.filter((value): value is number => value !== null);
   const now = trimmed[0];
   if (now === null || now === undefined || day.length === 0) return null;
   return { now, clear: trimmedClear[0] ?? null, max: Math.max(...day) };
