@@ -57,9 +57,15 @@ export function createLeafletKit() {
       tapHold: interactive,
       maxZoom: MAP_MAX_ZOOM,
     }).setView(options.center, options.zoom);
-    L.tileLayer(config.osmTiles, { maxZoom: MAP_MAX_ZOOM, subdomains: 'abc', attribution: '© OpenStreetMap' }).addTo(
-      map,
-    );
+    const tiles = L.tileLayer(config.osmTiles, {
+      maxZoom: MAP_MAX_ZOOM,
+      subdomains: 'abc',
+      attribution: '© OpenStreetMap',
+    });
+    // The tiles are laid in a task of their own: with the map's own set-up, a first map is a
+    // longer task than a phone's frame can wait.
+    const timer = setTimeout(() => tiles.addTo(map), 0);
+    map.once('unload', () => clearTimeout(timer));
     openMapLinksOutside(map);
     return map;
   }
