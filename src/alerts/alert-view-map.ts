@@ -1,33 +1,26 @@
 // The alert view's map: made once, then for each shown alert its old outlines removed and the
 // new ones drawn 1000 ms after they arrive, the view fitted to them 1000 ms after that.
 import type { GeoJSON, Layer, Map as LeafletMap } from 'leaflet';
-import { config } from '../core/config';
-import type { LeafletNamespace } from '../core/leaflet';
-import { openMapLinksOutside } from '../core/map-links';
+import type { LeafletKit } from '../maps/map-loader';
 import { log } from '../core/platform';
 import type { Outline } from '../services/alert-outlines';
 
+const ALERT_MAP_CENTER: [number, number] = [33.543682, -86.8104];
+const ALERT_MAP_ZOOM = 13;
+
 export interface AlertMap {
-  L: LeafletNamespace;
+  kit: LeafletKit;
   map: LeafletMap;
   outlines: Layer[];
 }
 
-export function createAlertMap(L: LeafletNamespace, element: HTMLElement): AlertMap {
-  const map = L.map(element).setView([33.543682, -86.8104], 13);
-  L.tileLayer(config.osmTiles, { maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(map);
-  openMapLinksOutside(map);
-  return { L, map, outlines: [] };
+export function createAlertMap(kit: LeafletKit, element: HTMLElement): AlertMap {
+  const map = kit.baseMap(element, { center: ALERT_MAP_CENTER, zoom: ALERT_MAP_ZOOM, interactive: true });
+  return { kit, map, outlines: [] };
 }
 
 export function removeOutlines(view: AlertMap): void {
-  for (const layer of view.outlines) {
-    try {
-      view.map.removeLayer(layer);
-    } catch (error) {
-      log('Error removing ', error, layer);
-    }
-  }
+  view.kit.removeLayers(view.map, view.outlines);
   view.outlines = [];
 }
 
@@ -36,11 +29,11 @@ export function drawOutlines(view: AlertMap, outlines: Outline[], colour: string
   setTimeout(() => {
     let overlay: GeoJSON;
     try {
-      overlay = view.L.geoJSON(outlines as never, { style: { color: colour } });
+      overlay = view.kit.outlineLayer(outlines, colour);
     } catch (error) {
       // Outlines that Leaflet cannot read draw nothing rather than stopping the view.
       log('Could not draw the alert area:', error);
-      overlay = view.L.geoJSON();
+      overlay = view.kit.outlineLayer([], colour);
     }
     overlay.addTo(view.map);
     view.outlines.push(overlay);

@@ -30,13 +30,14 @@ vi.mock('../../../src/services/alert-outlines', () => ({
 }));
 
 const kit = vi.hoisted(() => ({ fails: false }));
-vi.mock('../../../src/core/leaflet', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../src/core/leaflet')>();
-  return { ...real, loadLeaflet: () => (kit.fails ? Promise.reject(new Error('offline')) : real.loadLeaflet()) };
+vi.mock('../../../src/maps/map-loader', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../src/maps/map-loader')>();
+  return { ...real, loadMapKit: () => (kit.fails ? Promise.reject(new Error('offline')) : real.loadMapKit()) };
 });
 
+import * as L from 'leaflet';
 import AlertView from '../../../src/alerts/AlertView.svelte';
-import { loadLeaflet } from '../../../src/core/leaflet';
+import { loadMapKit } from '../../../src/maps/map-loader';
 
 const alert = (event: string, instruction: string | null) => ({
   type: 'Feature',
@@ -58,11 +59,12 @@ beforeEach(async () => {
 });
 
 async function mountView() {
-  const L = await loadLeaflet();
+  // Loaded before the view asks for it, so the map is made at mount.
+  await loadMapKit();
   const result = render(AlertView);
   await vi.advanceTimersByTimeAsync(0);
   await tick();
-  return { L, ...result };
+  return result;
 }
 
 describe('alert view', () => {
@@ -81,7 +83,7 @@ describe('alert view', () => {
   });
 
   it('shows the selected alert with its area outlined, then fits the map to it', async () => {
-    const { L } = await mountView();
+    await mountView();
     const fitBounds = vi.spyOn(L.Map.prototype, 'fitBounds');
     appState.weatherDataDictionary = {
       Home: {
