@@ -4,6 +4,7 @@ import { removePlace } from '../core/places';
 import { readSettings, updateSettings, type SettingsDocument } from '../core/settings';
 import type { AlertAction, AlertClass } from '../core/settings-defaults';
 import { getPlatform } from '../core/start';
+import type { PlatformName } from '../core/platform-name';
 import { goPage } from '../core/state.svelte';
 import { tellSaveFailed } from '../core/save-problems.svelte';
 import { buildPlaceView, withPlaceOverride, type PlaceView } from './place-settings';
@@ -14,7 +15,7 @@ export class PlaceSettingsPageState {
   readonly name: string;
   /** The settings as read at the last opening. */
   document: SettingsDocument | undefined;
-  platformName = $state('');
+  platformName: PlatformName = $state('unknown');
   view: PlaceView | undefined = $state();
   /** False until the first opening: nothing is drawn before. */
   ready = $state(false);

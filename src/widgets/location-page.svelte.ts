@@ -8,6 +8,7 @@ import {
   type OpenMeteoForecast,
 } from '../core/location-data';
 import { operations } from '../core/operations';
+import { locationPageId, type PageId } from '../core/page-id';
 import { readPlaceNames, removePlace } from '../core/places';
 import { appState, goPage } from '../core/state.svelte';
 import { tellSaveFailed } from '../core/save-problems.svelte';
@@ -42,7 +43,7 @@ const hasPeriods = (record: LocationData | undefined) => Array.isArray(record?.h
 
 export class LocationPageModel {
   readonly name: string;
-  readonly pageId: string;
+  readonly pageId: PageId;
   widgetLayout: WidgetLayout = $state([]);
   editing = $state(false);
   addingTemplate = $state(false);
@@ -55,7 +56,7 @@ export class LocationPageModel {
 
   constructor(name: string) {
     this.name = name;
-    this.pageId = `location-${name}`;
+    this.pageId = locationPageId(name);
   }
 
   get record(): LocationData | undefined {

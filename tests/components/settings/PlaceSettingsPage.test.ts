@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/svelte';
 import { defaultSettings, readSettings, writeSettings, type SettingsDocument } from '../../../src/core/settings';
 import { provideOperation } from '../../../src/core/operations';
+import type { PlatformName } from '../../../src/core/platform-name';
 import { appState, goPage } from '../../../src/core/state.svelte';
 import { STORE_KEYS } from '../../../src/core/store';
 import { startState } from '../../../src/core/start';
@@ -14,7 +15,10 @@ const NAME = PLACES[1];
 let memory: TestPlatform;
 const themeRefreshes = vi.fn();
 
-function storeSettings(change: (document: SettingsDocument) => void = () => {}, platformName = 'android') {
+function storeSettings(
+  change: (document: SettingsDocument) => void = () => {},
+  platformName: PlatformName = 'android',
+) {
   const document = defaultSettings(platformName);
   change(document);
   writeSettings(document);

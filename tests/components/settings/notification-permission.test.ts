@@ -10,7 +10,7 @@ const WEB_NOTE =
   'Some settings/features are not functional on the web version. Weather alerts are given only while this page is open.';
 let memory: TestPlatform;
 
-async function openSettings(bridge: string, state: NotificationState) {
+async function openSettings(bridge: 'web' | 'android', state: NotificationState) {
   memory = useMemoryPlatform(bridge, { notificationState: state });
   writeSettings(defaultSettings(bridge === 'web' ? 'pwa' : bridge));
   render(SettingsPage);
