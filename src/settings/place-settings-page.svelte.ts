@@ -96,3 +96,29 @@ export class PlaceSettingsPageState {
     });
   }
 }
+
+// eslint-disable-next-line svelte/prefer-svelte-reactivity -- a plain lookup of the pages' states; each holds its own reactive state
+const pages = new Map<string, PlaceSettingsPageState>();
+
+/**
+ * The state of a place's alert-settings page, shared by the page and its open action: an opening
+ * asked for before the page is built fills the state the page then draws.
+ */
+export function placeSettingsPageState(name: string): PlaceSettingsPageState {
+  let state = pages.get(name);
+  if (!state) {
+    state = new PlaceSettingsPageState(name);
+    pages.set(name, state);
+  }
+  return state;
+}
+
+/** The open action of the page of `name` ("settings-{name}"): run each time the page becomes current. */
+export function openPlaceSettingsPage(name: string): void {
+  placeSettingsPageState(name).open();
+}
+
+/** The page is gone (its place left the app): a later page of the same name starts afresh. */
+export function releasePlaceSettingsPage(state: PlaceSettingsPageState): void {
+  if (pages.get(state.name) === state) pages.delete(state.name);
+}

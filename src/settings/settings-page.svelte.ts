@@ -139,3 +139,25 @@ export class SettingsPageState {
     if (!settled) showChange();
   }
 }
+
+let shown: SettingsPageState | undefined;
+
+/**
+ * The state of the Settings page, shared by the page and its open action: an opening asked for
+ * before the page is built fills the state the page then draws.
+ */
+export function settingsPageState(): SettingsPageState {
+  shown ??= new SettingsPageState();
+  return shown;
+}
+
+/** The page's open action ("settings"): run each time the page becomes current. */
+export function openSettingsPage(): void {
+  settingsPageState().open();
+}
+
+/** The page is gone: the next one starts from a fresh state. */
+export function releaseSettingsPage(state: SettingsPageState): void {
+  state.stop();
+  if (shown === state) shown = undefined;
+}

@@ -76,5 +76,4 @@ export function resetNotices(): void {
 
 export function initNotices(): void {
   provideOperation('showNotices', showNotices);
-  provideOperation('hideLogo', hideLogo);
 }

@@ -7,7 +7,6 @@ import {
   type LocationData,
   type OpenMeteoForecast,
 } from '../core/location-data';
-import { operations } from '../core/operations';
 import { locationPageId, type PageId } from '../core/page-id';
 import { readPlaceNames, removePlace } from '../core/places';
 import { appState, goPage } from '../core/state.svelte';
@@ -31,6 +30,7 @@ import {
 } from './layouts';
 import { loadChartJs } from './charts/chart-loader';
 import { includesCharts, preloadWidgets } from './widget-components';
+import { refreshLocations } from '../locations/refresh.svelte';
 
 /** After "Use a Template", the forecast data follows the new layout this much later. */
 const TEMPLATE_FETCH_DELAY_MS = 100;
@@ -74,7 +74,7 @@ export class LocationPageModel {
   /** The open action: the layout from the store; the current position without data asks for a refresh. */
   refreshWidgets(): void {
     this.widgetLayout = resolvePageLayout(this.name);
-    if (this.isCurrentPosition && !hasPeriods(this.record)) operations.refreshLocations();
+    if (this.isCurrentPosition && !hasPeriods(this.record)) refreshLocations();
     this.shown = true;
   }
 
