@@ -8,6 +8,7 @@ import {
   type OpenMeteoForecast,
 } from '../core/location-data';
 import { locationPageId, type PageId } from '../core/page-id';
+import type { WidgetName } from '../core/widget-catalogue';
 import { readPlaceNames, removePlace } from '../core/places';
 import { appState, goPage } from '../core/state.svelte';
 import { tellSaveFailed } from '../core/save-problems.svelte';
@@ -111,7 +112,7 @@ export class LocationPageModel {
     this.widgetLayout.splice(index, 1);
   }
 
-  addWidget(row: number, widgetName: string): void {
+  addWidget(row: number, widgetName: WidgetName): void {
     this.widgetLayout[row]?.push(widgetName);
     this.addingWidgetRow = null;
     this.fetchForecastData();
