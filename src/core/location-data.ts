@@ -8,8 +8,20 @@ export interface NominatimPlace {
   [member: string]: unknown;
 }
 
-/** [periods, fetch time] on success, [false, what was received] on failure. */
+/**
+ * [periods, fetch time] on success, [false, what was received] on failure: the form of the
+ * forecast caches and of every place's record, the current position's included.
+ */
 export type ForecastEntry = [periods: ForecastPeriod[], fetchTime: number] | [failed: false, received: unknown];
+
+/**
+ * The periods of a forecast entry, or undefined while there are none (not asked for yet, or
+ * failed). Only the first element is read, so a record written as [periods] alone still reads.
+ */
+export function periodsOf(entry: readonly unknown[] | undefined): ForecastPeriod[] | undefined {
+  const first = entry?.[0];
+  return Array.isArray(first) ? (first as ForecastPeriod[]) : undefined;
+}
 
 /** A measured value of an NWS period, such as the chance of precipitation. */
 export interface MeasuredValue {
@@ -95,14 +107,11 @@ export interface LocationData {
   alert?: AlertLevel;
   fullStatus?: AlertStatus;
   alerts?: AlertFeature[];
-  /**
-   * The hourly forecast; an empty list while it has not been asked for yet. The current
-   * position's comes uncached, as its periods alone.
-   */
-  hourly: ForecastEntry | [periods: ForecastPeriod[]] | [];
+  /** The hourly forecast; an empty list while it has not been asked for yet. */
+  hourly: ForecastEntry | [];
   nominatim?: NominatimPlace;
-  /** The twelve-hour forecast; [false] when it failed before its request; the current position's periods alone. */
-  forecast?: ForecastEntry | [periods: ForecastPeriod[]] | [failed: false];
+  /** The twelve-hour forecast; [false] when it failed before its request. */
+  forecast?: ForecastEntry | [failed: false];
   openMeteoData?: OpenMeteoForecast;
   AQI?: number;
   AirQualityAPIIndex?: number;
