@@ -5,6 +5,7 @@ import { log } from './platform';
 import { defaultSettings, type AlertClass, type SettingsDocument } from './settings-defaults';
 import { getPlatform } from './start';
 import { isPlainObject } from './guards';
+import { valueAt } from './settings-paths';
 import {
   STORE_KEYS,
   createPlaceLists,
@@ -44,12 +45,7 @@ function structuredCopy<T>(value: T): T {
 
 /** One value of the stored settings by its path, such as ["radar", "polygons", "high-res"] (a copy). */
 export function readSetting(path: readonly string[]): unknown {
-  let value: unknown = peekJSON(STORE_KEYS.settings);
-  for (const key of path) {
-    if (!isPlainObject(value) || !Object.hasOwn(value, key)) return undefined;
-    value = value[key];
-  }
-  return structuredCopy(value);
+  return structuredCopy(valueAt(peekJSON(STORE_KEYS.settings), path));
 }
 
 /**
@@ -167,8 +163,7 @@ export function checkExistentSettings(): void {
   const tables = readSetting(['alert-types']);
   for (const name of hazardPriority) {
     const { alertClass, key } = alertTypeKey(name);
-    const table = isPlainObject(tables) ? tables[alertClass] : undefined;
-    const value = isPlainObject(table) ? table[key] : undefined;
+    const value = valueAt(tables, [alertClass, key]);
     if (value === undefined || value === null || value === '') log(`${name} is missing from settings`);
   }
 }

@@ -12,7 +12,7 @@ import { orvaneVersion } from '../core/version';
 import { buildAlertTypeLists, type AlertTypeLists } from './alert-type-lists';
 import { platformKind } from './setting-options';
 import { afterSettingsSaved, showChange } from './save-settings';
-import { setValueAt, valueAt } from './settings-paths';
+import { setValueAt, valueAt } from '../core/settings-paths';
 
 const RELOAD_PERIOD_MS = 60_000;
 const RETRY_MS = 100;
