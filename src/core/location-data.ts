@@ -1,11 +1,20 @@
 // Shapes shared by the services and the screens.
 
+/**
+ * Anything with a latitude and a longitude: a saved place, whose texts are kept as the geocoder
+ * gave them, or a position as two numbers.
+ */
+export interface HasCoordinates {
+  lat: string | number;
+  lon: string | number;
+  [member: string]: unknown;
+}
+
 /** One result of the geocoder, saved unchanged as a place. */
-export interface NominatimPlace {
+export interface NominatimPlace extends HasCoordinates {
   lat: string;
   lon: string;
   display_name: string;
-  [member: string]: unknown;
 }
 
 /**

@@ -2,7 +2,7 @@
 // one minute), a place's AlertStatus, the bookkeeping of the current and ended alerts, and the
 // order in which the radar map draws the nationwide list.
 import { config } from '../core/config';
-import type { AlertFeature, AlertLevel, AlertStatus, NominatimPlace } from '../core/location-data';
+import type { AlertFeature, AlertLevel, AlertStatus, HasCoordinates } from '../core/location-data';
 import { complete } from '../core/pass-through';
 import { readPlaces } from '../core/places';
 import { log, platform } from '../core/platform';
@@ -25,13 +25,6 @@ const BOOKKEEPING_POLL_MS = 100;
 
 /** [alert features, fetch time in ms]. */
 export type AlertsEntry = [features: AlertFeature[], fetchTime: number];
-
-/** Anything with a latitude and a longitude: a saved place, or a position as two numbers. */
-export interface HasPosition {
-  lat: string | number;
-  lon: string | number;
-  [member: string]: unknown;
-}
 
 /** "{lat},{lon}": a place's texts as the geocoder gave them, a position's numbers in shortest form. */
 function positionKey(lat: string | number, lon: string | number): string {
@@ -64,7 +57,7 @@ function freshEntry(key: string, now: number, maxAgeMs = ALERTS_MAX_AGE_MS): Ale
  * Whether places can have their alerts from the cache alone, as of `now`; the cache is read once
  * for the checker.
  */
-export function cachedAlertsChecker(now: number): (place: HasPosition | NominatimPlace) => boolean {
+export function cachedAlertsChecker(now: number): (place: HasCoordinates) => boolean {
   return (place) => {
     if (!isCoordinate(place?.lat) || !isCoordinate(place?.lon)) return false;
     // The held cache is looked at, never copied: it may hold the several-MB nationwide list.
@@ -89,7 +82,7 @@ function eventOf(feature: unknown): string {
  * lookup failed (nothing is stored then). A fetched list joins `nws-alerts-current`.
  */
 export function getWeatherAlertsForNomAsync(
-  place: HasPosition | NominatimPlace,
+  place: HasCoordinates,
   completion: (entry: AlertsEntry | false, extraReturn?: unknown) => void,
   extraReturn?: unknown,
 ): void {
@@ -103,7 +96,7 @@ export function getWeatherAlertsForNomAsync(
  * does not bring up the loading indicator.
  */
 export function getRecentWeatherAlertsForNomAsync(
-  place: HasPosition | NominatimPlace,
+  place: HasCoordinates,
   maxAgeMs: number,
   completion: (entry: AlertsEntry | false) => void,
 ): void {
@@ -111,7 +104,7 @@ export function getRecentWeatherAlertsForNomAsync(
 }
 
 function lookUpAlerts(
-  place: HasPosition | NominatimPlace,
+  place: HasCoordinates,
   maxAgeMs: number,
   showLoading: boolean,
   completion: (entry: AlertsEntry | false, extraReturn?: unknown) => void,
@@ -200,7 +193,7 @@ export function summariseAlerts(features: readonly unknown[]): AlertSummary {
  * when given, hears of it instead.
  */
 export function getStatusAsync(
-  place: HasPosition | NominatimPlace,
+  place: HasCoordinates,
   completion: (status: AlertStatus, ...rest: unknown[]) => void,
   extraReturn?: unknown,
   failed?: () => void,
@@ -328,7 +321,7 @@ export function checkIfOldAlerts(runCompletion = false, completion?: (unstored?:
     syncFiles();
   };
 
-  const lastKnownFeatures = (place: HasPosition): AlertFeature[] => {
+  const lastKnownFeatures = (place: HasCoordinates): AlertFeature[] => {
     try {
       return cachedEntry(positionKey(place.lat, place.lon))?.[0] ?? [];
     } catch {
