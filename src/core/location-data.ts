@@ -1,4 +1,5 @@
 // Shapes shared by the services and the screens.
+import type { EventClass } from './hazards';
 
 /**
  * Anything with a latitude and a longitude: a saved place, whose texts are kept as the geocoder
@@ -105,7 +106,7 @@ export interface AlertFeature {
   [member: string]: unknown;
 }
 
-export type AlertLevel = 'warning' | 'watch' | 'other' | 'noalerts';
+export type AlertLevel = EventClass | 'noalerts';
 
 /** [status, warnings, watches, others] (and the event names, where the status operation gives them). */
 export type AlertStatus = [AlertLevel, number, number, number, ...unknown[]];

@@ -1,6 +1,6 @@
 // The settings document: defaults per platform, the repair at every start, and the rules that
 // map NWS event names to their alert-type keys.
-import { hazardPriority } from './hazards';
+import { eventClass, hazardPriority } from './hazards';
 import { log } from './platform';
 import { defaultSettings, type AlertClass, type SettingsDocument } from './settings-defaults';
 import { getPlatform } from './start';
@@ -132,8 +132,9 @@ export function initSettings(): void {
 /** The table and key an NWS event name is filed under. */
 export function alertTypeKey(eventName: string): { alertClass: AlertClass; key: string } {
   const text = eventName.toLowerCase().replaceAll(' ', '-');
-  if (text.includes('warning')) return { alertClass: 'warnings', key: text.replace('-warning', '') };
-  if (text.includes('watch')) return { alertClass: 'watches', key: text.replace('-watch', '') };
+  const kind = eventClass(text, 'warning-first');
+  if (kind === 'warning') return { alertClass: 'warnings', key: text.replace('-warning', '') };
+  if (kind === 'watch') return { alertClass: 'watches', key: text.replace('-watch', '') };
   return { alertClass: 'advisory', key: text.replace('-advisory', '') };
 }
 

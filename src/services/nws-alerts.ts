@@ -10,6 +10,7 @@ import { JSONGetAsync } from '../core/requests';
 import { readSetting } from '../core/settings';
 import { syncFiles } from '../core/start';
 import { isPlainObject } from '../core/guards';
+import { eventClass, type EventClass } from '../core/hazards';
 import { STORE_KEYS, peekJSON, readArray, readCacheEntry, updateCache, write } from '../core/store';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
 import { storeCacheEntry } from './cache-write';
@@ -158,12 +159,8 @@ export function getWeatherAlertsForPosAsync(
   });
 }
 
-/** How AlertStatus classifies an alert: "watch" is tested before "warning". */
-function classifyAlert(feature: unknown): 'warning' | 'watch' | 'other' {
-  const event = eventOf(feature);
-  if (event.includes('watch')) return 'watch';
-  if (event.includes('warning')) return 'warning';
-  return 'other';
+function classifyAlert(feature: unknown): EventClass {
+  return eventClass(eventOf(feature), 'watch-first');
 }
 
 export interface AlertSummary {
@@ -175,7 +172,7 @@ export interface AlertSummary {
 
 /** Counts a list of alerts by class and derives the status; the refresh uses it for the position. */
 export function summariseAlerts(features: readonly unknown[]): AlertSummary {
-  const names: Record<'warning' | 'watch' | 'other', string[]> = { warning: [], watch: [], other: [] };
+  const names: Record<EventClass, string[]> = { warning: [], watch: [], other: [] };
   for (const feature of features) {
     const event = isPlainObject(feature) && isPlainObject(feature.properties) ? feature.properties.event : undefined;
     names[classifyAlert(feature)].push(typeof event === 'string' ? event : '');
@@ -351,8 +348,8 @@ export function checkIfOldAlerts(runCompletion = false, completion?: (unstored?:
 
 /**
  * Orders the nationwide list for the radar map: watches, then other alerts, then warnings (drawn
- * last), each in list order; groups switched off under `radar` › `polygons` are dropped. Here
- * "warning" is tested before "watch". Returns the same entry.
+ * last), each in list order; groups switched off under `radar` › `polygons` are dropped. Returns
+ * the same entry.
  */
 export function sortByEventType(entry: AlertsEntry): AlertsEntry {
   if (!Array.isArray(entry?.[0])) return entry;
@@ -365,10 +362,10 @@ export function sortByEventType(entry: AlertsEntry): AlertsEntry {
   const watches: AlertFeature[] = [];
   const others: AlertFeature[] = [];
   for (const feature of entry[0]) {
-    const event = eventOf(feature);
-    if (event.includes('warning')) {
+    const kind = eventClass(eventOf(feature), 'warning-first');
+    if (kind === 'warning') {
       if (showWarnings) warnings.push(feature);
-    } else if (event.includes('watch')) {
+    } else if (kind === 'watch') {
       if (showWatches) watches.push(feature);
     } else if (showOthers) {
       others.push(feature);
