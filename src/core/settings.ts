@@ -2,7 +2,7 @@
 // map NWS event names to their alert-type keys.
 import { eventClass, hazardPriority } from './hazards';
 import { log } from './platform';
-import { defaultSettings, type AlertClass, type SettingsDocument } from './settings-defaults';
+import { colourSchemeNumber, defaultSettings, type AlertClass, type SettingsDocument } from './settings-defaults';
 import { getPlatform } from './start';
 import { isPlainObject } from './guards';
 import { valueAt } from './settings-paths';
@@ -18,6 +18,18 @@ import {
 } from './store';
 
 export { defaultSettings, type SettingsDocument } from './settings-defaults';
+
+/**
+ * Turns a colour scheme stored as text into its number, in a document about to be shown or
+ * written whole, so that the pages only ever hold a number. One that cannot be read stays as it is.
+ */
+export function keepColourSchemeANumber(document: SettingsDocument): SettingsDocument {
+  const radar: unknown = document.radar;
+  if (!isPlainObject(radar)) return document;
+  const scheme = colourSchemeNumber(radar['color-scheme']);
+  if (scheme !== undefined) radar['color-scheme'] = scheme;
+  return document;
+}
 
 /** Where an unreadable settings text is kept before the defaults replace it. */
 export const UNREADABLE_SETTINGS_KEY = 'orvane-settings-unreadable';

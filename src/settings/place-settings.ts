@@ -1,6 +1,6 @@
 // One place's alert settings: the values in force for it (its override, else the global
 // value) and the override that keeps only what differs from the global settings.
-import type { SettingsDocument } from '../core/settings';
+import { keepColourSchemeANumber, type SettingsDocument } from '../core/settings';
 import type { AlertClass, PlaceOverride } from '../core/settings-defaults';
 import { isPlainObject } from '../core/guards';
 import { valueAt } from '../core/settings-paths';
@@ -86,12 +86,7 @@ export function overrideFromView(view: PlaceView, document: unknown): PlaceOverr
 
 /** A copy of `document` whose entry for the place is the override made from `view`. */
 export function withPlaceOverride(document: SettingsDocument, name: string, view: PlaceView): SettingsDocument {
-  const copy = structuredClone(document);
-  // The Settings page stores the colour scheme as its option's text; this page stores it back as a number.
-  const radar: unknown = copy.radar;
-  if (isPlainObject(radar) && typeof radar['color-scheme'] === 'string' && /^\d+$/.test(radar['color-scheme'])) {
-    radar['color-scheme'] = Number(radar['color-scheme']);
-  }
+  const copy = keepColourSchemeANumber(structuredClone(document));
   const perLocation = isPlainObject(copy['per-location']) ? copy['per-location'] : {};
   // Defined, not assigned: a place name is outside text and may be any key at all.
   Object.defineProperty(perLocation, name, {
