@@ -3,6 +3,7 @@
 // mount has built the page, and a page keeps `editing` and `addingTemplate` between visits.
 import {
   CURRENT_LOCATION,
+  periodsOf,
   type AirQualityAnswer,
   type LocationData,
   type OpenMeteoForecast,
@@ -40,7 +41,7 @@ export const PAGE_BUILD_MAX_MS = 1200;
 /** Idle work is done at the latest this long after it was asked for. */
 const IDLE_TIMEOUT_MS = 3000;
 
-const hasPeriods = (record: LocationData | undefined) => Array.isArray(record?.hourly?.[0]);
+const hasPeriods = (record: LocationData | undefined) => periodsOf(record?.hourly) !== undefined;
 
 export class LocationPageModel {
   readonly name: string;

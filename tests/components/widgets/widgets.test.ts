@@ -205,9 +205,9 @@ it('keeps the switcher chart and the single temperature chart of one place apart
 
 it('shows texts from the services as plain text', async () => {
   const data = nwsOnly();
-  const [hourly] = data.hourly as [Record<string, unknown>[]];
+  const [hourly] = data.hourly as [Record<string, unknown>[], number];
   hourly[0].shortForecast = '<img src=x onerror=alert(1)>Sunny';
-  const [daily] = data.forecast as [Record<string, unknown>[]];
+  const [daily] = data.forecast as [Record<string, unknown>[], number];
   daily[0].name = '<b>Tonight</b>';
   const glance = await show('LocationAtAGlance', data);
   const forecast = await show('LongNWSForecast', data);
