@@ -409,7 +409,7 @@ describe('on its page, each widget follows the writes into its record', () => {
     expect(states.size).toBeGreaterThanOrEqual(4);
   }
 
-  it('a saved place opened before its later answers arrive', async () => {
+  it('a saved place opened before its later answers arrive, and a widget added on its page', async () => {
     const name = 'Dayton, Montgomery County, Ohio';
     await setUp(false, name);
     refreshLocations();
@@ -420,6 +420,22 @@ describe('on its page, each widget follows the writes into its record', () => {
     await followAllAnswers(name);
     // A chart that shows no Open-Meteo series was drawn once: no later answer redrew it.
     expect(charts.filter((chart) => chart.config.data.datasets[0]?.label === 'Forecast Temperature')).toHaveLength(1);
+
+    // A widget added on the page: the page asks for the air quality again, with the series it needs.
+    await fireEvent.click(screen.getByRole('button', { name: 'Edit This Page' }));
+    await fireEvent.click(screen.getAllByRole('button', { name: 'Add Widget' })[1]!);
+    await fireEvent.click(screen.getByRole('button', { name: 'All Pollutants' }));
+    const record = appState.weatherDataDictionary[name]!;
+    const pollutants = () => document.querySelector('[data-widget="AllPollutants"]')?.textContent ?? '';
+    let arrived = false;
+    for (let step = 0; step < 45; step++) {
+      await vi.advanceTimersByTimeAsync(100);
+      flushSync();
+      arrived = Object.hasOwn(record.AirQualityAPI!.hourly, 'peroxyacyl_nitrates');
+      expect(pollutants().includes('Loading...'), `at ${(step + 1) * 100} ms`).toBe(!arrived);
+    }
+    expect(arrived).toBe(true);
+    expect(pollutants()).toMatch(/PANs: [\d.]+ μg\/m3/);
   });
 
   it('the current position, whose record is replaced when its hourly forecast arrives', async () => {
