@@ -189,6 +189,24 @@ it('switches charts, and keeps the feels-like chart waiting for Open-Meteo', asy
   expect(charts.filter((chart) => !chart.destroyed)).toHaveLength(0);
 });
 
+it('redraws a chart when the periods it shows change, not when the next refresh brings the same ones', async () => {
+  const view = await show('TemperatureGraph', reactiveRecord(nwsOnly()));
+  await settle();
+  const temperatureCharts = () =>
+    charts.filter((chart) => chart.config.data.datasets[0]?.label === 'Forecast Temperature');
+  expect(temperatureCharts()).toHaveLength(1);
+  // The next refresh makes a new record; the same forecast keeps the drawing.
+  await view.rerender({ data: reactiveRecord(nwsOnly()), name: 'TemperatureGraph' });
+  await settle();
+  expect(temperatureCharts()).toHaveLength(1);
+  const warmer = nwsOnly();
+  const periods = warmer.hourly![0] as { temperature?: number | null }[];
+  periods[5]!.temperature = 104;
+  await view.rerender({ data: reactiveRecord(warmer), name: 'TemperatureGraph' });
+  await settle();
+  expect(temperatureCharts().map((chart) => chart.destroyed)).toEqual([true, false]);
+});
+
 it('keeps the switcher chart and the single temperature chart of one place apart, with icons of the theme', async () => {
   appState.appTheme = 'light';
   const data = nwsOnly();
