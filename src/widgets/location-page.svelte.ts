@@ -53,8 +53,6 @@ export class LocationPageModel {
   addingWidgetRow: number | null = $state(null);
   /** Set by the open action; the content exists only while it is set and the page is current. */
   shown = $state(false);
-  /** Bumped when the page replaces members of the record, so widgets re-read at once. */
-  version = $state(0);
 
   constructor(name: string) {
     this.name = name;
@@ -164,7 +162,6 @@ export class LocationPageModel {
     if (!record) return;
     const accept = (answer: OpenMeteoForecast) => {
       record.openMeteoData = answer;
-      this.version++;
     };
     if (this.isCurrentPosition) {
       getAdditionalWeatherDataForPositionAsync(appState.currentLat, appState.currentLong, accept, this.layoutCopy());
@@ -180,7 +177,6 @@ export class LocationPageModel {
     const accept = (answer: AirQualityAnswer) => {
       record.AirQualityAPI = answer;
       record.AQI = usAqiAt(answer, record.AirQualityAPIIndex);
-      this.version++;
     };
     if (this.isCurrentPosition) {
       getCurrentAQIForPositionAsync(appState.currentLat, appState.currentLong, accept, this.layoutCopy());
