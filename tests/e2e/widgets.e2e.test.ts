@@ -99,6 +99,26 @@ it.each([
   expect(appErrors(app)).toEqual([]);
 });
 
+it('draws a chart below the screen once it is scrolled near, and not before', async () => {
+  app = await openApp({ browser: browser(), storage: storage('detailed') });
+  const { page } = app;
+  await openPlacePage(page);
+  const painted = (widget: string) =>
+    cell(page, widget)
+      .locator('canvas')
+      .evaluate((canvas: HTMLCanvasElement) => {
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+        return data.some((value, index) => index % 4 === 3 && value > 0);
+      });
+  await expect.poll(() => painted('GraphSwitcher'), { timeout: 10_000 }).toBe(true);
+  await cell(page, 'LongNWSForecast').getByText('NWS Forecast').waitFor();
+  await page.waitForTimeout(1000);
+  expect(await painted('CAPEGraph')).toBe(false);
+  await cell(page, 'CAPEGraph').scrollIntoViewIfNeeded();
+  await expect.poll(() => painted('CAPEGraph'), { timeout: 10_000 }).toBe(true);
+  expect(appErrors(app)).toEqual([]);
+});
+
 it('keeps the waiting texts, and shows no error, while Open-Meteo fails', async () => {
   const fake: FakeServices = createFakeServices();
   fake.override('open-meteo-forecast', 'refuse');
