@@ -148,16 +148,25 @@ describe('location refresh', () => {
     alertsAt({ [`${DAYTON.lat},${DAYTON.lon}`]: ['Tornado Warning'] });
     // Toledo's grid lookup hangs until the request's time limit.
     fake.override((request) => request.path === '/points/41.6528,-83.5379', 'never');
+    // The main frame makes a page for each name it lists.
+    const listed = probe(() => Object.keys(appState.weatherDataDictionary).sort());
     refreshLocations();
     await vi.advanceTimersByTimeAsync(3599);
     expect(appState.weatherDataDictionary).toEqual({});
     await vi.advanceTimersByTimeAsync(1);
-    expect(Object.keys(appState.weatherDataDictionary).sort()).toEqual([nameOf(COLUMBUS), nameOf(DAYTON)]);
+    flushSync();
+    expect(listed.seen.at(-1)).toEqual([nameOf(COLUMBUS), nameOf(DAYTON)]);
     expect(groups()).toEqual({ warnings: [nameOf(DAYTON)], others: [], noAlerts: [nameOf(COLUMBUS)] });
-    // When the time limit ends the lookup, Toledo gets a card that says it could not be loaded.
+    // When the time limit ends the lookup, Toledo gets a card that says it could not be loaded,
+    // and a page to open from it.
     await vi.advanceTimersByTimeAsync(30_000);
+    flushSync();
     expect(groups()).toEqual({ warnings: [nameOf(DAYTON)], others: [], noAlerts: [nameOf(COLUMBUS), nameOf(TOLEDO)] });
+    expect(listed.seen.at(-1)).toEqual([nameOf(COLUMBUS), nameOf(DAYTON), nameOf(TOLEDO)].sort());
     expect(appState.weatherDataDictionary[nameOf(TOLEDO)]).toMatchObject({ loadFailed: true, hourly: [] });
+    // The records the page and the cards show are still the ones the refresh writes into.
+    expect(appState.weatherDataDictionary[nameOf(COLUMBUS)]).toBe(locationsPage.noAlerts[0]);
+    listed.stop();
   });
 
   it.each([
