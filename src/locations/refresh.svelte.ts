@@ -311,7 +311,8 @@ function positionForecasts(run: Run, record: LocationData, latitude: number, lon
         requestRetry(run);
         return;
       }
-      record.hourly = [periods];
+      // The same entry form as a saved place's, though the position's forecasts are never cached.
+      record.hourly = [periods, platform().now()];
       run.dictionary[CURRENT_LOCATION] = record;
       headGroup(run, record, groupOf(record.alert));
 
@@ -320,7 +321,7 @@ function positionForecasts(run: Run, record: LocationData, latitude: number, lon
       if (dailyAddress) {
         JSONGetAsync(dailyAddress, (daily) => {
           const dailyPeriods = readForecastPeriods(daily);
-          if (dailyPeriods) record.forecast = [dailyPeriods];
+          if (dailyPeriods) record.forecast = [dailyPeriods, platform().now()];
         });
       }
       getCurrentAQIForPositionAsync(

@@ -11,7 +11,7 @@ import type { LocationData } from '../../../src/core/location-data';
 import { appState, goPage } from '../../../src/core/state.svelte';
 import { currentHourText } from '../../../src/services/open-meteo-api';
 import { widgetComponents, type WidgetProps } from '../../../src/widgets/widget-components';
-import { WIDGET_NAMES } from '../../../src/widgets/catalogue';
+import { WIDGET_NAMES, type WidgetName } from '../../../src/core/widget-catalogue';
 import { hourlyForecast, dailyForecast } from '../../fakes/nws';
 import { openMeteoAirQuality, openMeteoForecast } from '../../fakes/open-meteo';
 import { useMemoryPlatform } from '../../helpers/platform';
@@ -62,7 +62,7 @@ const DETAILED = [
   'AllPollutants',
   'AQINext3Days',
   'LongNWSForecast',
-];
+] satisfies WidgetName[];
 
 const WAITING = /Loading|Waiting/;
 
@@ -110,7 +110,7 @@ async function settle() {
   for (let step = 0; step < 5; step++) await vi.advanceTimersByTimeAsync(20);
 }
 
-async function show(name: string, data: LocationData) {
+async function show(name: WidgetName, data: LocationData) {
   const { default: Widget } = await widgetComponents[name]();
   const view = render(Widget as Component<WidgetProps>, { props: { data, name } });
   await vi.advanceTimersByTimeAsync(0);
@@ -229,9 +229,9 @@ it('keeps the switcher chart and the single temperature chart of one place apart
 
 it('shows texts from the services as plain text', async () => {
   const data = nwsOnly();
-  const [hourly] = data.hourly as [Record<string, unknown>[]];
+  const [hourly] = data.hourly as [Record<string, unknown>[], number];
   hourly[0].shortForecast = '<img src=x onerror=alert(1)>Sunny';
-  const [daily] = data.forecast as [Record<string, unknown>[]];
+  const [daily] = data.forecast as [Record<string, unknown>[], number];
   daily[0].name = '<b>Tonight</b>';
   const glance = await show('LocationAtAGlance', data);
   const forecast = await show('LongNWSForecast', data);
@@ -333,7 +333,14 @@ it('shows service fields of the wrong type as missing, never as an error or "[ob
     AirQualityAPI: readAirQuality({ hourly: { time: [hour], us_aqi: ['40'], pm10: [{ v: 1 }], pm2_5: ['3'] } }),
     AirQualityAPIIndex: 0,
   };
-  const names = [...DETAILED, 'WeekAtAGlance', 'AQIBreakdown', 'AirQualityIndex', 'TemperatureGraph', 'WindGraph'];
+  const names: WidgetName[] = [
+    ...DETAILED,
+    'WeekAtAGlance',
+    'AQIBreakdown',
+    'AirQualityIndex',
+    'TemperatureGraph',
+    'WindGraph',
+  ];
   const views = await Promise.all(names.map((name) => show(name, data)));
   await vi.advanceTimersByTimeAsync(2000);
   const text = views.map((view) => view.container.textContent).join('\n');
@@ -352,7 +359,7 @@ describe('on its page, each widget follows the writes into its record', () => {
     ['LocationAtAGlance', 'AirQualityIndex'],
     ['LongNWSForecast'],
     ['TemperatureGraph', 'FeelsLikeGraph'],
-  ];
+  ] satisfies WidgetName[][];
 
   let fake: ReturnType<typeof createFakeServices>;
   afterEach(async () => {
@@ -375,7 +382,7 @@ describe('on its page, each widget follows the writes into its record', () => {
     resetLocationRefresh();
     resetLocationPages();
     // The families the page draws, loaded beforehand: the page then draws them in the same step.
-    await Promise.all(LAYOUT.flat().map((widget) => widgetComponents[widget]!()));
+    await Promise.all(LAYOUT.flat().map((widget) => widgetComponents[widget]()));
   }
 
   async function showPage(name: string) {

@@ -127,7 +127,20 @@ describe('location refresh', () => {
     refreshLocations();
     await vi.advanceTimersByTimeAsync(1000);
     expect(fake.calls('nws-points').map((call) => call.path)).toEqual(['/points/39.9612,-82.9988']);
-    expect(appState.weatherDataDictionary[CURRENT_LOCATION]?.hourly[0]).toBeInstanceOf(Array);
+  });
+
+  it("keeps the position's forecasts in a saved place's form, [periods, time of arrival]", async () => {
+    setUp({ position: 'on' });
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(3600);
+    const record = appState.weatherDataDictionary[CURRENT_LOCATION]!;
+    for (const entry of [record.hourly, record.forecast]) {
+      expect(entry).toHaveLength(2);
+      const [periods, fetchTime] = entry!;
+      expect(Array.isArray(periods) && periods.length > 0).toBe(true);
+      expect(fetchTime).toBeGreaterThan(Date.now() - 3600);
+      expect(fetchTime).toBeLessThanOrEqual(Date.now());
+    }
   });
 
   it('publishes at the twelfth check, 3.6 s after the start, with the places that reported', async () => {
