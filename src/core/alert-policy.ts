@@ -6,19 +6,12 @@ import type { AlertFeature } from './location-data';
 import { alertTypeKey } from './settings';
 import type { AlertAction, SettingsDocument } from './settings-defaults';
 import { isPlainObject } from './guards';
-import { valueAt } from './settings-paths';
+import { placeValueAt, valueAt } from './settings-paths';
 
 const ACTIONS: readonly AlertAction[] = ['alert', 'alertmove', 'soundnotification', 'silentnotification', 'nothing'];
 
 function isAction(value: unknown): value is AlertAction {
   return typeof value === 'string' && (ACTIONS as readonly string[]).includes(value);
-}
-
-/** A place's value of a setting: its override where it has one (false included), else the global one. */
-function effectiveSetting(settings: SettingsDocument | undefined, place: string, path: readonly string[]): unknown {
-  const override = valueAt(settings, ['per-location', place, ...path]);
-  if (override !== undefined && override !== null) return override;
-  return valueAt(settings, path);
 }
 
 /**
@@ -58,7 +51,7 @@ function soundName(
   place: string,
   field: 'default-alert' | 'default-notification',
 ): string {
-  const name = effectiveSetting(settings, place, ['location-alerts', field]);
+  const name = placeValueAt(settings, place, ['location-alerts', field]);
   return typeof name === 'string' && SOUND_NAME.test(name) ? name : 'zirevazi';
 }
 
@@ -96,7 +89,7 @@ export function tellingFor(
     telling = { kind: 'notification', sound: null, speech: null };
   }
   const headline = alert.properties?.headline;
-  if (telling.sound && effectiveSetting(settings, place, ['location-alerts', 'tts-alerts']) === true) {
+  if (telling.sound && placeValueAt(settings, place, ['location-alerts', 'tts-alerts']) === true) {
     telling.speech = typeof headline === 'string' && headline.trim() !== '' ? headline : String(alert.properties.event);
   }
   return telling;

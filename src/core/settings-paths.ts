@@ -14,6 +14,15 @@ export function valueAt(document: unknown, path: readonly string[]): unknown {
   return value;
 }
 
+/**
+ * A place's value of a setting: its override under `per-location` where it holds one (false
+ * included), else the global value. The alert policy and the place's settings page both read so.
+ */
+export function placeValueAt(document: unknown, place: string, path: readonly string[]): unknown {
+  const override = valueAt(document, ['per-location', place, ...path]);
+  return override !== undefined && override !== null ? override : valueAt(document, path);
+}
+
 /** Sets the value at `path`, making the objects on the way where there are none. */
 export function setValueAt(document: Record<string, unknown>, path: readonly string[], value: unknown): void {
   let target = document;

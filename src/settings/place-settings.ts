@@ -3,7 +3,7 @@
 import { keepColourSchemeANumber, type SettingsDocument } from '../core/settings';
 import type { AlertClass, PlaceOverride } from '../core/settings-defaults';
 import { isPlainObject } from '../core/guards';
-import { valueAt } from '../core/settings-paths';
+import { placeValueAt, valueAt } from '../core/settings-paths';
 import { ALERT_CLASSES } from './alert-type-lists';
 
 type Values = Record<string, unknown>;
@@ -20,25 +20,12 @@ const OVERRIDABLE: { section: 'notifications' | 'location-alerts'; keys: string[
   { section: 'location-alerts', keys: ['tts-alerts', 'default-alert', 'default-notification'] },
 ];
 
-/** The value at `path`, or null where there is none: the page shows and keeps a missing value as null. */
-function storedValue(object: unknown, path: readonly string[]): unknown {
-  return valueAt(object, path) ?? null;
-}
-
-/** The place's override as stored, or an empty one where it is missing or not an object. */
-function placeOverride(document: unknown, name: string): Values {
-  const entry = valueAt(document, ['per-location', name]);
-  return isPlainObject(entry) ? entry : emptyOverride();
-}
-
-function emptyOverride(): Values {
-  return { notifications: {}, 'location-alerts': {}, 'alert-types': { warnings: {}, watches: {}, advisory: {} } };
-}
-
-/** The place's value when its override holds one (false included), else the global value. */
+/**
+ * The place's value when its override holds one (false included), else the global value; null
+ * where neither has one, as the page shows and keeps a missing value.
+ */
 export function effectiveValue(document: unknown, name: string, path: readonly string[]): unknown {
-  const own = storedValue(placeOverride(document, name), path);
-  return own !== null ? own : storedValue(document, path);
+  return placeValueAt(document, name, path) ?? null;
 }
 
 /** The keys of one global alert-type table, in their stored order. */
@@ -69,7 +56,7 @@ export function overrideFromView(view: PlaceView, document: unknown): PlaceOverr
   const keep = (path: string[], values: Values): Values => {
     const kept: Values = {};
     for (const [key, value] of Object.entries(values)) {
-      if (value !== storedValue(document, [...path, key])) kept[key] = value;
+      if (value !== (valueAt(document, [...path, key]) ?? null)) kept[key] = value;
     }
     return kept;
   };

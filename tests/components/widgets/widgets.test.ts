@@ -383,7 +383,7 @@ describe('on its page, each widget follows the writes into its record', () => {
     resetLocationRefresh();
     resetLocationPages();
     // The families the page draws, loaded beforehand: the page then draws them in the same step.
-    await Promise.all(LAYOUT.flat().map((widget) => widgetComponents[widget]!()));
+    await Promise.all(LAYOUT.flat().map((widget) => widgetComponents[widget]()));
   }
 
   async function showPage(name: string) {

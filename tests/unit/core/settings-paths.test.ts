@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setValueAt, valueAt } from '../../../src/core/settings-paths';
+import { placeValueAt, setValueAt, valueAt } from '../../../src/core/settings-paths';
 
 describe('a value of a settings document by its path', () => {
   it.each([
@@ -34,5 +34,18 @@ describe('a value of a settings document by its path', () => {
     expect(valueAt(document, ['__proto__', 'polluted'])).toBe(true);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(document)).toBe(Object.prototype);
+  });
+
+  const globalTrue = { 'location-alerts': { 'tts-alerts': true } };
+  it.each([
+    ['an override of false', { P: { 'location-alerts': { 'tts-alerts': false } } }, false],
+    ['an override of null', { P: { 'location-alerts': { 'tts-alerts': null } } }, true],
+    ['no override', { P: { 'location-alerts': {} } }, true],
+    ['an override that is no object', { P: 'loud' }, true],
+    ['no per-location table', undefined, true],
+  ])("a place's value with %s", (_, perLocation, expected) => {
+    expect(placeValueAt({ ...globalTrue, 'per-location': perLocation }, 'P', ['location-alerts', 'tts-alerts'])).toBe(
+      expected,
+    );
   });
 });
