@@ -24,6 +24,7 @@ import { readPlaceNames, readPlaces } from '../core/places';
 import { log, platform } from '../core/platform';
 import { readSettings } from '../core/settings';
 import { getPlatform } from '../core/start';
+import { platformKind } from '../core/platform-name';
 import { getCurrentLocation } from '../core/state.svelte';
 import { isPlainObject } from '../core/guards';
 import { STORE_KEYS, readJSON, writeJSON } from '../core/store';
@@ -252,13 +253,13 @@ function startWatching(): void {
   watching = true;
   const first = () => {
     if (!watching) return;
-    const name = getPlatform();
-    if (name === 'unknown' || !readSettings()) {
+    const kind = platformKind(getPlatform());
+    if (!kind.known || !readSettings()) {
       checkTimer = setTimeout(first, SETTINGS_WAIT_MS);
       return;
     }
     // The Android and desktop shells check and notify by themselves, from the settings handed to them.
-    if (name !== 'pwa') {
+    if (!kind.web) {
       stopWatching();
       return;
     }

@@ -1,4 +1,5 @@
 // The settings document a platform starts with.
+import { platformKind, type PlatformName } from './platform-name';
 
 export type AlertAction = 'alert' | 'alertmove' | 'soundnotification' | 'silentnotification' | 'nothing';
 export type AlertClass = 'warnings' | 'watches' | 'advisory';
@@ -224,9 +225,9 @@ function alertTypes(desktop: boolean): SettingsDocument['alert-types'] {
   };
 }
 
-/** A fresh copy of the defaults: the desktop ones when the platform text contains "desktop". */
-export function defaultSettings(platformText: string): SettingsDocument {
-  const desktop = platformText.includes('desktop');
+/** A fresh copy of the defaults: the desktop ones on a desktop platform. */
+export function defaultSettings(platformName: PlatformName): SettingsDocument {
+  const { desktop } = platformKind(platformName);
   const personalization = {
     theme: 'system',
     'page-transition-duration': 1500,

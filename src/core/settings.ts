@@ -4,6 +4,7 @@ import { hazardPriority } from './hazards';
 import { log } from './platform';
 import { defaultSettings, type AlertClass, type SettingsDocument } from './settings-defaults';
 import { getPlatform } from './start';
+import { platformKind, type PlatformName } from './platform-name';
 import { isPlainObject } from './guards';
 import {
   STORE_KEYS,
@@ -88,11 +89,12 @@ export function writeSettings(document: SettingsDocument): boolean {
   return write(STORE_KEYS.settings, JSON.stringify(document));
 }
 
-function platformForDefaults(): string {
+/** A platform that cannot be told takes the defaults of a platform that is not desktop. */
+function platformForDefaults(): PlatformName {
   try {
     return getPlatform();
   } catch {
-    return 'other';
+    return 'unknown';
   }
 }
 
@@ -124,7 +126,7 @@ export function initSettings(): void {
   createPlaceLists();
   clearTimeout(startStepTimer);
   const attempt = () => {
-    if (getPlatform() === 'unknown') {
+    if (!platformKind(getPlatform()).known) {
       startStepTimer = setTimeout(attempt, 100);
       return;
     }

@@ -1,6 +1,6 @@
 // The radar engine: animates RainViewer frames over whichever map was handed over last, lays the
 // chosen NOAA outlook over it and draws the alerts in force across the country in batches.
-// It knows the map only through map-kit.ts, so tests drive it with a fake map and fake timers.
+// It knows the map only through maps/map-kit.ts, so tests drive it with a fake map and fake timers.
 import { config } from '../core/config';
 import type { AlertFeature, NominatimPlace } from '../core/location-data';
 import { readPlaces } from '../core/places';
@@ -10,7 +10,7 @@ import { timedGet } from '../core/requests';
 import { readSetting } from '../core/settings';
 import { appState } from '../core/state.svelte';
 import { isPlainObject } from '../core/guards';
-import type { MapKit, OutlookLayer, RadarMap, RadarTileLayer } from './map-kit';
+import type { MapKit, OutlookLayer, RadarMap, RadarTileLayer } from '../maps/map-kit';
 import { SEVERE_OUTLOOK_PATH, outlookPathOf } from './outlooks';
 import { outlineColourOf } from './outline-style';
 import { PAUSE_CAPTION, PLAY_CAPTION, type RadarControls } from './radar-controls.svelte';

@@ -6,6 +6,7 @@ import type { AirQualityAnswer, OpenMeteoForecast } from '../core/location-data'
 import { platform } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
+import type { WidgetName } from '../core/widget-catalogue';
 import { readAirQuality, readOpenMeteoForecast } from './answer-checks';
 
 /** A widget layout as it is stored: rows of widget names. Anything else holds no widget. */
@@ -48,7 +49,7 @@ function rowsOf(layout: unknown): (readonly unknown[])[] {
   return layout.filter((row): row is unknown[] => Array.isArray(row));
 }
 
-const holds = (row: readonly unknown[], widget: string) => row.includes(widget);
+const holds = (row: readonly unknown[], widget: WidgetName) => row.includes(widget);
 
 /** The hourly air-quality variables: us_aqi, then per row the breakdown's and all pollutants'. */
 export function airQualityVariables(layout?: LayoutRows | null): string[] {

@@ -7,7 +7,8 @@ import {
   type LocationData,
   type OpenMeteoForecast,
 } from '../core/location-data';
-import { operations } from '../core/operations';
+import { locationPageId, type PageId } from '../core/page-id';
+import type { WidgetName } from '../core/widget-catalogue';
 import { readPlaceNames, removePlace } from '../core/places';
 import { appState, goPage } from '../core/state.svelte';
 import { tellSaveFailed } from '../core/save-problems.svelte';
@@ -30,6 +31,7 @@ import {
 } from './layouts';
 import { loadChartJs } from './charts/chart-loader';
 import { includesCharts, preloadWidgets } from './widget-components';
+import { refreshLocations } from '../locations/refresh.svelte';
 
 /** After "Use a Template", the forecast data follows the new layout this much later. */
 const TEMPLATE_FETCH_DELAY_MS = 100;
@@ -42,7 +44,7 @@ const hasPeriods = (record: LocationData | undefined) => Array.isArray(record?.h
 
 export class LocationPageModel {
   readonly name: string;
-  readonly pageId: string;
+  readonly pageId: PageId;
   widgetLayout: WidgetLayout = $state([]);
   editing = $state(false);
   addingTemplate = $state(false);
@@ -55,7 +57,7 @@ export class LocationPageModel {
 
   constructor(name: string) {
     this.name = name;
-    this.pageId = `location-${name}`;
+    this.pageId = locationPageId(name);
   }
 
   get record(): LocationData | undefined {
@@ -73,7 +75,7 @@ export class LocationPageModel {
   /** The open action: the layout from the store; the current position without data asks for a refresh. */
   refreshWidgets(): void {
     this.widgetLayout = resolvePageLayout(this.name);
-    if (this.isCurrentPosition && !hasPeriods(this.record)) operations.refreshLocations();
+    if (this.isCurrentPosition && !hasPeriods(this.record)) refreshLocations();
     this.shown = true;
   }
 
@@ -110,7 +112,7 @@ export class LocationPageModel {
     this.widgetLayout.splice(index, 1);
   }
 
-  addWidget(row: number, widgetName: string): void {
+  addWidget(row: number, widgetName: WidgetName): void {
     this.widgetLayout[row]?.push(widgetName);
     this.addingWidgetRow = null;
     this.fetchForecastData();

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/svelte';
 import { defaultSettings, readSettings, writeSettings } from '../../../src/core/settings';
 import { provideOperation } from '../../../src/core/operations';
-import { appState } from '../../../src/core/state.svelte';
+import { appState, goPage } from '../../../src/core/state.svelte';
 import { STORE_KEYS } from '../../../src/core/store';
 import { startState } from '../../../src/core/start';
 import { createMemoryStore } from '../../../src/core/platform-memory';
 import SettingsPage from '../../../src/settings/SettingsPage.svelte';
-import { openSettingsPage } from '../../../src/settings/page-openers';
+import { openSettingsPage } from '../../../src/settings/settings-page.svelte';
 import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
 
 // How each platform poses: the bridge's name and the host's operating system.
@@ -180,6 +180,16 @@ describe('reloading', () => {
     writeSettings(defaultSettings('pwa'));
     await vi.advanceTimersByTimeAsync(100);
     expect(select('App Theme')).toHaveDisplayValue('System Default');
+  });
+
+  it('draws what an opening asked for before the page was built showed', () => {
+    memory = PLATFORMS.android();
+    writeSettings(defaultSettings('android'));
+    goPage('settings');
+    openSettingsPage();
+    render(SettingsPage);
+    expect(select('App Theme')).toHaveDisplayValue('System Default');
+    expect(screen.getByRole('button', { name: 'Android Permissions' })).toBeInTheDocument();
   });
 
   it('draws nothing before its first opening', () => {

@@ -10,7 +10,7 @@ import type { LocationData } from '../../../src/core/location-data';
 import { appState } from '../../../src/core/state.svelte';
 import { currentHourText } from '../../../src/services/open-meteo-api';
 import { widgetComponents, type WidgetProps } from '../../../src/widgets/widget-components';
-import { WIDGET_NAMES } from '../../../src/widgets/catalogue';
+import { WIDGET_NAMES, type WidgetName } from '../../../src/core/widget-catalogue';
 import { hourlyForecast, dailyForecast } from '../../fakes/nws';
 import { openMeteoAirQuality, openMeteoForecast } from '../../fakes/open-meteo';
 import { useMemoryPlatform } from '../../helpers/platform';
@@ -55,7 +55,7 @@ const DETAILED = [
   'AllPollutants',
   'AQINext3Days',
   'LongNWSForecast',
-];
+] satisfies WidgetName[];
 
 const WAITING = /Loading|Waiting/;
 
@@ -103,7 +103,7 @@ async function settle() {
   for (let step = 0; step < 5; step++) await vi.advanceTimersByTimeAsync(20);
 }
 
-async function show(name: string, data: LocationData) {
+async function show(name: WidgetName, data: LocationData) {
   const { default: Widget } = await widgetComponents[name]();
   const view = render(Widget as Component<WidgetProps>, { props: { data, name } });
   await vi.advanceTimersByTimeAsync(0);
@@ -309,7 +309,14 @@ it('shows service fields of the wrong type as missing, never as an error or "[ob
     AirQualityAPI: readAirQuality({ hourly: { time: [hour], us_aqi: ['40'], pm10: [{ v: 1 }], pm2_5: ['3'] } }),
     AirQualityAPIIndex: 0,
   };
-  const names = [...DETAILED, 'WeekAtAGlance', 'AQIBreakdown', 'AirQualityIndex', 'TemperatureGraph', 'WindGraph'];
+  const names: WidgetName[] = [
+    ...DETAILED,
+    'WeekAtAGlance',
+    'AQIBreakdown',
+    'AirQualityIndex',
+    'TemperatureGraph',
+    'WindGraph',
+  ];
   const views = await Promise.all(names.map((name) => show(name, data)));
   await vi.advanceTimersByTimeAsync(2000);
   const text = views.map((view) => view.container.textContent).join('\n');

@@ -8,7 +8,7 @@ import { createRadarEngine } from '../../../src/radar/engine';
 import { initialControls, PAUSE_CAPTION, PLAY_CAPTION } from '../../../src/radar/radar-controls.svelte';
 import { fixtureJson, makeAlertFeature, makeRainViewerFrames, makeNominatimPlace } from '../../fakes/services';
 import type { AlertFeature } from '../../../src/core/location-data';
-import { createFakeKit, FakeMap, FakeOutlookLayer, FakeTileLayer } from './fake-map';
+import { createFakeKit, FakeMap, FakeOutlookLayer, FakeTileLayer } from '../../helpers/fake-map';
 
 const NOW = Date.UTC(2026, 11, 23, 10, 41, 30);
 
