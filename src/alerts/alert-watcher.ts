@@ -19,7 +19,7 @@ import {
   toldDecision,
   type Telling,
 } from '../core/alert-policy';
-import { CURRENT_LOCATION, type AlertFeature } from '../core/location-data';
+import { CURRENT_LOCATION, type AlertFeature, type HasCoordinates } from '../core/location-data';
 import { readPlaceNames, readPlaces } from '../core/places';
 import { log, platform } from '../core/platform';
 import { readSettings } from '../core/settings';
@@ -70,8 +70,8 @@ function localHour(): number {
   return new Date(platform().now()).getHours();
 }
 
-function lookUp(place: { lat: unknown; lon: unknown }, name: string, done: (answer: Answer) => void): void {
-  getRecentWeatherAlertsForNomAsync(place as { lat: string; lon: string }, RECENT_ALERTS_MS, (entry) =>
+function lookUp(place: HasCoordinates, name: string, done: (answer: Answer) => void): void {
+  getRecentWeatherAlertsForNomAsync(place, RECENT_ALERTS_MS, (entry) =>
     done({ place: name, features: entry === false ? false : entry[0].filter((feature) => isPlainObject(feature)) }),
   );
 }

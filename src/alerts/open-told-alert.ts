@@ -5,6 +5,7 @@
 // the request waits for them.
 import type { AlertFeature } from '../core/location-data';
 import { STORE_KEYS, readArray } from '../core/store';
+import { isPlainObject } from '../core/guards';
 import { appState, goPage, loadAlert } from '../core/state.svelte';
 
 const OPEN_RETRY_MS = 250;
@@ -21,9 +22,7 @@ export function rememberToldAlert(alert: AlertFeature): void {
 function findAlert(alertId: string): AlertFeature | undefined {
   return (
     toldHere.get(alertId) ??
-    readArray<AlertFeature>(STORE_KEYS.alertsCurrent).find(
-      (alert) => alert !== null && typeof alert === 'object' && alert.id === alertId,
-    )
+    readArray<AlertFeature>(STORE_KEYS.alertsCurrent).find((alert) => isPlainObject(alert) && alert.id === alertId)
   );
 }
 

@@ -28,6 +28,7 @@ export interface SettingsDocument {
     'quiet-end': number;
   };
   radar: {
+    /** A number 0-8; documents stored before it was kept as a number may hold it as text. */
     'color-scheme': number | string;
     satellite: boolean;
     'spc-outlook': boolean;
@@ -244,7 +245,7 @@ export function defaultSettings(platformName: PlatformName): SettingsDocument {
     'quiet-end': 6,
   };
   const radar = {
-    'color-scheme': 4,
+    'color-scheme': DEFAULT_COLOUR_SCHEME,
     satellite: false,
     'spc-outlook': true,
     polygons: { watch: true, advisories: true, warnings: true, 'high-res': false },
@@ -260,4 +261,16 @@ export function defaultSettings(platformName: PlatformName): SettingsDocument {
   return desktop
     ? { personalization, location, notifications, radar, 'location-alerts': locationAlerts, ...rest }
     : { personalization, location, notifications, 'location-alerts': locationAlerts, radar, ...rest };
+}
+
+/** The radar colour scheme of a new settings document, and of one whose scheme cannot be read. */
+export const DEFAULT_COLOUR_SCHEME = 4;
+
+/**
+ * A stored colour scheme as its number 0-8. The scheme is kept as a number, but a document
+ * stored earlier may hold the same number as text ("6"); anything else is undefined.
+ */
+export function colourSchemeNumber(setting: unknown): number | undefined {
+  const value = typeof setting === 'string' && setting.trim() !== '' ? Number(setting) : setting;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 8 ? value : undefined;
 }

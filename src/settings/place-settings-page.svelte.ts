@@ -9,7 +9,7 @@ import { goPage } from '../core/state.svelte';
 import { tellSaveFailed } from '../core/save-problems.svelte';
 import { buildPlaceView, withPlaceOverride, type PlaceView } from './place-settings';
 import { afterSettingsSaved } from './save-settings';
-import { setValueAt } from './settings-paths';
+import { setValueAt } from '../core/settings-paths';
 
 export class PlaceSettingsPageState {
   readonly name: string;

@@ -13,8 +13,7 @@ export const THEME_OPTIONS: Option[] = [
   { label: 'Light Theme', value: 'light' },
 ];
 
-// The working copy holds the scheme as text, so these values are texts too.
-export const COLOR_SCHEME_OPTIONS: Option[] = [
+export const COLOR_SCHEME_OPTIONS: Option<number>[] = [
   'Black & White',
   'Original',
   'Universal Blue',
@@ -24,7 +23,7 @@ export const COLOR_SCHEME_OPTIONS: Option[] = [
   'NEXRAD Level III',
   'Rainbow',
   'Dark Sky',
-].map((label, index) => ({ label, value: String(index) }));
+].map((label, index) => ({ label, value: index }));
 
 export const CHECK_FREQUENCY_OPTIONS: Option[] = [
   { label: 'Every 15 seconds', value: '15' },

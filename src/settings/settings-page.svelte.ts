@@ -4,7 +4,7 @@ import { platform } from '../core/platform';
 import { readPlaceNames } from '../core/places';
 import { operations } from '../core/operations';
 import { tellSaveFailed } from '../core/save-problems.svelte';
-import { readSettings, updateSettings, type SettingsDocument } from '../core/settings';
+import { keepColourSchemeANumber, readSettings, updateSettings, type SettingsDocument } from '../core/settings';
 import { STORE_KEYS, onStoredChange } from '../core/store';
 import { getPlatform } from '../core/start';
 import { platformKind, type PlatformName } from '../core/platform-name';
@@ -12,20 +12,15 @@ import { appState } from '../core/state.svelte';
 import { orvaneVersion } from '../core/version';
 import { buildAlertTypeLists, type AlertTypeLists } from './alert-type-lists';
 import { afterSettingsSaved, showChange } from './save-settings';
-import { setValueAt, valueAt } from './settings-paths';
+import { setValueAt, valueAt } from '../core/settings-paths';
 
 const RELOAD_PERIOD_MS = 60_000;
 const RETRY_MS = 100;
 
-/** The stored settings with the colour scheme as text, the form the scheme selector offers. */
+/** The stored settings with the colour scheme as a number, the form the scheme selector offers. */
 function readWorkingCopy(): SettingsDocument | undefined {
   const document = readSettings();
-  const radar: unknown = document?.radar;
-  if (document && radar && typeof radar === 'object' && 'color-scheme' in radar) {
-    const scheme = (radar as { 'color-scheme': unknown })['color-scheme'];
-    if (typeof scheme === 'number') (radar as { 'color-scheme': unknown })['color-scheme'] = String(scheme);
-  }
-  return document;
+  return document && keepColourSchemeANumber(document);
 }
 
 export class SettingsPageState {

@@ -3,6 +3,7 @@
 // mount has built the page, and a page keeps `editing` and `addingTemplate` between visits.
 import {
   CURRENT_LOCATION,
+  periodsOf,
   type AirQualityAnswer,
   type LocationData,
   type OpenMeteoForecast,
@@ -40,7 +41,7 @@ export const PAGE_BUILD_MAX_MS = 1200;
 /** Idle work is done at the latest this long after it was asked for. */
 const IDLE_TIMEOUT_MS = 3000;
 
-const hasPeriods = (record: LocationData | undefined) => Array.isArray(record?.hourly?.[0]);
+const hasPeriods = (record: LocationData | undefined) => periodsOf(record?.hourly) !== undefined;
 
 export class LocationPageModel {
   readonly name: string;
@@ -52,8 +53,6 @@ export class LocationPageModel {
   addingWidgetRow: number | null = $state(null);
   /** Set by the open action; the content exists only while it is set and the page is current. */
   shown = $state(false);
-  /** Bumped when the page replaces members of the record, so widgets re-read at once. */
-  version = $state(0);
 
   constructor(name: string) {
     this.name = name;
@@ -163,7 +162,6 @@ export class LocationPageModel {
     if (!record) return;
     const accept = (answer: OpenMeteoForecast) => {
       record.openMeteoData = answer;
-      this.version++;
     };
     if (this.isCurrentPosition) {
       getAdditionalWeatherDataForPositionAsync(appState.currentLat, appState.currentLong, accept, this.layoutCopy());
@@ -179,7 +177,6 @@ export class LocationPageModel {
     const accept = (answer: AirQualityAnswer) => {
       record.AirQualityAPI = answer;
       record.AQI = usAqiAt(answer, record.AirQualityAPIIndex);
-      this.version++;
     };
     if (this.isCurrentPosition) {
       getCurrentAQIForPositionAsync(appState.currentLat, appState.currentLong, accept, this.layoutCopy());

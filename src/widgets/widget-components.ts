@@ -6,9 +6,9 @@
 //   data     the place's LocationData record (members written later may be missing: the
 //            widgets show their waiting texts and pick the values up when they arrive);
 //   name     the widget name (one component serves several names, such as the six
-//            single-chart widgets);
-//   version  optional; a number the page may bump when it replaces members of the record,
-//            so the widgets re-read at once instead of at their next one-second check.
+//            single-chart widgets).
+// The record is a $state proxy: a widget derives what it shows from it, and so follows every
+// member written into it later.
 import type { Component } from 'svelte';
 import type { LocationData } from '../core/location-data';
 import { isWidgetName, type WidgetName } from '../core/widget-catalogue';
@@ -16,7 +16,6 @@ import { isWidgetName, type WidgetName } from '../core/widget-catalogue';
 export interface WidgetProps {
   data: LocationData;
   name: WidgetName;
-  version?: number;
 }
 
 export type WidgetLoader = () => Promise<{ default: Component<WidgetProps> }>;

@@ -1,6 +1,6 @@
 // What the at-a-glance tile shows from the first hourly period and the Open-Meteo current values.
 import type { LocationData } from '../../core/location-data';
-import { answerPart, hourlyPeriods } from '../record';
+import { hourlyPeriods } from '../record';
 import { GLANCE_ICON_RULES, pickConditionIcon, type ConditionIcon } from './condition-icons';
 
 export const NO_SHORT_FORECAST =
@@ -17,7 +17,7 @@ export interface Glance {
 
 export function readGlance(data: LocationData): Glance {
   const first = hourlyPeriods(data)[0];
-  const apparent = answerPart(data.openMeteoData, 'current')?.apparent_temperature;
+  const apparent = data.openMeteoData?.current?.apparent_temperature;
   const shortForecast = typeof first?.shortForecast === 'string' ? first.shortForecast : '';
   return {
     level: data.alert ?? 'noalerts',

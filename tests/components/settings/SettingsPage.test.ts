@@ -118,14 +118,26 @@ describe('saving', () => {
     expect(stored().personalization['page-transition-duration']).toBe(0);
   });
 
-  it('stores the colour scheme as the chosen text and quiet hours as numbers', async () => {
+  it('stores the colour scheme and quiet hours as numbers', async () => {
     await openOn('android', (document) => {
       document.notifications['quiet-hours'] = true;
     });
     await fireEvent.change(select('Radar Color Scheme'), { target: { value: '7' } });
     await fireEvent.change(select('Quiet hours start'), { target: { value: '22' } });
-    expect(stored().radar['color-scheme']).toBe('7');
+    expect(stored().radar['color-scheme']).toBe(7);
     expect(stored().notifications['quiet-start']).toBe(22);
+  });
+
+  it.each([
+    ['6', 'NEXRAD Level III'],
+    [0, 'Black & White'],
+    ['twelve', undefined],
+  ])('shows a stored colour scheme of %j as %j', async (scheme, shown) => {
+    await openOn('pwa', (document) => {
+      (document.radar as Record<string, unknown>)['color-scheme'] = scheme;
+    });
+    const selected = [...select('Radar Color Scheme').selectedOptions];
+    expect(selected.map((option) => option.textContent)).toEqual(shown ? [shown] : []);
   });
 
   it('keeps the quiet-hour selectors disabled while quiet hours are off', async () => {

@@ -294,7 +294,7 @@ describe('location page', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     appState.weatherDataDictionary['Current Location'] = placeRecord('Current Location', {
       nominatim: undefined,
-      hourly: [[{ startTime: '', temperature: 70, shortForecast: 'Sunny' }]],
+      hourly: [[{ startTime: '', temperature: 70, shortForecast: 'Sunny' }], Date.now()],
     });
     openLocationPage('Current Location');
     flushSync();
