@@ -111,6 +111,9 @@ it('takes a keyboard-only user through the whole journey without losing the focu
   await tabTo(page, 'button:Beverly Hills, California, 90210');
   await page.keyboard.press('Enter');
   await focusReaches(page, 'h1:Beverly Hills, California, 90210');
+  // The page builds its rows one at a time (those below the screen when the browser is idle)
+  // and its buttons after the last row: Tab pressed before then runs off the end of the page.
+  await page.locator('[data-page-id^="location-"]').getByRole('button', { name: 'Edit This Page' }).waitFor();
   await tabTo(page, 'button:Edit This Page', 150);
   await page.keyboard.press('Enter');
   const widgets = page.locator('[data-page-id^="location-"] [data-widget]');
