@@ -45,6 +45,8 @@ export default defineConfig({
           include: ['tests/e2e/engines/**/*.test.ts'],
           testTimeout: 240_000,
           hookTimeout: 120_000,
+          // As in the browser tests: real time in three real browsers on a busy machine.
+          retry: 1,
           globals: true,
         },
       },

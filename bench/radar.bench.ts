@@ -2,8 +2,8 @@
 // opens, counted with Leaflet's tile grid (spherical Mercator, tile range from the pixel bounds,
 // x wrapped, y clipped), over five simulated minutes of the animation's 400 ms ticks. RainViewer
 // allows about 100 requests a minute per address; the engine's tile budget keeps to it.
-import type { MapKit, RadarTileLayer } from '../src/radar/map-kit';
-import type { RadarTileGrid } from '../src/radar/tile-grid';
+import type { MapKit, RadarTileLayer } from '../src/maps/map-kit';
+import type { RadarTileGrid } from '../src/maps/tile-grid';
 
 const CENTER: [number, number] = [40.58207622, -95.461760283];
 const ZOOM = 3;
@@ -43,7 +43,7 @@ export default async function bench(): Promise<void> {
   const { createMemoryPlatform } = await import('../src/core/platform-memory');
   const { createRadarEngine, ANIMATION_TICK_MS, TILE_BUDGET_PER_MINUTE } = await import('../src/radar/engine');
   const { initialControls } = await import('../src/radar/radar-controls.svelte');
-  const { radarTileGrid } = await import('../src/radar/tile-grid');
+  const { radarTileGrid } = await import('../src/maps/tile-grid');
   const { config } = await import('../src/core/config');
   const { fixtureJson } = await import('../tests/fakes/fixtures');
   const memory = createMemoryPlatform();

@@ -1,4 +1,5 @@
 // How an alert's texts are laid out: its description in paragraphs, its outline colour.
+import { eventClass, OUTLINE_COLOURS } from '../core/hazards';
 
 /**
  * An NWS text in paragraphs: two line feeds end a paragraph and a single one is a blank. The
@@ -27,10 +28,7 @@ export function descriptionParagraphs(description: unknown): string[] {
 
 /** Red for warnings, yellow for watches, blue for every other alert. */
 export function outlineColour(event: unknown): 'red' | 'yellow' | 'blue' {
-  const kind = String(event ?? '').toLowerCase();
-  if (kind.includes('warning')) return 'red';
-  if (kind.includes('watch')) return 'yellow';
-  return 'blue';
+  return OUTLINE_COLOURS[eventClass(event, 'warning-first')];
 }
 
 export function hasText(value: unknown): value is string {

@@ -19,11 +19,12 @@ import {
   toldDecision,
   type Telling,
 } from '../core/alert-policy';
-import { CURRENT_LOCATION, type AlertFeature } from '../core/location-data';
+import { CURRENT_LOCATION, type AlertFeature, type HasCoordinates } from '../core/location-data';
 import { readPlaceNames, readPlaces } from '../core/places';
 import { log, platform } from '../core/platform';
 import { readSettings } from '../core/settings';
 import { getPlatform } from '../core/start';
+import { platformKind } from '../core/platform-name';
 import { getCurrentLocation } from '../core/state.svelte';
 import { isPlainObject } from '../core/guards';
 import { STORE_KEYS, readJSON, writeJSON } from '../core/store';
@@ -69,8 +70,8 @@ function localHour(): number {
   return new Date(platform().now()).getHours();
 }
 
-function lookUp(place: { lat: unknown; lon: unknown }, name: string, done: (answer: Answer) => void): void {
-  getRecentWeatherAlertsForNomAsync(place as { lat: string; lon: string }, RECENT_ALERTS_MS, (entry) =>
+function lookUp(place: HasCoordinates, name: string, done: (answer: Answer) => void): void {
+  getRecentWeatherAlertsForNomAsync(place, RECENT_ALERTS_MS, (entry) =>
     done({ place: name, features: entry === false ? false : entry[0].filter((feature) => isPlainObject(feature)) }),
   );
 }
@@ -252,13 +253,13 @@ function startWatching(): void {
   watching = true;
   const first = () => {
     if (!watching) return;
-    const name = getPlatform();
-    if (name === 'unknown' || !readSettings()) {
+    const kind = platformKind(getPlatform());
+    if (!kind.known || !readSettings()) {
       checkTimer = setTimeout(first, SETTINGS_WAIT_MS);
       return;
     }
     // The Android and desktop shells check and notify by themselves, from the settings handed to them.
-    if (name !== 'pwa') {
+    if (!kind.web) {
       stopWatching();
       return;
     }

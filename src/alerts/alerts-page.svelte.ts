@@ -3,6 +3,7 @@
 // the bookkeeping has answered.
 import type { AlertFeature } from '../core/location-data';
 import { STORE_KEYS, readArray } from '../core/store';
+import { isPlainObject } from '../core/guards';
 import { checkIfOldAlerts } from '../services/nws-alerts';
 
 export const alertsPageState = $state({
@@ -12,12 +13,7 @@ export const alertsPageState = $state({
 });
 
 function isAlert(value: unknown): value is AlertFeature {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as AlertFeature).properties === 'object' &&
-    (value as AlertFeature).properties !== null
-  );
+  return isPlainObject(value) && isPlainObject(value.properties);
 }
 
 /** Reads both lists as stored now; null (or otherwise unreadable) elements are neither shown nor counted. */

@@ -6,6 +6,7 @@ import type { AlertFeature } from './location-data';
 import { alertTypeKey } from './settings';
 import type { AlertAction, SettingsDocument } from './settings-defaults';
 import { isPlainObject } from './guards';
+import { valueAt } from './settings-paths';
 
 const ACTIONS: readonly AlertAction[] = ['alert', 'alertmove', 'soundnotification', 'silentnotification', 'nothing'];
 
@@ -13,20 +14,11 @@ function isAction(value: unknown): value is AlertAction {
   return typeof value === 'string' && (ACTIONS as readonly string[]).includes(value);
 }
 
-function lookUp(root: unknown, path: readonly string[]): unknown {
-  let value = root;
-  for (const key of path) {
-    if (!isPlainObject(value) || !Object.hasOwn(value, key)) return undefined;
-    value = value[key];
-  }
-  return value;
-}
-
 /** A place's value of a setting: its override where it has one (false included), else the global one. */
 function effectiveSetting(settings: SettingsDocument | undefined, place: string, path: readonly string[]): unknown {
-  const override = lookUp(settings, ['per-location', place, ...path]);
+  const override = valueAt(settings, ['per-location', place, ...path]);
   if (override !== undefined && override !== null) return override;
-  return lookUp(settings, path);
+  return valueAt(settings, path);
 }
 
 /**
@@ -36,9 +28,9 @@ function effectiveSetting(settings: SettingsDocument | undefined, place: string,
 export function alertActionFor(settings: SettingsDocument | undefined, place: string, event: string): AlertAction {
   const { alertClass, key } = alertTypeKey(event);
   const path = ['alert-types', alertClass, key];
-  const override = lookUp(settings, ['per-location', place, ...path]);
+  const override = valueAt(settings, ['per-location', place, ...path]);
   if (isAction(override)) return override;
-  const global = lookUp(settings, path);
+  const global = valueAt(settings, path);
   return isAction(global) ? global : 'soundnotification';
 }
 
@@ -52,9 +44,9 @@ function hourOf(value: unknown): number | undefined {
  * `quiet-end`, wrapping past midnight when the start is the later hour. Equal hours make an empty span.
  */
 export function inQuietHours(settings: SettingsDocument | undefined, hour: number): boolean {
-  if (lookUp(settings, ['notifications', 'quiet-hours']) !== true) return false;
-  const start = hourOf(lookUp(settings, ['notifications', 'quiet-start']));
-  const end = hourOf(lookUp(settings, ['notifications', 'quiet-end']));
+  if (valueAt(settings, ['notifications', 'quiet-hours']) !== true) return false;
+  const start = hourOf(valueAt(settings, ['notifications', 'quiet-start']));
+  const end = hourOf(valueAt(settings, ['notifications', 'quiet-end']));
   if (start === undefined || end === undefined || start === end) return false;
   return start < end ? hour >= start && hour < end : hour >= start || hour < end;
 }
@@ -135,7 +127,7 @@ const VTEC = /^\/?[OTEX]\.([A-Z]{3})\.([A-Z]{4})\.([A-Z]{2})\.([A-Z])\.(\d{4})\.
 
 /** The actions and events of an alert's VTEC strings (none for products without VTEC). */
 export function vtecOf(alert: AlertFeature): VtecEntry[] {
-  const strings = lookUp(alert, ['properties', 'parameters', 'VTEC']);
+  const strings = valueAt(alert, ['properties', 'parameters', 'VTEC']);
   if (!Array.isArray(strings)) return [];
   const entries: VtecEntry[] = [];
   for (const text of strings) {

@@ -113,3 +113,30 @@ export const hazardPriority: readonly string[] = [
   'Child Abduction Emergency',
   'Blue Alert',
 ];
+
+/** The class of an NWS event: its name says warning, watch, or neither. */
+export type EventClass = 'warning' | 'watch' | 'other';
+
+/**
+ * Which word decides when an event name holds both. The two orders are both in use and must stay
+ * apart: the AlertStatus counts and the radar's outline colours test "watch" first; the alert-type
+ * tables, the radar's drawing order and the alert view's colour test "warning" first.
+ */
+export type EventClassOrder = 'watch-first' | 'warning-first';
+
+/** The class of an event name, in lower case, by `order`; a name that is no text is "other". */
+export function eventClass(event: unknown, order: EventClassOrder): EventClass {
+  const name = typeof event === 'string' ? event.toLowerCase() : '';
+  const watch = name.includes('watch');
+  const warning = name.includes('warning');
+  if (watch && warning) return order === 'watch-first' ? 'watch' : 'warning';
+  if (watch) return 'watch';
+  if (warning) return 'warning';
+  return 'other';
+}
+
+/** The outline colour of each class, on the radar map and in the alert view alike. */
+export const OUTLINE_COLOURS = { warning: 'red', watch: 'yellow', other: 'blue' } as const satisfies Record<
+  EventClass,
+  string
+>;

@@ -1,15 +1,37 @@
 // Shapes shared by the services and the screens.
+import type { EventClass } from './hazards';
 
-/** One result of the geocoder, saved unchanged as a place. */
-export interface NominatimPlace {
-  lat: string;
-  lon: string;
-  display_name: string;
+/**
+ * Anything with a latitude and a longitude: a saved place, whose texts are kept as the geocoder
+ * gave them, or a position as two numbers.
+ */
+export interface HasCoordinates {
+  lat: string | number;
+  lon: string | number;
   [member: string]: unknown;
 }
 
-/** [periods, fetch time] on success, [false, what was received] on failure. */
+/** One result of the geocoder, saved unchanged as a place. */
+export interface NominatimPlace extends HasCoordinates {
+  lat: string;
+  lon: string;
+  display_name: string;
+}
+
+/**
+ * [periods, fetch time] on success, [false, what was received] on failure: the form of the
+ * forecast caches and of every place's record, the current position's included.
+ */
 export type ForecastEntry = [periods: ForecastPeriod[], fetchTime: number] | [failed: false, received: unknown];
+
+/**
+ * The periods of a forecast entry, or undefined while there are none (not asked for yet, or
+ * failed). Only the first element is read, so a record written as [periods] alone still reads.
+ */
+export function periodsOf(entry: readonly unknown[] | undefined): ForecastPeriod[] | undefined {
+  const first = entry?.[0];
+  return Array.isArray(first) ? (first as ForecastPeriod[]) : undefined;
+}
 
 /** A measured value of an NWS period, such as the chance of precipitation. */
 export interface MeasuredValue {
@@ -84,7 +106,7 @@ export interface AlertFeature {
   [member: string]: unknown;
 }
 
-export type AlertLevel = 'warning' | 'watch' | 'other' | 'noalerts';
+export type AlertLevel = EventClass | 'noalerts';
 
 /** [status, warnings, watches, others] (and the event names, where the status operation gives them). */
 export type AlertStatus = [AlertLevel, number, number, number, ...unknown[]];
@@ -95,14 +117,11 @@ export interface LocationData {
   alert?: AlertLevel;
   fullStatus?: AlertStatus;
   alerts?: AlertFeature[];
-  /**
-   * The hourly forecast; an empty list while it has not been asked for yet. The current
-   * position's comes uncached, as its periods alone.
-   */
-  hourly: ForecastEntry | [periods: ForecastPeriod[]] | [];
+  /** The hourly forecast; an empty list while it has not been asked for yet. */
+  hourly: ForecastEntry | [];
   nominatim?: NominatimPlace;
-  /** The twelve-hour forecast; [false] when it failed before its request; the current position's periods alone. */
-  forecast?: ForecastEntry | [periods: ForecastPeriod[]] | [failed: false];
+  /** The twelve-hour forecast; [false] when it failed before its request. */
+  forecast?: ForecastEntry | [failed: false];
   openMeteoData?: OpenMeteoForecast;
   AQI?: number;
   AirQualityAPIIndex?: number;

@@ -1,15 +1,14 @@
-// Global operations that one screen offers and screens on another floor call by name
-// (the settings page re-applies the root frame's theme, onboarding hands back to the notices).
-// Each is a no-op until the screen that owns it provides it when it is created.
+// Global operations that one screen offers and screens on a floor that may not import it call
+// by name (the settings page re-applies the root frame's theme, onboarding hands back to the
+// notices), or that exist only once their screen is created (the welcome window, the permission
+// setup). Each is a no-op until its owner provides it. Anything a caller may import it calls directly.
 type Operation = () => void;
 
 export interface GlobalOperations {
   refreshAppTheme: Operation;
   showNotices: Operation;
-  hideLogo: Operation;
   showNativeWelcome: Operation;
   showPermissionDialog: Operation;
-  refreshLocations: Operation;
 }
 
 const noop: Operation = () => undefined;
@@ -17,10 +16,8 @@ const noop: Operation = () => undefined;
 export const operations: GlobalOperations = {
   refreshAppTheme: noop,
   showNotices: noop,
-  hideLogo: noop,
   showNativeWelcome: noop,
   showPermissionDialog: noop,
-  refreshLocations: noop,
 };
 
 export function provideOperation(name: keyof GlobalOperations, operation: Operation): void {

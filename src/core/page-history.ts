@@ -1,12 +1,17 @@
 // The browser's Back and Forward walk the app's pages: every page change adds an entry to the
 // browser's history, and moving to an entry makes its page current again. While the app has
 // entries behind the current one, Back stays inside the app.
+import { isPageId, placeOfPage, type PageId } from './page-id';
 import { platform } from './platform';
 import { appState, goBack, goPage } from './state.svelte';
 
-/** A page of a place that has been removed since its entry was made is gone; its entry leads home. */
-function stillThere(page: string): boolean {
-  const place = /^(?:location|settings)-(.+)$/.exec(page)?.[1];
+/**
+ * A page of a place that has been removed since its entry was made is gone, and so is a page
+ * this version does not have; their entries lead home.
+ */
+function stillThere(page: string): page is PageId {
+  if (!isPageId(page)) return false;
+  const place = placeOfPage(page);
   if (place !== undefined) return place in appState.weatherDataDictionary;
   return page !== 'alert-view' || appState.alertSelection !== null;
 }
@@ -17,7 +22,7 @@ let entryPage = '';
 let entryIndex = 0;
 
 /** Runs at every change of the current page (and once at the start, with the first page). */
-export function followPageInHistory(page: string): void {
+export function followPageInHistory(page: PageId): void {
   const history = platform().pageHistory;
   if (!history) return;
   if (!started) {

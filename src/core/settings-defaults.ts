@@ -1,4 +1,5 @@
 // The settings document a platform starts with.
+import { platformKind, type PlatformName } from './platform-name';
 
 export type AlertAction = 'alert' | 'alertmove' | 'soundnotification' | 'silentnotification' | 'nothing';
 export type AlertClass = 'warnings' | 'watches' | 'advisory';
@@ -27,6 +28,7 @@ export interface SettingsDocument {
     'quiet-end': number;
   };
   radar: {
+    /** A number 0-8; documents stored before it was kept as a number may hold it as text. */
     'color-scheme': number | string;
     satellite: boolean;
     'spc-outlook': boolean;
@@ -224,9 +226,9 @@ function alertTypes(desktop: boolean): SettingsDocument['alert-types'] {
   };
 }
 
-/** A fresh copy of the defaults: the desktop ones when the platform text contains "desktop". */
-export function defaultSettings(platformText: string): SettingsDocument {
-  const desktop = platformText.includes('desktop');
+/** A fresh copy of the defaults: the desktop ones on a desktop platform. */
+export function defaultSettings(platformName: PlatformName): SettingsDocument {
+  const { desktop } = platformKind(platformName);
   const personalization = {
     theme: 'system',
     'page-transition-duration': 1500,
@@ -243,7 +245,7 @@ export function defaultSettings(platformText: string): SettingsDocument {
     'quiet-end': 6,
   };
   const radar = {
-    'color-scheme': 4,
+    'color-scheme': DEFAULT_COLOUR_SCHEME,
     satellite: false,
     'spc-outlook': true,
     polygons: { watch: true, advisories: true, warnings: true, 'high-res': false },
@@ -259,4 +261,16 @@ export function defaultSettings(platformText: string): SettingsDocument {
   return desktop
     ? { personalization, location, notifications, radar, 'location-alerts': locationAlerts, ...rest }
     : { personalization, location, notifications, 'location-alerts': locationAlerts, radar, ...rest };
+}
+
+/** The radar colour scheme of a new settings document, and of one whose scheme cannot be read. */
+export const DEFAULT_COLOUR_SCHEME = 4;
+
+/**
+ * A stored colour scheme as its number 0-8. The scheme is kept as a number, but a document
+ * stored earlier may hold the same number as text ("6"); anything else is undefined.
+ */
+export function colourSchemeNumber(setting: unknown): number | undefined {
+  const value = typeof setting === 'string' && setting.trim() !== '' ? Number(setting) : setting;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 8 ? value : undefined;
 }

@@ -1,10 +1,12 @@
 // The settings document: defaults per platform, the repair at every start, and the rules that
 // map NWS event names to their alert-type keys.
-import { hazardPriority } from './hazards';
+import { eventClass, hazardPriority } from './hazards';
 import { log } from './platform';
-import { defaultSettings, type AlertClass, type SettingsDocument } from './settings-defaults';
+import { colourSchemeNumber, defaultSettings, type AlertClass, type SettingsDocument } from './settings-defaults';
 import { getPlatform } from './start';
+import { platformKind, type PlatformName } from './platform-name';
 import { isPlainObject } from './guards';
+import { valueAt } from './settings-paths';
 import {
   STORE_KEYS,
   createPlaceLists,
@@ -17,6 +19,18 @@ import {
 } from './store';
 
 export { defaultSettings, type SettingsDocument } from './settings-defaults';
+
+/**
+ * Turns a colour scheme stored as text into its number, in a document about to be shown or
+ * written whole, so that the pages only ever hold a number. One that cannot be read stays as it is.
+ */
+export function keepColourSchemeANumber(document: SettingsDocument): SettingsDocument {
+  const radar: unknown = document.radar;
+  if (!isPlainObject(radar)) return document;
+  const scheme = colourSchemeNumber(radar['color-scheme']);
+  if (scheme !== undefined) radar['color-scheme'] = scheme;
+  return document;
+}
 
 /** Where an unreadable settings text is kept before the defaults replace it. */
 export const UNREADABLE_SETTINGS_KEY = 'orvane-settings-unreadable';
@@ -44,12 +58,7 @@ function structuredCopy<T>(value: T): T {
 
 /** One value of the stored settings by its path, such as ["radar", "polygons", "high-res"] (a copy). */
 export function readSetting(path: readonly string[]): unknown {
-  let value: unknown = peekJSON(STORE_KEYS.settings);
-  for (const key of path) {
-    if (!isPlainObject(value) || !Object.hasOwn(value, key)) return undefined;
-    value = value[key];
-  }
-  return structuredCopy(value);
+  return structuredCopy(valueAt(peekJSON(STORE_KEYS.settings), path));
 }
 
 /**
@@ -88,11 +97,12 @@ export function writeSettings(document: SettingsDocument): boolean {
   return write(STORE_KEYS.settings, JSON.stringify(document));
 }
 
-function platformForDefaults(): string {
+/** A platform that cannot be told takes the defaults of a platform that is not desktop. */
+function platformForDefaults(): PlatformName {
   try {
     return getPlatform();
   } catch {
-    return 'other';
+    return 'unknown';
   }
 }
 
@@ -124,7 +134,7 @@ export function initSettings(): void {
   createPlaceLists();
   clearTimeout(startStepTimer);
   const attempt = () => {
-    if (getPlatform() === 'unknown') {
+    if (!platformKind(getPlatform()).known) {
       startStepTimer = setTimeout(attempt, 100);
       return;
     }
@@ -136,8 +146,9 @@ export function initSettings(): void {
 /** The table and key an NWS event name is filed under. */
 export function alertTypeKey(eventName: string): { alertClass: AlertClass; key: string } {
   const text = eventName.toLowerCase().replaceAll(' ', '-');
-  if (text.includes('warning')) return { alertClass: 'warnings', key: text.replace('-warning', '') };
-  if (text.includes('watch')) return { alertClass: 'watches', key: text.replace('-watch', '') };
+  const kind = eventClass(text, 'warning-first');
+  if (kind === 'warning') return { alertClass: 'warnings', key: text.replace('-warning', '') };
+  if (kind === 'watch') return { alertClass: 'watches', key: text.replace('-watch', '') };
   return { alertClass: 'advisory', key: text.replace('-advisory', '') };
 }
 
@@ -167,8 +178,7 @@ export function checkExistentSettings(): void {
   const tables = readSetting(['alert-types']);
   for (const name of hazardPriority) {
     const { alertClass, key } = alertTypeKey(name);
-    const table = isPlainObject(tables) ? tables[alertClass] : undefined;
-    const value = isPlainObject(table) ? table[key] : undefined;
+    const value = valueAt(tables, [alertClass, key]);
     if (value === undefined || value === null || value === '') log(`${name} is missing from settings`);
   }
 }

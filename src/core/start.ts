@@ -3,6 +3,7 @@
 import { config } from './config';
 import { DESKTOP_SHELL_NAME, type PluginHandle } from './bridge';
 import { log, platform } from './platform';
+import { desktopPlatform, nativePlatform, platformKind, type PlatformName } from './platform-name';
 import { timedGet } from './requests';
 import { readPlaceLists } from './places';
 import { waitFor } from './service-gate';
@@ -11,7 +12,7 @@ import { appState, setNWSAvailable } from './state.svelte';
 
 export interface StartState {
   deviceInfo: { platform: string } | undefined;
-  platform: string | undefined;
+  platform: PlatformName | undefined;
   updateFiles: boolean;
   backupCountdown: number;
   PermissionManagement: PluginHandle | undefined;
@@ -78,36 +79,27 @@ export function getDeviceInfo(): void {
   startState.timers.push(setTimeout(getPlatform, 100));
 }
 
-function desktopByOS(): string {
-  const os = platform().osText();
-  if (os.startsWith('Win')) return 'desktop-windows';
-  if (os.startsWith('Mac')) return 'desktop-mac';
-  return 'desktop-linux';
-}
+const desktopByOS = () => desktopPlatform(platform().osText());
 
 /** "android", "pwa", "desktop-windows", "desktop-mac", "desktop-linux" — or "unknown" before the bridge has answered. */
-export function getPlatform(): string {
+export function getPlatform(): PlatformName {
   const info = startState.deviceInfo;
   if (!info) return 'unknown';
-  let result: string;
+  let result: PlatformName;
   if (info.platform === 'web') {
     result = platform().userAgent().includes(config.desktopMarker) ? desktopByOS() : 'pwa';
   } else if (info.platform === DESKTOP_SHELL_NAME) {
     result = desktopByOS();
   } else {
-    result = info.platform;
+    result = nativePlatform(info.platform);
   }
   startState.platform = result;
   return result;
 }
 
-function isNativePlatform(name: string): boolean {
-  return !['desktop', 'pwa', 'unknown'].some((word) => name.includes(word));
-}
-
 /** Asks for the settings, places and grid cache to reach the native store at the next tick. */
 export function syncFiles(): void {
-  if (isNativePlatform(getPlatform())) startState.updateFiles = true;
+  if (platformKind(getPlatform()).native) startState.updateFiles = true;
 }
 
 /** True when the NWS API's root answers with a 2xx status within the time limit. */

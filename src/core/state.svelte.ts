@@ -2,6 +2,7 @@
 // services and pages call these operations without importing any screen.
 import { log, platform } from './platform';
 import type { LocationData } from './location-data';
+import type { PageId } from './page-id';
 
 interface AlertSelection {
   name: string;
@@ -9,9 +10,9 @@ interface AlertSelection {
 }
 
 export interface AppState {
-  currentPage: string;
-  previousPage: string;
-  lastSeenPage: string;
+  currentPage: PageId;
+  previousPage: PageId;
+  lastSeenPage: PageId;
   nwsAvailable: boolean;
   alertSelection: AlertSelection | null;
   weatherDataDictionary: Record<string, LocationData>;
@@ -55,7 +56,7 @@ export function resetAppState(): void {
 }
 
 /** Makes `page` the current page; the previous page follows each change. */
-export function goPage(page: string): void {
+export function goPage(page: PageId): void {
   if (page === appState.currentPage) return;
   appState.currentPage = page;
   appState.previousPage = appState.lastSeenPage;

@@ -1,5 +1,5 @@
 // What a place's card on the Locations page shows, derived from its LocationData record.
-import { CURRENT_LOCATION, type LocationData } from '../core/location-data';
+import { CURRENT_LOCATION, periodsOf, type LocationData } from '../core/location-data';
 
 type CardIcon = 'sunny' | 'rainy' | 'snowy' | 'windy' | 'cloudy' | 'current-location' | 'warning';
 type LevelClass = 'warning' | 'watch' | 'other' | 'noalerts' | 'currentloc';
@@ -31,10 +31,9 @@ function weatherIcon(shortForecast: string, previous: CardIcon = 'sunny'): CardI
 const countWord = (count: unknown, one: string, many: string) => `${String(count)} ${count === 1 ? one : many}`;
 
 function firstPeriod(record: LocationData): FirstPeriod | undefined {
-  const periods = record.hourly?.[0];
-  if (!Array.isArray(periods)) return undefined;
-  const first: unknown = periods[0];
-  return typeof first === 'object' && first !== null ? (first as FirstPeriod) : {};
+  const periods = periodsOf(record.hourly);
+  // Periods are checked as they enter, so each one is an object; a list may still be empty.
+  return periods ? (periods[0] ?? {}) : undefined;
 }
 
 /**

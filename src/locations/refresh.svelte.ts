@@ -11,6 +11,9 @@
 //
 // Late writes: records are $state proxies (records.svelte.ts) and, once a run has published,
 // it writes new entries through appState.weatherDataDictionary, the published (reactive) object.
+// A place's entry is defined rather than assigned (a place name is data, "__proto__" included),
+// and a defined key does not reach those who list the keys (the main frame makes one page per
+// key): a run whose dictionary is on screen publishes a copy with the new entry instead.
 //
 // Failures: a place whose grid or alerts cannot be had keeps a card that says so (loadFailed),
 // and, like a failed hourly forecast, asks for a retry. Retries back off: 5 s after the first
@@ -226,6 +229,18 @@ function publish(run: Run): void {
   noteSettled(run);
 }
 
+/** Puts a place's record into the run's dictionary (see "Late writes" above). */
+function putRecord(run: Run, name: string, record: LocationData): void {
+  if (!run.published || run.dictionary !== appState.weatherDataDictionary) {
+    setOwnEntry(run.dictionary, name, record);
+    return;
+  }
+  const next = { ...run.dictionary };
+  setOwnEntry(next, name, record);
+  appState.weatherDataDictionary = next;
+  run.dictionary = appState.weatherDataDictionary;
+}
+
 /** One address of each service a refresh asks, to learn how long they wait. */
 function refreshServices(): string[] {
   return [`${config.nwsBase}/`, `${config.openMeteoBase}/`, `${config.airQualityBase}/`];
@@ -296,7 +311,8 @@ function positionForecasts(run: Run, record: LocationData, latitude: number, lon
         requestRetry(run);
         return;
       }
-      record.hourly = [periods];
+      // The same entry form as a saved place's, though the position's forecasts are never cached.
+      record.hourly = [periods, platform().now()];
       run.dictionary[CURRENT_LOCATION] = record;
       headGroup(run, record, groupOf(record.alert));
 
@@ -305,7 +321,7 @@ function positionForecasts(run: Run, record: LocationData, latitude: number, lon
       if (dailyAddress) {
         JSONGetAsync(dailyAddress, (daily) => {
           const dailyPeriods = readForecastPeriods(daily);
-          if (dailyPeriods) record.forecast = [dailyPeriods];
+          if (dailyPeriods) record.forecast = [dailyPeriods, platform().now()];
         });
       }
       getCurrentAQIForPositionAsync(
@@ -341,8 +357,7 @@ function writeAirQuality(record: LocationData, answer: AirQualityAnswer, index: 
 function placeFailed(run: Run, place: NominatimPlace, name: string, what: string): void {
   log('The weather of', name, 'could not be loaded:', what);
   const record = reactiveRecord({ name, hourly: [], nominatim: place, loadFailed: true });
-  // Defined, not assigned: a place name is data, "__proto__" included.
-  setOwnEntry(run.dictionary, name, record);
+  putRecord(run, name, record);
   run.reported++;
   if (!run.published) run.pending.noAlerts.push(record);
   else if (isNewest(run)) locationsPage.noAlerts.push(record);
@@ -371,8 +386,7 @@ function startPlaceChain(run: Run, place: NominatimPlace, name: string): void {
               alerts: Array.isArray(features) ? (features as LocationData['alerts']) : [],
               nominatim: place,
             });
-            // Defined, not assigned: a place name is data, "__proto__" included.
-            setOwnEntry(run.dictionary, name, record);
+            putRecord(run, name, record);
             if (hourly[0] === false) requestRetry(run);
             run.reported++;
             run.pending[groupOf(status[0])].push(record);

@@ -5,6 +5,7 @@ import type { PluginHandle } from '../core/bridge';
 import { operations } from '../core/operations';
 import { log } from '../core/platform';
 import { getPlatform, startState } from '../core/start';
+import { platformKind } from '../core/platform-name';
 import { isPlainObject } from '../core/guards';
 import type { PermissionName, PermissionStatus } from './permissions';
 
@@ -51,7 +52,7 @@ export function createPermissionPolling(view: PermissionView): PermissionPolling
   const turn = () => {
     timer = undefined;
     // One query at a time: a turn that finds one still out leaves the next turn to its answer.
-    if (stopped || queryOut || !view.visible || getPlatform() !== 'android') return;
+    if (stopped || queryOut || !view.visible || !platformKind(getPlatform()).android) return;
     const handle = plugin();
     if (typeof handle?.checkPermissions !== 'function') {
       endWithFailure('the PermissionManagement plugin is not available');

@@ -4,6 +4,7 @@
 import { operations } from '../core/operations';
 import { log } from '../core/platform';
 import { getPlatform } from '../core/start';
+import { platformKind } from '../core/platform-name';
 import { STORE_KEYS, write } from '../core/store';
 import { FINAL_WELCOME_TITLE, WELCOME_PAGES, nextWelcomePage, type WelcomePage } from './welcome-pages';
 
@@ -54,7 +55,7 @@ export function createWelcomeSequence(view: WelcomeView): WelcomeSequence {
       view.visible = false;
     });
     // The permission setup opens at once, underneath the fading window.
-    if (getPlatform() === 'android') operations.showPermissionDialog();
+    if (platformKind(getPlatform()).android) operations.showPermissionDialog();
     else operations.showNotices();
   };
 
@@ -71,7 +72,7 @@ export function createWelcomeSequence(view: WelcomeView): WelcomeSequence {
 
   return {
     show() {
-      if (getPlatform() === 'pwa') return;
+      if (platformKind(getPlatform()).web) return;
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       finishing = false;

@@ -1,6 +1,6 @@
 // The radar engine: animates RainViewer frames over whichever map was handed over last, lays the
 // chosen NOAA outlook over it and draws the alerts in force across the country in batches.
-// It knows the map only through map-kit.ts, so tests drive it with a fake map and fake timers.
+// It knows the map only through maps/map-kit.ts, so tests drive it with a fake map and fake timers.
 import { config } from '../core/config';
 import type { AlertFeature, NominatimPlace } from '../core/location-data';
 import { readPlaces } from '../core/places';
@@ -10,14 +10,14 @@ import { timedGet } from '../core/requests';
 import { readSetting } from '../core/settings';
 import { appState } from '../core/state.svelte';
 import { isPlainObject } from '../core/guards';
-import type { MapKit, OutlookLayer, RadarMap, RadarTileLayer } from './map-kit';
+import type { MapKit, OutlookLayer, RadarMap, RadarTileLayer } from '../maps/map-kit';
 import { SEVERE_OUTLOOK_PATH, outlookPathOf } from './outlooks';
 import { outlineColourOf } from './outline-style';
+import { DEFAULT_COLOUR_SCHEME, colourSchemeNumber } from '../core/settings-defaults';
 import { PAUSE_CAPTION, PLAY_CAPTION, type RadarControls } from './radar-controls.svelte';
 import { frameTimeLabel } from './frame-time';
 import {
   chooseFrames,
-  colourSchemeOf,
   parseFrameList,
   tileAddress,
   type FrameList,
@@ -92,7 +92,7 @@ export function createRadarEngine(options: RadarEngineOptions) {
   let frames: RadarFrame[] = [];
   const layers = new Map<string, RadarTileLayer>();
   let outlookLayer: OutlookLayer | null = null;
-  let colourScheme = 4;
+  let colourScheme = DEFAULT_COLOUR_SCHEME;
   let kind: RadarKind = 'radar';
   let loadingCount = 0;
   let loadedCount = 0;
@@ -184,7 +184,7 @@ export function createRadarEngine(options: RadarEngineOptions) {
 
   function initialize(): void {
     const settings = radarSettings();
-    colourScheme = colourSchemeOf(settings['color-scheme']);
+    colourScheme = colourSchemeNumber(settings['color-scheme']) ?? DEFAULT_COLOUR_SCHEME;
     kind = settings.satellite === true ? 'satellite' : 'radar';
     const showOutlook = settings['spc-outlook'] !== false;
     const map = radarMap;

@@ -3,8 +3,8 @@
 import { readPlaceNames } from '../core/places';
 import { appState, getCurrentLocation } from '../core/state.svelte';
 import { getAllActiveAlertsAsync, sortByEventType } from '../services/nws-alerts';
-import type { LeafletKit } from './leaflet-kit';
-import { loadMapKit } from './map-loader';
+import { loadRadarKit } from '../maps/map-loader';
+import type { RadarKit } from '../maps/radar-layers';
 import { loadRadarData, passRadarMap, playRadarAnimation, slowLoadPolygons } from './revozivudiz-api';
 
 const RADAR_PAGE_CENTER: [number, number] = [40.58207622, -95.461760283];
@@ -14,7 +14,7 @@ const FRAMES_AFTER_MS = 1000;
 const ANIMATION_AFTER_MS = 5000;
 const OUTLINES_AFTER_MS = 5000;
 
-type PageMap = ReturnType<LeafletKit['baseMap']>;
+type PageMap = ReturnType<RadarKit['baseMap']>;
 
 export interface RadarPageState {
   placeNames: string[];
@@ -51,7 +51,7 @@ function handOver(): void {
   }, OUTLINES_AFTER_MS);
 }
 
-function buildMap(kit: LeafletKit): void {
+function buildMap(kit: RadarKit): void {
   if (pageMap) pageMap.remove();
   pageMap = null;
   if (!mapArea) return;
@@ -67,7 +67,7 @@ export function openRadarPage(): void {
       radarPage.positionKnown = appState.currentLat;
     });
   }
-  const built = loadMapKit().then(buildMap);
+  const built = loadRadarKit().then(buildMap);
   // The hand-over acts on the newest map: when the page was opened again meanwhile, an earlier
   // opening's timer hands over that newer map rather than one already removed.
   setTimeout(() => void built.then(handOver), HAND_OVER_MS);

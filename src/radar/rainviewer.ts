@@ -67,9 +67,3 @@ export function tileAddress(host: string, frame: RadarFrame, options: TileOption
   const { tileSize, colourScheme, smooth, snow } = options;
   return `${host}${frame.path}/${tileSize}/{z}/{x}/{y}/${colourScheme}/${smooth}_${snow}.png`;
 }
-
-/** The colour scheme setting as a scheme number 0-8; anything else gives the default 4. */
-export function colourSchemeOf(setting: unknown): number {
-  const value = typeof setting === 'string' && setting.trim() !== '' ? Number(setting) : setting;
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 8 ? value : 4;
-}

@@ -3,8 +3,8 @@
 import type { AlertFeature } from '../core/location-data';
 import { getPolyBoundariesAsync } from '../services/alert-outlines';
 import { createRadarEngine, type AlertList, type RadarEngine } from './engine';
-import type { RadarMap } from './map-kit';
-import { loadedMapKit } from './map-loader';
+import type { RadarMap } from '../maps/map-kit';
+import { loadedRadarKit } from '../maps/map-loader';
 import { radarControls } from './radar-controls.svelte';
 
 let engine: RadarEngine | undefined;
@@ -12,7 +12,7 @@ let engine: RadarEngine | undefined;
 /** Makes the app's radar engine (start-up; tests call it again for a fresh one). */
 export function initRadarEngine(): RadarEngine {
   engine = createRadarEngine({
-    kit: loadedMapKit,
+    kit: loadedRadarKit,
     controls: radarControls,
     getOutlines: (alert: AlertFeature, completion, index) => getPolyBoundariesAsync(alert, completion, index),
   });

@@ -2,7 +2,7 @@
 // one minute), a place's AlertStatus, the bookkeeping of the current and ended alerts, and the
 // order in which the radar map draws the nationwide list.
 import { config } from '../core/config';
-import type { AlertFeature, AlertLevel, AlertStatus, NominatimPlace } from '../core/location-data';
+import type { AlertFeature, AlertLevel, AlertStatus, HasCoordinates } from '../core/location-data';
 import { complete } from '../core/pass-through';
 import { readPlaces } from '../core/places';
 import { log, platform } from '../core/platform';
@@ -10,6 +10,7 @@ import { JSONGetAsync } from '../core/requests';
 import { readSetting } from '../core/settings';
 import { syncFiles } from '../core/start';
 import { isPlainObject } from '../core/guards';
+import { eventClass, type EventClass } from '../core/hazards';
 import { STORE_KEYS, peekJSON, readArray, readCacheEntry, updateCache, write } from '../core/store';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
 import { storeCacheEntry } from './cache-write';
@@ -25,13 +26,6 @@ const BOOKKEEPING_POLL_MS = 100;
 
 /** [alert features, fetch time in ms]. */
 export type AlertsEntry = [features: AlertFeature[], fetchTime: number];
-
-/** Anything with a latitude and a longitude: a saved place, or a position as two numbers. */
-export interface HasPosition {
-  lat: string | number;
-  lon: string | number;
-  [member: string]: unknown;
-}
 
 /** "{lat},{lon}": a place's texts as the geocoder gave them, a position's numbers in shortest form. */
 function positionKey(lat: string | number, lon: string | number): string {
@@ -64,7 +58,7 @@ function freshEntry(key: string, now: number, maxAgeMs = ALERTS_MAX_AGE_MS): Ale
  * Whether places can have their alerts from the cache alone, as of `now`; the cache is read once
  * for the checker.
  */
-export function cachedAlertsChecker(now: number): (place: HasPosition | NominatimPlace) => boolean {
+export function cachedAlertsChecker(now: number): (place: HasCoordinates) => boolean {
   return (place) => {
     if (!isCoordinate(place?.lat) || !isCoordinate(place?.lon)) return false;
     // The held cache is looked at, never copied: it may hold the several-MB nationwide list.
@@ -89,7 +83,7 @@ function eventOf(feature: unknown): string {
  * lookup failed (nothing is stored then). A fetched list joins `nws-alerts-current`.
  */
 export function getWeatherAlertsForNomAsync(
-  place: HasPosition | NominatimPlace,
+  place: HasCoordinates,
   completion: (entry: AlertsEntry | false, extraReturn?: unknown) => void,
   extraReturn?: unknown,
 ): void {
@@ -103,7 +97,7 @@ export function getWeatherAlertsForNomAsync(
  * does not bring up the loading indicator.
  */
 export function getRecentWeatherAlertsForNomAsync(
-  place: HasPosition | NominatimPlace,
+  place: HasCoordinates,
   maxAgeMs: number,
   completion: (entry: AlertsEntry | false) => void,
 ): void {
@@ -111,7 +105,7 @@ export function getRecentWeatherAlertsForNomAsync(
 }
 
 function lookUpAlerts(
-  place: HasPosition | NominatimPlace,
+  place: HasCoordinates,
   maxAgeMs: number,
   showLoading: boolean,
   completion: (entry: AlertsEntry | false, extraReturn?: unknown) => void,
@@ -165,12 +159,8 @@ export function getWeatherAlertsForPosAsync(
   });
 }
 
-/** How AlertStatus classifies an alert: "watch" is tested before "warning". */
-function classifyAlert(feature: unknown): 'warning' | 'watch' | 'other' {
-  const event = eventOf(feature);
-  if (event.includes('watch')) return 'watch';
-  if (event.includes('warning')) return 'warning';
-  return 'other';
+function classifyAlert(feature: unknown): EventClass {
+  return eventClass(eventOf(feature), 'watch-first');
 }
 
 export interface AlertSummary {
@@ -182,7 +172,7 @@ export interface AlertSummary {
 
 /** Counts a list of alerts by class and derives the status; the refresh uses it for the position. */
 export function summariseAlerts(features: readonly unknown[]): AlertSummary {
-  const names: Record<'warning' | 'watch' | 'other', string[]> = { warning: [], watch: [], other: [] };
+  const names: Record<EventClass, string[]> = { warning: [], watch: [], other: [] };
   for (const feature of features) {
     const event = isPlainObject(feature) && isPlainObject(feature.properties) ? feature.properties.event : undefined;
     names[classifyAlert(feature)].push(typeof event === 'string' ? event : '');
@@ -200,7 +190,7 @@ export function summariseAlerts(features: readonly unknown[]): AlertSummary {
  * when given, hears of it instead.
  */
 export function getStatusAsync(
-  place: HasPosition | NominatimPlace,
+  place: HasCoordinates,
   completion: (status: AlertStatus, ...rest: unknown[]) => void,
   extraReturn?: unknown,
   failed?: () => void,
@@ -328,7 +318,7 @@ export function checkIfOldAlerts(runCompletion = false, completion?: (unstored?:
     syncFiles();
   };
 
-  const lastKnownFeatures = (place: HasPosition): AlertFeature[] => {
+  const lastKnownFeatures = (place: HasCoordinates): AlertFeature[] => {
     try {
       return cachedEntry(positionKey(place.lat, place.lon))?.[0] ?? [];
     } catch {
@@ -358,8 +348,8 @@ export function checkIfOldAlerts(runCompletion = false, completion?: (unstored?:
 
 /**
  * Orders the nationwide list for the radar map: watches, then other alerts, then warnings (drawn
- * last), each in list order; groups switched off under `radar` › `polygons` are dropped. Here
- * "warning" is tested before "watch". Returns the same entry.
+ * last), each in list order; groups switched off under `radar` › `polygons` are dropped. Returns
+ * the same entry.
  */
 export function sortByEventType(entry: AlertsEntry): AlertsEntry {
   if (!Array.isArray(entry?.[0])) return entry;
@@ -372,10 +362,10 @@ export function sortByEventType(entry: AlertsEntry): AlertsEntry {
   const watches: AlertFeature[] = [];
   const others: AlertFeature[] = [];
   for (const feature of entry[0]) {
-    const event = eventOf(feature);
-    if (event.includes('warning')) {
+    const kind = eventClass(eventOf(feature), 'warning-first');
+    if (kind === 'warning') {
       if (showWarnings) warnings.push(feature);
-    } else if (event.includes('watch')) {
+    } else if (kind === 'watch') {
       if (showWatches) watches.push(feature);
     } else if (showOthers) {
       others.push(feature);

@@ -2,21 +2,15 @@
 // that a place's widgets need, and three small helpers the widgets use on the answers.
 // Nothing here is cached; a failure ends an operation silently (its completion is not called).
 import { config } from '../core/config';
-import type { AirQualityAnswer, OpenMeteoForecast } from '../core/location-data';
+import type { AirQualityAnswer, HasCoordinates, OpenMeteoForecast } from '../core/location-data';
 import { platform } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
+import type { WidgetName } from '../core/widget-catalogue';
 import { readAirQuality, readOpenMeteoForecast } from './answer-checks';
 
 /** A widget layout as it is stored: rows of widget names. Anything else holds no widget. */
 export type LayoutRows = readonly (readonly unknown[])[];
-
-/** Anything with a latitude and a longitude. */
-export interface HasCoordinates {
-  lat: string | number;
-  lon: string | number;
-  [member: string]: unknown;
-}
 
 /** Start-up: the client keeps no state and creates no store keys; kept for the start-up order. */
 export function initOpenMeteo(): void {}
@@ -48,7 +42,7 @@ function rowsOf(layout: unknown): (readonly unknown[])[] {
   return layout.filter((row): row is unknown[] => Array.isArray(row));
 }
 
-const holds = (row: readonly unknown[], widget: string) => row.includes(widget);
+const holds = (row: readonly unknown[], widget: WidgetName) => row.includes(widget);
 
 /** The hourly air-quality variables: us_aqi, then per row the breakdown's and all pollutants'. */
 export function airQualityVariables(layout?: LayoutRows | null): string[] {

@@ -4,17 +4,18 @@ import { removePlace } from '../core/places';
 import { readSettings, updateSettings, type SettingsDocument } from '../core/settings';
 import type { AlertAction, AlertClass } from '../core/settings-defaults';
 import { getPlatform } from '../core/start';
+import type { PlatformName } from '../core/platform-name';
 import { goPage } from '../core/state.svelte';
 import { tellSaveFailed } from '../core/save-problems.svelte';
 import { buildPlaceView, withPlaceOverride, type PlaceView } from './place-settings';
 import { afterSettingsSaved } from './save-settings';
-import { setValueAt } from './settings-paths';
+import { setValueAt } from '../core/settings-paths';
 
 export class PlaceSettingsPageState {
   readonly name: string;
   /** The settings as read at the last opening. */
   document: SettingsDocument | undefined;
-  platformName = $state('');
+  platformName: PlatformName = $state('unknown');
   view: PlaceView | undefined = $state();
   /** False until the first opening: nothing is drawn before. */
   ready = $state(false);
@@ -94,4 +95,30 @@ export class PlaceSettingsPageState {
       else if (outcome === 'failed') tellSaveFailed('placeRemoved');
     });
   }
+}
+
+// eslint-disable-next-line svelte/prefer-svelte-reactivity -- a plain lookup of the pages' states; each holds its own reactive state
+const pages = new Map<string, PlaceSettingsPageState>();
+
+/**
+ * The state of a place's alert-settings page, shared by the page and its open action: an opening
+ * asked for before the page is built fills the state the page then draws.
+ */
+export function placeSettingsPageState(name: string): PlaceSettingsPageState {
+  let state = pages.get(name);
+  if (!state) {
+    state = new PlaceSettingsPageState(name);
+    pages.set(name, state);
+  }
+  return state;
+}
+
+/** The open action of the page of `name` ("settings-{name}"): run each time the page becomes current. */
+export function openPlaceSettingsPage(name: string): void {
+  placeSettingsPageState(name).open();
+}
+
+/** The page is gone (its place left the app): a later page of the same name starts afresh. */
+export function releasePlaceSettingsPage(state: PlaceSettingsPageState): void {
+  if (pages.get(state.name) === state) pages.delete(state.name);
 }

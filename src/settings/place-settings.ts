@@ -1,8 +1,9 @@
 // One place's alert settings: the values in force for it (its override, else the global
 // value) and the override that keeps only what differs from the global settings.
-import type { SettingsDocument } from '../core/settings';
+import { keepColourSchemeANumber, type SettingsDocument } from '../core/settings';
 import type { AlertClass, PlaceOverride } from '../core/settings-defaults';
 import { isPlainObject } from '../core/guards';
+import { valueAt } from '../core/settings-paths';
 import { ALERT_CLASSES } from './alert-type-lists';
 
 type Values = Record<string, unknown>;
@@ -19,20 +20,14 @@ const OVERRIDABLE: { section: 'notifications' | 'location-alerts'; keys: string[
   { section: 'location-alerts', keys: ['tts-alerts', 'default-alert', 'default-notification'] },
 ];
 
-/** The value at `path`, or null when a step is missing. Reads only, so the object is left as it was. */
-export function lookUpPath(path: readonly string[], object: unknown): unknown {
-  let value = object;
-  for (const key of path) {
-    if (!isPlainObject(value) || !Object.hasOwn(value, key) || value[key] === undefined) return null;
-    value = value[key];
-  }
-  return value === undefined ? null : value;
+/** The value at `path`, or null where there is none: the page shows and keeps a missing value as null. */
+function storedValue(object: unknown, path: readonly string[]): unknown {
+  return valueAt(object, path) ?? null;
 }
 
 /** The place's override as stored, or an empty one where it is missing or not an object. */
 function placeOverride(document: unknown, name: string): Values {
-  const perLocation = lookUpPath(['per-location'], document);
-  const entry = isPlainObject(perLocation) && Object.hasOwn(perLocation, name) ? perLocation[name] : undefined;
+  const entry = valueAt(document, ['per-location', name]);
   return isPlainObject(entry) ? entry : emptyOverride();
 }
 
@@ -42,13 +37,13 @@ function emptyOverride(): Values {
 
 /** The place's value when its override holds one (false included), else the global value. */
 export function effectiveValue(document: unknown, name: string, path: readonly string[]): unknown {
-  const own = lookUpPath(path, placeOverride(document, name));
-  return own !== null ? own : lookUpPath(path, document);
+  const own = storedValue(placeOverride(document, name), path);
+  return own !== null ? own : storedValue(document, path);
 }
 
 /** The keys of one global alert-type table, in their stored order. */
 function globalAlertKeys(document: unknown, alertClass: AlertClass): string[] {
-  const table = lookUpPath(['alert-types', alertClass], document);
+  const table = valueAt(document, ['alert-types', alertClass]);
   return isPlainObject(table) ? Object.keys(table) : [];
 }
 
@@ -74,7 +69,7 @@ export function overrideFromView(view: PlaceView, document: unknown): PlaceOverr
   const keep = (path: string[], values: Values): Values => {
     const kept: Values = {};
     for (const [key, value] of Object.entries(values)) {
-      if (value !== lookUpPath([...path, key], document)) kept[key] = value;
+      if (value !== storedValue(document, [...path, key])) kept[key] = value;
     }
     return kept;
   };
@@ -91,12 +86,7 @@ export function overrideFromView(view: PlaceView, document: unknown): PlaceOverr
 
 /** A copy of `document` whose entry for the place is the override made from `view`. */
 export function withPlaceOverride(document: SettingsDocument, name: string, view: PlaceView): SettingsDocument {
-  const copy = structuredClone(document);
-  // The Settings page stores the colour scheme as its option's text; this page stores it back as a number.
-  const radar: unknown = copy.radar;
-  if (isPlainObject(radar) && typeof radar['color-scheme'] === 'string' && /^\d+$/.test(radar['color-scheme'])) {
-    radar['color-scheme'] = Number(radar['color-scheme']);
-  }
+  const copy = keepColourSchemeANumber(structuredClone(document));
   const perLocation = isPlainObject(copy['per-location']) ? copy['per-location'] : {};
   // Defined, not assigned: a place name is outside text and may be any key at all.
   Object.defineProperty(perLocation, name, {

@@ -1,4 +1,5 @@
 // The choices the settings pages offer, with the labels users see.
+import { platformKind, type PlatformName } from '../core/platform-name';
 import type { AlertAction } from '../core/settings-defaults';
 
 export interface Option<Value extends string | number = string> {
@@ -12,8 +13,7 @@ export const THEME_OPTIONS: Option[] = [
   { label: 'Light Theme', value: 'light' },
 ];
 
-// The working copy holds the scheme as text, so these values are texts too.
-export const COLOR_SCHEME_OPTIONS: Option[] = [
+export const COLOR_SCHEME_OPTIONS: Option<number>[] = [
   'Black & White',
   'Original',
   'Universal Blue',
@@ -23,7 +23,7 @@ export const COLOR_SCHEME_OPTIONS: Option[] = [
   'NEXRAD Level III',
   'Rainbow',
   'Dark Sky',
-].map((label, index) => ({ label, value: String(index) }));
+].map((label, index) => ({ label, value: index }));
 
 export const CHECK_FREQUENCY_OPTIONS: Option[] = [
   { label: 'Every 15 seconds', value: '15' },
@@ -58,7 +58,7 @@ export const QUIET_HOUR_OPTIONS: Option<number>[] = Array.from({ length: 24 }, (
 }));
 
 /** The actions an alert type can take; the desktop shell cannot tell whether it is moving. */
-export function alertActionOptions(platformName: string): Option<AlertAction>[] {
+export function alertActionOptions(platformName: PlatformName): Option<AlertAction>[] {
   const options: Option<AlertAction>[] = [
     { label: 'Alert', value: 'alert' },
     { label: 'Alert if moving', value: 'alertmove' },
@@ -66,16 +66,7 @@ export function alertActionOptions(platformName: string): Option<AlertAction>[] 
     { label: 'Silent Notification', value: 'silentnotification' },
     { label: 'Nothing', value: 'nothing' },
   ];
-  return platformName.includes('desktop') ? options.filter((option) => option.value !== 'alertmove') : options;
-}
-
-/** What a platform name says about the controls a page offers. */
-export function platformKind(platformName: string): { web: boolean; desktop: boolean; android: boolean } {
-  return {
-    web: platformName === 'pwa',
-    desktop: platformName.includes('desktop'),
-    android: platformName.includes('android'),
-  };
+  return platformKind(platformName).desktop ? options.filter((option) => option.value !== 'alertmove') : options;
 }
 
 export const WEB_VERSION_NOTE =

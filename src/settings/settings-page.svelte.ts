@@ -4,28 +4,23 @@ import { platform } from '../core/platform';
 import { readPlaceNames } from '../core/places';
 import { operations } from '../core/operations';
 import { tellSaveFailed } from '../core/save-problems.svelte';
-import { readSettings, updateSettings, type SettingsDocument } from '../core/settings';
+import { keepColourSchemeANumber, readSettings, updateSettings, type SettingsDocument } from '../core/settings';
 import { STORE_KEYS, onStoredChange } from '../core/store';
 import { getPlatform } from '../core/start';
+import { platformKind, type PlatformName } from '../core/platform-name';
 import { appState } from '../core/state.svelte';
 import { orvaneVersion } from '../core/version';
 import { buildAlertTypeLists, type AlertTypeLists } from './alert-type-lists';
-import { platformKind } from './setting-options';
 import { afterSettingsSaved, showChange } from './save-settings';
-import { setValueAt, valueAt } from './settings-paths';
+import { setValueAt, valueAt } from '../core/settings-paths';
 
 const RELOAD_PERIOD_MS = 60_000;
 const RETRY_MS = 100;
 
-/** The stored settings with the colour scheme as text, the form the scheme selector offers. */
+/** The stored settings with the colour scheme as a number, the form the scheme selector offers. */
 function readWorkingCopy(): SettingsDocument | undefined {
   const document = readSettings();
-  const radar: unknown = document?.radar;
-  if (document && radar && typeof radar === 'object' && 'color-scheme' in radar) {
-    const scheme = (radar as { 'color-scheme': unknown })['color-scheme'];
-    if (typeof scheme === 'number') (radar as { 'color-scheme': unknown })['color-scheme'] = String(scheme);
-  }
-  return document;
+  return document && keepColourSchemeANumber(document);
 }
 
 export class SettingsPageState {
@@ -33,7 +28,7 @@ export class SettingsPageState {
   placeNames: string[] = $state([]);
   lists: AlertTypeLists = $state({ warnings: [], watches: [], advisory: [] });
   /** Undefined until the first opening. */
-  platformName: string | undefined = $state();
+  platformName: PlatformName | undefined = $state();
   /** Counts openings, so the content is built afresh at each one. */
   opens = $state(0);
   /** Whether the update line shows; decided when the content is built. */
@@ -138,4 +133,26 @@ export class SettingsPageState {
     // This tab already reads the change: the theme follows it now, not after the lock.
     if (!settled) showChange();
   }
+}
+
+let shown: SettingsPageState | undefined;
+
+/**
+ * The state of the Settings page, shared by the page and its open action: an opening asked for
+ * before the page is built fills the state the page then draws.
+ */
+export function settingsPageState(): SettingsPageState {
+  shown ??= new SettingsPageState();
+  return shown;
+}
+
+/** The page's open action ("settings"): run each time the page becomes current. */
+export function openSettingsPage(): void {
+  settingsPageState().open();
+}
+
+/** The page is gone: the next one starts from a fresh state. */
+export function releaseSettingsPage(state: SettingsPageState): void {
+  state.stop();
+  if (shown === state) shown = undefined;
 }

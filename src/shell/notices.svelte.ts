@@ -2,6 +2,7 @@
 // closing the window keeps it, and the next notice brings the window back with all of them.
 import { operations, provideOperation } from '../core/operations';
 import { getPlatform } from '../core/start';
+import { platformKind } from '../core/platform-name';
 import { readSetting } from '../core/settings';
 import { STORE_KEYS, read, write } from '../core/store';
 import { appState } from '../core/state.svelte';
@@ -38,19 +39,19 @@ function announceUpdates(): boolean {
 }
 
 export function showNotices(): void {
-  const name = getPlatform();
-  if (name === 'unknown') {
+  const kind = platformKind(getPlatform());
+  if (!kind.known) {
     setTimeout(showNotices, PLATFORM_WAIT_MS);
     return;
   }
-  if (read(STORE_KEYS.runBefore) === undefined && name !== 'pwa') {
+  if (read(STORE_KEYS.runBefore) === undefined && !kind.web) {
     // The welcome window (and on Android the permission setup) calls showNotices when it is done.
     operations.showNativeWelcome();
     hideLogo();
     return;
   }
   hideLogo();
-  if (name === 'pwa') queueNotice(WEB_CLIENT_NOTICE);
+  if (kind.web) queueNotice(WEB_CLIENT_NOTICE);
   if (read(STORE_KEYS.noticeWeatherAlerts) === undefined) {
     queueNotice(WEATHER_WARNINGS_NOTICE);
     write(STORE_KEYS.noticeWeatherAlerts, 'true');
@@ -75,5 +76,4 @@ export function resetNotices(): void {
 
 export function initNotices(): void {
   provideOperation('showNotices', showNotices);
-  provideOperation('hideLogo', hideLogo);
 }

@@ -3,12 +3,11 @@
 // at any of them then; they are made a few places at a time in idle moments instead. A place
 // whose page becomes current before its turn gets its pages at once, and keeps them.
 import { flushSync } from 'svelte';
+import { placeOfPage, type PageId } from '../core/page-id';
 import { buildWhenIdle } from './idle-build';
 
 /** Places whose pages one idle turn makes. */
 export const PLACES_PER_TURN = 5;
-
-const PLACE_PAGE_PREFIXES = ['location-', 'settings-'];
 
 export class PlacePages {
   /** How many places, in their order, have their pages made. */
@@ -31,11 +30,9 @@ export class PlacePages {
   }
 
   /** Call with the current PageId: a place page that becomes current has its place made at once. */
-  keep(pageId: string): void {
-    const prefix = PLACE_PAGE_PREFIXES.find((start) => pageId.startsWith(start));
-    if (prefix === undefined) return;
-    const name = pageId.slice(prefix.length);
-    if (!this.#kept.includes(name)) this.#kept.push(name);
+  keep(pageId: PageId): void {
+    const name = placeOfPage(pageId);
+    if (name !== undefined && !this.#kept.includes(name)) this.#kept.push(name);
   }
 
   /** The places, of `names` in their order, whose pages are in the frame. */

@@ -3,10 +3,16 @@
 // Every writer of those two keys goes through the functions here.
 import { isPlainObject } from '../core/guards';
 import { STORE_KEYS, read, readFreshJSON, readObject, setOwnEntry, updateUserKeys, write } from '../core/store';
+import type { WidgetName } from '../core/widget-catalogue';
 
-/** Rows top to bottom, each row's widget names left to right. */
+/**
+ * Rows top to bottom, each row's widget names left to right. A stored layout may hold names
+ * outside the catalogue (an empty cell), so its names are plain texts.
+ */
 export type WidgetLayout = string[][];
 type FixedLayout = readonly (readonly string[])[];
+/** A layout built into the app: only catalogue names. */
+type BuiltInLayout = readonly (readonly WidgetName[])[];
 
 export type TemplateName = 'default' | 'dense' | 'conditions' | 'detailed' | 'minimal' | 'classic';
 
@@ -23,12 +29,12 @@ export const TEMPLATE_TITLES: Readonly<Record<TemplateName, string>> = {
 };
 export const TEMPLATE_NAMES = Object.keys(TEMPLATE_TITLES) as TemplateName[];
 
-function frozen(rows: string[][]): FixedLayout {
+function frozen<Name extends string>(rows: Name[][]): readonly (readonly Name[])[] {
   return Object.freeze(rows.map((row) => Object.freeze(row)));
 }
 
 /** The built-in default that the location refresh stores when `default-widgets` is absent. */
-export const REFRESH_DEFAULT_LAYOUT: FixedLayout = frozen([
+export const REFRESH_DEFAULT_LAYOUT: BuiltInLayout = frozen([
   ['LocationAtAGlance'],
   ['AirQualityIndex'],
   ['GraphSwitcher'],
@@ -37,14 +43,14 @@ export const REFRESH_DEFAULT_LAYOUT: FixedLayout = frozen([
 ]);
 
 /** The built-in default that a location page stores when `default-widgets` is absent (no radar). */
-export const PAGE_DEFAULT_LAYOUT: FixedLayout = frozen([
+export const PAGE_DEFAULT_LAYOUT: BuiltInLayout = frozen([
   ['LocationAtAGlance'],
   ['AirQualityIndex'],
   ['GraphSwitcher'],
   ['LongNWSForecast'],
 ]);
 
-const FIXED_TEMPLATES: Readonly<Record<Exclude<TemplateName, 'default'>, FixedLayout>> = {
+const FIXED_TEMPLATES: Readonly<Record<Exclude<TemplateName, 'default'>, BuiltInLayout>> = {
   dense: frozen([
     ['LocationAtAGlance', 'AirQualityIndex', 'UVIndex'],
     ['SunriseSunset', 'MoonPhase'],

@@ -3,11 +3,13 @@
 // mount has built the page, and a page keeps `editing` and `addingTemplate` between visits.
 import {
   CURRENT_LOCATION,
+  periodsOf,
   type AirQualityAnswer,
   type LocationData,
   type OpenMeteoForecast,
 } from '../core/location-data';
-import { operations } from '../core/operations';
+import { locationPageId, type PageId } from '../core/page-id';
+import type { WidgetName } from '../core/widget-catalogue';
 import { readPlaceNames, removePlace } from '../core/places';
 import { appState, goPage } from '../core/state.svelte';
 import { tellSaveFailed } from '../core/save-problems.svelte';
@@ -30,6 +32,7 @@ import {
 } from './layouts';
 import { loadChartJs } from './charts/chart-loader';
 import { includesCharts, preloadWidgets } from './widget-components';
+import { refreshLocations } from '../locations/refresh.svelte';
 
 /** After "Use a Template", the forecast data follows the new layout this much later. */
 const TEMPLATE_FETCH_DELAY_MS = 100;
@@ -38,11 +41,11 @@ export const PAGE_BUILD_MAX_MS = 1200;
 /** Idle work is done at the latest this long after it was asked for. */
 const IDLE_TIMEOUT_MS = 3000;
 
-const hasPeriods = (record: LocationData | undefined) => Array.isArray(record?.hourly?.[0]);
+const hasPeriods = (record: LocationData | undefined) => periodsOf(record?.hourly) !== undefined;
 
 export class LocationPageModel {
   readonly name: string;
-  readonly pageId: string;
+  readonly pageId: PageId;
   widgetLayout: WidgetLayout = $state([]);
   editing = $state(false);
   addingTemplate = $state(false);
@@ -50,12 +53,10 @@ export class LocationPageModel {
   addingWidgetRow: number | null = $state(null);
   /** Set by the open action; the content exists only while it is set and the page is current. */
   shown = $state(false);
-  /** Bumped when the page replaces members of the record, so widgets re-read at once. */
-  version = $state(0);
 
   constructor(name: string) {
     this.name = name;
-    this.pageId = `location-${name}`;
+    this.pageId = locationPageId(name);
   }
 
   get record(): LocationData | undefined {
@@ -73,7 +74,7 @@ export class LocationPageModel {
   /** The open action: the layout from the store; the current position without data asks for a refresh. */
   refreshWidgets(): void {
     this.widgetLayout = resolvePageLayout(this.name);
-    if (this.isCurrentPosition && !hasPeriods(this.record)) operations.refreshLocations();
+    if (this.isCurrentPosition && !hasPeriods(this.record)) refreshLocations();
     this.shown = true;
   }
 
@@ -110,7 +111,7 @@ export class LocationPageModel {
     this.widgetLayout.splice(index, 1);
   }
 
-  addWidget(row: number, widgetName: string): void {
+  addWidget(row: number, widgetName: WidgetName): void {
     this.widgetLayout[row]?.push(widgetName);
     this.addingWidgetRow = null;
     this.fetchForecastData();
@@ -161,7 +162,6 @@ export class LocationPageModel {
     if (!record) return;
     const accept = (answer: OpenMeteoForecast) => {
       record.openMeteoData = answer;
-      this.version++;
     };
     if (this.isCurrentPosition) {
       getAdditionalWeatherDataForPositionAsync(appState.currentLat, appState.currentLong, accept, this.layoutCopy());
@@ -177,7 +177,6 @@ export class LocationPageModel {
     const accept = (answer: AirQualityAnswer) => {
       record.AirQualityAPI = answer;
       record.AQI = usAqiAt(answer, record.AirQualityAPIIndex);
-      this.version++;
     };
     if (this.isCurrentPosition) {
       getCurrentAQIForPositionAsync(appState.currentLat, appState.currentLong, accept, this.layoutCopy());

@@ -1,20 +1,16 @@
 // Safe reads of a place's LocationData: members written after publication may still be
 // missing, and the forecast entries hold `false` instead of periods on failure.
-import type { ForecastPeriod, LocationData } from '../core/location-data';
-
-function periodsOf(entry: unknown[] | undefined): ForecastPeriod[] {
-  const first = entry?.[0];
-  return Array.isArray(first) ? (first as ForecastPeriod[]) : [];
-}
+import { periodsOf, type ForecastPeriod, type LocationData } from '../core/location-data';
+import { isPlainObject } from '../core/guards';
 
 /** The NWS hourly periods, or an empty list while they are not there. */
 export function hourlyPeriods(data: LocationData): ForecastPeriod[] {
-  return periodsOf(data.hourly);
+  return periodsOf(data.hourly) ?? [];
 }
 
 /** The NWS daily (twelve-hour) periods, or an empty list while they are not there. */
 export function dailyPeriods(data: LocationData): ForecastPeriod[] {
-  return periodsOf(data.forecast);
+  return periodsOf(data.forecast) ?? [];
 }
 
 /** One object member of an Open-Meteo answer, such as `hourly` or `minutely_15`. */
@@ -23,9 +19,7 @@ export function answerPart(
   part: string,
 ): Record<string, unknown> | undefined {
   const value = answer?.[part];
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isPlainObject(value) ? value : undefined;
 }
 
 /** A series of an answer part, when it is a list. */

@@ -6,23 +6,23 @@
 //   data     the place's LocationData record (members written later may be missing: the
 //            widgets show their waiting texts and pick the values up when they arrive);
 //   name     the widget name (one component serves several names, such as the six
-//            single-chart widgets);
-//   version  optional; a number the page may bump when it replaces members of the record,
-//            so the widgets re-read at once instead of at their next one-second check.
+//            single-chart widgets).
+// The record is a $state proxy: a widget derives what it shows from it, and so follows every
+// member written into it later.
 import type { Component } from 'svelte';
 import type { LocationData } from '../core/location-data';
+import { isWidgetName, type WidgetName } from '../core/widget-catalogue';
 
 export interface WidgetProps {
   data: LocationData;
-  name: string;
-  version?: number;
+  name: WidgetName;
 }
 
 export type WidgetLoader = () => Promise<{ default: Component<WidgetProps> }>;
 
 /** The widgets load in three chunks, by family; a family is asked for once. */
 type Family = 'conditions' | 'airQuality' | 'charts';
-type FamilyModule = { widgets: Record<string, Component<WidgetProps>> };
+type FamilyModule = { widgets: Partial<Record<WidgetName, Component<WidgetProps>>> };
 
 const FAMILY_IMPORTS: Record<Family, () => Promise<FamilyModule>> = {
   conditions: () => import('./conditions/family'),
@@ -30,7 +30,7 @@ const FAMILY_IMPORTS: Record<Family, () => Promise<FamilyModule>> = {
   charts: () => import('./charts/family'),
 };
 
-const FAMILY_OF: Record<string, Family> = {
+const FAMILY_OF = {
   LocationAtAGlance: 'conditions',
   WeekAtAGlance: 'conditions',
   LongNWSForecast: 'conditions',
@@ -51,7 +51,13 @@ const FAMILY_OF: Record<string, Family> = {
   AQIBreakdown: 'airQuality',
   AllPollutants: 'airQuality',
   AQINext3Days: 'airQuality',
-};
+} as const satisfies Record<WidgetName, Family>;
+
+/** The widgets of one family: the components its chunk must hold, each under its name. */
+export type FamilyWidgets<F extends Family> = Record<
+  { [Name in WidgetName]: (typeof FAMILY_OF)[Name] extends F ? Name : never }[WidgetName],
+  Component<WidgetProps>
+>;
 
 const requested = new Map<Family, Promise<FamilyModule>>();
 const loaded = new Map<Family, FamilyModule>();
@@ -70,25 +76,24 @@ function loadFamily(family: Family): Promise<FamilyModule> {
   return request;
 }
 
-const familyOf = (name: string): Family | undefined => (Object.hasOwn(FAMILY_OF, name) ? FAMILY_OF[name] : undefined);
+const familyOf = (name: string): Family | undefined => (isWidgetName(name) ? FAMILY_OF[name] : undefined);
 
 /** Every widget name with its loader, which loads the widget's whole family. */
-export const widgetComponents: Record<string, WidgetLoader> = Object.fromEntries(
-  Object.entries(FAMILY_OF).map(([name, family]) => [
+export const widgetComponents = Object.fromEntries(
+  (Object.entries(FAMILY_OF) as [WidgetName, Family][]).map(([name, family]) => [
     name,
     () => loadFamily(family).then((module) => ({ default: module.widgets[name]! })),
   ]),
-);
+) as Record<WidgetName, WidgetLoader>;
 
-/** The loader of a widget name; undefined for a name outside this map (an empty cell). */
+/** The loader of a widget name; undefined for a name outside the catalogue (an empty cell). */
 export function widgetLoader(name: string): WidgetLoader | undefined {
-  return Object.hasOwn(widgetComponents, name) ? widgetComponents[name] : undefined;
+  return isWidgetName(name) ? widgetComponents[name] : undefined;
 }
 
 /** The widget's component at once when its family has loaded, so a page can draw it in the same step. */
-export function loadedWidget(name: string): Component<WidgetProps> | undefined {
-  const family = familyOf(name);
-  return family ? loaded.get(family)?.widgets[name] : undefined;
+export function loadedWidget(name: WidgetName): Component<WidgetProps> | undefined {
+  return loaded.get(FAMILY_OF[name])?.widgets[name];
 }
 
 /** Starts loading the families that `names` need (a card was tapped, or the browser is idle). */

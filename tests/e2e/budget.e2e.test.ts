@@ -46,7 +46,8 @@ describe('size budget', () => {
       .filter((file) => file.endsWith('.js'))
       .map((file) => readFileSync(`dist/${file}`, 'utf8'))
       .join('');
-    expect(homeCode).not.toMatch(/Leaflet \d|Chart\.js v\d/);
+    // The minified libraries keep no banner: these are names only their own code uses.
+    expect(homeCode).not.toMatch(/Leaflet \d|_leaflet_id|Chart\.js v\d|\$chartjs/);
   });
 
   it('keeps all JS and CSS under 400 KB gzipped', () => {

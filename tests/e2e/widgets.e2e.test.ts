@@ -107,7 +107,7 @@ it('keeps the waiting texts, and shows no error, while Open-Meteo fails', async 
   const { page } = app;
   await openPlacePage(page);
   await cell(page, 'LongNWSForecast').getByText('NWS Forecast').waitFor();
-  // Give late answers (there are none) the widgets' one-second re-read to show up.
+  // Time for a late answer (there is none) to reach the widgets.
   await page.waitForTimeout(1500);
   await expect.poll(() => cell(page, 'UVIndex').textContent()).toContain('UV Index: Loading...');
   expect(await cell(page, 'SunriseSunset').textContent()).toContain('Sunrise: Loading...');

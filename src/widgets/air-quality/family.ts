@@ -1,13 +1,12 @@
 // The air-quality widgets as one chunk (see conditions/family.ts).
-import type { Component } from 'svelte';
-import type { WidgetProps } from '../widget-components';
+import type { FamilyWidgets } from '../widget-components';
 import AirQualityIndex from './AirQualityIndex.svelte';
 import AQINext3Days from './AQINext3Days.svelte';
 import PollutantTile from './PollutantTile.svelte';
 
-export const widgets: Record<string, Component<WidgetProps>> = {
+export const widgets = {
   AirQualityIndex,
   AQIBreakdown: PollutantTile,
   AllPollutants: PollutantTile,
   AQINext3Days,
-};
+} satisfies FamilyWidgets<'airQuality'>;

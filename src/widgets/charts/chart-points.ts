@@ -51,6 +51,20 @@ export function buildChartPoints(
   };
 }
 
+const sameList = <T>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((value, index) => value === b[index]);
+
+/** Whether two drawings would show the same thing. */
+export function sameChartPoints(a: ChartPoints, b: ChartPoints): boolean {
+  return (
+    a.drawImages === b.drawImages &&
+    sameList(a.labels, b.labels) &&
+    sameList(a.values, b.values) &&
+    sameList(a.colours, b.colours) &&
+    sameList(a.images, b.images)
+  );
+}
+
 /** "{location}-loc-{title}{uniqueName}{number}-chart": tells apart every chart on every page. */
 export function chartIdentifier(location: string, title: string, uniqueName: string, number: number): string {
   return `${location}-loc-${title}${uniqueName}${number}-chart`;

@@ -1,12 +1,11 @@
 // The chart widgets as one chunk (see conditions/family.ts). Chart.js itself stays apart: it is
 // loaded when a chart is first drawn, or earlier while the browser is idle (chart-loader.ts).
-import type { Component } from 'svelte';
-import type { WidgetProps } from '../widget-components';
+import type { FamilyWidgets } from '../widget-components';
 import CAPEGraph from './CAPEGraph.svelte';
 import GraphSwitcher from './GraphSwitcher.svelte';
 import SingleChart from './SingleChart.svelte';
 
-export const widgets: Record<string, Component<WidgetProps>> = {
+export const widgets = {
   GraphSwitcher,
   TemperatureGraph: SingleChart,
   PrecipitationGraph: SingleChart,
@@ -15,4 +14,4 @@ export const widgets: Record<string, Component<WidgetProps>> = {
   DewpointGraph: SingleChart,
   FeelsLikeGraph: SingleChart,
   CAPEGraph,
-};
+} satisfies FamilyWidgets<'charts'>;

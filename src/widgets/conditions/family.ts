@@ -1,7 +1,6 @@
 // The conditions widgets as one chunk: a place page loads its widgets by family, so a page with a
 // dozen tiles costs a few requests instead of one per widget (and one stylesheet per family).
-import type { Component } from 'svelte';
-import type { WidgetProps } from '../widget-components';
+import type { FamilyWidgets } from '../widget-components';
 import LocationAtAGlance from './LocationAtAGlance.svelte';
 import LongNWSForecast from './LongNWSForecast.svelte';
 import MoonPhase from './MoonPhase.svelte';
@@ -11,7 +10,7 @@ import UVIndex from './UVIndex.svelte';
 import WeekAtAGlance from './WeekAtAGlance.svelte';
 import RadarGlance from '../RadarGlance.svelte';
 
-export const widgets: Record<string, Component<WidgetProps>> = {
+export const widgets = {
   LocationAtAGlance,
   WeekAtAGlance,
   LongNWSForecast,
@@ -20,4 +19,4 @@ export const widgets: Record<string, Component<WidgetProps>> = {
   UVIndex,
   Next15Minutes,
   RadarGlance,
-};
+} satisfies FamilyWidgets<'conditions'>;

@@ -4,39 +4,47 @@ import { flushSync, tick } from 'svelte';
 import { useMemoryPlatform } from '../../helpers/platform';
 import { appState, loadAlert } from '../../../src/core/state.svelte';
 
-const outlines = vi.hoisted(() => ({ requests: [] as unknown[] }));
+const outlines = vi.hoisted(() => ({
+  requests: [] as unknown[],
+  /** When set, each lookup's answer waits here until the test gives it. */
+  held: null as (() => void)[] | null,
+}));
 vi.mock('../../../src/services/alert-outlines', () => ({
   getPolyBoundariesAsync: (alert: unknown, completion: (outlines: unknown[]) => void) => {
     outlines.requests.push(alert);
-    completion([
-      {
-        type: 'Feature',
-        properties: {},
-        geometry: {
-          type: 'Polygon',
-          coordinates: [
-            [
-              [-83, 39.9],
-              [-82.9, 39.9],
-              [-82.9, 40],
-              [-83, 40],
-              [-83, 39.9],
+    const answer = () =>
+      completion([
+        {
+          type: 'Feature',
+          properties: {},
+          geometry: {
+            type: 'Polygon',
+            coordinates: [
+              [
+                [-83, 39.9],
+                [-82.9, 39.9],
+                [-82.9, 40],
+                [-83, 40],
+                [-83, 39.9],
+              ],
             ],
-          ],
+          },
         },
-      },
-    ]);
+      ]);
+    if (outlines.held) outlines.held.push(answer);
+    else answer();
   },
 }));
 
 const kit = vi.hoisted(() => ({ fails: false }));
-vi.mock('../../../src/core/leaflet', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../src/core/leaflet')>();
-  return { ...real, loadLeaflet: () => (kit.fails ? Promise.reject(new Error('offline')) : real.loadLeaflet()) };
+vi.mock('../../../src/maps/map-loader', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../src/maps/map-loader')>();
+  return { ...real, loadMapKit: () => (kit.fails ? Promise.reject(new Error('offline')) : real.loadMapKit()) };
 });
 
+import * as L from 'leaflet';
 import AlertView from '../../../src/alerts/AlertView.svelte';
-import { loadLeaflet } from '../../../src/core/leaflet';
+import { loadMapKit } from '../../../src/maps/map-loader';
 
 const alert = (event: string, instruction: string | null) => ({
   type: 'Feature',
@@ -54,15 +62,17 @@ beforeEach(async () => {
   vi.useFakeTimers();
   useMemoryPlatform();
   outlines.requests = [];
+  outlines.held = null;
   kit.fails = false;
 });
 
 async function mountView() {
-  const L = await loadLeaflet();
+  // Loaded before the view asks for it, so the map is made at mount.
+  await loadMapKit();
   const result = render(AlertView);
   await vi.advanceTimersByTimeAsync(0);
   await tick();
-  return { L, ...result };
+  return result;
 }
 
 describe('alert view', () => {
@@ -81,7 +91,7 @@ describe('alert view', () => {
   });
 
   it('shows the selected alert with its area outlined, then fits the map to it', async () => {
-    const { L } = await mountView();
+    await mountView();
     const fitBounds = vi.spyOn(L.Map.prototype, 'fitBounds');
     appState.weatherDataDictionary = {
       Home: {
@@ -112,6 +122,44 @@ describe('alert view', () => {
     expect(document.querySelectorAll('path.leaflet-interactive')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(document.querySelector('path.leaflet-interactive')?.getAttribute('stroke')).toBe('yellow');
+  });
+
+  it.each([
+    ['its area arrives after the next one', false],
+    ['its area was waiting to be drawn', true],
+  ])('draws only the shown alert, never the one chosen before it when %s', async (_name, firstAnsweredAtOnce) => {
+    await mountView();
+    const fitBounds = vi.spyOn(L.Map.prototype, 'fitBounds');
+    fitBounds.mockClear();
+    const held: (() => void)[] = (outlines.held = []);
+    appState.weatherDataDictionary = {
+      Home: { name: 'Home', hourly: [], alerts: [alert('Flood Warning', ''), alert('Flood Watch', '')] as never },
+    };
+    loadAlert('Home', 0);
+    flushSync();
+    if (firstAnsweredAtOnce) held[0]();
+    await vi.advanceTimersByTimeAsync(500);
+    loadAlert('Home', 1);
+    flushSync();
+    held[1]();
+    if (!firstAnsweredAtOnce) held[0]();
+    await vi.advanceTimersByTimeAsync(3000);
+    const drawn = [...document.querySelectorAll('path.leaflet-interactive')].map((path) => path.getAttribute('stroke'));
+    expect(drawn).toEqual(['yellow']);
+    expect(fitBounds).toHaveBeenCalledTimes(1);
+  });
+
+  it('left while an area waits to be drawn, draws nothing on the removed map', async () => {
+    const { unmount } = await mountView();
+    appState.weatherDataDictionary = {
+      Home: { name: 'Home', hourly: [], alerts: [alert('Flood Warning', '')] as never },
+    };
+    loadAlert('Home', 0);
+    flushSync();
+    await vi.advanceTimersByTimeAsync(500);
+    unmount();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(document.querySelectorAll('path.leaflet-interactive')).toHaveLength(0);
   });
 
   it('keeps the previous texts and draws nothing for an alert that is no longer in the list', async () => {

@@ -5,32 +5,9 @@ import { addPlace } from '../../../src/core/places';
 import { appState, goPage } from '../../../src/core/state.svelte';
 import { CURRENT_LOCATION, type LocationData } from '../../../src/core/location-data';
 import { createFakeServices, makeNominatimPlace, type FakeServices } from '../../fakes/services';
-import type { BaseMapOptions } from '../../../src/radar/leaflet-kit';
-import { createFakeKit, FakeMap, FakeTileLayer } from '../../unit/radar/fake-map';
+import { madeMaps, FakeTileLayer } from '../../helpers/fake-map';
 
-class PreviewMap extends FakeMap {
-  removed = false;
-  constructor(readonly options: BaseMapOptions) {
-    super();
-  }
-  override remove() {
-    super.remove();
-    this.removed = true;
-  }
-}
-
-const maps = vi.hoisted(() => ({ made: [] as unknown[] }));
-vi.mock('../../../src/radar/map-loader', async () => {
-  const kit = {
-    ...createFakeKit(),
-    baseMap: (_element: HTMLElement, options: BaseMapOptions) => {
-      const map = new PreviewMap(options);
-      maps.made.push(map);
-      return map;
-    },
-  };
-  return { loadMapKit: () => Promise.resolve(kit), loadedMapKit: () => kit };
-});
+vi.mock('../../../src/maps/map-loader', () => import('../../helpers/fake-map').then((fake) => fake.fakeMapLoader()));
 
 import RadarGlance from '../../../src/widgets/RadarGlance.svelte';
 import { openRadarPage, setRadarMapArea } from '../../../src/radar/radar-page.svelte';
@@ -39,7 +16,7 @@ import { initRadarEngine, radarEngine } from '../../../src/radar/revozivudiz-api
 import { resetRadarControls } from '../../../src/radar/radar-controls.svelte';
 
 let fake: FakeServices;
-const preview = () => maps.made.at(-1) as PreviewMap | undefined;
+const preview = () => madeMaps.at(-1);
 
 const dayton = makeNominatimPlace('Dayton, Montgomery County, Ohio, United States', '39.7589', '-84.1916');
 const placeData = (name: string): LocationData => ({
@@ -53,7 +30,7 @@ beforeEach(() => {
   vi.setSystemTime(Date.UTC(2026, 11, 23, 10, 41));
   fake = createFakeServices();
   useMemoryPlatform('web', { fetch: fake.fetch });
-  maps.made = [];
+  madeMaps.length = 0;
   resetRadarControls();
   initRadarEngine();
   addPlace(

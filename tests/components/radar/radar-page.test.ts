@@ -7,32 +7,9 @@ import { goPage } from '../../../src/core/state.svelte';
 import { defaultSettings } from '../../../src/core/settings-defaults';
 import { writeSettings } from '../../../src/core/settings';
 import { createFakeServices, makeNominatimPlace, type FakeServices } from '../../fakes/services';
-import type { BaseMapOptions } from '../../../src/radar/leaflet-kit';
-import { createFakeKit, FakeMap, FakeOutlookLayer, FakeTileLayer } from '../../unit/radar/fake-map';
+import { madeMaps, FakeOutlookLayer, FakeTileLayer } from '../../helpers/fake-map';
 
-class PageMap extends FakeMap {
-  removed = false;
-  constructor(readonly options: BaseMapOptions) {
-    super();
-  }
-  override remove() {
-    super.remove();
-    this.removed = true;
-  }
-}
-
-const maps = vi.hoisted(() => ({ made: [] as unknown[] }));
-vi.mock('../../../src/radar/map-loader', async () => {
-  const kit = {
-    ...createFakeKit(),
-    baseMap: (_element: HTMLElement, options: BaseMapOptions) => {
-      const map = new PageMap(options);
-      maps.made.push(map);
-      return map;
-    },
-  };
-  return { loadMapKit: () => Promise.resolve(kit), loadedMapKit: () => kit };
-});
+vi.mock('../../../src/maps/map-loader', () => import('../../helpers/fake-map').then((fake) => fake.fakeMapLoader()));
 
 import RadarPage from '../../../src/radar/RadarPage.svelte';
 import { openRadarPage } from '../../../src/radar/radar-page.svelte';
@@ -41,7 +18,7 @@ import { PLAY_CAPTION, radarControls, resetRadarControls } from '../../../src/ra
 
 let fake: FakeServices;
 let memory: TestPlatform;
-const lastMap = () => maps.made.at(-1) as PageMap;
+const lastMap = () => madeMaps.at(-1)!;
 
 function save(name: string, lat: string, lon: string) {
   addPlace(makeNominatimPlace(`${name}, United States`, lat, lon), name);
@@ -59,7 +36,7 @@ beforeEach(() => {
   vi.setSystemTime(Date.UTC(2026, 11, 23, 10, 41));
   fake = createFakeServices();
   memory = useMemoryPlatform('web', { fetch: fake.fetch, geolocation: false });
-  maps.made = [];
+  madeMaps.length = 0;
   resetRadarControls();
   initRadarEngine();
 });

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/svelte';
 import { defaultSettings, readSettings, writeSettings, type SettingsDocument } from '../../../src/core/settings';
 import { provideOperation } from '../../../src/core/operations';
+import type { PlatformName } from '../../../src/core/platform-name';
 import { appState, goPage } from '../../../src/core/state.svelte';
 import { STORE_KEYS } from '../../../src/core/store';
 import { startState } from '../../../src/core/start';
 import PlaceSettingsPage from '../../../src/settings/PlaceSettingsPage.svelte';
-import { openPlaceSettingsPage } from '../../../src/settings/page-openers';
+import { openPlaceSettingsPage } from '../../../src/settings/place-settings-page.svelte';
 import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
 
 const PLACES = ['Columbus, Franklin County, Ohio', 'Dayton, Montgomery County, Ohio', 'Toledo, Lucas County, Ohio'];
@@ -14,7 +15,10 @@ const NAME = PLACES[1];
 let memory: TestPlatform;
 const themeRefreshes = vi.fn();
 
-function storeSettings(change: (document: SettingsDocument) => void = () => {}, platformName = 'android') {
+function storeSettings(
+  change: (document: SettingsDocument) => void = () => {},
+  platformName: PlatformName = 'android',
+) {
   const document = defaultSettings(platformName);
   change(document);
   writeSettings(document);
@@ -50,6 +54,17 @@ it('draws nothing before its first opening, then the place as plain text', async
   expect(container.textContent).toBe('');
   await openPage('<b>Bold</b>, Place, Here');
   expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Alert Settings for <b>Bold</b>, Place, Here');
+});
+
+it('draws what an opening asked for before the page was built showed', () => {
+  storeSettings((document) => {
+    document['location-alerts']['tts-alerts'] = true;
+  });
+  goPage(`settings-${NAME}`);
+  openPlaceSettingsPage(NAME);
+  render(PlaceSettingsPage, { name: NAME });
+  expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(`Alert Settings for ${NAME}`);
+  expect(screen.getByLabelText('Read alerts with text to speech')).toBeChecked();
 });
 
 it('stores unticked text to speech as false when the global value is true, and shows it so on reopening', async () => {

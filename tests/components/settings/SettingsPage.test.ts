@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/svelte';
 import { defaultSettings, readSettings, writeSettings } from '../../../src/core/settings';
 import { provideOperation } from '../../../src/core/operations';
-import { appState } from '../../../src/core/state.svelte';
+import { appState, goPage } from '../../../src/core/state.svelte';
 import { STORE_KEYS } from '../../../src/core/store';
 import { startState } from '../../../src/core/start';
 import { createMemoryStore } from '../../../src/core/platform-memory';
 import SettingsPage from '../../../src/settings/SettingsPage.svelte';
-import { openSettingsPage } from '../../../src/settings/page-openers';
+import { openSettingsPage } from '../../../src/settings/settings-page.svelte';
 import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
 
 // How each platform poses: the bridge's name and the host's operating system.
@@ -118,14 +118,26 @@ describe('saving', () => {
     expect(stored().personalization['page-transition-duration']).toBe(0);
   });
 
-  it('stores the colour scheme as the chosen text and quiet hours as numbers', async () => {
+  it('stores the colour scheme and quiet hours as numbers', async () => {
     await openOn('android', (document) => {
       document.notifications['quiet-hours'] = true;
     });
     await fireEvent.change(select('Radar Color Scheme'), { target: { value: '7' } });
     await fireEvent.change(select('Quiet hours start'), { target: { value: '22' } });
-    expect(stored().radar['color-scheme']).toBe('7');
+    expect(stored().radar['color-scheme']).toBe(7);
     expect(stored().notifications['quiet-start']).toBe(22);
+  });
+
+  it.each([
+    ['6', 'NEXRAD Level III'],
+    [0, 'Black & White'],
+    ['twelve', undefined],
+  ])('shows a stored colour scheme of %j as %j', async (scheme, shown) => {
+    await openOn('pwa', (document) => {
+      (document.radar as Record<string, unknown>)['color-scheme'] = scheme;
+    });
+    const selected = [...select('Radar Color Scheme').selectedOptions];
+    expect(selected.map((option) => option.textContent)).toEqual(shown ? [shown] : []);
   });
 
   it('keeps the quiet-hour selectors disabled while quiet hours are off', async () => {
@@ -180,6 +192,16 @@ describe('reloading', () => {
     writeSettings(defaultSettings('pwa'));
     await vi.advanceTimersByTimeAsync(100);
     expect(select('App Theme')).toHaveDisplayValue('System Default');
+  });
+
+  it('draws what an opening asked for before the page was built showed', () => {
+    memory = PLATFORMS.android();
+    writeSettings(defaultSettings('android'));
+    goPage('settings');
+    openSettingsPage();
+    render(SettingsPage);
+    expect(select('App Theme')).toHaveDisplayValue('System Default');
+    expect(screen.getByRole('button', { name: 'Android Permissions' })).toBeInTheDocument();
   });
 
   it('draws nothing before its first opening', () => {

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/svelte';
 import { defaultSettings, writeSettings } from '../../../src/core/settings';
 import SettingsPage from '../../../src/settings/SettingsPage.svelte';
 import PlaceSettingsPage from '../../../src/settings/PlaceSettingsPage.svelte';
-import { openPlaceSettingsPage, openSettingsPage } from '../../../src/settings/page-openers';
+import { openPlaceSettingsPage } from '../../../src/settings/place-settings-page.svelte';
+import { openSettingsPage } from '../../../src/settings/settings-page.svelte';
 import type { NotificationState } from '../../../src/core/platform';
 import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
 
@@ -10,7 +11,7 @@ const WEB_NOTE =
   'Some settings/features are not functional on the web version. Weather alerts are given only while this page is open.';
 let memory: TestPlatform;
 
-async function openSettings(bridge: string, state: NotificationState) {
+async function openSettings(bridge: 'web' | 'android', state: NotificationState) {
   memory = useMemoryPlatform(bridge, { notificationState: state });
   writeSettings(defaultSettings(bridge === 'web' ? 'pwa' : bridge));
   render(SettingsPage);

@@ -5,6 +5,7 @@ import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
 import { createMemoryStore } from '../../../src/core/platform-memory';
 import { defaultSettings } from '../../../src/core/settings-defaults';
 import { appState, goPage } from '../../../src/core/state.svelte';
+import type { PageId } from '../../../src/core/page-id';
 import { createPageSwitcher, initialPageView } from '../../../src/shell/page-switch';
 import { noticeState, resetNotices } from '../../../src/shell/notices.svelte';
 import NavBar from '../../../src/shell/NavBar.svelte';
@@ -24,7 +25,7 @@ const shownPages = () =>
     .filter((page) => !page.hidden)
     .map((page) => page.dataset.pageId);
 
-function change(page: string) {
+function change(page: PageId) {
   flushSync(() => goPage(page));
 }
 

@@ -4,13 +4,18 @@ import { flushSync } from 'svelte';
 import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
 import { createFakeServices, makeAlertFeature, makeNominatimPlace, type FakeServices } from '../../fakes/services';
 import { appState, goPage } from '../../../src/core/state.svelte';
-import { provideOperation } from '../../../src/core/operations';
+import { refreshLocations } from '../../../src/locations/refresh.svelte';
 import { startState } from '../../../src/core/start';
 import type { LocationData } from '../../../src/core/location-data';
 import LocationPage from '../../../src/widgets/LocationPage.svelte';
 import { openLocationPage, resetLocationPages } from '../../../src/widgets/location-page.svelte';
 
 // Every widget shows as an empty cell that names itself, except the glance, which is drawn for real.
+// The place page asks the Locations page's refresh for the current position; here it only counts.
+vi.mock('../../../src/locations/refresh.svelte', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../src/locations/refresh.svelte')>()),
+  refreshLocations: vi.fn(),
+}));
 vi.mock('../../../src/widgets/widget-components', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../../src/widgets/widget-components')>();
   return {
@@ -281,15 +286,15 @@ describe('location page', () => {
   });
 
   it('for the current position offers no removal, fetches at the position, and refreshes when it has no data', async () => {
-    const refresh = vi.fn();
-    provideOperation('refreshLocations', refresh);
+    const refresh = vi.mocked(refreshLocations);
+    refresh.mockClear();
     appState.currentLat = 40.1;
     appState.currentLong = -83.2;
     await openPage('Current Location', { name: 'Current Location', hourly: [] });
     expect(refresh).toHaveBeenCalledTimes(1);
     appState.weatherDataDictionary['Current Location'] = placeRecord('Current Location', {
       nominatim: undefined,
-      hourly: [[{ startTime: '', temperature: 70, shortForecast: 'Sunny' }]],
+      hourly: [[{ startTime: '', temperature: 70, shortForecast: 'Sunny' }], Date.now()],
     });
     openLocationPage('Current Location');
     flushSync();

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
+import { flushSync } from 'svelte';
 import {
   readAirQuality,
   readForecastPeriods,
@@ -7,14 +8,20 @@ import {
 } from '../../../src/services/answer-checks';
 import type { Component } from 'svelte';
 import type { LocationData } from '../../../src/core/location-data';
-import { appState } from '../../../src/core/state.svelte';
+import { appState, goPage } from '../../../src/core/state.svelte';
 import { currentHourText } from '../../../src/services/open-meteo-api';
 import { widgetComponents, type WidgetProps } from '../../../src/widgets/widget-components';
-import { WIDGET_NAMES } from '../../../src/widgets/catalogue';
+import { WIDGET_NAMES, type WidgetName } from '../../../src/core/widget-catalogue';
 import { hourlyForecast, dailyForecast } from '../../fakes/nws';
 import { openMeteoAirQuality, openMeteoForecast } from '../../fakes/open-meteo';
 import { useMemoryPlatform } from '../../helpers/platform';
+import { createFakeServices, makeAlertCollection, makeAlertFeature, makeNominatimPlace } from '../../fakes/services';
+import { CURRENT_LOCATION } from '../../../src/core/location-data';
+import { refreshLocations, resetLocationRefresh } from '../../../src/locations/refresh.svelte';
+import LocationPage from '../../../src/widgets/LocationPage.svelte';
+import { openLocationPage, resetLocationPages } from '../../../src/widgets/location-page.svelte';
 import { resetChartDrawing } from '../../../src/widgets/charts/chart-loader';
+import { reactiveRecord } from '../../../src/locations/records.svelte';
 
 // A stand-in for Chart.js: jsdom has no canvas. It keeps every chart made, alive or destroyed.
 // Only the parts of a chart's configuration the tests look at.
@@ -55,7 +62,7 @@ const DETAILED = [
   'AllPollutants',
   'AQINext3Days',
   'LongNWSForecast',
-];
+] satisfies WidgetName[];
 
 const WAITING = /Loading|Waiting/;
 
@@ -103,7 +110,7 @@ async function settle() {
   for (let step = 0; step < 5; step++) await vi.advanceTimersByTimeAsync(20);
 }
 
-async function show(name: string, data: LocationData) {
+async function show(name: WidgetName, data: LocationData) {
   const { default: Widget } = await widgetComponents[name]();
   const view = render(Widget as Component<WidgetProps>, { props: { data, name } });
   await vi.advanceTimersByTimeAsync(0);
@@ -129,10 +136,9 @@ it.each(DETAILED)('%s shows its data and no waiting text once everything is ther
   expect(container.textContent?.trim()).not.toBe('');
 });
 
-it('shows the waiting texts without Open-Meteo data, and the values within a second of its arrival', async () => {
-  // A plain object, as a record written outside the reactive state would be: only the
-  // one-second re-read can see the new members.
-  const data = nwsOnly();
+it('shows the waiting texts without Open-Meteo data, and the values as soon as it arrives', async () => {
+  // A record as the refresh makes it; the answers are written into it later, as the refresh does.
+  const data = reactiveRecord(nwsOnly());
   const views = await Promise.all(DETAILED.map((name) => show(name, data)));
   const text = () => views.map((view) => view.container.textContent).join('\n');
   for (const line of ['UV Index', 'UV Index (Clear Sky)', 'Max UV Index (24 Hours)']) {
@@ -145,7 +151,7 @@ it('shows the waiting texts without Open-Meteo data, and the values within a sec
   expect(text()).not.toContain('Feels like');
 
   Object.assign(data, openMeteoAnswers());
-  await vi.advanceTimersByTimeAsync(1000);
+  await vi.advanceTimersByTimeAsync(0);
   expect(text()).not.toMatch(WAITING);
   expect(text()).toMatch(/UV Index: \d+ \((Low|Moderate|High|Very High|Extreme)\)/);
   expect(text()).toMatch(/Sunrise: \d+:\d\d AM/);
@@ -156,7 +162,7 @@ it('shows the waiting texts without Open-Meteo data, and the values within a sec
 });
 
 it('computes the UV tile once: later data does not change it', async () => {
-  const data = { ...nwsOnly(), ...openMeteoAnswers() };
+  const data = reactiveRecord({ ...nwsOnly(), ...openMeteoAnswers() });
   await show('UVIndex', data);
   const first = screen.getByText(/^UV Index:/).textContent;
   data.openMeteoData = { hourly: { time: [currentHourText()], uv_index: [99], uv_index_clear_sky: [99] } };
@@ -183,6 +189,24 @@ it('switches charts, and keeps the feels-like chart waiting for Open-Meteo', asy
   expect(charts.filter((chart) => !chart.destroyed)).toHaveLength(0);
 });
 
+it('redraws a chart when the periods it shows change, not when the next refresh brings the same ones', async () => {
+  const view = await show('TemperatureGraph', reactiveRecord(nwsOnly()));
+  await settle();
+  const temperatureCharts = () =>
+    charts.filter((chart) => chart.config.data.datasets[0]?.label === 'Forecast Temperature');
+  expect(temperatureCharts()).toHaveLength(1);
+  // The next refresh makes a new record; the same forecast keeps the drawing.
+  await view.rerender({ data: reactiveRecord(nwsOnly()), name: 'TemperatureGraph' });
+  await settle();
+  expect(temperatureCharts()).toHaveLength(1);
+  const warmer = nwsOnly();
+  const periods = warmer.hourly![0] as { temperature?: number | null }[];
+  periods[5]!.temperature = 104;
+  await view.rerender({ data: reactiveRecord(warmer), name: 'TemperatureGraph' });
+  await settle();
+  expect(temperatureCharts().map((chart) => chart.destroyed)).toEqual([true, false]);
+});
+
 it('keeps the switcher chart and the single temperature chart of one place apart, with icons of the theme', async () => {
   appState.appTheme = 'light';
   const data = nwsOnly();
@@ -205,9 +229,9 @@ it('keeps the switcher chart and the single temperature chart of one place apart
 
 it('shows texts from the services as plain text', async () => {
   const data = nwsOnly();
-  const [hourly] = data.hourly as [Record<string, unknown>[]];
+  const [hourly] = data.hourly as [Record<string, unknown>[], number];
   hourly[0].shortForecast = '<img src=x onerror=alert(1)>Sunny';
-  const [daily] = data.forecast as [Record<string, unknown>[]];
+  const [daily] = data.forecast as [Record<string, unknown>[], number];
   daily[0].name = '<b>Tonight</b>';
   const glance = await show('LocationAtAGlance', data);
   const forecast = await show('LongNWSForecast', data);
@@ -243,14 +267,14 @@ it('AllPollutants waits for all fourteen series while AQIBreakdown needs only it
 });
 
 it('WeekAtAGlance shows the week once the forecast arrives after it was built', async () => {
-  const data = nwsOnly();
+  const data = reactiveRecord(nwsOnly());
   const forecast = data.forecast;
   delete data.forecast;
   const { container } = await show('WeekAtAGlance', data);
   expect(container.querySelectorAll('.day')).toHaveLength(0);
   expect(container.querySelector('.days')!.textContent).toContain('Loading...');
   data.forecast = forecast;
-  await vi.advanceTimersByTimeAsync(1000);
+  await vi.advanceTimersByTimeAsync(0);
   expect(container.querySelectorAll('.day').length).toBeGreaterThanOrEqual(7);
   expect(container.textContent).not.toContain('Loading...');
   expect(container.textContent).toMatch(/-?\d+°\/ -?\d+°F/);
@@ -309,7 +333,14 @@ it('shows service fields of the wrong type as missing, never as an error or "[ob
     AirQualityAPI: readAirQuality({ hourly: { time: [hour], us_aqi: ['40'], pm10: [{ v: 1 }], pm2_5: ['3'] } }),
     AirQualityAPIIndex: 0,
   };
-  const names = [...DETAILED, 'WeekAtAGlance', 'AQIBreakdown', 'AirQualityIndex', 'TemperatureGraph', 'WindGraph'];
+  const names: WidgetName[] = [
+    ...DETAILED,
+    'WeekAtAGlance',
+    'AQIBreakdown',
+    'AirQualityIndex',
+    'TemperatureGraph',
+    'WindGraph',
+  ];
   const views = await Promise.all(names.map((name) => show(name, data)));
   await vi.advanceTimersByTimeAsync(2000);
   const text = views.map((view) => view.container.textContent).join('\n');
@@ -319,4 +350,125 @@ it('shows service fields of the wrong type as missing, never as an error or "[ob
   expect(text).toContain('--°/ --°F');
   const labels = charts.filter((chart) => !chart.destroyed).flatMap((chart) => chart.config.data.labels as string[]);
   expect(labels).toContain('--');
+});
+
+describe('on its page, each widget follows the writes into its record', () => {
+  // Staggered answers, so that every write comes at a moment of its own.
+  const DELAYS = { 'nws-forecast': 1100, 'open-meteo-forecast': 2300, 'open-meteo-air': 3700 } as const;
+  const LAYOUT = [
+    ['LocationAtAGlance', 'AirQualityIndex'],
+    ['LongNWSForecast'],
+    ['TemperatureGraph', 'FeelsLikeGraph'],
+  ] satisfies WidgetName[][];
+
+  let fake: ReturnType<typeof createFakeServices>;
+  afterEach(async () => {
+    await fake.dispose();
+    vi.restoreAllMocks();
+  });
+
+  async function setUp(position: boolean, name: string) {
+    fake = createFakeServices();
+    for (const [service, delayMs] of Object.entries(DELAYS)) fake.override(service as keyof typeof DELAYS, { delayMs });
+    fake.override('nws-alerts-point', { json: makeAlertCollection([makeAlertFeature({ event: 'Flood Warning' })]) });
+    const memory = useMemoryPlatform('web', { fetch: fake.fetch });
+    const place = makeNominatimPlace('Dayton, Montgomery County, Ohio, United States', '39.7589478', '-84.1916069');
+    const places = position ? [] : [place];
+    memory.store.setItem('weather-locations', JSON.stringify(places));
+    memory.store.setItem('weather-location-names', JSON.stringify(places.map(() => name)));
+    memory.store.setItem('orvane-settings', JSON.stringify({ location: { weather: position } }));
+    memory.store.setItem('widgets', JSON.stringify({ [name]: LAYOUT }));
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    resetLocationRefresh();
+    resetLocationPages();
+    // The families the page draws, loaded beforehand: the page then draws them in the same step.
+    await Promise.all(LAYOUT.flat().map((widget) => widgetComponents[widget]!()));
+  }
+
+  async function showPage(name: string) {
+    render(LocationPage, { name, maxTime: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    openLocationPage(name);
+    flushSync();
+  }
+
+  const drawn = (label: string) =>
+    charts.some((chart) => !chart.destroyed && chart.config.data.datasets[0]?.label === label);
+
+  /** What the record holds, and what the page shows of it, at one moment. */
+  function compare(name: string) {
+    const record = appState.weatherDataDictionary[name];
+    const text = document.body.textContent ?? '';
+    return {
+      held: {
+        hourly: Array.isArray(record?.hourly?.[0]),
+        alerts: (record?.alerts?.length ?? 0) > 0,
+        forecast: Array.isArray(record?.forecast?.[0]),
+        openMeteo: record?.openMeteoData !== undefined,
+        air: typeof record?.AQI === 'number',
+      },
+      shown: {
+        hourly: /^\d+° F$/.test(document.querySelector('.glance .temperature')?.textContent ?? ''),
+        alerts: text.includes('Flood Warning'),
+        forecast: document.querySelector('.long-forecast') !== null && !text.includes('Loading NWS forecasts...'),
+        openMeteo: text.includes('Feels like'),
+        air: document.querySelector('.aqi') !== null,
+      },
+    };
+  }
+
+  /** Steps through the refresh; at every step the page shows exactly what the record holds. */
+  async function followAllAnswers(name: string) {
+    const states = new Set<string>();
+    for (let step = 0; step < 60; step++) {
+      await vi.advanceTimersByTimeAsync(100);
+      flushSync();
+      const { held, shown } = compare(name);
+      expect(shown, `at ${(step + 1) * 100} ms`).toEqual(held);
+      states.add(JSON.stringify(held));
+    }
+    expect(Object.values(compare(name).held).every(Boolean)).toBe(true);
+    expect(drawn('Forecast Temperature') && drawn('Feels Like')).toBe(true);
+    expect(document.body.textContent).not.toMatch(WAITING);
+    // The hourly list first, then the daily forecast, the Open-Meteo forecast, the air quality.
+    expect(states.size).toBeGreaterThanOrEqual(4);
+  }
+
+  it('a saved place opened before its later answers arrive, and a widget added on its page', async () => {
+    const name = 'Dayton, Montgomery County, Ohio';
+    await setUp(false, name);
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(Object.keys(appState.weatherDataDictionary)).toEqual([name]);
+    goPage(`location-${name}`);
+    await showPage(name);
+    await followAllAnswers(name);
+    // A chart that shows no Open-Meteo series was drawn once: no later answer redrew it.
+    expect(charts.filter((chart) => chart.config.data.datasets[0]?.label === 'Forecast Temperature')).toHaveLength(1);
+
+    // A widget added on the page: the page asks for the air quality again, with the series it needs.
+    await fireEvent.click(screen.getByRole('button', { name: 'Edit This Page' }));
+    await fireEvent.click(screen.getAllByRole('button', { name: 'Add Widget' })[1]!);
+    await fireEvent.click(screen.getByRole('button', { name: 'All Pollutants' }));
+    const record = appState.weatherDataDictionary[name]!;
+    const pollutants = () => document.querySelector('[data-widget="AllPollutants"]')?.textContent ?? '';
+    let arrived = false;
+    for (let step = 0; step < 45; step++) {
+      await vi.advanceTimersByTimeAsync(100);
+      flushSync();
+      arrived = Object.hasOwn(record.AirQualityAPI!.hourly, 'peroxyacyl_nitrates');
+      expect(pollutants().includes('Loading...'), `at ${(step + 1) * 100} ms`).toBe(!arrived);
+    }
+    expect(arrived).toBe(true);
+    expect(pollutants()).toMatch(/PANs: [\d.]+ μg\/m3/);
+  });
+
+  it('the current position, whose record is replaced when its hourly forecast arrives', async () => {
+    await setUp(true, CURRENT_LOCATION);
+    goPage(`location-${CURRENT_LOCATION}`);
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(0);
+    await showPage(CURRENT_LOCATION);
+    await followAllAnswers(CURRENT_LOCATION);
+  });
 });

@@ -23,6 +23,19 @@ function mark(selector: string, text: string | null): boolean {
       (text === null || (element.textContent ?? '').includes(text)),
   );
   if (!found) return false;
+  // A pointer aimed at a page still sliding in lands beside it: wait until it stands still, as
+  // Playwright's own click does (the other drivers click at once).
+  const moving = document
+    .getAnimations()
+    .some(
+      (animation) =>
+        animation.playState === 'running' &&
+        animation.effect instanceof KeyframeEffect &&
+        animation.effect.target instanceof Element &&
+        animation.effect.target.classList.contains('page-container') &&
+        animation.effect.target.contains(found),
+    );
+  if (moving) return false;
   found.setAttribute('data-walk-mark', '1');
   found.scrollIntoView({ block: 'center' });
   return true;

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { PageHistory, PageHistoryEntry } from '../../../src/core/platform';
 import { followPageInHistory, resetPageHistory, stepBack } from '../../../src/core/page-history';
 import { appState, goPage } from '../../../src/core/state.svelte';
+import type { PageId } from '../../../src/core/page-id';
 import { useMemoryPlatform } from '../../helpers/platform';
 
 /** A browser history as the browser keeps it: entries, a position, and a move event on Back and Forward. */
@@ -36,7 +37,7 @@ function fakeHistory(start: (PageHistoryEntry | null)[] = [null]) {
 }
 
 /** Each change of the page reaches the history, as the main frame's effect makes it. */
-function go(page: string) {
+function go(page: PageId) {
   goPage(page);
   followPageInHistory(appState.currentPage);
 }
@@ -85,6 +86,20 @@ describe('page history', () => {
     expect(appState.currentPage).toBe('about');
     browser.forward();
     expect(appState.currentPage).toBe('about');
+  });
+
+  it('leads an entry of an earlier run that names no page of this version home', () => {
+    const memory = useMemoryPlatform();
+    const browser = fakeHistory([null, { page: 'forecast-maps', index: 0 }, { page: 'location-', index: 1 }]);
+    memory.pageHistory = browser.history;
+    followPageInHistory('locations');
+    go('about');
+    browser.backOut();
+    expect(appState.currentPage).toBe('locations');
+    go('radar');
+    browser.backOut();
+    browser.backOut();
+    expect(appState.currentPage).toBe('locations');
   });
 
   it('counts on from the entries of an earlier run after a reload', () => {

@@ -127,7 +127,20 @@ describe('location refresh', () => {
     refreshLocations();
     await vi.advanceTimersByTimeAsync(1000);
     expect(fake.calls('nws-points').map((call) => call.path)).toEqual(['/points/39.9612,-82.9988']);
-    expect(appState.weatherDataDictionary[CURRENT_LOCATION]?.hourly[0]).toBeInstanceOf(Array);
+  });
+
+  it("keeps the position's forecasts in a saved place's form, [periods, time of arrival]", async () => {
+    setUp({ position: 'on' });
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(3600);
+    const record = appState.weatherDataDictionary[CURRENT_LOCATION]!;
+    for (const entry of [record.hourly, record.forecast]) {
+      expect(entry).toHaveLength(2);
+      const [periods, fetchTime] = entry!;
+      expect(Array.isArray(periods) && periods.length > 0).toBe(true);
+      expect(fetchTime).toBeGreaterThan(Date.now() - 3600);
+      expect(fetchTime).toBeLessThanOrEqual(Date.now());
+    }
   });
 
   it('publishes at the twelfth check, 3.6 s after the start, with the places that reported', async () => {
@@ -135,16 +148,25 @@ describe('location refresh', () => {
     alertsAt({ [`${DAYTON.lat},${DAYTON.lon}`]: ['Tornado Warning'] });
     // Toledo's grid lookup hangs until the request's time limit.
     fake.override((request) => request.path === '/points/41.6528,-83.5379', 'never');
+    // The main frame makes a page for each name it lists.
+    const listed = probe(() => Object.keys(appState.weatherDataDictionary).sort());
     refreshLocations();
     await vi.advanceTimersByTimeAsync(3599);
     expect(appState.weatherDataDictionary).toEqual({});
     await vi.advanceTimersByTimeAsync(1);
-    expect(Object.keys(appState.weatherDataDictionary).sort()).toEqual([nameOf(COLUMBUS), nameOf(DAYTON)]);
+    flushSync();
+    expect(listed.seen.at(-1)).toEqual([nameOf(COLUMBUS), nameOf(DAYTON)]);
     expect(groups()).toEqual({ warnings: [nameOf(DAYTON)], others: [], noAlerts: [nameOf(COLUMBUS)] });
-    // When the time limit ends the lookup, Toledo gets a card that says it could not be loaded.
+    // When the time limit ends the lookup, Toledo gets a card that says it could not be loaded,
+    // and a page to open from it.
     await vi.advanceTimersByTimeAsync(30_000);
+    flushSync();
     expect(groups()).toEqual({ warnings: [nameOf(DAYTON)], others: [], noAlerts: [nameOf(COLUMBUS), nameOf(TOLEDO)] });
+    expect(listed.seen.at(-1)).toEqual([nameOf(COLUMBUS), nameOf(DAYTON), nameOf(TOLEDO)].sort());
     expect(appState.weatherDataDictionary[nameOf(TOLEDO)]).toMatchObject({ loadFailed: true, hourly: [] });
+    // The records the page and the cards show are still the ones the refresh writes into.
+    expect(appState.weatherDataDictionary[nameOf(COLUMBUS)]).toBe(locationsPage.noAlerts[0]);
+    listed.stop();
   });
 
   it.each([

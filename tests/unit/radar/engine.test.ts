@@ -8,7 +8,7 @@ import { createRadarEngine } from '../../../src/radar/engine';
 import { initialControls, PAUSE_CAPTION, PLAY_CAPTION } from '../../../src/radar/radar-controls.svelte';
 import { fixtureJson, makeAlertFeature, makeRainViewerFrames, makeNominatimPlace } from '../../fakes/services';
 import type { AlertFeature } from '../../../src/core/location-data';
-import { createFakeKit, FakeMap, FakeOutlookLayer, FakeTileLayer } from './fake-map';
+import { createFakeKit, FakeMap, FakeOutlookLayer, FakeTileLayer } from '../../helpers/fake-map';
 
 const NOW = Date.UTC(2026, 11, 23, 10, 41, 30);
 
@@ -91,6 +91,9 @@ describe('frames', () => {
   it.each([
     ['colour scheme 6', 'rainViewer', { 'color-scheme': 6 }, '/6/1_1.png'],
     ['colour scheme given as text', 'rainViewer', { 'color-scheme': '2' }, '/2/1_1.png'],
+    ['colour scheme 0', 'rainViewer', { 'color-scheme': 0 }, '/0/1_1.png'],
+    ['colour scheme out of range', 'rainViewer', { 'color-scheme': 9 }, '/4/1_1.png'],
+    ['colour scheme that is no number', 'rainViewer', { 'color-scheme': 'TWC' }, '/4/1_1.png'],
     ['satellite frames', 'rainViewerNowcast', { satellite: true }, '/0/0_0.png'],
     ['satellite chosen without infrared frames', 'rainViewer', { satellite: true }, '/0/0_0.png'],
   ] as const)('%s: tile addresses end in %s', (_name, sample, radar, ending) => {

@@ -1,9 +1,10 @@
 import { defaultSettings } from '../../../src/core/settings';
+import type { PlatformName } from '../../../src/core/platform-name';
 import { buildAlertTypeLists } from '../../../src/settings/alert-type-lists';
 import { quietHourLabel } from '../../../src/settings/setting-options';
 
 describe('the alert types the Settings page lists', () => {
-  it.each(['desktop-windows', 'android', 'pwa'])(
+  it.each<PlatformName>(['desktop-windows', 'android', 'pwa'])(
     'holds 42 warnings, 23 watches and 45 advisories with the %s defaults',
     (name) => {
       const lists = buildAlertTypeLists(defaultSettings(name)['alert-types']);

@@ -2,7 +2,6 @@ import { defaultSettings, type SettingsDocument } from '../../../src/core/settin
 import {
   buildPlaceView,
   effectiveValue,
-  lookUpPath,
   overrideFromView,
   withPlaceOverride,
 } from '../../../src/settings/place-settings';
@@ -14,19 +13,6 @@ function documentWith(override: unknown): SettingsDocument {
   (document['per-location'] as Record<string, unknown>)[PLACE] = override;
   return document;
 }
-
-describe('lookUpPath', () => {
-  it.each([
-    [['a', 'b'], { a: { b: false } }, false],
-    [['a', 'b'], { a: { b: 0 } }, 0],
-    [['a', 'b'], { a: {} }, null],
-    [['a', 'b'], { a: 5 }, null],
-    [['a', 'toString'], { a: {} }, null],
-    [['a'], undefined, null],
-  ])('%j in %j is %j', (path, object, expected) => {
-    expect(lookUpPath(path, object)).toBe(expected);
-  });
-});
 
 describe('the values in force for a place', () => {
   it('takes the override where it holds a value, false included, and the global value elsewhere', () => {

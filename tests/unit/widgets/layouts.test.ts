@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
 import { STORE_KEYS, readJSON } from '../../../src/core/store';
-import { WIDGET_CATALOGUE, WIDGET_GROUPS, WIDGET_NAMES, widgetsOfGroup } from '../../../src/widgets/catalogue';
+import { WIDGET_CATALOGUE, WIDGET_GROUPS, WIDGET_NAMES, widgetsOfGroup } from '../../../src/core/widget-catalogue';
 import {
   PAGE_DEFAULT_LAYOUT,
   REFRESH_DEFAULT_LAYOUT,

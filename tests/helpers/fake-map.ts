@@ -1,4 +1,6 @@
-// A fake map and map kit for the radar engine: they record what the engine asks of the map.
+// A fake map and map kit: they record what the radar engine and the map screens ask of the map,
+// and a removed map refuses further work as Leaflet's does.
+import type { BaseMapOptions } from '../../src/maps/leaflet-kit';
 import type {
   MapKit,
   MapLayer,
@@ -6,7 +8,7 @@ import type {
   RadarMap,
   RadarTileLayer,
   RadarTileOptions,
-} from '../../../src/radar/map-kit';
+} from '../../src/maps/map-kit';
 
 type Handler = () => void;
 
@@ -59,10 +61,12 @@ export class FakeMap implements RadarMap {
   views: { center: [number, number]; zoom: number }[] = [];
   sizeChecks = 0;
   /** Set by remove(): like Leaflet's, the map then throws when asked to add or move anything. */
-  gone = false;
+  removed = false;
+  /** The options of a map made by the fake kit's baseMap. */
+  constructor(readonly options?: BaseMapOptions) {}
   private refuseWhenGone(what: string) {
     // Leaflet's own failure: a removed map has no panes to put a layer in.
-    if (this.gone)
+    if (this.removed)
       throw new TypeError(`Cannot read properties of undefined (reading 'appendChild') [${what} on a removed map]`);
   }
   addLayer(layer: MapLayer) {
@@ -99,12 +103,12 @@ export class FakeMap implements RadarMap {
   }
   /** Removes the map with everything on it, as Leaflet's map.remove() does: 'unload', then the layers go. */
   remove() {
-    if (this.gone) return;
+    if (this.removed) return;
     for (const handler of [...this.unload]) handler();
     for (const layer of [...this.layers]) this.removeLayer(layer);
     this.moveEnd = [];
     this.unload = [];
-    this.gone = true;
+    this.removed = true;
   }
   of<T extends object>(kind: new (...args: never[]) => T): T[] {
     return [...this.layers].filter((layer): layer is T => layer instanceof kind);
@@ -121,4 +125,23 @@ export function createFakeKit(): MapKit {
     shownOutlookImage: (layer) => (layer as FakeOutlookLayer).image,
     outlineLayer: (outlines, colour, popupText): FakeOutline => ({ outlines, colour, popupText }),
   };
+}
+
+/** The maps the fake kit's baseMap has made, oldest first; tests empty it in their set-up. */
+export const madeMaps: FakeMap[] = [];
+
+/**
+ * The map loader as the radar screens see it, with fakes for Leaflet: in a test,
+ * `vi.mock('…/src/maps/map-loader', () => import('…/helpers/fake-map').then((fake) => fake.fakeMapLoader()))`.
+ */
+export function fakeMapLoader() {
+  const kit = {
+    ...createFakeKit(),
+    baseMap: (_element: HTMLElement, options: BaseMapOptions) => {
+      const map = new FakeMap(options);
+      madeMaps.push(map);
+      return map;
+    },
+  };
+  return { loadRadarKit: () => Promise.resolve(kit), loadedRadarKit: () => kit };
 }

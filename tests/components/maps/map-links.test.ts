@@ -1,15 +1,13 @@
 // Every map of the app: the links in its corner open outside the app, never in its own window.
 import { describe, expect, it } from 'vitest';
 import * as L from 'leaflet';
-import { createLeafletKit } from '../../../src/radar/leaflet-kit';
+import * as kit from '../../../src/maps/leaflet-kit';
+import { createRadarKit } from '../../../src/maps/radar-layers';
 import { createAlertMap } from '../../../src/alerts/alert-view-map';
 
 const makers: [string, (element: HTMLElement) => L.Map][] = [
-  [
-    'the radar maps',
-    (element) => createLeafletKit().baseMap(element, { center: [40, -95], zoom: 3, interactive: true }),
-  ],
-  ['the alert view map', (element) => createAlertMap(L, element).map],
+  ['the radar maps', (element) => createRadarKit().baseMap(element, { center: [40, -95], zoom: 3, interactive: true })],
+  ['the alert view map', (element) => createAlertMap(kit, element).map],
 ];
 
 describe.each(makers)('%s', (_name, make) => {
@@ -39,6 +37,6 @@ describe.each(makers)('%s', (_name, make) => {
 });
 
 it('gives the outlook layer an attribution of its own, so the service copyright text is never markup', () => {
-  const layer = createLeafletKit().outlookLayer('https://mapservices.example/MapServer', 0.4) as unknown as L.Layer;
+  const layer = createRadarKit().outlookLayer('https://mapservices.example/MapServer', 0.4) as unknown as L.Layer;
   expect(layer.getAttribution?.()).toBe('NOAA');
 });

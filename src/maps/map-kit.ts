@@ -1,5 +1,5 @@
 // The small part of a map view the radar engine works with. Leaflet's map satisfies RadarMap;
-// the Leaflet-backed kit (leaflet-kit.ts) makes the layers. Tests hand the engine fakes of both,
+// the Leaflet-backed kit (radar-layers.ts) makes the layers. Tests hand the engine fakes of both,
 // so the engine runs without a browser.
 
 /** Anything that can be put on a map. */

@@ -1,8 +1,10 @@
 // The twenty widgets a location page can show, in the order and groups of the Add Widget popup.
+// The names are the vocabulary of layouts, templates and the data requests alike, so they live
+// here, where the services can name them too.
 
 export type WidgetGroup = 'General' | 'Graphs' | 'Air Quality';
 
-export interface WidgetInfo {
+interface WidgetInfo {
   /** The name stored in layouts; compared exactly, case included. */
   name: string;
   /** Its title in the Add Widget popup. */
@@ -12,7 +14,7 @@ export interface WidgetInfo {
 
 export const WIDGET_GROUPS: readonly WidgetGroup[] = ['General', 'Graphs', 'Air Quality'];
 
-export const WIDGET_CATALOGUE: readonly WidgetInfo[] = [
+export const WIDGET_CATALOGUE = [
   { name: 'LocationAtAGlance', title: 'Location At A Glance', group: 'General' },
   { name: 'WeekAtAGlance', title: 'Week At A Glance', group: 'General' },
   { name: 'LongNWSForecast', title: 'NWS Full-text Forecast', group: 'General' },
@@ -33,11 +35,21 @@ export const WIDGET_CATALOGUE: readonly WidgetInfo[] = [
   { name: 'AQIBreakdown', title: 'Air Quality Breakdown', group: 'Air Quality' },
   { name: 'AllPollutants', title: 'All Pollutants', group: 'Air Quality' },
   { name: 'AQINext3Days', title: 'AQI Next 3 Days', group: 'Air Quality' },
-];
+] as const satisfies readonly WidgetInfo[];
 
-export const WIDGET_NAMES: readonly string[] = WIDGET_CATALOGUE.map((widget) => widget.name);
+/** A widget's name as the catalogue spells it. */
+export type WidgetName = (typeof WIDGET_CATALOGUE)[number]['name'];
+
+export const WIDGET_NAMES: readonly WidgetName[] = WIDGET_CATALOGUE.map((widget) => widget.name);
+
+const KNOWN_NAMES: ReadonlySet<string> = new Set(WIDGET_NAMES);
+
+/** Whether a name read from a layout is one of the catalogue's; any other leaves its cell empty. */
+export function isWidgetName(name: unknown): name is WidgetName {
+  return typeof name === 'string' && KNOWN_NAMES.has(name);
+}
 
 /** The catalogue's widgets of one group, in popup order. */
-export function widgetsOfGroup(group: WidgetGroup): WidgetInfo[] {
+export function widgetsOfGroup(group: WidgetGroup): (typeof WIDGET_CATALOGUE)[number][] {
   return WIDGET_CATALOGUE.filter((widget) => widget.group === group);
 }
