@@ -12,6 +12,8 @@ import { initRadarEngine } from './radar/revozivudiz-api';
 import { attachShellContract } from './core/shell-contract';
 import RootFrame from './shell/RootFrame.svelte';
 import { initAlertWatcher } from './alerts/alert-watcher';
+import { STORE_KEYS, peekJSON } from './core/store';
+import { inNextTask } from './core/next-task';
 import './app.css';
 
 installPlatform(createBrowserPlatform(createCapacitorBridge()));
@@ -25,7 +27,15 @@ initOpenMeteo();
 initRadarEngine();
 
 attachShellContract(window);
-mount(RootFrame, { target: document.getElementById('app')! });
-initAlertWatcher();
 
-if (import.meta.env.PROD) registerOfflineCache();
+// The bundle's evaluation, the reading of the caches the first page's refresh looks at (megabytes
+// with many places), and the building of the screens each take a task of their own, so that none
+// of them holds the page for long.
+inNextTask(() => {
+  for (const key of [STORE_KEYS.hourlyCache, STORE_KEYS.gridCache, STORE_KEYS.alertsCache]) peekJSON(key);
+  inNextTask(() => {
+    mount(RootFrame, { target: document.getElementById('app')! });
+    initAlertWatcher();
+    if (import.meta.env.PROD) registerOfflineCache();
+  });
+});

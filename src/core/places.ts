@@ -66,7 +66,8 @@ export function readPlaces(): NominatimPlace[] {
 }
 
 export function readPlaceNames(): string[] {
-  return readPlaceLists().names;
+  // Only the places are copied for their readers; the names are made afresh anyway.
+  return alignPlaceLists(peekJSON(STORE_KEYS.places)).names;
 }
 
 /** Whether a stored list text holds what the aligned lists cannot carry: not JSON, not a list, or (for places) an element that is no place. */

@@ -161,7 +161,15 @@ export function cachedForecastChecker(now: number): (place: NominatimPlace) => b
   return (place) => {
     try {
       const key = gridKeyOf(place);
-      return freshEntry(STORE_KEYS.hourlyCache, key, now) !== undefined && cachedPoints(key).ok;
+      // Only the entry's form and age are asked here: checking and copying every period of a
+      // hundred places would cost the start of the refresh for nothing.
+      const entry = readCacheEntry<unknown>(STORE_KEYS.hourlyCache, key);
+      const fresh =
+        Array.isArray(entry) &&
+        Array.isArray(entry[0]) &&
+        typeof entry[1] === 'number' &&
+        now - entry[1] < FORECAST_MAX_AGE_MS;
+      return fresh && cachedPoints(key).ok;
     } catch {
       return false;
     }
