@@ -4,30 +4,12 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { noticeWindow, openApp, sharedBrowser, shownPage as shown } from './app';
 import { seriousViolations } from './axe';
-import { createFakeServices, makeAlertCollection, makeAlertFeature, makeNominatimPlace } from '../fakes/services';
+import { createFakeServices } from '../fakes/services';
+import { LEVEL_PLACES, answerLevelAlerts, levelPlaceLists, nameOf } from './level-places';
 import { defaultSettings } from '../../src/core/settings-defaults';
 import { orvaneVersion } from '../../src/core/version';
 
-const PLACES = [
-  {
-    place: makeNominatimPlace('Dayton, Montgomery County, Ohio, United States', '39.7589', '-84.1916'),
-    events: [] as string[],
-  },
-  {
-    place: makeNominatimPlace('Moore, Cleveland County, Oklahoma, United States', '35.3395', '-97.4867'),
-    events: ['Tornado Warning', 'Tornado Watch'],
-  },
-  {
-    place: makeNominatimPlace('Tampa, Hillsborough County, Florida, United States', '27.9478', '-82.4584'),
-    events: ['Hurricane Watch'],
-  },
-  {
-    place: makeNominatimPlace('Phoenix, Maricopa County, Arizona, United States', '33.4484', '-112.074'),
-    events: ['Heat Advisory'],
-  },
-];
-const nameOf = (displayName: string) => displayName.split(', ').slice(0, 3).join(', ');
-const MOORE = nameOf(PLACES[1].place.display_name);
+const MOORE = nameOf(LEVEL_PLACES[1].place.display_name);
 
 function storage(): Record<string, string> {
   const settings = defaultSettings('pwa');
@@ -37,8 +19,7 @@ function storage(): Record<string, string> {
   return {
     'orvane-settings': JSON.stringify(settings),
     'notice-version': orvaneVersion,
-    'weather-locations': JSON.stringify(PLACES.map(({ place }) => place)),
-    'weather-location-names': JSON.stringify(PLACES.map(({ place }) => nameOf(place.display_name))),
+    ...levelPlaceLists(),
     widgets: JSON.stringify({ [MOORE]: ['Template:detailed'] }),
   };
 }
@@ -56,10 +37,7 @@ it.each(CASES)(
   'leaves no serious or critical axe violation on any page ($theme, $size)',
   async ({ viewport, theme }) => {
     const fake = createFakeServices();
-    fake.override('nws-alerts-point', (request) => {
-      const entry = PLACES.find(({ place }) => request.query.get('point') === `${place.lat},${place.lon}`);
-      return { json: makeAlertCollection((entry?.events ?? []).map((event) => makeAlertFeature({ event }))) };
-    });
+    answerLevelAlerts(fake);
     const app = await openApp({
       browser: browser(),
       fake,

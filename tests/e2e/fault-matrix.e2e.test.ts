@@ -113,7 +113,10 @@ async function runCell(service: Service, fault: Fault): Promise<Cell> {
       }
     });
   } catch (error) {
-    problem(`the walk broke off: ${String(error).split('\n')[0]}`);
+    // The first line says what timed out; Playwright's call log says on which element.
+    const [what, ...log] = String(error).split('\n');
+    const waitedFor = log.find((line) => line.includes('waiting for'))?.trim();
+    problem(`the walk broke off: ${what}${waitedFor ? ` (${waitedFor})` : ''}`);
   }
   return cell;
 }

@@ -3,35 +3,13 @@
 import { mkdirSync } from 'node:fs';
 import { beforeAll, expect, it } from 'vitest';
 import { closeNotices, openApp, returningUser, sharedBrowser, shownPage } from './app';
-import { createFakeServices, makeAlertCollection, makeAlertFeature, makeNominatimPlace } from '../fakes/services';
-
-const PLACES = [
-  {
-    place: makeNominatimPlace('Dayton, Montgomery County, Ohio, United States', '39.7589', '-84.1916'),
-    events: [] as string[],
-  },
-  {
-    place: makeNominatimPlace('Moore, Cleveland County, Oklahoma, United States', '35.3395', '-97.4867'),
-    events: ['Tornado Warning', 'Tornado Watch'],
-  },
-  {
-    place: makeNominatimPlace('Tampa, Hillsborough County, Florida, United States', '27.9478', '-82.4584'),
-    events: ['Hurricane Watch'],
-  },
-  {
-    place: makeNominatimPlace('Phoenix, Maricopa County, Arizona, United States', '33.4484', '-112.074'),
-    events: ['Heat Advisory'],
-  },
-];
-const nameOf = (displayName: string) => displayName.split(', ').slice(0, 3).join(', ');
+import { createFakeServices } from '../fakes/services';
+import { answerLevelAlerts, levelPlaceLists } from './level-places';
 
 function storage(): Record<string, string> {
   return returningUser({
     currentPosition: false,
-    entries: {
-      'weather-locations': JSON.stringify(PLACES.map(({ place }) => place)),
-      'weather-location-names': JSON.stringify(PLACES.map(({ place }) => nameOf(place.display_name))),
-    },
+    entries: levelPlaceLists(),
   });
 }
 
@@ -48,10 +26,7 @@ it.each(
   ),
 )('draws warnings, other alerts and quiet places in order ($theme, $size)', async ({ size, viewport, theme }) => {
   const fake = createFakeServices();
-  fake.override('nws-alerts-point', (request) => {
-    const entry = PLACES.find(({ place }) => request.query.get('point') === `${place.lat},${place.lon}`);
-    return { json: makeAlertCollection((entry?.events ?? []).map((event) => makeAlertFeature({ event }))) };
-  });
+  answerLevelAlerts(fake);
   const app = await openApp({ browser: browser(), fake, viewport, colorScheme: theme, storage: storage() });
   try {
     const page = app.page;
