@@ -9,7 +9,7 @@ import { STORE_KEYS, onStoredChange } from '../core/store';
 import { getPlatform } from '../core/start';
 import { platformKind, type PlatformName } from '../core/platform-name';
 import { appState } from '../core/state.svelte';
-import { orvaneVersion } from '../core/version';
+import { isUpdateAvailable, orvaneVersion } from '../core/version';
 import { buildAlertTypeLists, type AlertTypeLists } from './alert-type-lists';
 import { afterSettingsSaved, showChange } from './save-settings';
 import { setValueAt, valueAt } from '../core/settings-paths';
@@ -96,7 +96,7 @@ export class SettingsPageState {
       platformKind(this.platformName).desktop &&
       platform().bridge !== null &&
       latest !== undefined &&
-      latest !== orvaneVersion;
+      isUpdateAvailable(orvaneVersion, latest);
     this.opens++;
   }
 

@@ -6,9 +6,9 @@ import { platformKind } from '../core/platform-name';
 import { readSetting } from '../core/settings';
 import { STORE_KEYS, read, write } from '../core/store';
 import { appState } from '../core/state.svelte';
-import { orvaneUpdateNotes, orvaneUpdateTitle, orvaneVersion } from '../core/version';
+import { isUpdateAvailable, orvaneUpdateNotes, orvaneUpdateTitle, orvaneVersion } from '../core/version';
 import { WEATHER_WARNINGS_NOTICE, WEB_CLIENT_NOTICE, updateNotice, type Notice } from './notice-texts';
-import { checkLatestRelease, isUpdateAvailable } from './release-check';
+import { checkLatestRelease } from './release-check';
 
 /** How often the sequence looks again while the platform is not known yet. */
 const PLATFORM_WAIT_MS = 150;

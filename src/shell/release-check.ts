@@ -12,27 +12,6 @@ export function releaseVersion(answer: unknown): string | undefined {
   return tag.startsWith('v') ? tag.slice(1) : tag;
 }
 
-/** "3.0.10" → [3, 0, 10]; undefined for anything but dot-separated whole numbers. */
-function versionParts(version: string): number[] | undefined {
-  return /^\d+(\.\d+)*$/.test(version) ? version.split('.').map(Number) : undefined;
-}
-
-/**
- * Whether the latest release is one the running build should move to. Versions that both parse
- * are compared part by part (missing parts count as 0), so a build newer than the latest release,
- * a test build for instance, is not told it is older; tags of any other form are compared as text.
- */
-export function isUpdateAvailable(current: string, latest: string): boolean {
-  const ours = versionParts(current);
-  const theirs = versionParts(latest);
-  if (!ours || !theirs) return latest !== current;
-  for (let index = 0; index < Math.max(ours.length, theirs.length); index++) {
-    const difference = (theirs[index] ?? 0) - (ours[index] ?? 0);
-    if (difference !== 0) return difference > 0;
-  }
-  return false;
-}
-
 /** Asks for the latest release; `completion` gets its version only when the answer names one. */
 export function checkLatestRelease(current: string, completion: (latest: string) => void): void {
   JSONGetAsync(config.releaseEndpoint, (answer) => {

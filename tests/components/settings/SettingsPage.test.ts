@@ -230,6 +230,8 @@ describe('links and the desktop update', () => {
     ['desktop-windows', '9.9.9', true],
     ['desktop-windows', undefined, false],
     ['desktop-windows', '3.0.4', false],
+    // A build newer than the latest release (a test build) is not offered an older one.
+    ['desktop-windows', '3.0.3', false],
     ['pwa', '9.9.9', false],
   ] as const)('on %s with the latest release %s offers an update: %s', async (name, latest, offered) => {
     memory = PLATFORMS[name]();

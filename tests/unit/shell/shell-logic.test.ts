@@ -9,7 +9,8 @@ import { defaultSettings } from '../../../src/core/settings-defaults';
 import { orvaneUpdateTitle, orvaneVersion } from '../../../src/core/version';
 import { chooseTheme, refreshAppTheme } from '../../../src/shell/theme';
 import { LOGO_PLAY_MS, noticeDelay } from '../../../src/shell/logo';
-import { isUpdateAvailable, releaseVersion } from '../../../src/shell/release-check';
+import { releaseVersion } from '../../../src/shell/release-check';
+import { isUpdateAvailable } from '../../../src/core/version';
 import { logoState, noticeState, resetNotices, showNotices } from '../../../src/shell/notices.svelte';
 import { updateNotice } from '../../../src/shell/notice-texts';
 
