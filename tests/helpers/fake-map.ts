@@ -143,5 +143,9 @@ export function fakeMapLoader() {
       return map;
     },
   };
-  return { loadRadarKit: () => Promise.resolve(kit), loadedRadarKit: () => kit };
+  return {
+    loadMapKit: () => Promise.resolve(kit),
+    loadRadarKit: () => Promise.resolve(kit),
+    loadedRadarKit: () => kit,
+  };
 }

@@ -20,6 +20,10 @@ function withTransition(duration: number | undefined): TestPlatform {
   return useMemoryPlatform('web', { store: createMemoryStore({ 'orvane-settings': JSON.stringify(settings) }) });
 }
 
+// The place pages ask for the map kit when idle; a real Leaflet still loading when the file ends
+// would outlive the test environment.
+vi.mock('../../../src/maps/map-loader', () => import('../../helpers/fake-map').then((fake) => fake.fakeMapLoader()));
+
 const shownPages = () =>
   [...document.querySelectorAll<HTMLElement>('[data-page-id]')]
     .filter((page) => !page.hidden)

@@ -12,6 +12,8 @@ import { openLocationPage, resetLocationPages } from '../../../src/widgets/locat
 
 // Every widget shows as an empty cell that names itself, except the glance, which is drawn for real.
 // The place page asks the Locations page's refresh for the current position; here it only counts.
+// The page asks for the map kit when idle: a fake one, so no real Leaflet outlives the file.
+vi.mock('../../../src/maps/map-loader', () => import('../../helpers/fake-map').then((fake) => fake.fakeMapLoader()));
 vi.mock('../../../src/locations/refresh.svelte', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../src/locations/refresh.svelte')>()),
   refreshLocations: vi.fn(),
