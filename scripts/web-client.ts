@@ -3,6 +3,7 @@
 import type { Plugin, Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Config } from '../src/core/config';
+import { LAUNCH_LOGO_HTML } from '../src/shell/logo-markup';
 
 function originOf(address: string): string | undefined {
   try {
@@ -61,6 +62,14 @@ function fontPreloads(files: string[]): string[] {
     .map((file) => `<link rel="preload" href="./${file}" as="font" type="font/woff2" crossorigin />`);
 }
 
+/** Puts the launch logo into the page, in development too, so that it is drawn before any script has run. */
+export function launchLogoPlugin(): Plugin {
+  return {
+    name: 'orvane-launch-logo',
+    transformIndexHtml: (html) => html.replace('<!-- launch logo -->', LAUNCH_LOGO_HTML),
+  };
+}
+
 export function webClientPlugin(config: Config): Plugin {
   const policy = contentSecurityPolicy(config);
   return {
@@ -88,7 +97,7 @@ function byteSize(file: Rollup.OutputChunk | Rollup.OutputAsset): number {
 
 /**
  * The files the worker leaves out of its install and keeps when first used: a chunk that the
- * launch does not load and that is at least `largeFrom` bytes (the map and chart libraries), every
+ * launch (the entry and the app it starts) does not load and that is at least `largeFrom` bytes (the map and chart libraries), every
  * chunk that cannot run without one of those, and their stylesheets. The offline cache of a first
  * visit stays small, and these are of little use without a network anyway: maps need tiles and
  * charts need fresh forecasts.
@@ -101,7 +110,11 @@ export function keptAtFirstUse(bundle: Rollup.OutputBundle, largeFrom = 40 * 102
     launch.add(chunk.fileName);
     for (const imported of chunk.imports) visit(bundle[imported] as Rollup.OutputChunk | undefined);
   };
-  for (const chunk of chunks) if (chunk.isEntry) visit(chunk);
+  // The entry asks for the app itself at once (apart only so that the logo is drawn first).
+  for (const chunk of chunks.filter((chunk) => chunk.isEntry)) {
+    visit(chunk);
+    for (const app of chunk.dynamicImports) visit(bundle[app] as Rollup.OutputChunk | undefined);
+  }
   const later = new Set(
     chunks
       .filter((chunk) => !launch.has(chunk.fileName) && byteSize(chunk) >= largeFrom)

@@ -14,7 +14,6 @@ import RootFrame from './shell/RootFrame.svelte';
 import { initAlertWatcher } from './alerts/alert-watcher';
 import { STORE_KEYS, peekJSON } from './core/store';
 import { inNextTask } from './core/next-task';
-import './app.css';
 
 installPlatform(createBrowserPlatform(createCapacitorBridge()));
 
@@ -35,7 +34,9 @@ inNextTask(() => {
   for (const key of [STORE_KEYS.hourlyCache, STORE_KEYS.gridCache, STORE_KEYS.alertsCache]) peekJSON(key);
   inNextTask(() => {
     mount(RootFrame, { target: document.getElementById('app')! });
-    initAlertWatcher();
-    if (import.meta.env.PROD) registerOfflineCache();
+    inNextTask(() => {
+      initAlertWatcher();
+      if (import.meta.env.PROD) inNextTask(registerOfflineCache);
+    });
   });
 });

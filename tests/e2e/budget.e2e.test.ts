@@ -16,7 +16,7 @@ const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as
 const gzipped = (file: string) => gzipSync(readFileSync(`dist/${file}`)).length;
 const KB = 1024;
 
-/** The chunks the home page loads before anything is imported on demand. */
+/** The chunks the home page loads before anything is imported on demand: the entry and the app it starts. */
 function homePageChunks(): { files: Set<string>; modules: Set<string> } {
   const files = new Set<string>();
   const modules = new Set<string>();
@@ -28,9 +28,10 @@ function homePageChunks(): { files: Set<string>; modules: Set<string> } {
     chunk.css?.forEach((css) => files.add(css));
     chunk.imports?.forEach(visit);
   };
-  Object.entries(manifest)
-    .filter(([, chunk]) => chunk.isEntry)
-    .forEach(([key]) => visit(key));
+  for (const [key, chunk] of Object.entries(manifest).filter(([, chunk]) => chunk.isEntry)) {
+    visit(key);
+    chunk.dynamicImports?.forEach(visit);
+  }
   return { files, modules };
 }
 

@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
 import { keptAtFirstUse, keptAtInstall } from '../../scripts/web-client';
 
-type Chunk = { fileName: string; isEntry?: boolean; imports?: string[]; css?: string[]; bytes?: number };
+type Chunk = {
+  fileName: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+  bytes?: number;
+};
 
 /** A written bundle with just the members the choice reads. */
 function bundle(chunks: Chunk[], assets: string[]): Rollup.OutputBundle {
@@ -14,6 +21,7 @@ function bundle(chunks: Chunk[], assets: string[]): Rollup.OutputBundle {
       fileName: chunk.fileName,
       isEntry: chunk.isEntry ?? false,
       imports: chunk.imports ?? [],
+      dynamicImports: chunk.dynamicImports ?? [],
       code: 'x'.repeat(chunk.bytes ?? 1000),
       viteMetadata: { importedCss: new Set(chunk.css ?? []), importedAssets: new Set() },
     };
@@ -25,11 +33,12 @@ function bundle(chunks: Chunk[], assets: string[]): Rollup.OutputBundle {
 describe('what the worker keeps at install', () => {
   const built = bundle(
     [
+      { fileName: 'assets/index.js', isEntry: true, dynamicImports: ['assets/main.js'], css: ['assets/index.css'] },
       {
-        fileName: 'assets/index.js',
-        isEntry: true,
+        fileName: 'assets/main.js',
         imports: ['assets/shared.js'],
-        css: ['assets/index.css'],
+        dynamicImports: ['assets/maps.js', 'assets/map-kit.js', 'assets/Widget.js'],
+        css: ['assets/main.css'],
         bytes: 170_000,
       },
       { fileName: 'assets/shared.js', bytes: 50_000 },
@@ -38,7 +47,7 @@ describe('what the worker keeps at install', () => {
       { fileName: 'assets/uses-kit.js', imports: ['assets/map-kit.js'] },
       { fileName: 'assets/Widget.js', imports: ['assets/shared.js'], css: ['assets/tile.css'] },
     ],
-    ['assets/index.css', 'assets/maps.css', 'assets/map-kit.css', 'assets/tile.css'],
+    ['assets/index.css', 'assets/main.css', 'assets/maps.css', 'assets/map-kit.css', 'assets/tile.css'],
   );
   const later = keptAtFirstUse(built);
 
@@ -53,7 +62,9 @@ describe('what the worker keeps at install', () => {
   });
 
   it.each([
-    ['the large entry chunk the launch loads', 'assets/index.js', true],
+    ['the entry', 'assets/index.js', true],
+    ['the large app chunk the entry starts', 'assets/main.js', true],
+    ['its stylesheet', 'assets/main.css', true],
     ['a large chunk the launch imports', 'assets/shared.js', true],
     ['a stylesheet that a file kept at install also uses', 'assets/tile.css', true],
     ['a small lazy widget', 'assets/Widget.js', true],

@@ -29,6 +29,13 @@ const shownPages = () =>
     .filter((page) => !page.hidden)
     .map((page) => page.dataset.pageId);
 
+/** The main frame as the launch leaves it: the first page at once, the other containers a task later. */
+function renderMainFrame() {
+  render(MainFrame);
+  vi.advanceTimersByTime(0);
+  flushSync();
+}
+
 function change(page: PageId) {
   flushSync(() => goPage(page));
 }
@@ -65,7 +72,7 @@ describe('page switching', () => {
 
   it('shows the first page in place when the main frame is created and opens it at once; later switches slide', () => {
     withTransition(1500);
-    render(MainFrame);
+    renderMainFrame();
     flushSync();
     const locations = document.querySelector<HTMLElement>('[data-page-id="locations"]')!;
     expect(shownPages()).toEqual(['locations']);
@@ -88,7 +95,7 @@ describe('page switching', () => {
 
   it('switches at once with a transition of 0 ms, and the last page of quick switches ends visible', () => {
     const memory = withTransition(0);
-    render(MainFrame);
+    renderMainFrame();
     change('alerts');
     expect(shownPages()).toEqual(['alerts']);
     memory.store.setItem('orvane-settings', JSON.stringify(defaultSettings('pwa')));
@@ -105,9 +112,22 @@ describe('page switching', () => {
     expect(shownPages()).toEqual(['settings']);
   });
 
+  it('shows in place a page made current before the rest of the frame is built', () => {
+    withTransition(1500);
+    render(MainFrame);
+    change('settings');
+    vi.advanceTimersByTime(0);
+    flushSync();
+    expect(document.querySelector('[data-page-id="settings"]')!.className).not.toMatch(/onRight/);
+    expect(shownPages()).toEqual(['locations', 'settings']);
+    vi.advanceTimersByTime(1500);
+    flushSync();
+    expect(shownPages()).toEqual(['settings']);
+  });
+
   it('goes back one step with the back button, and again to the page it left', () => {
     const memory = withTransition(0);
-    render(MainFrame);
+    renderMainFrame();
     memory.bridge.pressBack();
     vi.advanceTimersByTime(200);
     change('settings');
@@ -124,7 +144,7 @@ describe('page switching', () => {
 describe('main frame services', () => {
   it('shows the offline banner only while the NWS is unavailable, and the indicator while keys are out', () => {
     withTransition(0);
-    render(MainFrame);
+    renderMainFrame();
     expect(screen.queryByText('Are you offline?')).toBeNull();
     flushSync(() => {
       appState.nwsAvailable = false;
