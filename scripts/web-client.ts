@@ -3,7 +3,7 @@
 import type { Plugin, Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Config } from '../src/core/config';
-import { LAUNCH_LOGO_HTML } from '../src/shell/logo-markup';
+import { LAUNCH_LOGO_HTML } from '../src/shell/logo-markup.ts';
 
 function originOf(address: string): string | undefined {
   try {

@@ -16,6 +16,7 @@ import {
   prunedTold,
   recordOf,
   tellingFor,
+  ToldIndex,
   toldDecision,
   type Telling,
 } from '../core/alert-policy';
@@ -118,6 +119,7 @@ function settleLook(
   const now = platform().now();
   let told = readTold();
   const before = JSON.stringify([...told]);
+  const index = new ToldIndex(told);
   const inForce = new Set<string>();
   const toTell: { alert: AlertFeature; place: string }[] = [];
   for (const answer of answers) {
@@ -125,9 +127,9 @@ function settleLook(
     for (const alert of bySentTime(answer.features)) {
       if (typeof alert.id !== 'string') continue;
       inForce.add(alert.id);
-      const decision = toldDecision(alert, told);
+      const decision = toldDecision(alert, index);
       if (decision !== 'skip') {
-        told.set(alert.id, recordOf(alert));
+        index.set(alert.id, recordOf(alert));
         if (decision === 'tell') toTell.push({ alert, place: answer.place });
       }
       const record = told.get(alert.id);

@@ -160,21 +160,53 @@ function referencedIds(alert: AlertFeature): Set<string> {
   return ids;
 }
 
-/** The told records that `alert` updates: those it references, or those of the same VTEC event. */
-function earlierRecords(alert: AlertFeature, told: ToldRecords): ToldRecord[] {
-  const references = referencedIds(alert);
-  const events = new Set(vtecOf(alert).map((entry) => entry.event));
-  const found: ToldRecord[] = [];
-  for (const [id, record] of told) {
-    if (
-      references.has(id) ||
-      (record.ref !== '' && references.has(record.ref)) ||
-      record.events.some((event) => events.has(event))
-    ) {
-      found.push(record);
-    }
+function addTo(index: Map<string, Set<ToldRecord>>, key: string, record: ToldRecord): void {
+  const records = index.get(key);
+  if (records) records.add(record);
+  else index.set(key, new Set([record]));
+}
+
+/**
+ * The told records, looked up by what an update may name them by (the identifier, the other
+ * identifier, a VTEC event), so that a look at thousands of alerts does not go through every
+ * record for each of them. Records are added and replaced through it.
+ */
+export class ToldIndex {
+  readonly #byRef = new Map<string, Set<ToldRecord>>();
+  readonly #byEvent = new Map<string, Set<ToldRecord>>();
+
+  constructor(readonly told: ToldRecords) {
+    for (const record of told.values()) this.#add(record);
   }
-  return found;
+
+  set(id: string, record: ToldRecord): void {
+    const replaced = this.told.get(id);
+    if (replaced) this.#remove(replaced);
+    this.told.set(id, record);
+    this.#add(record);
+  }
+
+  /** The told records that `alert` updates: those it references, or those of the same VTEC event. */
+  earlier(alert: AlertFeature): ToldRecord[] {
+    const found = new Set<ToldRecord>();
+    for (const id of referencedIds(alert)) {
+      const record = this.told.get(id);
+      if (record) found.add(record);
+      this.#byRef.get(id)?.forEach((named) => found.add(named));
+    }
+    for (const { event } of vtecOf(alert)) this.#byEvent.get(event)?.forEach((same) => found.add(same));
+    return [...found];
+  }
+
+  #add(record: ToldRecord): void {
+    if (record.ref !== '') addTo(this.#byRef, record.ref, record);
+    for (const event of record.events) addTo(this.#byEvent, event, record);
+  }
+
+  #remove(record: ToldRecord): void {
+    this.#byRef.get(record.ref)?.delete(record);
+    for (const event of record.events) this.#byEvent.get(event)?.delete(record);
+  }
 }
 
 /**
@@ -185,16 +217,17 @@ function earlierRecords(alert: AlertFeature, told: ToldRecords): ToldRecord[] {
  *   so that its own later updates are judged against it;
  * - "skip": already told, or a test, exercise or draft, which is never told.
  */
-export function toldDecision(alert: AlertFeature, told: ToldRecords): 'tell' | 'keep' | 'skip' {
+export function toldDecision(alert: AlertFeature, told: ToldRecords | ToldIndex): 'tell' | 'keep' | 'skip' {
   const id = alert.id;
   if (typeof id !== 'string' || id === '') return 'skip';
   if (NEVER_TOLD_STATUS.has(String(alert.properties?.status))) return 'skip';
-  if (told.has(id)) return 'skip';
+  const index = told instanceof ToldIndex ? told : new ToldIndex(told);
+  if (index.told.has(id)) return 'skip';
   const actions = vtecOf(alert).map((entry) => entry.action);
   const ending =
     alert.properties?.messageType === 'Cancel' || (actions.length > 0 && actions.every((action) => ENDING.has(action)));
   if (ending) return 'keep';
-  const earlier = earlierRecords(alert, told);
+  const earlier = index.earlier(alert);
   if (earlier.length === 0) return 'tell';
   if (actions.some((action) => ESCALATING.has(action))) return 'tell';
   const now = recordOf(alert);

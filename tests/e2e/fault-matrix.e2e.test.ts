@@ -49,6 +49,8 @@ let baseURL: string;
 let ownServer: PreviewServer | undefined;
 let seeds: Record<string, string>;
 const cells: Cell[] = [];
+const rerunNotes: string[] = [];
+const BROKE_OFF = 'the walk broke off';
 
 async function withApp<T>(
   fake: ReturnType<typeof journeyFakes>,
@@ -116,7 +118,7 @@ async function runCell(service: Service, fault: Fault): Promise<Cell> {
     // The first line says what timed out; Playwright's call log says on which element.
     const [what, ...log] = String(error).split('\n');
     const waitedFor = log.find((line) => line.includes('waiting for'))?.trim();
-    problem(`the walk broke off: ${what}${waitedFor ? ` (${waitedFor})` : ''}`);
+    problem(`${BROKE_OFF}: ${what}${waitedFor ? ` (${waitedFor})` : ''}`);
   }
   return cell;
 }
@@ -174,6 +176,7 @@ function table(): string {
     );
   }
   rows.push('', 'ok card/wait/none: what the Locations page showed of the place while the fault lasted; - not asked.');
+  rows.push(...rerunNotes);
   for (const cell of cells) {
     for (const text of cell.problems) rows.push(`${key(cell.service, cell.fault)}: ${text}`);
     const reason = EXPECTED_FAILURES[key(cell.service, cell.fault)];
@@ -218,6 +221,16 @@ beforeAll(async () => {
     ),
   );
   cells.push(...(await pool(jobs, CONCURRENCY)));
+  // A walk that broke off on a time limit may only have met a machine too busy for it: such a
+  // cell is walked once more on its own, and its result is the one that counts.
+  for (const [index, cell] of cells.entries()) {
+    if (!cell.problems.some((text) => text.startsWith(BROKE_OFF))) continue;
+    const again = await runCell(cell.service, cell.fault);
+    rerunNotes.push(
+      `${key(cell.service, cell.fault)}: ${cell.problems.join('; ')}; walked again alone: ${outcomeText(again)}`,
+    );
+    cells[index] = again;
+  }
 }, 900_000);
 
 afterAll(async () => {

@@ -214,8 +214,14 @@ export function journeyFakes(baseURL: string): FakeServices {
 function watchBanner(): void {
   const w = window as unknown as { __bannerSeen?: boolean };
   w.__bannerSeen = false;
-  new MutationObserver(() => {
-    if (document.body?.textContent?.includes('Are you offline?')) w.__bannerSeen = true;
+  // Only what changed is read: the whole page's text at every change costs seconds on a page of
+  // thousands of alerts.
+  // (No named inner function: the page would lack the helper the test bundler wraps it in.)
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      const nodes = change.type === 'characterData' ? [change.target] : [...change.addedNodes];
+      if (nodes.some((node) => node.textContent?.includes('Are you offline?'))) w.__bannerSeen = true;
+    }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 

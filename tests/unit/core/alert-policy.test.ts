@@ -6,6 +6,7 @@ import {
   noticeTexts,
   recordOf,
   tellingFor,
+  ToldIndex,
   toldDecision,
   vtecOf,
   type ToldRecords,
@@ -245,6 +246,17 @@ describe('told once, and again only when it escalates', () => {
     ],
   ])('%s: %s', (_, expected, candidate) => {
     expect(toldDecision(candidate, told(first))).toBe(expected);
+  });
+
+  it('judges each alert of one look against the records the look itself added or replaced', () => {
+    const index = new ToldIndex(new Map());
+    index.set(String(first.id), recordOf(first));
+    // Unreferenced, the same VTEC event: found through the record just added.
+    expect(toldDecision(alert(vtec('CON')), index)).toBe('keep');
+    // The record replaced by one of another event is no longer found by the old event.
+    index.set(String(first.id), recordOf(alert(vtec('NEW', '0044'))));
+    expect(toldDecision(alert(vtec('CON')), index)).toBe('tell');
+    expect(toldDecision(alert(vtec('CON', '0044')), index)).toBe('keep');
   });
 
   it('reads every VTEC string of an alert, and none from a product without one', () => {
