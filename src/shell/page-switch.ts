@@ -3,6 +3,7 @@
 // The app's first page, shown with the main frame, comes in place instead (showInPlace).
 import { platform } from '../core/platform';
 import { readSettingNumber } from '../core/settings';
+import { inNextTask } from '../core/next-task';
 
 const DEFAULT_TRANSITION_MS = 1500;
 /** The Settings page's slider ends here; a stored value beyond it is held to it. */
@@ -55,6 +56,7 @@ export function createPageSwitcher(
   createdWithFrame = false,
 ): PageSwitcher {
   let firstReaction = createdWithFrame;
+  let stopped = false;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (delay: number, action: () => void) => {
     if (delay <= 0) {
@@ -72,7 +74,11 @@ export function createPageSwitcher(
       const first = firstReaction;
       firstReaction = false;
       if (first && currentPage === name) {
-        showInPlace(view, onOpen);
+        showInPlace(view);
+        // In the task after the one that builds the page, so that neither holds the launch for long.
+        inNextTask(() => {
+          if (!stopped) onOpen?.();
+        });
         return;
       }
       const length = duration();
@@ -94,6 +100,7 @@ export function createPageSwitcher(
       }
     },
     stop() {
+      stopped = true;
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
     },
@@ -102,11 +109,10 @@ export function createPageSwitcher(
 
 /**
  * The first page at the main frame's creation: no page is leaving, so there is nothing to wait
- * for or slide over. It shows where it stands and opens at once; every later switch slides.
+ * for or slide over. It shows where it stands (and opens right after); every later switch slides.
  */
-function showInPlace(view: PageView, onOpen?: () => void): void {
+function showInPlace(view: PageView): void {
   view.animation = null;
   view.duration = 0;
   view.visible = true;
-  onOpen?.();
 }

@@ -72,12 +72,16 @@ describe('page switching', () => {
 
   it('shows the first page in place when the main frame is created and opens it at once; later switches slide', () => {
     withTransition(1500);
-    renderMainFrame();
+    render(MainFrame);
     flushSync();
     const locations = document.querySelector<HTMLElement>('[data-page-id="locations"]')!;
     expect(shownPages()).toEqual(['locations']);
     expect(locations.className).not.toMatch(/onRight|offLeft/);
-    // The Locations page's open action is the refresh, which registers its loading key.
+    // The Locations page's open action is the refresh, which registers its loading key; it runs
+    // in the task after the one that builds the page.
+    expect(appState.loadingKeys).not.toContain('allLocations');
+    vi.advanceTimersByTime(0);
+    flushSync();
     expect(appState.loadingKeys).toContain('allLocations');
     change('alerts');
     vi.advanceTimersByTime(374);
