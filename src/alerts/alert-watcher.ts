@@ -28,6 +28,7 @@ import { getPlatform } from '../core/start';
 import { platformKind } from '../core/platform-name';
 import { getCurrentLocation } from '../core/state.svelte';
 import { isPlainObject } from '../core/guards';
+import { inNextTask } from '../core/next-task';
 import { STORE_KEYS, readJSON, writeJSON } from '../core/store';
 import { readTold, writeTold } from '../core/told-alerts';
 import { getRecentWeatherAlertsForNomAsync } from '../services/nws-alerts';
@@ -77,6 +78,9 @@ function lookUp(place: HasCoordinates, name: string, done: (answer: Answer) => v
   );
 }
 
+/** How many places one task looks at. */
+const LOOKUPS_PER_TASK = 10;
+
 /** One look at every place; `done` receives every answer once all have come. */
 function lookAtPlaces(done: (answers: Answer[], complete: boolean) => void): void {
   const places = readPlaces();
@@ -97,7 +101,16 @@ function lookAtPlaces(done: (answers: Answer[], complete: boolean) => void): voi
         answers.every((each) => each.features !== false),
       );
   };
-  places.forEach((place, index) => lookUp(place, String(names[index] ?? place?.display_name ?? ''), take));
+  // A few places per task: with a hundred places, one task for every lookup would hold the page.
+  const lookFrom = (start: number) => {
+    const end = Math.min(places.length, start + LOOKUPS_PER_TASK);
+    for (let index = start; index < end; index++) {
+      const place = places[index];
+      lookUp(place, String(names[index] ?? place?.display_name ?? ''), take);
+    }
+    if (end < places.length) inNextTask(() => lookFrom(end));
+  };
+  lookFrom(0);
   if (withPosition) {
     getCurrentLocation((latitude, longitude) => {
       if (latitude === false || longitude === false) take({ place: CURRENT_LOCATION, features: false });

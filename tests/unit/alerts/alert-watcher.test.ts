@@ -200,6 +200,21 @@ describe('a new alert at a saved place', () => {
     expect(appState.loadingKeys).toEqual([]);
   });
 
+  it('at one of 25 saved places, looked at a few places per task, is told once', async () => {
+    const places = Array.from({ length: 25 }, (_, i) => ({
+      ...COLUMBUS,
+      lat: String(39 + i / 100),
+      display_name: `Place ${i}`,
+    }));
+    store.setItem(STORE_KEYS.places, JSON.stringify(places));
+    store.setItem(STORE_KEYS.placeNames, JSON.stringify(places.map((_, i) => `Place ${i}`)));
+    inForce = [alert()];
+    openPage();
+    await run(START);
+    expect(alertRequests).toBe(25);
+    expect(notices()).toHaveLength(1);
+  });
+
   it('is not told again after a reload, nor by a page that takes over from a closed one', async () => {
     inForce = [alert()];
     openPage();
