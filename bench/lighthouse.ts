@@ -1,8 +1,9 @@
 // Lighthouse on the built app with every service answered by the fakes: `npm run bench:lighthouse`
-// (LIGHTHOUSE_REPORT=file.json also writes the full reports). It audits a first visit, a
-// returning user with saved places (the home page), and a place page with the "Detailed Weather"
-// template, opened by a tap on its card as the app starts; the store is written through the same
-// Chromium first, and the app launched once with it so that its caches are warm.
+// (LIGHTHOUSE_RUNS=n runs each audit n times, 3 unless told; LIGHTHOUSE_REPORT=file.json also
+// writes the full reports). It audits a first visit, a returning user with saved places (the home
+// page), and a place page with the "Detailed Weather" template, opened by a tap on its card as
+// the app starts; the store is written through the same Chromium first, and the app launched
+// once with it so that its caches are warm.
 // Lighthouse drives its own Chromium, which cannot be routed like a Playwright page, so the app is
 // built in a temporary folder with every service base address pointing at a local fake server on
 // 127.0.0.1; the resolver rule keeps that Chromium from reaching anything else.
@@ -254,30 +255,59 @@ async function main(): Promise<void> {
       chromePath: chromiumPath(),
       chromeFlags: ['--headless', '--no-sandbox', ...CHROMIUM_ARGS],
     });
+    const { port } = chrome;
     const flags = {
-      port: chrome.port,
+      port,
       output: 'json' as const,
       logLevel: 'error' as const,
       onlyCategories: [...CATEGORIES],
     };
     console.log(`app at ${app.url}, fakes at ${services.origin}`);
+    const audit = async (url: string, keepStore: boolean) => {
+      const result = await lighthouse(url, keepStore ? { ...flags, disableStorageReset: true } : flags);
+      if (!result) throw new Error('Lighthouse gave no result');
+      return result.lhr;
+    };
+    const flows: { key: string; heading: string; run: () => Promise<LighthouseResult> }[] = [
+      { key: 'firstVisit', heading: 'first visit', run: () => audit(app.url, false) },
+      {
+        key: 'returningUser',
+        heading: 'returning user, 3 saved places',
+        run: async () => {
+          await seedStore(port, app.url, returningUser());
+          return audit(app.url, true);
+        },
+      },
+      {
+        key: 'placePage',
+        heading: 'place page, "Detailed Weather", opened by a tap on its card at launch',
+        run: async () => {
+          await seedStore(port, app.url, detailedPlaceUser());
+          const stopTapping = await tapFirstCard(port);
+          return audit(app.url, true).finally(stopTapping);
+        },
+      },
+    ];
+    // One run of a flow can differ from the next by a few points on the same build, so each flow
+    // runs several times (LIGHTHOUSE_RUNS, 3 unless told) and the run of median performance is
+    // the one shown.
+    const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3) || 3);
+    const results = new Map<string, LighthouseResult[]>(flows.map((flow) => [flow.key, []]));
+    for (let round = 0; round < runs; round++) {
+      for (const flow of flows) results.get(flow.key)!.push(await flow.run());
+    }
     const reports: Record<string, LighthouseResult> = {};
-    const first = await lighthouse(app.url, flags);
-    if (!first) throw new Error('Lighthouse gave no result');
-    reports.firstVisit = first.lhr;
-    printResult('first visit', first.lhr);
-    await seedStore(chrome.port, app.url, returningUser());
-    const returning = await lighthouse(app.url, { ...flags, disableStorageReset: true });
-    if (!returning) throw new Error('Lighthouse gave no result');
-    reports.returningUser = returning.lhr;
-    printResult('returning user, 3 saved places', returning.lhr);
-    await seedStore(chrome.port, app.url, detailedPlaceUser());
-    const stopTapping = await tapFirstCard(chrome.port);
-    const placePage = await lighthouse(app.url, { ...flags, disableStorageReset: true }).finally(stopTapping);
-    if (!placePage) throw new Error('Lighthouse gave no result');
-    reports.placePage = placePage.lhr;
-    printResult('place page, "Detailed Weather", opened by a tap on its card at launch', placePage.lhr);
-    // LIGHTHOUSE_REPORT=file.json keeps both reports for a closer look.
+    for (const flow of flows) {
+      const all = results.get(flow.key)!;
+      const score = (lhr: LighthouseResult) => Math.round((lhr.categories.performance?.score ?? 0) * 100);
+      const median = [...all].sort((a, b) => score(a) - score(b))[Math.floor(all.length / 2)]!;
+      reports[flow.key] = median;
+      printResult(
+        `${flow.heading} (performance in ${all.length} runs: ${all.map(score).join(', ')}; the median run)`,
+        median,
+      );
+    }
+    // LIGHTHOUSE_REPORT=file.json keeps the median runs' reports for a closer look.
     if (process.env.LIGHTHOUSE_REPORT) writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(reports, null, 1));
   } finally {
     chrome?.kill();

@@ -1,6 +1,7 @@
 // Where keyboard focus goes when the screen changes under it: to the new page's title after a
 // page switch, into a window while it is open, and back where it came from when it closes.
 // Focus must never be left on the document itself, where the next Tab starts from the top.
+import { afterNextPaint } from './next-task';
 
 const FOCUSABLE = [
   'a[href]',
@@ -84,9 +85,14 @@ export function dialogFocus(options: DialogFocusOptions = {}) {
   return (dialog: HTMLElement) => {
     const active = document.activeElement;
     const cameFrom = finder(active instanceof HTMLElement && active !== document.body ? active : null);
-    const first = focusables(dialog)[0];
-    if (first) first.focus();
-    else focusWithoutTabStop(dialog);
+    // Once the window has first been drawn: focusing lays the page out, which the drawing does
+    // anyway, and the two in the task that builds the window would hold the page for long.
+    const cancelFocus = afterNextPaint(() => {
+      if (!dialog.isConnected) return;
+      const first = focusables(dialog)[0];
+      if (first) first.focus();
+      else focusWithoutTabStop(dialog);
+    });
 
     const onKeydown = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && options.onEscape) {
@@ -114,6 +120,7 @@ export function dialogFocus(options: DialogFocusOptions = {}) {
     dialog.addEventListener('keydown', onKeydown);
 
     return () => {
+      cancelFocus();
       dialog.removeEventListener('keydown', onKeydown);
       const heldFocus = dialog.contains(document.activeElement);
       // After the screen has settled: what the window did may have removed the control it came from.

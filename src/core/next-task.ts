@@ -1,5 +1,6 @@
-// A start-up step in a task of its own, ahead of the timers and image loads the page has queued:
-// the launch yields between its steps to keep each task short, not to let other work in first.
+// Work in a task of its own, to keep each task short: a start-up step ahead of the timers and
+// image loads the page has queued (the launch yields between its steps, not to let other work in
+// first), or a step that must wait for the page's next drawing.
 
 interface PostTaskScheduler {
   postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
@@ -13,4 +14,21 @@ export function inNextTask(step: () => void): void {
     return;
   }
   setTimeout(step);
+}
+
+/**
+ * Runs `action` in a task of its own after the browser has next drawn the page, when the layout
+ * of what was just built is already done; where there are no frames, soon. Returns a cancel.
+ */
+export function afterNextPaint(action: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(action, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => (timer = setTimeout(action, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }

@@ -3,6 +3,7 @@
 // first drawing measures the page and paints the whole chart, and must neither lay out rows just
 // built nor share its step with another chart.
 import type { Chart as ChartType } from 'chart.js';
+import { afterNextPaint } from '../../core/next-task';
 
 export type ChartClass = typeof ChartType;
 
@@ -19,23 +20,6 @@ export function loadChartJs(): Promise<ChartClass> {
  * single task both sets a chart up and lays it out and paints it.
  */
 type Drawing = (ChartClass: ChartClass) => Iterator<unknown, unknown, undefined>;
-
-/**
- * Runs `action` in a task of its own after the browser has next drawn the page, when the layout
- * that a chart measures is already done; where there are no frames, soon.
- */
-export function afterNextPaint(action: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(action, 0);
-    return () => clearTimeout(timer);
-  }
-  const frame = requestAnimationFrame(() => (timer = setTimeout(action, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 const queue: { draw: Drawing; steps?: Iterator<unknown, unknown, undefined>; cancelled: boolean }[] = [];
 let running = false;
