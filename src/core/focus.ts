@@ -45,13 +45,19 @@ export function focusHeadingOf(page: HTMLElement, waitMs = 3000): () => void {
     return true;
   };
   if (attempt()) return () => undefined;
+  let cancelFocus: (() => void) | undefined;
   const observer = new MutationObserver(() => {
-    if (attempt()) stop();
+    if (!page.querySelector('h1') || !focusIsFree()) return;
+    // The heading came with content just built: it is focused once that has been drawn, since
+    // focusing lays the page out, which in the task that built the content would hold the page.
+    observer.disconnect();
+    cancelFocus = afterNextPaint(attempt);
   });
   const timer = setTimeout(() => stop(), waitMs);
   const stop = () => {
     observer.disconnect();
     clearTimeout(timer);
+    cancelFocus?.();
   };
   observer.observe(page, { childList: true, subtree: true });
   return stop;
