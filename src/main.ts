@@ -27,16 +27,22 @@ initRadarEngine();
 
 attachShellContract(window);
 
-// The bundle's evaluation, the reading of the caches the first page's refresh looks at (megabytes
+// The bundle's evaluation, the reading of each cache the first page's refresh looks at (megabytes
 // with many places), and the building of the screens each take a task of their own, so that none
 // of them holds the page for long.
-inNextTask(() => {
-  for (const key of [STORE_KEYS.hourlyCache, STORE_KEYS.gridCache, STORE_KEYS.alertsCache]) peekJSON(key);
+function start(): void {
+  mount(RootFrame, { target: document.getElementById('app')! });
   inNextTask(() => {
-    mount(RootFrame, { target: document.getElementById('app')! });
-    inNextTask(() => {
-      initAlertWatcher();
-      if (import.meta.env.PROD) inNextTask(registerOfflineCache);
-    });
+    initAlertWatcher();
+    if (import.meta.env.PROD) inNextTask(registerOfflineCache);
   });
-});
+}
+function readCaches([key, ...rest]: string[]): void {
+  if (key === undefined) {
+    start();
+    return;
+  }
+  peekJSON(key);
+  inNextTask(() => readCaches(rest));
+}
+inNextTask(() => readCaches([STORE_KEYS.hourlyCache, STORE_KEYS.gridCache, STORE_KEYS.alertsCache]));
