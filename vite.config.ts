@@ -1,13 +1,19 @@
 import { defineConfig, loadEnv } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { buildConfig } from './src/core/config.ts';
-import { contentSecurityPolicy, launchLogoPlugin, offlineCachePlugins, webClientPlugin } from './scripts/web-client.ts';
+import {
+  compileHintsPlugin,
+  contentSecurityPolicy,
+  launchLogoPlugin,
+  offlineCachePlugins,
+  webClientPlugin,
+} from './scripts/web-client.ts';
 
 export default defineConfig(({ mode }) => {
   const config = buildConfig(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
     base: './',
-    plugins: [svelte(), launchLogoPlugin(), webClientPlugin(config), ...offlineCachePlugins()],
+    plugins: [svelte(), launchLogoPlugin(), webClientPlugin(config), compileHintsPlugin(), ...offlineCachePlugins()],
     build: { outDir: 'dist', target: 'es2022', manifest: true },
     preview: {
       host: '127.0.0.1',

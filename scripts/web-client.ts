@@ -102,8 +102,11 @@ function byteSize(file: Rollup.OutputChunk | Rollup.OutputAsset): number {
  * stylesheets. The offline cache of a first visit stays small, and these are of little use
  * without a network anyway: maps need tiles and charts need fresh forecasts.
  */
-export function keptAtFirstUse(bundle: Rollup.OutputBundle, largeFrom = 40 * 1024): Set<string> {
-  const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
+const chunksOf = (bundle: Rollup.OutputBundle) =>
+  Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
+
+/** The chunks every launch loads: the entry, the app it starts, and what they import. */
+function launchChunks(bundle: Rollup.OutputBundle): Set<string> {
   const launch = new Set<string>();
   const visit = (chunk: Rollup.OutputChunk | undefined) => {
     if (!chunk || launch.has(chunk.fileName)) return;
@@ -111,10 +114,16 @@ export function keptAtFirstUse(bundle: Rollup.OutputBundle, largeFrom = 40 * 102
     for (const imported of chunk.imports) visit(bundle[imported] as Rollup.OutputChunk | undefined);
   };
   // The entry asks for the app itself at once (apart only so that the logo is drawn first).
-  for (const chunk of chunks.filter((chunk) => chunk.isEntry)) {
+  for (const chunk of chunksOf(bundle).filter((chunk) => chunk.isEntry)) {
     visit(chunk);
     for (const app of chunk.dynamicImports) visit(bundle[app] as Rollup.OutputChunk | undefined);
   }
+  return launch;
+}
+
+export function keptAtFirstUse(bundle: Rollup.OutputBundle, largeFrom = 40 * 1024): Set<string> {
+  const chunks = chunksOf(bundle);
+  const launch = launchChunks(bundle);
   const later = new Set(
     chunks
       .filter((chunk) => !launch.has(chunk.fileName) && byteSize(chunk) >= largeFrom)
@@ -140,6 +149,29 @@ export function keptAtFirstUse(bundle: Rollup.OutputBundle, largeFrom = 40 * 102
     for (const css of chunk.viteMetadata?.importedCss ?? []) if (!cssAtInstall.has(css)) later.add(css);
   }
   return later;
+}
+
+/** V8's hint that every function of a script runs soon after the script has loaded. */
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks every chunk that the launch does not load for eager compilation (the widget families,
+ * the chart and map libraries). Such a chunk is asked for when its feature is about to be used,
+ * mostly while the browser is idle, and most of its code then runs. Chromium otherwise compiles
+ * each function on the main thread at its first call, which was half of a place page's longest
+ * tasks: now the compiling happens as the chunk loads. Other engines read the line as a comment.
+ * The build writes no source maps, which the extra first line would shift.
+ */
+export function compileHints(bundle: Rollup.OutputBundle): void {
+  const launch = launchChunks(bundle);
+  for (const chunk of chunksOf(bundle)) {
+    if (!launch.has(chunk.fileName) && !chunk.code.startsWith(COMPILE_ALL_HINT))
+      chunk.code = COMPILE_ALL_HINT + chunk.code;
+  }
+}
+
+export function compileHintsPlugin(): Plugin {
+  return { name: 'orvane-compile-hints', apply: 'build', generateBundle: (_, bundle) => compileHints(bundle) };
 }
 
 /** Font subsets kept at install: the app's own texts are latin; other subsets are kept when a name needs them. */

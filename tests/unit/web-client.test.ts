@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { keptAtFirstUse, keptAtInstall } from '../../scripts/web-client';
+import { compileHints, keptAtFirstUse, keptAtInstall } from '../../scripts/web-client';
 
 type Chunk = {
   fileName: string;
@@ -74,5 +74,26 @@ describe('what the worker keeps at install', () => {
     ['a woff2 font of another script', 'assets/secular-one-hebrew-400-normal-BGED0j6b.woff2', false],
   ])('%s: %s', (_, url, kept) => {
     expect(keptAtInstall(url, later)).toBe(kept);
+  });
+});
+
+describe('compile hints', () => {
+  it('marks for eager compilation exactly the chunks the launch does not load, once', () => {
+    const built = bundle(
+      [
+        { fileName: 'assets/index.js', isEntry: true, dynamicImports: ['assets/main.js'] },
+        { fileName: 'assets/main.js', imports: ['assets/shared.js'], dynamicImports: ['assets/charts.js'] },
+        { fileName: 'assets/shared.js' },
+        { fileName: 'assets/charts.js', imports: ['assets/shared.js', 'assets/chart-lib.js'] },
+        { fileName: 'assets/chart-lib.js' },
+      ],
+      [],
+    );
+    compileHints(built);
+    compileHints(built);
+    const hinted = Object.values(built).flatMap((file) =>
+      file.type === 'chunk' && file.code.startsWith('//# allFunctionsCalledOnLoad\nx') ? [file.fileName] : [],
+    );
+    expect(hinted.sort()).toEqual(['assets/chart-lib.js', 'assets/charts.js']);
   });
 });
