@@ -292,12 +292,14 @@ async function main(): Promise<void> {
     // runs several times (LIGHTHOUSE_RUNS, 3 unless told) and the run of median performance is
     // the one shown.
     const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3) || 3);
-    const results = new Map<string, LighthouseResult[]>(flows.map((flow) => [flow.key, []]));
+    // LIGHTHOUSE_FLOWS=placePage,firstVisit audits only the flows named.
+    const chosen = flows.filter((flow) => process.env.LIGHTHOUSE_FLOWS?.split(',').includes(flow.key) ?? true);
+    const results = new Map<string, LighthouseResult[]>(chosen.map((flow) => [flow.key, []]));
     for (let round = 0; round < runs; round++) {
-      for (const flow of flows) results.get(flow.key)!.push(await flow.run());
+      for (const flow of chosen) results.get(flow.key)!.push(await flow.run());
     }
     const reports: Record<string, LighthouseResult> = {};
-    for (const flow of flows) {
+    for (const flow of chosen) {
       const all = results.get(flow.key)!;
       const score = (lhr: LighthouseResult) => Math.round((lhr.categories.performance?.score ?? 0) * 100);
       const median = [...all].sort((a, b) => score(a) - score(b))[Math.floor(all.length / 2)]!;
