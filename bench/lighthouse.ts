@@ -304,8 +304,11 @@ async function main(): Promise<void> {
       const score = (lhr: LighthouseResult) => Math.round((lhr.categories.performance?.score ?? 0) * 100);
       const median = [...all].sort((a, b) => score(a) - score(b))[Math.floor(all.length / 2)]!;
       reports[flow.key] = median;
+      const figures = (lhr: LighthouseResult) =>
+        `${score(lhr)} (blocking ${Math.round(lhr.audits['total-blocking-time']?.numericValue ?? 0)} ms, ` +
+        `shift ${(lhr.audits['cumulative-layout-shift']?.numericValue ?? 0).toFixed(3)})`;
       printResult(
-        `${flow.heading} (performance in ${all.length} runs: ${all.map(score).join(', ')}; the median run)`,
+        `${flow.heading} (performance in ${all.length} runs: ${all.map(figures).join(', ')}; the median run)`,
         median,
       );
     }
