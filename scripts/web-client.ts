@@ -95,13 +95,6 @@ function byteSize(file: Rollup.OutputChunk | Rollup.OutputAsset): number {
   return Buffer.byteLength(file.type === 'chunk' ? file.code : file.source);
 }
 
-/**
- * The files the worker leaves out of its install and keeps when first used: a chunk that the
- * launch (the entry and the app it starts) does not load and that is at least `largeFrom` bytes
- * (the map and chart libraries), every chunk that cannot run without one of those, and their
- * stylesheets. The offline cache of a first visit stays small, and these are of little use
- * without a network anyway: maps need tiles and charts need fresh forecasts.
- */
 const chunksOf = (bundle: Rollup.OutputBundle) =>
   Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
 
@@ -121,6 +114,13 @@ function launchChunks(bundle: Rollup.OutputBundle): Set<string> {
   return launch;
 }
 
+/**
+ * The files the worker leaves out of its install and keeps when first used: a chunk that the
+ * launch (the entry and the app it starts) does not load and that is at least `largeFrom` bytes
+ * (the map and chart libraries), every chunk that cannot run without one of those, and their
+ * stylesheets. The offline cache of a first visit stays small, and these are of little use
+ * without a network anyway: maps need tiles and charts need fresh forecasts.
+ */
 export function keptAtFirstUse(bundle: Rollup.OutputBundle, largeFrom = 40 * 1024): Set<string> {
   const chunks = chunksOf(bundle);
   const launch = launchChunks(bundle);
