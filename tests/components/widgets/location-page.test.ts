@@ -116,11 +116,14 @@ describe('location page', () => {
     await vi.advanceTimersByTimeAsync(0);
     openLocationPage(NAME);
     flushSync();
+    const page = () => document.querySelector('.location-page');
     expect(rows()).toEqual([['LocationAtAGlance']]);
     expect(screen.queryByRole('button', { name: 'Edit This Page' })).toBeNull();
+    expect(page()).toHaveAttribute('aria-busy', 'true');
     await rowsBuilt();
     expect(rows()).toEqual([['LocationAtAGlance'], ['MoonPhase'], ['UVIndex']]);
     expect(screen.getByRole('button', { name: 'Edit This Page' })).toBeInTheDocument();
+    expect(page()).toHaveAttribute('aria-busy', 'false');
   });
 
   it('shows only the title (and the way back) while the place has no hourly periods', async () => {
