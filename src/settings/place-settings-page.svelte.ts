@@ -1,5 +1,5 @@
 // The state of one place's alert-settings page: the values in force for the place, rebuilt
-// at each opening, and the save that stores only what differs from the global settings.
+// at each opening, and the save of each change into the place's override.
 import { removePlace } from '../core/places';
 import { readSettings, updateSettings, type SettingsDocument } from '../core/settings';
 import type { AlertAction, AlertClass } from '../core/settings-defaults';
@@ -7,7 +7,7 @@ import { getPlatform } from '../core/start';
 import type { PlatformName } from '../core/platform-name';
 import { goPage } from '../core/state.svelte';
 import { tellSaveFailed } from '../core/save-problems.svelte';
-import { buildPlaceView, withPlaceOverride, type PlaceView } from './place-settings';
+import { buildPlaceView, withPlaceChange, type PlaceView } from './place-settings';
 import { afterSettingsSaved } from './save-settings';
 import { setValueAt } from '../core/settings-paths';
 
@@ -52,20 +52,16 @@ export class PlaceSettingsPageState {
   }
 
   /**
-   * Stores the one changed value into the place's override on the document as stored now: the
-   * rest of the override, the global settings and the other places' overrides are taken as they
-   * are in the store at that moment (another tab may have changed them). The view then follows
-   * the store; a refused save is told and the view shows what is stored.
+   * Stores the one changed value into the place's override on the document as stored now, compared
+   * with the global value of that moment; the rest of the override, the global settings and the
+   * other places' overrides are taken as they are in the store (another tab may have changed
+   * them). The view then follows the store; a refused save is told and the view shows what is stored.
    */
   save(path: readonly string[], value: unknown): void {
     const unsaved = { path, value };
     this.#unsaved.push(unsaved);
     updateSettings(
-      (stored) => {
-        const view = buildPlaceView(stored, this.name);
-        setValueAt(view as unknown as Record<string, unknown>, path, value);
-        return withPlaceOverride(stored, this.name, view);
-      },
+      (stored) => withPlaceChange(stored, this.name, path, value),
       (written) => {
         this.#unsaved = this.#unsaved.filter((change) => change !== unsaved);
         this.reread();

@@ -1,10 +1,6 @@
 import { defaultSettings, type SettingsDocument } from '../../../src/core/settings';
-import {
-  buildPlaceView,
-  effectiveValue,
-  overrideFromView,
-  withPlaceOverride,
-} from '../../../src/settings/place-settings';
+import { setValueAt } from '../../../src/core/settings-paths';
+import { buildPlaceView, effectiveValue, withPlaceChange } from '../../../src/settings/place-settings';
 
 const PLACE = 'Columbus, Franklin County, Ohio';
 
@@ -42,24 +38,119 @@ describe('the values in force for a place', () => {
 });
 
 describe('the stored override', () => {
-  it('keeps only what differs from the global values, so a value set back is dropped', () => {
-    const document = documentWith({ 'alert-types': { warnings: { tornado: 'nothing' } } });
-    const view = buildPlaceView(document, PLACE);
-    view['alert-types'].warnings.tornado = 'alert';
-    view['alert-types'].watches.tornado = 'nothing';
-    view.notifications['rain-future'] = true;
-    expect(overrideFromView(view, document)).toEqual({
-      notifications: { 'rain-future': true },
-      'location-alerts': {},
-      'alert-types': { warnings: {}, watches: { tornado: 'nothing' }, advisory: {} },
+  type Step = [where: 'global' | 'place', path: string, value: unknown];
+  const split = (path: string) => (path.includes('.') ? path.split('.') : ['alert-types', 'warnings', path]);
+  /** Runs changes made on the Settings page (global) and on the place's page, in order, from the defaults. */
+  function run(steps: Step[], start: SettingsDocument = defaultSettings('android')): SettingsDocument {
+    let document = start;
+    for (const [where, path, value] of steps) {
+      if (where === 'place') document = withPlaceChange(document, PLACE, split(path), value);
+      else setValueAt(document as unknown as Record<string, unknown>, split(path), value);
+    }
+    return document;
+  }
+  const empty = {
+    notifications: {},
+    'location-alerts': {},
+    'alert-types': { warnings: {}, watches: {}, advisory: {} },
+  };
+  const override = (parts: { notifications?: object; 'location-alerts'?: object; warnings?: object }) => ({
+    notifications: parts.notifications ?? {},
+    'location-alerts': parts['location-alerts'] ?? {},
+    'alert-types': { warnings: parts.warnings ?? {}, watches: {}, advisory: {} },
+  });
+
+  // A bare path is a warning's key; the global tornado warning action starts as "alert".
+  const sequences: [what: string, steps: Step[], stored: unknown, tornado: unknown][] = [
+    [
+      "a place's alarm outlives a global change to the same value and a change of another control",
+      [
+        ['global', 'tornado', 'nothing'],
+        ['place', 'tornado', 'alert'],
+        ['global', 'tornado', 'alert'],
+        ['place', 'notifications.rain-future', true],
+        ['global', 'tornado', 'nothing'],
+      ],
+      override({ notifications: { 'rain-future': true }, warnings: { tornado: 'alert' } }),
+      'alert',
+    ],
+    [
+      'the same, the other control being an alert type of another section',
+      [
+        ['global', 'tornado', 'nothing'],
+        ['place', 'tornado', 'alert'],
+        ['global', 'tornado', 'alert'],
+        ['place', 'alert-types.watches.tornado', 'nothing'],
+        ['place', 'alert-types.watches.tornado', 'soundnotification'],
+        ['global', 'tornado', 'nothing'],
+      ],
+      override({ warnings: { tornado: 'alert' } }),
+      'alert',
+    ],
+    [
+      'a control set back to the global value is removed, and follows the global value from then on',
+      [
+        ['place', 'tornado', 'nothing'],
+        ['place', 'tornado', 'alert'],
+        ['global', 'tornado', 'soundnotification'],
+      ],
+      empty,
+      'soundnotification',
+    ],
+    [
+      'a control chosen again once it equals the global value is removed',
+      [
+        ['global', 'tornado', 'nothing'],
+        ['place', 'tornado', 'alert'],
+        ['global', 'tornado', 'alert'],
+        ['place', 'tornado', 'alert'],
+        ['global', 'tornado', 'nothing'],
+      ],
+      empty,
+      'nothing',
+    ],
+    [
+      'false is a value of its own, kept through other changes',
+      [
+        ['global', 'location-alerts.tts-alerts', true],
+        ['place', 'location-alerts.tts-alerts', false],
+        ['global', 'location-alerts.tts-alerts', false],
+        ['place', 'location-alerts.default-alert', 'simplebeeps'],
+        ['place', 'location-alerts.default-notification', 'duvivodu'],
+        ['global', 'location-alerts.default-alert', 'simplebeeps'],
+        ['place', 'notifications.severe-future', false],
+        ['global', 'location-alerts.tts-alerts', true],
+      ],
+      override({
+        notifications: { 'severe-future': false },
+        'location-alerts': { 'tts-alerts': false, 'default-alert': 'simplebeeps', 'default-notification': 'duvivodu' },
+      }),
+      'alert',
+    ],
+  ];
+
+  it.each(sequences)('%s', (_, steps, stored, tornado) => {
+    const document = run(steps);
+    expect(document['per-location'][PLACE]).toEqual(stored);
+    expect(buildPlaceView(document, PLACE)['alert-types'].warnings.tornado).toBe(tornado);
+  });
+
+  it('keeps a stored value equal to the global one, and drops a stored null, when another control changes', () => {
+    const start = documentWith({
+      notifications: { 'severe-future': null },
+      'alert-types': { warnings: { tornado: 'alert', hurricane: 'nothing' } },
     });
+    const document = run([['place', 'notifications.rain-future', true]], start);
+    expect(document['per-location'][PLACE]).toEqual(
+      override({ notifications: { 'rain-future': true }, warnings: { tornado: 'alert', hurricane: 'nothing' } }),
+    );
   });
 
   it('drops stored keys the global settings no longer have, and leaves the rest of the document alone', () => {
     const document = documentWith({ 'alert-types': { warnings: { 'retired-hazard': 'alert' }, gone: {} }, extra: 1 });
     const other = { notifications: { 'severe-future': false } };
     document['per-location']['Dayton, Montgomery County, Ohio'] = other;
-    const saved = withPlaceOverride(document, PLACE, buildPlaceView(document, PLACE));
+    const saved = withPlaceChange(document, PLACE, ['notifications', 'rain-future'], false);
     expect(saved['per-location'][PLACE]).toEqual({
       notifications: {},
       'location-alerts': {},
@@ -77,15 +168,15 @@ describe('the stored override', () => {
   ])('stores a colour scheme of %j back as %j', (stored, saved) => {
     const document = defaultSettings('android');
     (document.radar as Record<string, unknown>)['color-scheme'] = stored;
-    const result = withPlaceOverride(document, PLACE, buildPlaceView(document, PLACE));
+    const result = withPlaceChange(document, PLACE, ['notifications', 'rain-future'], true);
     expect(result.radar['color-scheme']).toBe(saved);
   });
 
   it('stores a place whose name is an object key of the language like any other', () => {
     const document = defaultSettings('pwa');
-    const view = buildPlaceView(document, '__proto__');
-    view.notifications['rain-future'] = true;
-    const saved = JSON.parse(JSON.stringify(withPlaceOverride(document, '__proto__', view)));
+    const saved = JSON.parse(
+      JSON.stringify(withPlaceChange(document, '__proto__', ['notifications', 'rain-future'], true)),
+    );
     expect(Object.keys(saved['per-location'])).toEqual(['__proto__']);
     expect(buildPlaceView(saved, '__proto__').notifications['rain-future']).toBe(true);
   });
