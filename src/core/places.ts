@@ -3,14 +3,15 @@
 // Readers always get the two lists aligned, whatever the store holds: each place's name is made
 // from its own `display_name` (the naming rule of the place search), so a names list that is
 // missing, unreadable, short or out of step never puts one place's name on another's forecast.
-// A list whose text cannot be read is kept under its backup key before anything is written over
-// it, as the settings are.
+// A list whose text cannot be read, or that holds a place the aligned lists leave out (a second
+// place under a name already taken), is kept under its backup key before anything is written
+// over it, as the settings are; a backup is never written over.
 import type { NominatimPlace } from './location-data';
 import { log } from './platform';
 import { isPlainObject } from './guards';
 import { STORE_KEYS, peekJSON, read, readFresh, updateUserKeys, write } from './store';
 
-/** Where an unreadable text of each place list is kept before a new list is written. */
+/** Where a text of each place list that the aligned lists cannot carry whole is kept before a new list is written. */
 const UNREADABLE_PLACES_KEY = 'weather-locations-unreadable';
 const UNREADABLE_PLACE_NAMES_KEY = 'weather-location-names-unreadable';
 
@@ -29,8 +30,8 @@ export interface PlaceLists {
 
 /**
  * The aligned lists from the stored texts: every readable place, once per name, with the name
- * made from its display name. Elements that are no place are left out (the whole text is kept
- * under the backup key when a write replaces it).
+ * made from its display name. Elements that are no place, and a second place under a name
+ * already taken, are left out (the whole text is kept under the backup key when a write replaces it).
  */
 function alignPlaceLists(placesValue: unknown): PlaceLists {
   const places: NominatimPlace[] = [];
@@ -70,8 +71,13 @@ export function readPlaceNames(): string[] {
   return alignPlaceLists(peekJSON(STORE_KEYS.places)).names;
 }
 
-/** Whether a stored list text holds what the aligned lists cannot carry: not JSON, not a list, or (for places) an element that is no place. */
-function needsBackup(text: string | undefined, elementOk: (element: unknown) => boolean): boolean {
+/**
+ * Whether a stored list text holds what the aligned lists cannot carry in full: not JSON, not a
+ * list, or (for places) an element they leave out: one that is no place, or a second place under
+ * a name already taken. That place cannot be renamed (overrides and layouts are keyed by name),
+ * so the whole text is kept for it.
+ */
+function needsBackup(text: string | undefined, carriesAll: (list: unknown[]) => boolean): boolean {
   if (text === undefined || text === '') return false;
   let value: unknown;
   try {
@@ -79,19 +85,32 @@ function needsBackup(text: string | undefined, elementOk: (element: unknown) => 
   } catch {
     return true;
   }
-  return !Array.isArray(value) || !value.every(elementOk);
+  return !Array.isArray(value) || !carriesAll(value);
 }
 
-/** Keeps an unreadable list text under its backup key; false when that could not be stored. */
+const placesCarriedAll = (list: unknown[]) => alignPlaceLists(list).places.length === list.length;
+const namesCarriedAll = () => true;
+
+/**
+ * Keeps a list text the aligned lists cannot carry under its backup key; false when that could
+ * not be stored. A backup is never written over: a text unlike the one kept there goes to the
+ * next free key of the same name with "-2", "-3"… after it.
+ */
 function keepUnreadable(
   key: string,
   backupKey: string,
   text: string | undefined,
-  elementOk: (element: unknown) => boolean,
+  carriesAll: (list: unknown[]) => boolean,
 ): boolean {
-  if (!needsBackup(text, elementOk) || read(backupKey) === text) return true;
-  log('The stored', key, 'could not be read; it is kept under', backupKey);
-  return write(backupKey, text!);
+  if (!needsBackup(text, carriesAll)) return true;
+  for (let number = 1; ; number++) {
+    const target = number === 1 ? backupKey : `${backupKey}-${number}`;
+    const kept = read(target);
+    if (kept === text) return true;
+    if (kept !== undefined) continue;
+    log('The stored', key, 'could not be kept whole; it is kept under', target);
+    return write(target, text!);
+  }
 }
 
 /**
@@ -109,8 +128,8 @@ function changeLists(change: (lists: PlaceLists) => boolean): boolean {
     placesValue = undefined;
   }
   const lists = alignPlaceLists(placesValue);
-  if (!keepUnreadable(STORE_KEYS.places, UNREADABLE_PLACES_KEY, placesText, isPlace)) return false;
-  if (!keepUnreadable(STORE_KEYS.placeNames, UNREADABLE_PLACE_NAMES_KEY, namesText, () => true)) return false;
+  if (!keepUnreadable(STORE_KEYS.places, UNREADABLE_PLACES_KEY, placesText, placesCarriedAll)) return false;
+  if (!keepUnreadable(STORE_KEYS.placeNames, UNREADABLE_PLACE_NAMES_KEY, namesText, namesCarriedAll)) return false;
   if (!change(lists)) return false;
   if (!write(STORE_KEYS.places, JSON.stringify(lists.places))) return false;
   if (write(STORE_KEYS.placeNames, JSON.stringify(lists.names))) return true;
@@ -130,13 +149,15 @@ export function addPlace(
   let outcome: 'added' | 'present' | 'failed' = 'failed';
   updateUserKeys(
     () => {
+      // The name checked is the one stored, so that an add never makes two places of one name.
+      const ownName = placeNameOf(place.display_name) || name;
       const written = changeLists((lists) => {
-        if (lists.names.includes(name)) {
+        if (lists.names.includes(ownName)) {
           outcome = 'present';
           return false;
         }
         lists.places.push(place);
-        lists.names.push(placeNameOf(place.display_name) || name);
+        lists.names.push(ownName);
         return true;
       });
       if (written) outcome = 'added';

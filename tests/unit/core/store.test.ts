@@ -96,6 +96,8 @@ describe('place lists', () => {
 
   const columbus = place('Columbus');
   const dayton = place('Dayton');
+  // Another record of the same town: its name, the first three parts, is Columbus's.
+  const columbusAgain = { lat: '3', lon: '4', display_name: 'Columbus, County, State, 43215, United States' };
   const names = (...list: string[]) => JSON.stringify(list.map((name) => `${name}, County, State`));
   // Each damaged or misaligned pair of lists as another build, a crash or a hand edit may leave them.
   const damaged: [what: string, places: string, names: string, backups: Record<string, string>][] = [
@@ -119,6 +121,12 @@ describe('place lists', () => {
       JSON.stringify([columbus, 'junk', dayton]),
       names('Columbus', 'Dayton'),
       { 'weather-locations-unreadable': JSON.stringify([columbus, 'junk', dayton]) },
+    ],
+    [
+      'two places under one name',
+      JSON.stringify([columbus, dayton, columbusAgain]),
+      names('Columbus', 'Dayton', 'Columbus'),
+      { 'weather-locations-unreadable': JSON.stringify([columbus, dayton, columbusAgain]) },
     ],
   ];
 
@@ -154,6 +162,32 @@ describe('place lists', () => {
     add(place('Kent'), 'Kent, County, State');
     expect(memory.store.getItem('weather-locations-unreadable')).toBe('[{"display_name": "Columbus, Co');
     expect(readPlaceNames()).toEqual(['Akron, County, State', 'Kent, County, State']);
+  });
+
+  it('never erases a place: each list text it could not carry whole is kept, a later one beside the first', () => {
+    const first = JSON.stringify([columbus, columbusAgain]);
+    memory.store.setItem(STORE_KEYS.places, first);
+    memory.store.setItem(STORE_KEYS.placeNames, names('Columbus', 'Columbus'));
+    expect(remove('Columbus, County, State')).toBe('removed');
+    expect(memory.store.getItem('weather-locations-unreadable')).toBe(first);
+    expect(readPlaces()).toEqual([]);
+
+    // Damaged again (another build, a hand edit): the first backup stays as it was.
+    const akronAgain = { ...place('Akron'), display_name: 'Akron, County, State, 44308, United States' };
+    const second = JSON.stringify([place('Akron'), akronAgain]);
+    memory.store.setItem(STORE_KEYS.places, second);
+    expect(add(place('Kent'), 'Kent, County, State')).toBe('added');
+    expect(add(place('Stow'), 'Stow, County, State')).toBe('added');
+    expect(memory.store.getItem('weather-locations-unreadable')).toBe(first);
+    expect(memory.store.getItem('weather-locations-unreadable-2')).toBe(second);
+    expect(memory.store.getItem('weather-locations-unreadable-3')).toBeNull();
+    expect(readPlaceNames()).toEqual(['Akron, County, State', 'Kent, County, State', 'Stow, County, State']);
+  });
+
+  it('an add checks the name it stores, so it never makes two places of one name', () => {
+    add(columbus, 'Columbus, County, State');
+    expect(add(columbusAgain, 'Columbus, County, State, 43215')).toBe('present');
+    expect(JSON.parse(memory.store.getItem(STORE_KEYS.places)!)).toEqual([columbus]);
   });
 
   it('does not add when the backup of an unreadable list cannot be kept', () => {
