@@ -5,7 +5,7 @@ export type AlertAction = 'alert' | 'alertmove' | 'soundnotification' | 'silentn
 export type AlertClass = 'warnings' | 'watches' | 'advisory';
 type AlertTypeTable = Record<string, AlertAction>;
 
-export interface PlaceOverride {
+interface PlaceOverride {
   notifications?: { 'severe-future'?: boolean; 'rain-future'?: boolean };
   'location-alerts'?: { 'tts-alerts'?: boolean; 'default-alert'?: string; 'default-notification'?: string };
   'alert-types'?: { warnings?: AlertTypeTable; watches?: AlertTypeTable; advisory?: AlertTypeTable };
