@@ -24,7 +24,8 @@ function storage(): Record<string, string> {
   };
 }
 
-const nav = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name }).click();
+const nav = (page: Page, name: string) =>
+  page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
 
 const browser = sharedBrowser();
 
@@ -74,7 +75,7 @@ it.each(CASES)(
       await shown(page).getByTestId('search-result').first().waitFor();
       await check('search');
 
-      await nav(page, 'Locations');
+      await nav(page, 'locations');
       await cards.filter({ hasText: MOORE }).click();
       await shown(page).locator('[data-widget]').first().waitFor();
       await page.waitForTimeout(2500);
@@ -97,14 +98,14 @@ it.each(CASES)(
       await shown(page).locator('[data-testid="alert-map"] .leaflet-tile-loaded').first().waitFor();
       await check('alert view');
 
-      await nav(page, 'Alerts');
+      await nav(page, 'alerts');
       await shown(page).getByTestId('active-alert').first().waitFor();
       await check('alerts');
-      await nav(page, 'Radar');
+      await nav(page, 'radar');
       await shown(page).locator('.leaflet-tile-loaded').first().waitFor();
       await page.waitForTimeout(3500);
       await check('radar');
-      await nav(page, 'Settings');
+      await nav(page, 'settings');
       await shown(page).getByRole('heading', { name: 'Personalization' }).waitFor();
       await check('settings');
       await shown(page)
@@ -114,10 +115,10 @@ it.each(CASES)(
         .getByRole('heading', { name: `Alert Settings for ${MOORE}` })
         .waitFor();
       await check('place alert settings');
-      await nav(page, 'Settings');
+      await nav(page, 'settings');
       await shown(page).getByRole('button', { name: 'About Orvane Weather' }).click();
       await check('about');
-      await nav(page, 'Settings');
+      await nav(page, 'settings');
       await shown(page).getByRole('button', { name: 'Privacy Statement' }).click();
       for (const summary of await shown(page).locator('summary').all()) await summary.click();
       await check('privacy');

@@ -87,7 +87,7 @@ it('takes a keyboard-only user through the whole journey without losing the focu
   await focusReaches(page, 'h1:Tornado Warning until 9 PM');
 
   // Change a setting.
-  await tabTo(page, 'button:Settings', 120);
+  await tabTo(page, 'button:settings', 120);
   await page.keyboard.press('Enter');
   await focusReaches(page, 'h1:Settings');
   const logoBefore = await page.evaluate(
@@ -103,7 +103,7 @@ it('takes a keyboard-only user through the whole journey without losing the focu
 
   // Add a widget in edit mode: the popup opens with the focus inside and gives it back.
   await page.keyboard.press('Shift+Tab');
-  await tabTo(page, 'button:Locations', 120);
+  await tabTo(page, 'button:locations', 120);
   await page.keyboard.press('Enter');
   await focusReaches(page, 'h1:Locations');
   // The page opens with a refresh: the cards come back when it publishes.
@@ -214,7 +214,7 @@ it('with less motion asked for, switches pages at once and lets no long animatio
 
   // The stored transition stays 1500 ms, yet the next page is there before 150 ms have passed.
   await page.clock.pauseAt(Date.now() + 1000);
-  await page.getByRole('navigation').getByRole('button', { name: 'Alerts' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'alerts', exact: true }).click();
   await page.clock.runFor(150);
   expect(await shownPageIds(page)).toEqual(['alerts']);
   expect(

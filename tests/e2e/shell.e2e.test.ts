@@ -87,7 +87,7 @@ describe('pages', () => {
     await page.clock.runFor(375);
     expect(await shownPageIds(page)).toEqual(['settings']);
     // Only the buttons move the highlight.
-    expect(await page.getByRole('button', { pressed: true }).getByRole('img').getAttribute('alt')).toBe('Settings');
+    expect(await page.getByRole('button', { pressed: true }).getByRole('img').getAttribute('alt')).toBe('settings');
     expect(app.errors).toEqual([]);
   });
 

@@ -22,7 +22,7 @@ async function search(text: string, how: 'enter' | 'button' = 'enter') {
   const field = screen.getByRole('textbox');
   await fireEvent.input(field, { target: { value: text } });
   if (how === 'enter') await fireEvent.keyDown(field, { key: 'Enter' });
-  else await fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+  else await fireEvent.click(screen.getByRole('button', { name: 'Search Icon' }));
   await vi.advanceTimersByTimeAsync(0);
 }
 

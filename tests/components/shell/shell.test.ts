@@ -177,16 +177,16 @@ describe('navigation bar', () => {
       'img/radar.svg',
       'img/settings.svg',
     ]);
-    // Named in words, as a screen reader reads them.
+    // Each button is named by its picture, whose alternative text is the page's name.
     expect(
       screen.getAllByRole('button').map((button) => button.textContent + button.querySelector('img')!.alt),
-    ).toEqual(['Locations', 'Alerts', 'Radar', 'Settings']);
-    await fireEvent.click(screen.getByRole('button', { name: 'Radar' }));
+    ).toEqual(['locations', 'alerts', 'radar', 'settings']);
+    await fireEvent.click(screen.getByRole('button', { name: 'radar' }));
     expect(appState.currentPage).toBe('radar');
     change('about');
-    expect(pressed()).toEqual(['Radar']);
+    expect(pressed()).toEqual(['radar']);
     flushSync(() => (appState.appTheme = 'light'));
-    expect(screen.getByAltText('Alerts')).toHaveAttribute('src', 'img/alerts-adaptive.svg');
+    expect(screen.getByAltText('alerts')).toHaveAttribute('src', 'img/alerts-adaptive.svg');
   });
 });
 

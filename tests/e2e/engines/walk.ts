@@ -132,7 +132,7 @@ export class Walk {
   async nav(name: 'locations' | 'alerts' | 'radar' | 'settings'): Promise<void> {
     await this.click(
       `the "${name}" button of the navigation bar`,
-      `nav[aria-label="Pages"] button:has(img[alt="${name}" i])`,
+      `nav[aria-label="Pages"] button:has(img[alt="${name}"])`,
     );
   }
 }
