@@ -28,20 +28,18 @@ if (built.status !== 0) {
   process.exit(built.status ?? 1);
 }
 
-const host = await hostDemo(
-  OUT_DIR,
-  seedScript(DEMO_PLACES),
-  contentSecurityPolicy(buildConfig(servers.env)),
-  Number(process.env.DEMO_PORT ?? 0),
-);
+// A port of its own at each run: a new origin, so the demo starts afresh with its two places and
+// no service worker of an earlier run's build (whose fakes are gone) answers for it.
+const host = await hostDemo(OUT_DIR, seedScript(DEMO_PLACES), contentSecurityPolicy(buildConfig(servers.env)));
 
+const [warned, other] = DEMO_PLACES.map((place) => place.display_name.split(', ')[0]);
 console.log(`
 Orvane Weather demo: ${host.url}
 
 This is a demo: every outside service (NWS, Open-Meteo, Nominatim, RainViewer, map tiles, NOAA
 maps, the release check) is answered by the project's local fakes on 127.0.0.1, so it needs no
-internet and its weather is made up. It starts with two saved places (${DEMO_PLACES.map((place) => place.display_name.split(', ')[0]).join(' and ')});
-about a minute after the app first looks, a Severe Thunderstorm Warning comes into force for Tulsa.
+internet and its weather is made up. It starts with two saved places, ${warned} and ${other};
+about a minute after the app first looks, a Severe Thunderstorm Warning comes into force for ${warned}.
 
 Fake services:
 ${Object.entries(servers.origins)

@@ -45,7 +45,7 @@ export interface DemoHost {
   close(): Promise<void>;
 }
 
-export async function hostDemo(folder: string, seed: string, policy: string, port = 0): Promise<DemoHost> {
+export async function hostDemo(folder: string, seed: string, policy: string): Promise<DemoHost> {
   const root = resolve(folder);
   const server: Server = createServer((request, response) => {
     const send = (status: number, type: string, body: string | Buffer) => {
@@ -74,7 +74,7 @@ export async function hostDemo(folder: string, seed: string, policy: string, por
   });
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
-    server.listen(port, '127.0.0.1', done);
+    server.listen(0, '127.0.0.1', done);
   });
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
