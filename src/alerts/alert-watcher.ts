@@ -15,6 +15,7 @@ import {
   noticeTexts,
   prunedTold,
   recordOf,
+  sighted,
   tellingFor,
   ToldIndex,
   toldDecision,
@@ -82,7 +83,7 @@ function lookUp(place: HasCoordinates, name: string, done: (answer: Answer) => v
 const LOOKUPS_PER_TASK = 10;
 
 /** One look at every place; `done` receives every answer once all have come. */
-function lookAtPlaces(done: (answers: Answer[], complete: boolean) => void): void {
+function lookAtPlaces(done: (answers: Answer[]) => void): void {
   const places = readPlaces();
   const names = readPlaceNames();
   const answers: Answer[] = [];
@@ -90,16 +91,12 @@ function lookAtPlaces(done: (answers: Answer[], complete: boolean) => void): voi
   const withPosition = readSettings()?.location?.alerts === true;
   if (withPosition) expected++;
   if (expected === 0) {
-    done([], true);
+    done([]);
     return;
   }
   const take = (answer: Answer) => {
     answers.push(answer);
-    if (answers.length === expected)
-      done(
-        answers,
-        answers.every((each) => each.features !== false),
-      );
+    if (answers.length === expected) done(answers);
   };
   // A few places per task: with a hundred places, one task for every lookup would hold the page.
   const lookFrom = (start: number) => {
@@ -121,36 +118,29 @@ function lookAtPlaces(done: (answers: Answer[], complete: boolean) => void): voi
 
 /**
  * Decides, against the told record as stored now, what of one look is told, records it, and
- * prunes what is no longer in force (only after a look in which every place answered, and only
- * records that were there when the look began, so a slow look cannot drop a newer one's).
+ * lets go of records whose time is over. What a look does not find is not forgotten: one
+ * answer that leaves an alert out must not have it told again when the next lists it.
  */
-function settleLook(
-  answers: Answer[],
-  complete: boolean,
-  toldAtStart: ReadonlySet<string>,
-): { alert: AlertFeature; place: string }[] {
+function settleLook(answers: Answer[]): { alert: AlertFeature; place: string }[] {
   const now = platform().now();
   let told = readTold();
   const before = JSON.stringify([...told]);
   const index = new ToldIndex(told);
-  const inForce = new Set<string>();
   const toTell: { alert: AlertFeature; place: string }[] = [];
   for (const answer of answers) {
     if (answer.features === false) continue;
     for (const alert of bySentTime(answer.features)) {
       if (typeof alert.id !== 'string') continue;
-      inForce.add(alert.id);
       const decision = toldDecision(alert, index);
       if (decision !== 'skip') {
         index.set(alert.id, recordOf(alert));
         if (decision === 'tell') toTell.push({ alert, place: answer.place });
       }
       const record = told.get(alert.id);
-      if (record) record.seen = now;
+      if (record) sighted(record, alert, now);
     }
   }
-  const keep = complete ? new Set([...inForce, ...[...told.keys()].filter((id) => !toldAtStart.has(id))]) : undefined;
-  told = prunedTold(told, now, keep);
+  told = prunedTold(told, now);
   if (JSON.stringify([...told]) !== before && !writeTold(told))
     log('The told alerts could not be stored; they may be told again after a reload');
   return toTell;
@@ -246,10 +236,9 @@ function tellAlerts(found: { alert: AlertFeature; place: string }[]): void {
 
 /** One look and what it tells. */
 function checkAlerts(): void {
-  const toldAtStart = new Set(readTold().keys());
-  lookAtPlaces((answers, complete) => {
+  lookAtPlaces((answers) => {
     if (!watching) return;
-    tellAlerts(settleLook(answers, complete, toldAtStart));
+    tellAlerts(settleLook(answers));
   });
 }
 
