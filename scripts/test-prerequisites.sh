@@ -41,8 +41,10 @@ if [ ${#missing[@]} -gt 0 ]; then
   export DEBIAN_FRONTEND=noninteractive
   # Time limits, and a wait for the package lock, so that a stuck mirror or another apt run
   # ends the tests with a message instead of holding them forever.
-  timeout 900 apt-get -o DPkg::Lock::Timeout=300 update
-  timeout 1800 apt-get -o DPkg::Lock::Timeout=300 install -y "${missing[@]}"
+  timeout 900 apt-get -o DPkg::Lock::Timeout=300 update ||
+    { echo "test-prerequisites: apt-get update failed or ran out of its 15 minutes" >&2; exit 1; }
+  timeout 1800 apt-get -o DPkg::Lock::Timeout=300 install -y "${missing[@]}" ||
+    { echo "test-prerequisites: apt-get install failed or ran out of its 30 minutes" >&2; exit 1; }
   needs
   if [ ${#missing[@]} -gt 0 ]; then
     echo "test-prerequisites: still missing after the install: ${missing[*]}" >&2
