@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeNotices, openApp, returningUser, sharedBrowser, type OpenApp } from './app';
+import { seriousViolations } from './axe';
 import { advance } from './journey';
 import {
   createFakeServices,
@@ -158,6 +159,7 @@ it('some lookups failing: shows the alerts it has, and says under "Currently Act
     expect.stringContaining('Flood Watch'),
   ]);
   expect(await page.getByRole('status').filter({ hasText: SOME_UNCHECKED }).count()).toBe(1);
+  expect(await seriousViolations(page)).toEqual([]);
   await screenshot(page, 'alerts-some-unchecked');
   expect(app.errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
 });

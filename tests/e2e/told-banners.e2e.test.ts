@@ -3,6 +3,7 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeNotices, openApp, sharedBrowser, type OpenApp } from './app';
+import { seriousViolations } from './axe';
 import { baseStorage, PLACE, until } from './journey';
 import { createFakeServices, makeAlertCollection, makeAlertFeature } from '../fakes/services';
 
@@ -77,6 +78,18 @@ async function expectWithinQuarter(page: Page): Promise<void> {
   }
 }
 
+/** The page's time stands still but for a moment, in which axe (which waits on timers) runs. */
+const standStill = async (page: Page) => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
+async function violationsWhileTimeRuns(page: Page): Promise<string[]> {
+  await page.clock.resume();
+  try {
+    return await seriousViolations(page);
+  } finally {
+    await standStill(page);
+  }
+}
+
 it(
   'three to five told alerts: two strips, alarms first, "+N more" opens the rest, each dismissible, all within a quarter of the screen',
   { timeout: 120_000 },
@@ -102,9 +115,10 @@ it(
     if (!(await until(page, async () => (await more.textContent())?.trim() === '+3 more', 500, 2 * CHECK_SECONDS * 2)))
       throw new Error('the next look told no two more alerts');
     // From here on the page's time stands still, so that no notification's banner goes by itself.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await standStill(page);
     expect((await measure(page)).titles).toEqual([titleOf(flashFlood), titleOf(tornado)]);
     await expectWithinQuarter(page);
+    expect(await violationsWhileTimeRuns(page)).toEqual([]);
     if (process.env.ALERT_SCREENSHOTS)
       await page.screenshot({ path: `${process.env.ALERT_SCREENSHOTS}/told-banners-folded.png` });
 
@@ -117,6 +131,7 @@ it(
       [flashFlood, tornado, fog, wind, floodWatch].map(titleOf),
     );
     await expectWithinQuarter(page);
+    expect(await violationsWhileTimeRuns(page)).toEqual([]);
     if (process.env.ALERT_SCREENSHOTS)
       await page.screenshot({ path: `${process.env.ALERT_SCREENSHOTS}/told-banners-opened.png` });
 
