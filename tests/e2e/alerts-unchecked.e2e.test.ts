@@ -62,6 +62,13 @@ function storage(lists: { current?: unknown[]; old?: unknown[] } = {}): Record<s
   return returningUser({ instantPages: true, currentPosition: false, entries });
 }
 
+/** The launch logo fades for 2 s after the notices come up; axe would see it half drawn. */
+const logoGone = (page: Page) =>
+  page.waitForFunction(() => {
+    const logo = document.querySelector('.launch-logo');
+    return !logo || getComputedStyle(logo).visibility === 'hidden';
+  });
+
 const browser = sharedBrowser();
 let app: OpenApp | undefined;
 afterEach(async () => {
@@ -159,6 +166,7 @@ it('some lookups failing: shows the alerts it has, and says under "Currently Act
     expect.stringContaining('Flood Watch'),
   ]);
   expect(await page.getByRole('status').filter({ hasText: SOME_UNCHECKED }).count()).toBe(1);
+  await logoGone(page);
   expect(await seriousViolations(page)).toEqual([]);
   await screenshot(page, 'alerts-some-unchecked');
   expect(app.errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);

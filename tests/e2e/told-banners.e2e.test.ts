@@ -34,6 +34,13 @@ const flashFlood = alert('Flash Flood Warning');
 const fog = alert('Dense Fog Advisory');
 const titleOf = (feature: ReturnType<typeof alert>) => `${feature.properties.event} – ${PLACE}`;
 
+/** The launch logo fades for 2 s after the notices come up; axe would see it half drawn. */
+const logoGone = (page: Page) =>
+  page.waitForFunction(() => {
+    const logo = document.querySelector('.launch-logo');
+    return !logo || getComputedStyle(logo).visibility === 'hidden';
+  });
+
 const browser = sharedBrowser();
 let app: OpenApp | undefined;
 afterEach(async () => {
@@ -84,6 +91,7 @@ const standStill = async (page: Page) => page.clock.pauseAt((await page.evaluate
 async function violationsWhileTimeRuns(page: Page): Promise<string[]> {
   await page.clock.resume();
   try {
+    await logoGone(page);
     return await seriousViolations(page);
   } finally {
     await standStill(page);
