@@ -28,6 +28,15 @@ export interface TimedAnswer {
  * and rejects at once with a ServiceWaitError (service-gate.ts).
  */
 export async function timedGet(address: string, headers?: Record<string, string>): Promise<TimedAnswer> {
+  const { status, body, freshForMs } = await timedFetch(address, headers, (response) => response.text());
+  return { status, text: body, freshForMs };
+}
+
+async function timedFetch<T>(
+  address: string,
+  headers: Record<string, string> | undefined,
+  read: (response: Response) => Promise<T>,
+): Promise<{ status: number; body: T; freshForMs: number | undefined }> {
   const admission = admit(address, platform().now());
   if ('heldUntil' in admission) throw new ServiceWaitError(address, admission.heldUntil);
   const controller = new AbortController();
@@ -48,14 +57,24 @@ export async function timedGet(address: string, headers?: Record<string, string>
       },
       platform().now(),
     );
-    const text = await response.text();
-    return { status: response.status, text, freshForMs };
+    const body = await read(response);
+    return { status: response.status, body, freshForMs };
   } catch (error) {
     recordNoAnswer(address, admission.probe);
     throw error;
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Answers this large are parsed away from the page's thread, where the platform can. */
+const OFF_THREAD_BYTES = 512 * 1024;
+
+/** The JSON value of UTF-8 bytes (decoded as Response.text() decodes them); throws when they are not JSON. */
+async function parseJSONBytes(bytes: ArrayBuffer): Promise<unknown> {
+  const parseLarge = platform().parseLargeJSON;
+  if (parseLarge && bytes.byteLength >= OFF_THREAD_BYTES) return parseLarge(bytes);
+  return JSON.parse(new TextDecoder().decode(bytes));
 }
 
 /**
@@ -77,11 +96,11 @@ export interface JSONAnswer {
 
 /** JSONGetAsync as a promise that never rejects, with the answer's status and freshness. */
 export function JSONGet(address: string): Promise<JSONAnswer> {
-  return timedGet(address).then(
-    ({ status, text, freshForMs }) => {
+  return timedFetch(address, undefined, (response) => response.arrayBuffer()).then(
+    async ({ status, body, freshForMs }) => {
       let value: unknown;
       try {
-        value = JSON.parse(text);
+        value = await parseJSONBytes(body);
       } catch (error) {
         value = { requestFailed: true, message: `not JSON: ${String(error)}` } satisfies RequestError;
       }
