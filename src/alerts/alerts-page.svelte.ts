@@ -2,9 +2,9 @@
 // bookkeeping last left them in the store. Reopening the page shows the previous lists until
 // the bookkeeping has answered.
 import type { AlertFeature } from '../core/location-data';
-import { STORE_KEYS, readArray } from '../core/store';
-import { isPlainObject } from '../core/guards';
+import { STORE_KEYS } from '../core/store';
 import { checkIfOldAlerts } from '../services/nws-alerts';
+import { readStoredAlerts } from '../services/alert-schema';
 
 export const alertsPageState = $state({
   active: [] as AlertFeature[],
@@ -12,15 +12,11 @@ export const alertsPageState = $state({
   activeCount: 0,
 });
 
-function isAlert(value: unknown): value is AlertFeature {
-  return isPlainObject(value) && isPlainObject(value.properties);
-}
-
-/** Reads both lists as stored now; null (or otherwise unreadable) elements are neither shown nor counted. */
+/** Reads both lists as stored now, checked; null (or otherwise unusable) elements are neither shown nor counted. */
 function readAlertLists(): { active: AlertFeature[]; old: AlertFeature[] } {
   return {
-    active: readArray(STORE_KEYS.alertsCurrent).filter(isAlert),
-    old: readArray(STORE_KEYS.alertsOld).filter(isAlert).reverse(),
+    active: readStoredAlerts(STORE_KEYS.alertsCurrent),
+    old: readStoredAlerts(STORE_KEYS.alertsOld).reverse(),
   };
 }
 
@@ -28,7 +24,7 @@ function readAlertLists(): { active: AlertFeature[]; old: AlertFeature[] } {
 export function openAlertsPage(): void {
   checkIfOldAlerts(true, (unstored) => {
     const lists = readAlertLists();
-    const active = unstored ? unstored.filter(isAlert) : lists.active;
+    const active = unstored ?? lists.active;
     const old = lists.old;
     alertsPageState.active = active;
     alertsPageState.old = old;

@@ -15,6 +15,7 @@ import AlertsPage from '../../../src/alerts/AlertsPage.svelte';
 import { openAlertsPage } from '../../../src/alerts/alerts-page.svelte';
 
 const alert = (event: string, instruction: string | null = null) => ({
+  id: event,
   type: 'Feature',
   geometry: null,
   properties: { event, headline: `${event} issued`, areaDesc: 'Franklin, OH', instruction },
