@@ -1,5 +1,5 @@
 // Build-time pieces of the installable web client: the Content-Security-Policy that names the
-// configured service hosts, and what the service worker keeps of the app's own files for offline use.
+// configured service hosts, the headers to serve the app with, and what the service worker keeps of the app's own files for offline use.
 import type { Plugin, Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Config } from '../src/core/config';
@@ -19,7 +19,7 @@ function origins(addresses: string[]): string {
 }
 
 /** Scripts only from the app itself; data and images only from the services the build names. */
-export function contentSecurityPolicy(config: Config): string {
+function contentSecurityPolicy(config: Config): string {
   const services = origins([
     config.nwsBase,
     config.openMeteoBase,
@@ -46,6 +46,20 @@ export function contentSecurityPolicy(config: Config): string {
     "base-uri 'self'",
     "form-action 'self'",
   ].join('; ');
+}
+
+/**
+ * The headers the app is to be served with, for what a policy in the page itself cannot say:
+ * that no site may show the page in a frame, and that no file is read as another type than the
+ * host declares. The referrer policy is the browsers' default, named so that a host's stricter
+ * default cannot take it away: the tile and geocoder services know a web client by its Referer.
+ */
+export function hostingHeaders(config: Config): Record<string, string> {
+  return {
+    'Content-Security-Policy': `${contentSecurityPolicy(config)}; frame-ancestors 'none'`,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
 }
 
 /**

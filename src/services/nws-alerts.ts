@@ -273,26 +273,38 @@ export function addToActiveAlertsCheck(entry: AlertsEntry): void {
   syncFiles();
 }
 
+/** How a bookkeeping went: how many saved places it asked about, and how many of those lookups failed. */
+export interface BookkeepingOutcome {
+  asked: number;
+  failed: number;
+  /**
+   * The gathered list, when the store was too full to keep it (a place can have megabytes of
+   * alerts): the caller can still show what is in force rather than a stale or empty store.
+   */
+  unstored?: AlertFeature[];
+}
+
 /**
  * The bookkeeping: looks up every saved place's alerts at once and, when all have answered,
  * writes what they hold as `nws-alerts-current` and moves the alerts that none of them holds any
  * more to the end of `nws-alerts-old` (which keeps its newest 20).
  *
- * A place whose lookup fails counts as answered, and its alerts stay current: the place's last
- * fetched list (its `nws-alerts-cache` entry, however old) is taken as its answer, so one failed
- * request never reports a place's alerts as ended; but an alert whose `ends` time has passed
- * is never kept as in force.
+ * A failed lookup never reports an alert as ended. The failed place counts as answered, and its
+ * last fetched list (its `nws-alerts-cache` entry, however old) is taken as its answer; where it
+ * has none (the store had no room for it), whatever the current list held that no answer
+ * accounts for stays current. When every lookup failed nothing was learnt and the lists stay as
+ * they are. In every case an alert whose `ends` time has passed is not kept as in force.
  *
  * With `runCompletion`, a 100 ms poll calls `completion` at its first tick after every place
- * has answered (with no saved places, at the first tick). When the store was too full to keep
- * the current list (a place can have megabytes of alerts), the completion is given that list,
- * so the caller can still show what is in force rather than a stale or empty store.
+ * has answered (with no saved places, at the first tick), with how the lookups went.
  */
-export function checkIfOldAlerts(runCompletion = false, completion?: (unstored?: AlertFeature[]) => void): void {
+export function checkIfOldAlerts(runCompletion = false, completion?: (outcome: BookkeepingOutcome) => void): void {
   const places = readPlaces();
   const before = readStoredAlerts(STORE_KEYS.alertsCurrent);
   const gathered: AlertFeature[] = [];
   let answered = 0;
+  let failed = 0;
+  let failedUnknown = 0;
   let written = false;
   let unstored: AlertFeature[] | undefined;
 
@@ -301,12 +313,21 @@ export function checkIfOldAlerts(runCompletion = false, completion?: (unstored?:
     // Through a long outage a failed place's last fetched list can be days old: what ended
     // meanwhile is not in force, and goes to the old list like any other ended alert.
     const now = platform().now();
-    gathered.splice(0, gathered.length, ...gathered.filter((feature) => !hasEnded(feature, now)));
-    const stillActive = new Set(gathered.map((feature) => feature.id));
+    const inForce = (feature: AlertFeature) => !hasEnded(feature, now);
+    let current: AlertFeature[];
+    if (failed === places.length) {
+      current = before.filter(inForce);
+    } else {
+      const answeredIds = new Set(gathered.map((feature) => feature.id));
+      const unaccounted = failedUnknown > 0 ? before.filter((feature) => !answeredIds.has(feature.id)) : [];
+      current = [...gathered, ...unaccounted].filter(inForce);
+    }
+    const stillActive = new Set(current.map((feature) => feature.id));
     const ended = before.filter((feature) => !stillActive.has(feature.id));
+    if (failed === places.length && ended.length === 0) return;
     // If the current list cannot be written, nothing is moved either, so no alert is both.
-    if (!write(STORE_KEYS.alertsCurrent, JSON.stringify(gathered))) {
-      unstored = gathered;
+    if (!write(STORE_KEYS.alertsCurrent, JSON.stringify(current))) {
+      unstored = current;
       return;
     }
     const old = [...readStoredAlerts(STORE_KEYS.alertsOld), ...ended].slice(-OLD_ALERTS_KEPT);
@@ -314,11 +335,11 @@ export function checkIfOldAlerts(runCompletion = false, completion?: (unstored?:
     syncFiles();
   };
 
-  const lastKnownFeatures = (place: HasCoordinates): AlertFeature[] => {
+  const lastKnownFeatures = (place: HasCoordinates): AlertFeature[] | undefined => {
     try {
-      return cachedEntry(positionKey(place.lat, place.lon))?.[0] ?? [];
+      return cachedEntry(positionKey(place.lat, place.lon))?.[0];
     } catch {
-      return [];
+      return undefined;
     }
   };
 
@@ -326,7 +347,14 @@ export function checkIfOldAlerts(runCompletion = false, completion?: (unstored?:
     getWeatherAlertsForNomAsync(
       place,
       (entry) => {
-        gathered.push(...(entry === false ? lastKnownFeatures(place) : entry[0]));
+        if (entry === false) {
+          failed++;
+          const lastKnown = lastKnownFeatures(place);
+          if (lastKnown) gathered.push(...lastKnown);
+          else failedUnknown++;
+        } else {
+          gathered.push(...entry[0]);
+        }
         answered++;
         if (answered === places.length && !written) finish();
       },
@@ -338,7 +366,7 @@ export function checkIfOldAlerts(runCompletion = false, completion?: (unstored?:
   const poll = setInterval(() => {
     if (answered < places.length) return;
     clearInterval(poll);
-    completion?.(unstored);
+    completion?.({ asked: places.length, failed, unstored });
   }, BOOKKEEPING_POLL_MS);
 }
 

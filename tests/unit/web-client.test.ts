@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { compileHints, keptAtFirstUse, keptAtInstall } from '../../scripts/web-client';
+import { readFileSync } from 'node:fs';
+import { compileHints, hostingHeaders, keptAtFirstUse, keptAtInstall } from '../../scripts/web-client';
+import { buildConfig } from '../../src/core/config';
 
 type Chunk = {
   fileName: string;
@@ -95,5 +97,14 @@ describe('compile hints', () => {
       file.type === 'chunk' && file.code.startsWith('//# allFunctionsCalledOnLoad\nx') ? [file.fileName] : [],
     );
     expect(hinted.sort()).toEqual(['assets/chart-lib.js', 'assets/charts.js']);
+  });
+});
+
+describe('the headers to serve the app with', () => {
+  it('are the ones the README gives for the default build settings', () => {
+    const readme = readFileSync('README.md', 'utf8');
+    const block = /## Hosting\n[\s\S]*?```\n([\s\S]*?)```/.exec(readme)?.[1];
+    const headers = Object.entries(hostingHeaders(buildConfig({}))).map(([name, value]) => `${name}: ${value}\n`);
+    expect(block).toBe(headers.join(''));
   });
 });

@@ -296,6 +296,45 @@ describe('checkIfOldAlerts', () => {
     expect(readArray<AlertFeature>(STORE_KEYS.alertsOld).map((feature) => feature.id)).toEqual(['gone']);
   });
 
+  it('when every lookup fails, leaves both lists as stored, even with no last fetched list', async () => {
+    install(() => 'fail');
+    savePlaces(PHOENIX, PORTLAND);
+    cacheAlerts('33.25,-112.30', [alert('heat', 'Excessive Heat Warning')], Date.now() - 3_600_000);
+    const current = JSON.stringify([alert('heat', 'Excessive Heat Warning'), null, alert('flood', 'Flood Watch')]);
+    const old = JSON.stringify([alert('fog', 'Dense Fog Advisory')]);
+    memory.store.setItem(STORE_KEYS.alertsCurrent, current);
+    memory.store.setItem(STORE_KEYS.alertsOld, old);
+    const done = vi.fn();
+    checkIfOldAlerts(true, done);
+    await settle();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toHaveBeenCalledWith({ asked: 2, failed: 2, unstored: undefined });
+    expect(memory.store.getItem(STORE_KEYS.alertsCurrent)).toBe(current);
+    expect(memory.store.getItem(STORE_KEYS.alertsOld)).toBe(old);
+  });
+
+  it('when some lookups fail, keeps current what no answer accounts for, and says how many failed', async () => {
+    // Portland answers without "gone"; Phoenix fails and has no last fetched list, so "flood"
+    // (and "gone", which may be Phoenix's) cannot be said to have ended.
+    install((address) => (address === pointOf(PORTLAND) ? { body: collection(alert('p', 'Flood Watch')) } : 'fail'));
+    savePlaces(PHOENIX, PORTLAND);
+    memory.store.setItem(
+      STORE_KEYS.alertsCurrent,
+      JSON.stringify([alert('flood', 'Flood Warning'), alert('p', 'Flood Watch'), alert('gone', 'Fog')]),
+    );
+    const done = vi.fn();
+    checkIfOldAlerts(true, done);
+    await settle();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toHaveBeenCalledWith({ asked: 2, failed: 1, unstored: undefined });
+    expect(readArray<AlertFeature>(STORE_KEYS.alertsCurrent).map((feature) => feature.id)).toEqual([
+      'p',
+      'flood',
+      'gone',
+    ]);
+    expect(readArray(STORE_KEYS.alertsOld)).toEqual([]);
+  });
+
   it('through a long outage moves alerts whose ends time passed to the old list, whatever their expires', async () => {
     const at = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
     const timed = (id: string, ends: string | null, expires: string) => ({
@@ -328,7 +367,7 @@ describe('checkIfOldAlerts', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(100);
     expect(JSON.parse(memory.store.getItem(STORE_KEYS.alertsCurrent) ?? '[]')).toEqual([]);
-    expect(done).toHaveBeenCalledWith(big);
+    expect(done).toHaveBeenCalledWith({ asked: 1, failed: 0, unstored: big });
 
     // Kept by the store, the list is read from there as before.
     install(() => ({ body: collection(alert('a', 'Flood Watch')) }));
@@ -337,7 +376,7 @@ describe('checkIfOldAlerts', () => {
     checkIfOldAlerts(true, again);
     await settle();
     await vi.advanceTimersByTimeAsync(100);
-    expect(again).toHaveBeenCalledWith(undefined);
+    expect(again).toHaveBeenCalledWith({ asked: 1, failed: 0, unstored: undefined });
   });
 
   it('with no saved places leaves both lists and completes at the first tick', async () => {
