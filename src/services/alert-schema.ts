@@ -8,20 +8,14 @@
 // are not there stay away, and everything else is kept as received.
 import type { MultiPolygon, Polygon, Position } from 'geojson';
 import {
-  array,
   custom,
   fallback,
-  literal,
   looseObject,
-  minLength,
   nullable,
   optional,
   pipe,
   safeParse,
   string,
-  transform,
-  unknown,
-  variant,
   type GenericSchema,
   type InferOutput,
   type ObjectEntries,
@@ -29,6 +23,9 @@ import {
 import { isPlainObject } from '../core/guards';
 import type { AlertFeature } from '../core/location-data';
 import { STORE_KEYS, readArray } from '../core/store';
+
+// Only a few of valibot's pieces are used, as each adds to what the launch loads; the shapes that
+// need more than a type test (lists, areas) are predicates of our own.
 
 /**
  * The member when it is there: of the schema's type, else null. (`optional` outside `fallback`,
@@ -41,38 +38,32 @@ const record = <T extends ObjectEntries>(entries: T) => pipe(custom<object>(isPl
 
 const text = member(string());
 
-const isText = (value: unknown): value is string => typeof value === 'string';
-
-/** A list of texts, its other elements left out. */
+/** A list of texts; one that holds anything else is not one. */
 const texts = member(
-  pipe(
-    array(unknown()),
-    transform((list) => list.filter(isText)),
-  ),
+  custom<string[]>((value) => Array.isArray(value) && value.every((element) => typeof element === 'string')),
 );
 
-// Coordinates are checked by hand rather than element by element through the schema: a
-// nationwide list holds thousands of outlines, which are kept as they came, not copied.
+// Coordinates are checked by hand: a nationwide list holds thousands of outlines, which are
+// kept as they came, not copied.
 const isPosition = (value: unknown): value is Position =>
   Array.isArray(value) &&
   value.length >= 2 &&
   value.every((number) => typeof number === 'number' && Number.isFinite(number));
 
-/** A closed ring has at least four positions (the first repeated last). */
+/** A ring has at least four positions (GeoJSON repeats the first as the last). */
 const isRing = (value: unknown): value is Position[] =>
   Array.isArray(value) && value.length >= 4 && value.every(isPosition);
 
 const isRings = (value: unknown): value is Position[][] =>
   Array.isArray(value) && value.length >= 1 && value.every(isRing);
 
-const polygon = looseObject({ type: literal('Polygon'), coordinates: custom<Polygon['coordinates']>(isRings) });
-
-const multiPolygon = looseObject({
-  type: literal('MultiPolygon'),
-  coordinates: custom<MultiPolygon['coordinates']>(
-    (value) => Array.isArray(value) && value.length >= 1 && value.every(isRings),
-  ),
-});
+/** A GeoJSON Polygon or MultiPolygon that can be drawn. */
+function isArea(value: unknown): value is Polygon | MultiPolygon {
+  if (!isPlainObject(value)) return false;
+  const { type, coordinates } = value;
+  if (type === 'Polygon') return isRings(coordinates);
+  return type === 'MultiPolygon' && Array.isArray(coordinates) && coordinates.length >= 1 && coordinates.every(isRings);
+}
 
 const properties = record({
   id: text,
@@ -96,9 +87,9 @@ const properties = record({
 });
 
 const alertFeature = record({
-  id: pipe(string(), minLength(1)),
+  id: custom<string>((value) => typeof value === 'string' && value !== ''),
   type: text,
-  geometry: fallback(nullable(variant('type', [polygon, multiPolygon])), null),
+  geometry: fallback(nullable(custom<Polygon | MultiPolygon>(isArea)), null),
   properties: fallback(properties, () => ({})),
 });
 

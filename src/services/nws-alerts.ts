@@ -42,13 +42,25 @@ function isAlertsEntry(value: unknown): value is AlertsEntry {
 }
 
 /**
+ * The checked copies of held cache lists. A held list is replaced, never changed, so each is
+ * checked once however often it is read (the nationwide list can hold thousands of alerts).
+ */
+const checkedLists = new WeakMap<readonly unknown[], AlertFeature[]>();
+
+/**
  * The cached entry, its list checked again as it is read back (the store may hold what an older
  * version or another program wrote); a new pair, so a caller that replaces its list leaves the
  * cache as it is.
  */
 function cachedEntry(key: string): AlertsEntry | undefined {
   const entry = readCacheEntry<unknown>(STORE_KEYS.alertsCache, key);
-  return isAlertsEntry(entry) ? [checkAlertList(entry[0]), entry[1]] : undefined;
+  if (!isAlertsEntry(entry)) return undefined;
+  let features = checkedLists.get(entry[0]);
+  if (!features) {
+    features = checkAlertList(entry[0]);
+    checkedLists.set(entry[0], features);
+  }
+  return [features, entry[1]];
 }
 
 const isFresh = (entry: AlertsEntry | undefined, now: number, maxAgeMs = ALERTS_MAX_AGE_MS) =>

@@ -51,7 +51,7 @@ describe('alert features checked where they enter', () => {
     expect(checked.geometry).toStrictEqual(raw.geometry);
   });
 
-  it('keep only the texts of affectedZones and parameters › VTEC, and make anything but a list missing', () => {
+  it('make affectedZones and parameters › VTEC missing unless they are lists of texts', () => {
     const check = (value: unknown) => {
       const raw = polygonSample();
       raw.properties.affectedZones = value;
@@ -59,11 +59,13 @@ describe('alert features checked where they enter', () => {
       const { properties } = checkAlertFeature(raw)!;
       return [properties.affectedZones, properties.parameters?.VTEC];
     };
-    expect(check(['a', { b: 1 }, 2, null, ['c'], 'd'])).toEqual([
-      ['a', 'd'],
-      ['a', 'd'],
+    expect(check(['a', 'b'])).toEqual([
+      ['a', 'b'],
+      ['a', 'b'],
     ]);
-    for (const value of [{ en: 'a' }, 42, null, 'a']) expect(check(value)).toEqual([null, null]);
+    expect(check([])).toEqual([[], []]);
+    for (const value of [['a', { b: 1 }], ['a', 2], [null], [['a']], { en: 'a' }, 42, null, 'a'])
+      expect(check(value)).toEqual([null, null]);
   });
 
   it('make parameters that are not an object missing, and leave out members that are not there', () => {
