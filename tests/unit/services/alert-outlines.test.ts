@@ -9,7 +9,7 @@ const square = (x: number) => ({
   type: 'Feature',
   properties: {},
   geometry: {
-    type: 'Polygon',
+    type: 'Polygon' as const,
     coordinates: [
       [
         [x, 40],
@@ -31,6 +31,7 @@ const FILES: Record<string, unknown> = {
 
 function zoneAlert(...zones: string[]): AlertFeature {
   return {
+    id: zones.join(' '),
     geometry: null,
     properties: { event: 'Flood Watch', affectedZones: zones.map((zone) => `https://api.weather.gov/zones/${zone}`) },
   };
@@ -192,7 +193,7 @@ describe('getPolyBoundariesAsync', () => {
 
   it('gives an empty list for an alert with neither a polygon nor zones', async () => {
     useMemoryPlatform();
-    expect(await outlinesOf({ geometry: null, properties: { event: 'Test' } })).toEqual([[], undefined]);
+    expect(await outlinesOf({ id: 'test', geometry: null, properties: { event: 'Test' } })).toEqual([[], undefined]);
   });
 
   it('outlines an alert of Ohio zones and counties from the generated files without asking the NWS', async () => {
