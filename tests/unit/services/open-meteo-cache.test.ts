@@ -6,7 +6,7 @@ import { createTestFetch, settle, type Route, type TestFetch } from './http';
 import { openMeteoAirQuality, openMeteoForecast } from '../../fakes/open-meteo';
 import { createMemoryStore, type MemoryStore } from '../../../src/core/platform-memory';
 import { appState } from '../../../src/core/state.svelte';
-import { flushPendingWrites } from '../../../src/core/store';
+import { flushPendingWrites, write } from '../../../src/core/store';
 import type { AirQualityAnswer, HasCoordinates, OpenMeteoForecast } from '../../../src/core/location-data';
 import {
   getAdditionalWeatherDataForNomAsync,
@@ -33,13 +33,14 @@ const services: Route = (address) => {
 
 let net: TestFetch;
 let store: MemoryStore;
+let logs: string[];
 
 /** A new launch on what the last one stored; its requests are counted from zero. */
 function launch(route: Route = services, makeStore = (texts: Record<string, string>) => createMemoryStore(texts)) {
   const texts = store ? (flushPendingWrites(), Object.fromEntries(store.data)) : {};
   net = createTestFetch(route);
   store = makeStore(texts);
-  useMemoryPlatform('web', { fetch: net.fetch, store });
+  logs = useMemoryPlatform('web', { fetch: net.fetch, store }).logs;
 }
 
 interface Answers {
@@ -184,10 +185,25 @@ describe('Open-Meteo answers kept across launches', () => {
     expect(answers.air).toBeDefined();
     expect(appState.loadingKeys).toEqual([]);
     expect(stored()).toBeUndefined();
+    expect(logs).toContain('Could not cache open-meteo-cache (the store is full)');
     expect(store.data.get('orvane-settings')).toBe(settings);
     launch();
     await ask(COLUMBUS);
     expect(asked()).toHaveLength(2);
+  });
+
+  it('gives way when a save of the user needs the room, however fresh the answers are', async () => {
+    vi.setSystemTime(Date.UTC(2026, 5, 1, 10, 20));
+    const limit = 400_000;
+    launch(services, (texts) => createMemoryStore(texts, limit));
+    for (let place = 0; place < 8; place++) await ask({ lat: String(40 + place / 10), lon: '-83' });
+    flushPendingWrites();
+    const held = Object.keys(stored()!).length;
+    expect(held).toBe(16);
+    const layouts = JSON.stringify({ Columbus: ['x'.repeat(limit - store.size())] });
+    expect(write('widgets', layouts)).toBe(true);
+    expect(store.data.get('widgets')).toBe(layouts);
+    expect(Object.keys(stored() ?? {}).length).toBeLessThan(held);
   });
 
   it('keeps one entry per place and variables, replaced by a newer answer, and drops stale ones as it writes', async () => {
