@@ -11,9 +11,9 @@ import { isPlainObject } from '../core/guards';
 import { peekJSON, readCacheEntry, updateCache } from '../core/store';
 import { storeCacheEntry } from './cache-write';
 
-export const OPEN_METEO_CACHE_KEY = 'open-meteo-cache';
+const OPEN_METEO_CACHE_KEY = 'open-meteo-cache';
 /** How long an answer is used: less than this many ms after it was asked for. */
-export const OPEN_METEO_MAX_AGE_MS = 300_000;
+const OPEN_METEO_MAX_AGE_MS = 300_000;
 
 export type OpenMeteoService = 'forecast' | 'air-quality';
 /** The variable lists of a request, named as their query parameters ("hourly", "daily"…). */
