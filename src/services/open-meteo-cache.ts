@@ -83,8 +83,9 @@ export function heldOpenMeteoAnswer(
 }
 
 /**
- * Keeps a checked answer of a request for `lists` at `place`, asked for at `askedAt`, in place of
- * the one held for the same variables; entries gone stale by then are dropped in passing.
+ * Keeps an answer (as received, once it passed its check) of a request for `lists` at `place`,
+ * asked for at `askedAt`, in place of the one held for the same variables; entries gone stale by
+ * then are dropped in passing.
  */
 export function keepOpenMeteoAnswer(
   service: OpenMeteoService,
