@@ -43,6 +43,7 @@ const CACHE_AGE_LIMITS: Record<string, number> = {
   [STORE_KEYS.forecastCache]: 300_000,
   [STORE_KEYS.hourlyCache]: 300_000,
   [STORE_KEYS.alertsCache]: 60_000,
+  'open-meteo-cache': 300_000, // the Open-Meteo client's answers (services/open-meteo-cache.ts)
 };
 
 /** Keys that only hold copies of what services answered; they never take the user's room. */
