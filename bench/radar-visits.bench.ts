@@ -1,7 +1,10 @@
 // Twelve visits of the Radar page through the navigation bar, at 390×844 in Chromium against the
 // fakes, the page's clock moved on through each opening's timers: what is still alive after
 // garbage collection after the 4th and after the 12th visit (the first visits load Leaflet, the
-// outlook layer's code and the caches). Goal: no growth.
+// outlook layer's code and the caches). Goal: no growth. The nodes and listeners are exact; the
+// heap also holds what the browser itself keeps adding over the visits (compiled code, timing
+// entries of the performance timeline, history entries, the DevTools record of the requests), a
+// few kB a visit that no change to the app takes away.
 import { launchChromium } from '../tests/e2e/chromium';
 import { advance, baseStorage } from '../tests/e2e/journey';
 import { countAfterCollection, visitRadarPage, type LiveCounts } from '../tests/e2e/radar-visits';
