@@ -43,6 +43,7 @@ export default defineConfig({
           name: 'engines',
           environment: 'node',
           include: ['tests/e2e/engines/**/*.test.ts'],
+          globalSetup: ['tests/e2e/engines/global-setup.ts'],
           testTimeout: 240_000,
           hookTimeout: 120_000,
           // As in the browser tests: real time in three real browsers on a busy machine.

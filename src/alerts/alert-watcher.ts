@@ -82,38 +82,51 @@ function lookUp(place: HasCoordinates, name: string, done: (answer: Answer) => v
 /** How many places one task looks at. */
 const LOOKUPS_PER_TASK = 10;
 
-/** One look at every place; `done` receives every answer once all have come. */
-function lookAtPlaces(done: (answers: Answer[]) => void): void {
+/** Whether the position asked for by an earlier look is still to come. */
+let positionPending = false;
+
+/**
+ * One look at every place. `done` hears the saved places' answers once all have come, and the
+ * position's answer by itself if it comes later: the position request has no time limit (a prompt
+ * left unanswered never ends it), so it must not hold back the saved places' alerts. While the
+ * position asked for by an earlier look is still to come, a look does not ask again.
+ */
+function lookAtPlaces(done: (fresh: Answer[]) => void): void {
   const places = readPlaces();
   const names = readPlaceNames();
-  const answers: Answer[] = [];
-  let expected = places.length;
   const withPosition = readSettings()?.location?.alerts === true;
-  if (withPosition) expected++;
-  if (expected === 0) {
-    done([]);
-    return;
-  }
-  const take = (answer: Answer) => {
-    answers.push(answer);
-    if (answers.length === expected) done(answers);
+  const placeAnswers: Answer[] = [];
+  let position: Answer | undefined;
+  let placesIn = places.length === 0;
+  const takePlace = (answer: Answer) => {
+    placeAnswers.push(answer);
+    if (placeAnswers.length < places.length) return;
+    placesIn = true;
+    done(position ? [...placeAnswers, position] : placeAnswers);
   };
+  const takePosition = (answer: Answer) => {
+    position = answer;
+    if (placesIn) done([answer]);
+  };
+  if (places.length === 0 && !withPosition) done([]);
+  if (withPosition && !positionPending) {
+    positionPending = true;
+    getCurrentLocation((latitude, longitude) => {
+      positionPending = false;
+      if (latitude === false || longitude === false) takePosition({ place: CURRENT_LOCATION, features: false });
+      else lookUp({ lat: latitude, lon: longitude }, CURRENT_LOCATION, takePosition);
+    });
+  }
   // A few places per task: with a hundred places, one task for every lookup would hold the page.
   const lookFrom = (start: number) => {
     const end = Math.min(places.length, start + LOOKUPS_PER_TASK);
     for (let index = start; index < end; index++) {
       const place = places[index];
-      lookUp(place, String(names[index] ?? place?.display_name ?? ''), take);
+      lookUp(place, String(names[index] ?? place?.display_name ?? ''), takePlace);
     }
     if (end < places.length) inNextTask(() => lookFrom(end));
   };
-  lookFrom(0);
-  if (withPosition) {
-    getCurrentLocation((latitude, longitude) => {
-      if (latitude === false || longitude === false) take({ place: CURRENT_LOCATION, features: false });
-      else lookUp({ lat: latitude, lon: longitude }, CURRENT_LOCATION, take);
-    });
-  }
+  if (places.length > 0) lookFrom(0);
 }
 
 /**
@@ -121,16 +134,14 @@ function lookAtPlaces(done: (answers: Answer[]) => void): void {
  * lets go of records whose time is over. What a look does not find is not forgotten: one
  * answer that leaves an alert out must not have it told again when the next lists it.
  */
-function settleLook(answers: Answer[]): { alert: AlertFeature; place: string }[] {
+function settleLook(fresh: Answer[]): { alert: AlertFeature; place: string }[] {
   const now = platform().now();
   let told = readTold();
   const before = JSON.stringify([...told]);
   const index = new ToldIndex(told);
   const toTell: { alert: AlertFeature; place: string }[] = [];
-  for (const answer of answers) {
-    if (answer.features === false) continue;
-    for (const alert of bySentTime(answer.features)) {
-      if (typeof alert.id !== 'string') continue;
+  for (const answer of fresh) {
+    for (const alert of alertsOf(answer)) {
       const decision = toldDecision(alert, index);
       if (decision !== 'skip') {
         index.set(alert.id, recordOf(alert));
@@ -144,6 +155,14 @@ function settleLook(answers: Answer[]): { alert: AlertFeature; place: string }[]
   if (JSON.stringify([...told]) !== before && !writeTold(told))
     log('The told alerts could not be stored; they may be told again after a reload');
   return toTell;
+}
+
+/** An answer's alerts that have an id, in the order they were sent. */
+function alertsOf(answer: Answer): (AlertFeature & { id: string })[] {
+  if (answer.features === false) return [];
+  return bySentTime(answer.features).filter(
+    (alert): alert is AlertFeature & { id: string } => typeof alert.id === 'string',
+  );
 }
 
 /** More new alerts than this in one look are told as one notice for the rest. */
@@ -236,9 +255,9 @@ function tellAlerts(found: { alert: AlertFeature; place: string }[]): void {
 
 /** One look and what it tells. */
 function checkAlerts(): void {
-  lookAtPlaces((answers) => {
+  lookAtPlaces((fresh) => {
     if (!watching) return;
-    tellAlerts(settleLook(answers));
+    tellAlerts(settleLook(fresh));
   });
 }
 
@@ -330,6 +349,7 @@ export function initAlertWatcher(): void {
 /** Stops looking (tests). */
 export function stopAlertWatcher(): void {
   stopWatching();
+  positionPending = false;
   for (const timer of timers) clearInterval(timer);
   timers.length = 0;
 }

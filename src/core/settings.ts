@@ -128,19 +128,35 @@ export function settingsStartStep(): void {
 }
 
 let startStepTimer: ReturnType<typeof setTimeout> | undefined;
+/** What waits for the start step; undefined while none is pending. */
+let afterStartStep: (() => void)[] | undefined;
 
 /** Creates the place lists and runs the start step 100 ms later, once the platform is known. */
 export function initSettings(): void {
   createPlaceLists();
   clearTimeout(startStepTimer);
+  afterStartStep ??= [];
   const attempt = () => {
     if (!platformKind(getPlatform()).known) {
       startStepTimer = setTimeout(attempt, 100);
       return;
     }
     settingsStartStep();
+    const waiting = afterStartStep ?? [];
+    afterStartStep = undefined;
+    for (const action of waiting) action();
   };
   startStepTimer = setTimeout(attempt, 100);
+}
+
+/**
+ * Runs `action` once the start step has run, or at once when none is pending. On a first launch
+ * there is no settings document until then (its defaults depend on the platform), and a reader
+ * that looked earlier would take every setting as absent.
+ */
+export function afterSettingsStartStep(action: () => void): void {
+  if (afterStartStep) afterStartStep.push(action);
+  else action();
 }
 
 /** The table and key an NWS event name is filed under. */

@@ -15,6 +15,7 @@
 // Nothing here ever throws into its caller.
 import { isPlainObject, ownEntry } from './guards';
 import { log, platform, type KeyValueStore } from './platform';
+import { jsonLengthUpTo } from './json-size';
 
 export const STORE_KEYS = {
   settings: 'orvane-settings',
@@ -478,8 +479,8 @@ const LARGEST_ENTRY_SHARE = 0.25;
  */
 export function writeCacheEntry(storeKey: string, entryKey: string, value: unknown): boolean {
   const s = current();
-  const size = entryKey.length + (JSON.stringify(value)?.length ?? 0);
-  if (size > (s.quota - USER_RESERVE_CHARS) * LARGEST_ENTRY_SHARE) {
+  const largest = (s.quota - USER_RESERVE_CHARS) * LARGEST_ENTRY_SHARE;
+  if (entryKey.length + jsonLengthUpTo(value, largest) > largest) {
     log('Could not cache', entryKey, 'in', storeKey, '(too large for the store)');
     return false;
   }

@@ -34,7 +34,7 @@ import { CURRENT_LOCATION } from '../core/location-data';
 import { readPlaceLists } from '../core/places';
 import { isPlainObject } from '../core/guards';
 import { setOwnEntry } from '../core/store';
-import { readSetting } from '../core/settings';
+import { afterSettingsStartStep, readSetting } from '../core/settings';
 import { config } from '../core/config';
 import { log, platform } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
@@ -152,7 +152,10 @@ const startDelay = (max: number) => Math.round(Math.random() * max);
 
 /** Starts a refresh and returns at once; does nothing unless Locations or the current position's page is current. */
 export function refreshLocations(): void {
-  startRefresh(false);
+  // A first launch builds its screens before the settings document is written: read then, the
+  // current position would count as turned off. Such a refresh waits for the document.
+  if (readSetting(['location', 'weather']) === undefined) afterSettingsStartStep(() => startRefresh(false));
+  else startRefresh(false);
 }
 
 function startRefresh(retry: boolean): void {
@@ -180,8 +183,13 @@ function startRefresh(retry: boolean): void {
   locationsPage.currentPositionOn = positionOn;
 
   if (positionOn) {
-    run.dictionary[CURRENT_LOCATION] = reactiveRecord({ name: CURRENT_LOCATION, hourly: [] });
-    startCurrentPositionChain(run);
+    // The position's placeholder heads the no-alerts group as its loading card, for as long as
+    // its chain runs (the position request has no time limit): it becomes the permission card,
+    // gives way to the position's own card, or goes when the chain ends without one.
+    const placeholder = reactiveRecord({ name: CURRENT_LOCATION, hourly: [] });
+    run.dictionary[CURRENT_LOCATION] = placeholder;
+    locationsPage.noAlerts.push(placeholder);
+    startCurrentPositionChain(run, placeholder);
   }
   const delays = placeStartDelays(places);
   run.allCached = places.length > 0 && delays.every((delay) => delay === 0);
@@ -265,10 +273,15 @@ function requestRetry(run: Run): void {
   }, delay);
 }
 
-/** Puts the current position at the head of its group, unless a newer refresh owns the groups. */
-function headGroup(run: Run, record: LocationData, group: GroupName): void {
+/**
+ * Takes the position's placeholder out of the groups and puts `record` (if any) at the head of its
+ * group, unless a newer refresh owns the groups.
+ */
+function replacePlaceholder(run: Run, placeholder: LocationData, record?: LocationData, group?: GroupName): void {
   if (!isNewest(run)) return;
-  locationsPage[group].unshift(record);
+  const at = locationsPage.noAlerts.indexOf(placeholder);
+  if (at !== -1) locationsPage.noAlerts.splice(at, 1);
+  if (record && group) locationsPage[group].unshift(record);
 }
 
 function addressOf(points: unknown, member: 'forecast' | 'forecastHourly'): string | undefined {
@@ -276,17 +289,19 @@ function addressOf(points: unknown, member: 'forecast' | 'forecastHourly'): stri
   return typeof address === 'string' && address !== '' ? address : undefined;
 }
 
-function startCurrentPositionChain(run: Run): void {
+function startCurrentPositionChain(run: Run, placeholder: LocationData): void {
   getCurrentLocation((latitude, longitude) => {
     if (latitude === false || longitude === false) {
-      const placeholder = run.dictionary[CURRENT_LOCATION];
-      if (placeholder) placeholder.denied = true;
-      if (placeholder) headGroup(run, placeholder, 'noAlerts');
+      // It heads the no-alerts group already: it turns into the permission card where it stands.
+      placeholder.denied = true;
       return;
     }
     setTimeout(() => {
       getWeatherAlertsForPosAsync(latitude, longitude, (features) => {
-        if (!Array.isArray(features)) return;
+        if (!Array.isArray(features)) {
+          replacePlaceholder(run, placeholder);
+          return;
+        }
         const status = summariseAlerts(features).status;
         const record = reactiveRecord({
           name: CURRENT_LOCATION,
@@ -295,26 +310,36 @@ function startCurrentPositionChain(run: Run): void {
           fullStatus: status.slice(0, 4) as AlertStatus,
           hourly: [],
         });
-        positionForecasts(run, record, latitude, longitude);
+        positionForecasts(run, placeholder, record, latitude, longitude);
       });
     }, POSITION_ALERTS_DELAY_MS);
   });
 }
 
-function positionForecasts(run: Run, record: LocationData, latitude: number, longitude: number): void {
+function positionForecasts(
+  run: Run,
+  placeholder: LocationData,
+  record: LocationData,
+  latitude: number,
+  longitude: number,
+): void {
   JSONGetAsync(pointsAddress(latitude, longitude), (points) => {
     const hourlyAddress = addressOf(points, 'forecastHourly');
-    if (!hourlyAddress) return;
+    if (!hourlyAddress) {
+      replacePlaceholder(run, placeholder);
+      return;
+    }
     JSONGetAsync(hourlyAddress, (answer) => {
       const periods = readForecastPeriods(answer);
       if (!periods) {
+        replacePlaceholder(run, placeholder);
         requestRetry(run);
         return;
       }
       // The same entry form as a saved place's, though the position's forecasts are never cached.
       record.hourly = [periods, platform().now()];
       run.dictionary[CURRENT_LOCATION] = record;
-      headGroup(run, record, groupOf(record.alert));
+      replacePlaceholder(run, placeholder, record, groupOf(record.alert));
 
       const layout = resolveDataLayout(CURRENT_LOCATION, run.widgets);
       const dailyAddress = addressOf(points, 'forecast');

@@ -388,6 +388,47 @@ describe('what is told', () => {
     await run(START);
     expect(notices().map((notice) => notice.data.place)).toEqual(['Current Location']);
   });
+
+  it('is not held back by a position request that never answers, which is not asked again while it waits', async () => {
+    writeSettings((d) => (d.location.alerts = true));
+    const flood = alert();
+    inForce = [flood];
+    openPage();
+    let asked = 0;
+    memory.geolocation = { getCurrentPosition: () => void asked++ };
+    await run(START);
+    expect(notices().map((notice) => notice.data.place)).toEqual([PLACE]);
+    expect(Object.keys(readObject(STORE_KEYS.alertsTold))).toEqual([flood.id]);
+    // Looks go on every minute for the saved place; an ended alert is kept while a place is unheard.
+    inForce = [];
+    await run(3 * 60 * SECOND, 5 * SECOND);
+    expect(alertRequests).toBeGreaterThanOrEqual(4);
+    expect(asked).toBe(1);
+    expect(Object.keys(readObject(STORE_KEYS.alertsTold))).toEqual([flood.id]);
+  });
+
+  it("tells the position's alerts when its fix comes after the saved places', and nothing twice", async () => {
+    writeSettings((d) => (d.location.alerts = true));
+    const flood = alert();
+    inForce = [flood];
+    openPage();
+    let answer: ((fix: { latitude: number; longitude: number }) => void) | undefined;
+    memory.geolocation = { getCurrentPosition: (success) => void (answer = success) };
+    await run(START);
+    expect(notices().map((notice) => notice.data.place)).toEqual([PLACE]);
+    const tornado = alert({
+      event: 'Tornado Warning',
+      headline: 'Tornado Warning issued December 23',
+      parameters: { VTEC: ['/O.NEW.KILN.TO.W.0031.261223T2100Z-261223T2200Z/'] },
+    });
+    inForce = [flood, tornado];
+    answer!({ latitude: 40.5, longitude: -83.5 });
+    await run(2 * SECOND);
+    expect(notices().map((notice) => [notice.title.split(' – ')[0], notice.data.place])).toEqual([
+      ['Flood Warning', PLACE],
+      ['Tornado Warning', 'Current Location'],
+    ]);
+  });
 });
 
 describe("what was told stays told until a day past the alert's end", () => {

@@ -12,6 +12,8 @@ import { appState, goPage } from '../../../src/core/state.svelte';
 import { CURRENT_LOCATION, type LocationData } from '../../../src/core/location-data';
 import { locationsPage, refreshLocations, resetLocationRefresh } from '../../../src/locations/refresh.svelte';
 import { probe } from './probe.svelte';
+import { initSettings } from '../../../src/core/settings';
+import { getDeviceInfo } from '../../../src/core/start';
 
 const POSITION = { latitude: 39.9612, longitude: -82.9988 };
 const COLUMBUS = makeNominatimPlace('Columbus, Franklin County, Ohio, United States', '39.9622601', '-83.0007065');
@@ -120,6 +122,52 @@ describe('location refresh', () => {
       ).toBe(true);
     },
   );
+
+  it('shows the position as loading at the head of the no-alerts group for as long as its request goes unanswered, holding back no place', async () => {
+    setUp({ places: [COLUMBUS], position: 'on' });
+    alertsAt({ [`${COLUMBUS.lat},${COLUMBUS.lon}`]: ['Tornado Warning'] });
+    let asked = 0;
+    memory.geolocation = { getCurrentPosition: () => void asked++ };
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(groups()).toEqual({ warnings: [], others: [], noAlerts: [CURRENT_LOCATION] });
+    await vi.advanceTimersByTimeAsync(3600);
+    expect(groups()).toEqual({ warnings: [nameOf(COLUMBUS)], others: [], noAlerts: [CURRENT_LOCATION] });
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(appState.weatherDataDictionary[CURRENT_LOCATION]).toEqual({ name: CURRENT_LOCATION, hourly: [] });
+    expect(locationsPage.noAlerts[0]).toBe(appState.weatherDataDictionary[CURRENT_LOCATION]);
+    expect(asked).toBe(1);
+  });
+
+  it.each([
+    ['its alerts fail', 'nws-alerts-point', 'refuse'],
+    ['its points record names no hourly forecast', 'nws-points', { status: 404, json: { status: 404 } }],
+    ['its hourly forecast fails', 'nws-hourly', { status: 500, json: { status: 500 } }],
+  ] as const)('takes the loading position out of the groups when %s', async (_, service, answer) => {
+    setUp({ position: 'on' });
+    fake.override(service, answer);
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(groups().noAlerts).toEqual([CURRENT_LOCATION]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(groups()).toEqual({ warnings: [], others: [], noAlerts: [] });
+  });
+
+  it('on a first launch, waits for the settings document before it reads whether the position takes part', async () => {
+    fake = createFakeServices();
+    memory = useMemoryPlatform('web', { fetch: fake.fetch, knownPlatform: false });
+    initSettings();
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(locationsPage.currentPositionOn).toBe(false);
+    expect(memory.positionRequests).toBe(0);
+    getDeviceInfo(); // the platform is known: the start step writes the web client's defaults
+    await vi.advanceTimersByTimeAsync(200);
+    expect(locationsPage.currentPositionOn).toBe(true);
+    expect(memory.positionRequests).toBe(1);
+    await vi.advanceTimersByTimeAsync(3600);
+    expect(groups().others).toEqual([CURRENT_LOCATION]);
+  });
 
   it('asks /points for the current position with at most four decimals', async () => {
     setUp({ position: 'on' });
