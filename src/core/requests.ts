@@ -16,8 +16,9 @@ export function isRequestError(value: unknown): value is RequestError {
 
 /**
  * GETs `address` within the time limit; resolves with the status and the body text. A service
- * that answered 429 or 503 with a wait is not asked again until then: such a request is held
- * and rejects at once with a ServiceWaitError (service-gate.ts).
+ * that answered 429 or 503 with a wait is not asked again until then, nor one that keeps failing
+ * while it is backed off: such a request is held and rejects at once with a ServiceWaitError
+ * (service-gate.ts).
  */
 export async function timedGet(
   address: string,
@@ -30,15 +31,17 @@ export async function timedGet(
     () => controller.abort(new DOMException('The request timed out', 'TimeoutError')),
     config.requestTimeoutMs,
   );
+  let answered = false;
   try {
     const response = await platform().fetch(address, { headers, signal: controller.signal });
+    answered = true;
     // Across origins the header is readable only where the service exposes it; without it the
     // gate waits by its own growing measure.
     recordAnswer(address, response.status, response.headers.get('retry-after'), platform().now(), admission.probe);
     const text = await response.text();
     return { status: response.status, text };
   } catch (error) {
-    recordNoAnswer(address, admission.probe);
+    if (!answered) recordNoAnswer(address, platform().now(), admission.probe);
     throw error;
   } finally {
     clearTimeout(timer);
