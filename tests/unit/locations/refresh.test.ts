@@ -419,7 +419,8 @@ describe('location refresh when services fail for a while', () => {
   it('does not ask Open-Meteo again on a retry for a place answered less than 5 minutes ago', async () => {
     setUp({ places: [COLUMBUS] });
     vi.spyOn(Math, 'random').mockReturnValue(0);
-    fake.override('nws-hourly', { status: 500, json: { status: 500, title: 'Unexpected Problem' } });
+    // A body cut short: the NWS answers, so it is not backed off, and only the refresh retries.
+    fake.override('nws-hourly', 'malformed');
     refreshLocations();
     await vi.advanceTimersByTimeAsync(4 * 60_000);
     expect(fake.calls('nws-hourly').length).toBeGreaterThan(3);
