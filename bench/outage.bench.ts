@@ -7,8 +7,9 @@
 // virtual clock for 10 minutes, every NWS request getting the same failure. The fakes of the
 // tests answer (tests/fakes). Each line gives, per base address, the most requests it got in
 // one minute after the first (the first minute is the launch itself), beside the goal: at most
-// 12 with 10 places and at most 20 with 100. It does not measure a browser's own retries or
-// its connection pool.
+// 12 with 10 places and at most 20 with 100; then, the NWS answering again, the time until
+// every card shows its weather (at most the longest wait between probes, 5 minutes, and a
+// check). It does not measure a browser's own retries or its connection pool.
 import { installVirtualClock } from './virtual-clock';
 
 (globalThis as { $state?: <T>(value: T) => T }).$state ??= (value) => value;
@@ -40,10 +41,10 @@ export default async function bench(): Promise<void> {
     console.log(
       `virtual clock, ${MINUTES} minutes, Locations page open, watcher every 15 s, every NWS request failing`,
     );
-    console.log('places | NWS answer | worst minute after the first, per service | goal');
+    console.log('places | NWS answer | worst minute after the first, per service | goal | weather back after recovery');
     for (const { places, goal } of CASES) {
       for (const [what, answer] of failures) {
-        const { minutes } = await requestsPerMinuteInOutage({
+        const { minutes, recoveredInMs } = await requestsPerMinuteInOutage({
           places,
           checkSeconds: 15,
           minutes: MINUTES,
@@ -56,7 +57,7 @@ export default async function bench(): Promise<void> {
         });
         const met = worst.every(({ most }) => most <= goal);
         console.log(
-          `${String(places).padStart(6)} | ${what.padEnd(23)} | ${worst.map(({ name, most }) => `${name} ${most}`).join(', ')} | ≤ ${goal}: ${met ? 'met' : 'MISSED'}`,
+          `${String(places).padStart(6)} | ${what.padEnd(23)} | ${worst.map(({ name, most }) => `${name} ${most}`).join(', ')} | ≤ ${goal}: ${met ? 'met' : 'MISSED'} | ${Number.isFinite(recoveredInMs) ? `${recoveredInMs / 1000} s` : 'not in 10 min'}`,
         );
       }
     }

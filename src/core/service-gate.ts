@@ -114,10 +114,32 @@ function recordFailure(host: string, now: number, probe: boolean): void {
   if (gate.failures >= FAILURES_BEFORE_BACKOFF) close(host, undefined, now);
 }
 
+/** Who wants to hear when a closed host answers well again (each hears once). */
+const recoveryListeners = new Set<(host: string) => void>();
+
+/**
+ * Calls `listener` once, the next time a probe finds a closed host answering again, with that
+ * host's origin: whoever asked for it (the refresh's retry, say) need not wait out a measure
+ * grown through the outage when another caller's probe has found the service back.
+ */
+export function onNextRecovery(listener: (host: string) => void): void {
+  recoveryListeners.add(listener);
+}
+
+/** The origin whose gate applies to `address`, as recovery listeners are told it. */
+export function serviceOf(address: string): string | undefined {
+  return hostOf(address);
+}
+
 /** A good answer: the probe's opens the gate; any answer resets the count of a gate never closed. */
 function recordSuccess(host: string, probe: boolean): void {
   const gate = gates.get(host);
-  if (gate && (probe || gate.waits === 0)) gates.delete(host);
+  if (!gate || !(probe || gate.waits === 0)) return;
+  gates.delete(host);
+  if (gate.waits === 0) return;
+  const listeners = [...recoveryListeners];
+  recoveryListeners.clear();
+  for (const listener of listeners) listener(host);
 }
 
 /**
@@ -153,7 +175,8 @@ export function waitFor(address: string, now: number): number {
   return gate && gate.waits > 0 ? Math.max(0, gate.until - now) : 0;
 }
 
-/** Opens every gate (tests; a new run). */
+/** Opens every gate and forgets every listener (tests; a new run). */
 export function openAllGates(): void {
   gates.clear();
+  recoveryListeners.clear();
 }

@@ -42,7 +42,7 @@ import { afterSettingsStartStep, readSetting } from '../core/settings';
 import { config } from '../core/config';
 import { log, platform } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
-import { waitFor } from '../core/service-gate';
+import { onNextRecovery, serviceOf, waitFor } from '../core/service-gate';
 import { addLoadingKey, appState, getCurrentLocation, removeLoadingKey } from '../core/state.svelte';
 import { readForecastPeriods, usAqiAt } from '../services/answer-checks';
 import {
@@ -305,12 +305,19 @@ function scheduleRetry(): void {
     retryPending = false;
     retryFailed();
   }, delay);
+  onNextRecovery(nwsRecovered);
+}
+
+/** Another caller's probe (the alert watcher's, say) found a backed-off service answering again. */
+function nwsRecovered(host: string): void {
+  if (host !== serviceOf(config.nwsBase)) onNextRecovery(nwsRecovered);
+  else if (retryPending) retrySoonAfterRecovery();
 }
 
 /**
- * A retried place has loaded: its services answer again, so the places still waiting for a
- * retry (held back while its request was the services' probe, say) are asked 5 s from now,
- * not at the end of a measure grown through the outage.
+ * The NWS answers again (a retried place has loaded, or a probe found it back): the places still
+ * waiting for a retry are asked 5 s from now, not at the end of a measure grown through the
+ * outage.
  */
 function retrySoonAfterRecovery(): void {
   retriesInARow = 0;

@@ -1,8 +1,9 @@
 // A long outage, played on the in-memory platform under a fake clock: every NWS request answers
 // 500 while the Locations page stays open with its saved places and the alert watcher looks at
 // them at its interval. It counts what each service (each base address) was asked, minute by
-// minute. The unit tests run it under Vitest's fake timers and the bench under its own clock,
+// minute, and then, the NWS answering again, how long the cards take to show the weather. The unit tests run it under Vitest's fake timers and the bench under its own clock,
 // so both give the same figures for the same code.
+import { periodsOf } from '../../src/core/location-data';
 import { createMemoryStore } from '../../src/core/platform-memory';
 import { defaultSettings } from '../../src/core/settings-defaults';
 import { STORE_KEYS } from '../../src/core/store';
@@ -38,6 +39,8 @@ export interface OutageOutcome {
   minutes: MinuteCounts;
   /** The fewest cards the Locations page held at the end of any minute. */
   fewestCards: number;
+  /** Once the NWS answers again, how long until every card shows its weather (Infinity: not within 10 minutes). */
+  recoveredInMs: number;
 }
 
 export function outagePlaces(count: number) {
@@ -65,7 +68,7 @@ export async function requestsPerMinuteInOutage(options: OutageOptions): Promise
   });
   const fake = createFakeServices();
   const answer = options.answer ?? NWS_SERVER_ERROR;
-  fake.override((request) => request.service.startsWith('nws-'), answer);
+  const outage = fake.override((request) => request.service.startsWith('nws-'), answer);
   resetLocationRefresh();
   const memory = useMemoryPlatform('web', { store, fetch: fake.fetch, notificationState: 'granted' });
   memory.log = () => undefined;
@@ -76,7 +79,10 @@ export async function requestsPerMinuteInOutage(options: OutageOptions): Promise
 
   const minutes: MinuteCounts = [];
   let fewestCards = Infinity;
+  let recoveredInMs = 0;
   let seen = 0;
+  const shown = () => [...locationsPage.warnings, ...locationsPage.others, ...locationsPage.noAlerts];
+  const allLoaded = () => shown().length === places.length && shown().every((record) => periodsOf(record.hourly));
   try {
     for (let minute = 0; minute < options.minutes; minute++) {
       await options.advance(60_000);
@@ -87,18 +93,18 @@ export async function requestsPerMinuteInOutage(options: OutageOptions): Promise
       }
       seen = fake.requests.length;
       minutes.push(count);
-      fewestCards = Math.min(
-        fewestCards,
-        locationsPage.warnings.length + locationsPage.others.length + locationsPage.noAlerts.length,
-      );
+      fewestCards = Math.min(fewestCards, shown().length);
     }
+    outage();
+    for (recoveredInMs = 0; recoveredInMs < 600_000 && !allLoaded(); recoveredInMs += 1000) await options.advance(1000);
+    if (!allLoaded()) recoveredInMs = Infinity;
   } finally {
     stopAlertWatcher();
     stopStart();
     resetLocationRefresh();
     await fake.dispose();
   }
-  return { minutes, fewestCards };
+  return { minutes, fewestCards, recoveredInMs };
 }
 
 /** The most requests any one base address got in one minute, the first minute left out. */

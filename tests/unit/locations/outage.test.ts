@@ -1,7 +1,7 @@
 // A long outage of the NWS with the Locations page open and the alert watcher looking every
 // 15 s: the refresh, its retries, the watcher and the NWS probe share one backoff per service,
-// so the service is asked a few times a minute however many places there are, and every place
-// keeps its card meanwhile.
+// so the service is asked a few times a minute however many places there are, every place
+// keeps its card meanwhile, and the weather is back soon after the service is.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { NWS_SERVER_ERROR, requestsPerMinuteInOutage, worstMinuteAfterFirst } from '../../helpers/outage';
 import type { FakeAnswer } from '../../fakes/services';
@@ -33,7 +33,7 @@ it.each(
 )(
   'with every NWS request getting $what, $places places cost no service more than $most requests in any minute after the first',
   async ({ answer, places, most }) => {
-    const { minutes, fewestCards } = await requestsPerMinuteInOutage({
+    const { minutes, fewestCards, recoveredInMs } = await requestsPerMinuteInOutage({
       places,
       checkSeconds: 15,
       minutes: 10,
@@ -46,5 +46,8 @@ it.each(
     expect(minutes.slice(5).some((minute) => (minute['https://api.weather.gov'] ?? 0) > 0)).toBe(true);
     // And no place drops off the page meanwhile.
     expect(fewestCards).toBe(places);
+    // Once it answers again, the first probe after the current wait (at most 5 minutes) finds it
+    // back for everyone: the watcher's next look, then a short retry of the refresh.
+    expect(recoveredInMs).toBeLessThanOrEqual(300_000 + 15_000 + 5000 + 2000);
   },
 );

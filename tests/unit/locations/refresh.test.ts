@@ -12,6 +12,9 @@ import { appState, goPage } from '../../../src/core/state.svelte';
 import { CURRENT_LOCATION, periodsOf, type LocationData } from '../../../src/core/location-data';
 import { locationsPage, refreshLocations, resetLocationRefresh } from '../../../src/locations/refresh.svelte';
 import { probe } from './probe.svelte';
+import { config } from '../../../src/core/config';
+import { waitFor } from '../../../src/core/service-gate';
+import { getWeatherAlertsForNomAsync } from '../../../src/services/nws-alerts';
 import { initSettings } from '../../../src/core/settings';
 import { getDeviceInfo } from '../../../src/core/start';
 
@@ -532,5 +535,27 @@ describe('location refresh when services fail for a while', () => {
     expect(hourlyAt).toHaveLength(2);
     expect(hourlyAt[1]).toBeGreaterThanOrEqual(30_000);
     expect(hourlyAt[1]).toBeLessThan(30_100);
+  });
+
+  it("retries as soon as another caller's probe finds the NWS answering again", async () => {
+    setUp({ places: [COLUMBUS, DAYTON] });
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const outage = fake.override((request) => request.service.startsWith('nws-'), {
+      status: 500,
+      json: { status: 500, title: 'Unexpected Problem' },
+    });
+    refreshLocations();
+    // Retries at 5, 15 and 35 s; the next one is due at 75 s.
+    await vi.advanceTimersByTimeAsync(36_000);
+    outage();
+    const start = Date.now();
+    await vi.advanceTimersByTimeAsync(waitFor(`${config.nwsBase}/`, Date.now()));
+    // The alert watcher, say, looks at a place: its request is the probe, and is answered.
+    getWeatherAlertsForNomAsync(TOLEDO, () => undefined);
+    await vi.advanceTimersByTimeAsync(5100);
+    const loaded = () =>
+      [nameOf(COLUMBUS), nameOf(DAYTON)].every((name) => periodsOf(appState.weatherDataDictionary[name]?.hourly));
+    expect(loaded()).toBe(true);
+    expect(Date.now() - start).toBeLessThan(75_000 - 36_000);
   });
 });
