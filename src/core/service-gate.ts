@@ -34,6 +34,8 @@ interface Gate {
   probing: boolean;
   /** Failed answers in a row while the gate has not been closed. */
   failures: number;
+  /** Closed because the service kept failing, not because it asked us to wait. */
+  failing: boolean;
 }
 
 const gates = new Map<string, Gate>();
@@ -84,19 +86,20 @@ export function admit(address: string, now: number): { probe: boolean } | { held
 function gateOf(host: string): Gate {
   let gate = gates.get(host);
   if (!gate) {
-    gate = { until: 0, waits: 0, probing: false, failures: 0 };
+    gate = { until: 0, waits: 0, probing: false, failures: 0, failing: false };
     gates.set(host, gate);
   }
   return gate;
 }
 
-function close(host: string, wait: number | undefined, now: number): void {
+function close(host: string, wait: number | undefined, now: number, failing: boolean): void {
   const gate = gateOf(host);
   const own = Math.min(FIRST_OWN_WAIT_MS * 2 ** gate.waits, LONGEST_OWN_WAIT_MS);
   gate.until = now + (wait ?? own);
   gate.waits += 1;
   gate.probing = false;
   gate.failures = 0;
+  gate.failing = failing;
 }
 
 /**
@@ -107,11 +110,11 @@ function close(host: string, wait: number | undefined, now: number): void {
 function recordFailure(host: string, now: number, probe: boolean): void {
   const gate = gateOf(host);
   if (gate.waits > 0) {
-    if (probe) close(host, undefined, now);
+    if (probe) close(host, undefined, now, true);
     return;
   }
   gate.failures += 1;
-  if (gate.failures >= FAILURES_BEFORE_BACKOFF) close(host, undefined, now);
+  if (gate.failures >= FAILURES_BEFORE_BACKOFF) close(host, undefined, now, true);
 }
 
 /** Who wants to hear when a closed host answers well again (each hears once). */
@@ -157,7 +160,7 @@ export function recordAnswer(
   const host = hostOf(address);
   if (host === undefined) return;
   const wait = retryAfterMs(retryAfter, now);
-  if (status === 429 || (status === 503 && wait !== undefined)) close(host, wait, now);
+  if (status === 429 || (status === 503 && wait !== undefined)) close(host, wait, now, false);
   else if (status >= 500) recordFailure(host, now, probe);
   else recordSuccess(host, probe);
 }
@@ -173,6 +176,13 @@ export function waitFor(address: string, now: number): number {
   const host = hostOf(address);
   const gate = host === undefined ? undefined : gates.get(host);
   return gate && gate.waits > 0 ? Math.max(0, gate.until - now) : 0;
+}
+
+/** Whether requests to `address` are held because its service kept failing (not because it asked us to wait). */
+export function failingNow(address: string, now: number): boolean {
+  const host = hostOf(address);
+  const gate = host === undefined ? undefined : gates.get(host);
+  return gate !== undefined && gate.failing && waitFor(address, now) > 0;
 }
 
 /** Opens every gate and forgets every listener (tests; a new run). */
