@@ -137,7 +137,7 @@ interface Run {
 }
 
 let newestRun = 0;
-/** The run whose groups the page shows, the one retries work on. */
+/** The newest run: its groups are the page's, and retries work on it. */
 let shownRun: Run | undefined;
 let retryPending = false;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -333,7 +333,7 @@ function retrySoonAfterRecovery(): void {
  */
 function retryFailed(): void {
   const run = shownRun;
-  if (!run || !isNewest(run) || !isRefreshPage()) return;
+  if (!run || !isRefreshPage()) return;
   const places = [...run.toRetry];
   run.toRetry.clear();
   run.failed = false;

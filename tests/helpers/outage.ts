@@ -43,7 +43,7 @@ export interface OutageOutcome {
   recoveredInMs: number;
 }
 
-export function outagePlaces(count: number) {
+function outagePlaces(count: number) {
   return Array.from({ length: count }, (_, index) =>
     makeNominatimPlace(
       `Town ${index + 1}, County ${index + 1}, Ohio, United States`,
@@ -79,7 +79,7 @@ export async function requestsPerMinuteInOutage(options: OutageOptions): Promise
 
   const minutes: MinuteCounts = [];
   let fewestCards = Infinity;
-  let recoveredInMs = 0;
+  let recoveredInMs: number;
   let seen = 0;
   const shown = () => [...locationsPage.warnings, ...locationsPage.others, ...locationsPage.noAlerts];
   const allLoaded = () => shown().length === places.length && shown().every((record) => periodsOf(record.hourly));
