@@ -180,6 +180,10 @@ export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
         if (document.visibilityState === 'hidden') callback();
       });
     },
+    onNetworkBack: (callback) => {
+      window.addEventListener('online', callback);
+      return () => window.removeEventListener('online', callback);
+    },
     fetch: (address, init) => fetch(address, init),
     parseLargeJSON: parseJSONOffThread,
     bridge,

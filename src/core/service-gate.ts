@@ -185,6 +185,15 @@ export function failingNow(address: string, now: number): boolean {
   return gate !== undefined && gate.failing && waitFor(address, now) > 0;
 }
 
+/**
+ * The device has its network back: a service held because it kept failing may have failed only
+ * for want of a network, so each such gate lets its next request out as a probe now rather than
+ * at the end of a wait grown through the loss. A wait the service asked for is its own and is kept.
+ */
+export function probeFailingNow(now: number): void {
+  for (const gate of gates.values()) if (gate.failing && gate.until > now) gate.until = now;
+}
+
 /** Opens every gate and forgets every listener (tests; a new run). */
 export function openAllGates(): void {
   gates.clear();

@@ -6,7 +6,7 @@ import { log, platform } from './platform';
 import { desktopPlatform, nativePlatform, platformKind, type PlatformName } from './platform-name';
 import { timedGet } from './requests';
 import { readPlaceLists } from './places';
-import { failingNow, waitFor } from './service-gate';
+import { failingNow, probeFailingNow, waitFor } from './service-gate';
 import { STORE_KEYS, peekJSON, read, readAll } from './store';
 import { appState, setNWSAvailable } from './state.svelte';
 
@@ -18,6 +18,8 @@ export interface StartState {
   PermissionManagement: PluginHandle | undefined;
   probeInFlight: boolean;
   timers: ReturnType<typeof setTimeout>[];
+  /** Stops listening for the network's return. */
+  stopNetworkWatch: () => void;
 }
 
 export const startState: StartState = freshStartState();
@@ -31,6 +33,7 @@ function freshStartState(): StartState {
     PermissionManagement: undefined,
     probeInFlight: false,
     timers: [],
+    stopNetworkWatch: () => undefined,
   };
 }
 
@@ -46,12 +49,15 @@ export function initStart(): void {
   startState.timers.push(setTimeout(probeNWS, 100));
   startState.timers.push(setInterval(probeNWS, PROBE_PERIOD_MS));
   startState.timers.push(setInterval(syncTick, SYNC_TICK_MS));
+  startState.stopNetworkWatch = platform().onNetworkBack(networkBack);
 }
 
 /** Stops every timer of the start module (tests). */
 export function stopStart(): void {
   for (const timer of startState.timers) clearTimeout(timer);
   startState.timers = [];
+  startState.stopNetworkWatch();
+  startState.stopNetworkWatch = () => undefined;
 }
 
 function lookUpPermissionPlugin(): void {
@@ -126,6 +132,16 @@ function probeNWS(): void {
     startState.probeInFlight = false;
     if (appState.mainFrameCreated) setNWSAvailable(available);
   });
+}
+
+/**
+ * The network is back: the services backed off while it was gone are asked again at once, and
+ * the NWS probe goes first, so that its good answer brings the refresh's retry forward instead
+ * of leaving the cards to a wait grown through the loss.
+ */
+function networkBack(): void {
+  probeFailingNow(platform().now());
+  probeNWS();
 }
 
 function syncTick(): void {

@@ -77,6 +77,29 @@ it('asks a failing NWS less and less often, keeps every card meanwhile, and show
   expect(app.errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
 }, 120_000);
 
+it('shows the weather within seconds once the device has its network back after a long loss, not minutes later', async () => {
+  const fake = createFakeServices();
+  const towns = Array.from({ length: 3 }, (_, index) => `Town ${index + 1}, County ${index + 1}, Ohio, United States`);
+  // The routes answer whatever the browser's network says, so the fakes refuse every outside
+  // request for as long as the browser is offline, from before the first refresh on.
+  const noNetwork = fake.override(() => true, 'refuse');
+  const app = await launch({ fake, storage: placesStorage(towns), beforeLoad: (page) => page.clock.install() });
+  const { page, context } = app;
+  await closeNotices(page);
+  await context.setOffline(true);
+
+  // Six minutes without a network: every service is backed off to minutes between probes.
+  await advance(page, 6 * 60_000, 1000);
+  expect(await cards(page).count()).toBe(3);
+  expect(await loadedCards(page).count()).toBe(0);
+
+  noNetwork();
+  await context.setOffline(false);
+  const recovered = await until(page, async () => (await loadedCards(page).count()) === 3, 1000, 10);
+  expect(recovered, `${await loadedCards(page).count()} of 3 cards loaded`).toBe(true);
+  expect(app.errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
+}, 120_000);
+
 it('shows a saved place whose alerts lookup fails every time, and never takes its card away while it retries', async () => {
   const PLACE = 'Columbus, Franklin County, Ohio, United States';
   const runs = await Promise.all(

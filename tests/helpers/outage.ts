@@ -30,6 +30,8 @@ export interface OutageOptions {
   advance: (ms: number) => Promise<void>;
   /** What every NWS request gets; a 500 problem document by default. */
   answer?: FakeAnswer;
+  /** The device reports its network back the moment the service answers again (it was the network that failed). */
+  networkBack?: boolean;
 }
 
 /** Requests per base address in each minute of the outage, the first minute included. */
@@ -96,6 +98,7 @@ export async function requestsPerMinuteInOutage(options: OutageOptions): Promise
       fewestCards = Math.min(fewestCards, shown().length);
     }
     outage();
+    if (options.networkBack) memory.networkBack();
     for (recoveredInMs = 0; recoveredInMs < 600_000 && !allLoaded(); recoveredInMs += 1000) await options.advance(1000);
     if (!allLoaded()) recoveredInMs = Infinity;
   } finally {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform } from '../../helpers/platform';
 import { createFakeServices, type FakeServices } from '../../fakes/services';
 import { JSONGetAsync, httpGetAsync, isRequestError } from '../../../src/core/requests';
-import { retryAfterMs, waitFor } from '../../../src/core/service-gate';
+import { probeFailingNow, retryAfterMs, waitFor } from '../../../src/core/service-gate';
 import { config } from '../../../src/core/config';
 import type { FakeAnswer } from '../../fakes/services';
 
@@ -202,5 +202,35 @@ describe('backing off a service that keeps failing without saying how long to wa
     expect(await ask(POINTS)).toBe('answered');
     expect(waitFor(NWS, Date.now())).toBe(0);
     expect(await ask(ALERTS)).toBe('answered');
+  });
+
+  it('lets a failing host probe at once when the network is back, and keeps the waits services asked for', async () => {
+    const RADAR = 'https://api.rainviewer.com/public/weather-maps.json';
+    fake.override('nws-hourly', 'refuse');
+    fake.override('open-meteo-forecast', { status: 503, body: '', headers: { 'retry-after': '600' } }, { times: 1 });
+    fake.override('rainviewer-list', { status: 429, body: '' }, { times: 1 });
+    for (let failure = 0; failure < 3; failure++) await ask(HOURLY);
+    // Grown through a long loss of the network.
+    for (let probe = 0; probe < 5; probe++) {
+      await vi.advanceTimersByTimeAsync(waitFor(NWS, Date.now()));
+      await ask(HOURLY);
+    }
+    expect(waitFor(NWS, Date.now())).toBe(160_000);
+    await ask(OPEN_METEO);
+    await ask(RADAR);
+    await vi.advanceTimersByTimeAsync(1000);
+    const asked = waitFor(OPEN_METEO, Date.now());
+    const ownWait = waitFor(RADAR, Date.now());
+
+    probeFailingNow(Date.now());
+    expect(waitFor(NWS, Date.now())).toBe(0);
+    expect(waitFor(OPEN_METEO, Date.now())).toBe(asked);
+    expect(waitFor(RADAR, Date.now())).toBe(ownWait);
+    expect([asked, ownWait]).toEqual([599_000, 4000]);
+    // One probe for everyone, as after any wait: failing still, it closes the host for the next wait.
+    expect(await ask(HOURLY)).toBe('answered');
+    expect(await ask(ALERTS)).toBe('held');
+    expect(sent('/alerts/')).toBe(0);
+    expect(waitFor(NWS, Date.now())).toBe(300_000);
   });
 });

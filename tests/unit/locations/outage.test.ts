@@ -51,3 +51,18 @@ it.each(
     expect(recoveredInMs).toBeLessThanOrEqual(300_000 + 15_000 + 5000 + 2000);
   },
 );
+
+it('shows the weather within seconds once the device has its network back, not after the wait grown meanwhile', async () => {
+  const { minutes, recoveredInMs } = await requestsPerMinuteInOutage({
+    places: 10,
+    checkSeconds: 15,
+    minutes: 6,
+    advance,
+    answer: 'refuse',
+    networkBack: true,
+  });
+  // Backed off all along, as without a network it should be…
+  expect(worstMinuteAfterFirst(minutes).requests).toBeLessThanOrEqual(12);
+  // …and the probe on the network's return brings the refresh's retry forward (5 s after it).
+  expect(recoveredInMs).toBeLessThanOrEqual(5000 + 2000);
+});
