@@ -4,6 +4,7 @@ import type { Plugin, Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Config } from '../src/core/config';
 import { LAUNCH_LOGO_HTML } from '../src/shell/logo-markup.ts';
+import { WELCOME_PAGES } from '../src/onboarding/welcome-pages.ts';
 
 function originOf(address: string): string | undefined {
   try {
@@ -191,9 +192,16 @@ export function compileHintsPlugin(): Plugin {
 /** Font subsets kept at install: the app's own texts are latin; other subsets are kept when a name needs them. */
 const INSTALL_FONTS = /-latin-\d{3}-(normal|italic)-[\w-]+\.woff2$/;
 
+/**
+ * The welcome window's illustrations: the web client never shows that window, so a visit need not
+ * keep them; a shell that shows it has them kept at first use.
+ */
+const WELCOME_ILLUSTRATIONS = new Set(WELCOME_PAGES.map((page) => page.illustration));
+
 /** Whether the worker keeps a file of the build at install (given the files it keeps at first use instead). */
 export function keptAtInstall(url: string, later: Set<string>): boolean {
   if (url.endsWith('.woff2')) return INSTALL_FONTS.test(url);
+  if (WELCOME_ILLUSTRATIONS.has(url)) return false;
   return !later.has(url);
 }
 

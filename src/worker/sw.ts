@@ -13,7 +13,7 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { createPartialResponse } from 'workbox-range-requests';
 import { openAlertFromNotification, type AlertWindow } from './notification-click';
@@ -101,6 +101,16 @@ registerRoute(
 registerRoute(
   ({ url }) => sameOrigin(url) && /\/assets\/[^/]+\.(js|css|woff2)$/.test(url.pathname),
   new CacheFirst({
+    cacheName: LATER_FILES,
+    plugins: [new ExpirationPlugin({ maxEntries: 40, purgeOnQuotaError: true })],
+  }),
+);
+
+// Pictures left out of the install (the welcome window's, which only a shell shows) are kept at
+// first use. Their names carry no hash, so a kept copy is answered and renewed behind it.
+registerRoute(
+  ({ url }) => sameOrigin(url) && /\/img\/[\w-]+\.svg$/.test(url.pathname),
+  new StaleWhileRevalidate({
     cacheName: LATER_FILES,
     plugins: [new ExpirationPlugin({ maxEntries: 40, purgeOnQuotaError: true })],
   }),

@@ -74,6 +74,8 @@ describe('what the worker keeps at install', () => {
     ['a latin woff2 font', 'assets/lexend-deca-latin-400-normal-Cs_IAxDy.woff2', true],
     ['a woff2 font of another script', 'assets/lexend-deca-latin-ext-400-normal-BvTspokg.woff2', false],
     ['a woff2 font of another script', 'assets/secular-one-hebrew-400-normal-BGED0j6b.woff2', false],
+    ['an icon', 'img/warning.svg', true],
+    ['a welcome illustration, which the web client never shows', 'img/sunny-day.svg', false],
   ])('%s: %s', (_, url, kept) => {
     expect(keptAtInstall(url, later)).toBe(kept);
   });
