@@ -124,8 +124,10 @@ interface Run {
   reported: number;
   pending: Record<GroupName, LocationData[]>;
   widgets: Record<string, unknown>;
-  /** Every saved place started without delay (all its answers cached): publish on the last report. */
+  /** Every saved place started at once (the first, and any with all its answers cached): publish on the last report. */
   allCached: boolean;
+  /** A place of this run went into its group ahead of publication (fileReport). */
+  filedEarly: boolean;
 }
 
 let newestRun = 0;
@@ -171,6 +173,7 @@ function startRefresh(retry: boolean): void {
     pending: { warnings: [], others: [], noAlerts: [] },
     widgets: loadWidgetsForRefresh(),
     allCached: false,
+    filedEarly: false,
   };
   locationsPage.warnings = [];
   locationsPage.others = [];
@@ -193,24 +196,45 @@ function startRefresh(retry: boolean): void {
   }
   const delays = placeStartDelays(places);
   run.allCached = places.length > 0 && delays.every((delay) => delay === 0);
-  places.forEach((place, index) => {
-    setTimeout(() => startPlaceChain(run, place, String(names[index])), delays[index]);
-  });
   addLoadingKey(ALL_LOCATIONS_KEY);
   schedulePoll(run, places.length, 0);
+  places.forEach((place, index) => {
+    const start = () => startPlaceChain(run, place, String(names[index]));
+    // The first place's requests go out in this very task, the others each in a task of their own.
+    if (index === 0) start();
+    else setTimeout(start, delays[index]);
+  });
 }
 
 /**
  * Each place's start delay. The random delay only spreads requests over time; a place whose grid,
- * hourly forecast and alerts are all fresh in their caches makes none, so it starts at once.
+ * hourly forecast and alerts are all fresh in their caches makes none, so it starts at once. So
+ * does the first place: one place's requests are no burst, and the first card of a launch with
+ * nothing cached then waits for the network alone. The others keep their spread, so that a
+ * hundred places never ask all at once.
  */
 function placeStartDelays(places: readonly NominatimPlace[]): number[] {
   const now = platform().now();
   const forecastCached = cachedForecastChecker(now);
   const alertsCached = cachedAlertsChecker(now);
-  return places.map((place) =>
-    forecastCached(place) && alertsCached(place) ? 0 : startDelay(PLACE_START_DELAY_MAX_MS),
+  return places.map((place, index) =>
+    index === 0 || (forecastCached(place) && alertsCached(place)) ? 0 : startDelay(PLACE_START_DELAY_MAX_MS),
   );
+}
+
+/**
+ * Files a place that has reported: into its group at publication, with the others in the order
+ * they reported. The first to report goes into its group at once (behind the current position,
+ * which also shows as soon as it has its forecast): the first card then waits for no slower
+ * place and no poll, and it would be first in the order anyway.
+ */
+function fileReport(run: Run, record: LocationData, group: GroupName): void {
+  if (run.filedEarly || run.published || !isNewest(run)) {
+    run.pending[group].push(record);
+    return;
+  }
+  run.filedEarly = true;
+  locationsPage[group].push(record);
 }
 
 function schedulePoll(run: Run, placeCount: number, counter: number): void {
@@ -414,9 +438,9 @@ function startPlaceChain(run: Run, place: NominatimPlace, name: string): void {
             putRecord(run, name, record);
             if (hourly[0] === false) requestRetry(run);
             run.reported++;
-            run.pending[groupOf(status[0])].push(record);
+            fileReport(run, record, groupOf(status[0]));
             noteSettled(run);
-            // A refresh made from the caches alone has nothing to wait for once the last place is in.
+            // A refresh whose places all started at once has nothing to wait for once the last is in.
             if (run.allCached && run.reported === run.placeCount && isNewest(run) && !run.published) publish(run);
 
             setTimeout(() => secondaryRequests(run, record, place, name, grid), startDelay(SECONDARY_DELAY_MAX_MS));
