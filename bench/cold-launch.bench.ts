@@ -11,7 +11,7 @@ import { defaultSettings } from '../src/core/settings-defaults';
 import { orvaneVersion } from '../src/core/version';
 import { serveBuiltApp } from './built-app';
 
-const RUNS = 7;
+const RUNS = 9;
 const CARD_TIMEOUT_MS = 20_000;
 /** After the first card, the late requests of the other places finish (their caches fill). */
 const SETTLE_MS = 2500;
