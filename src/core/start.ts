@@ -17,6 +17,7 @@ export interface StartState {
   backupCountdown: number;
   PermissionManagement: PluginHandle | undefined;
   probeInFlight: boolean;
+  probesStarted: boolean;
   timers: ReturnType<typeof setTimeout>[];
   /** Stops listening for the network's return. */
   stopNetworkWatch: () => void;
@@ -32,6 +33,7 @@ function freshStartState(): StartState {
     backupCountdown: 5,
     PermissionManagement: undefined,
     probeInFlight: false,
+    probesStarted: false,
     timers: [],
     stopNetworkWatch: () => undefined,
   };
@@ -40,16 +42,29 @@ function freshStartState(): StartState {
 const PROBE_PERIOD_MS = 60_000;
 const SYNC_TICK_MS = 1000;
 
-/** Sets up the start module and its timers (see main.ts for the order of modules). */
+/**
+ * Sets up the start module and its timers (see main.ts for the order of modules). The NWS probe
+ * is not among them yet: it starts with the main frame (startNWSProbes).
+ */
 export function initStart(): void {
   stopStart();
   Object.assign(startState, freshStartState());
   startState.timers.push(setTimeout(lookUpPermissionPlugin, 100));
   getDeviceInfo();
-  startState.timers.push(setTimeout(probeNWS, 100));
-  startState.timers.push(setInterval(probeNWS, PROBE_PERIOD_MS));
   startState.timers.push(setInterval(syncTick, SYNC_TICK_MS));
   startState.stopNetworkWatch = platform().onNetworkBack(networkBack);
+}
+
+/**
+ * The first NWS probe, then one every minute. The main frame starts them once it exists, which is
+ * when the first page opens: the probe goes out beside the first place's requests instead of on
+ * a timer ahead of them, and its answer always finds the banner it sets. Nothing waits for it.
+ */
+export function startNWSProbes(): void {
+  if (startState.probesStarted) return;
+  startState.probesStarted = true;
+  probeNWS();
+  startState.timers.push(setInterval(probeNWS, PROBE_PERIOD_MS));
 }
 
 /** Stops every timer of the start module (tests). */

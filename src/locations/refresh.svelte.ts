@@ -126,7 +126,7 @@ interface Run {
   reported: number;
   pending: Record<GroupName, LocationData[]>;
   widgets: Record<string, unknown>;
-  /** Every saved place started without delay (all its answers cached): publish on the last report. */
+  /** Every saved place started at once (the first, and any with all its answers cached): publish on the last report. */
   allCached: boolean;
   /** The saved places, by name, that failed and that the next retry asks for again. */
   toRetry: Map<string, NominatimPlace>;
@@ -134,6 +134,8 @@ interface Run {
   positionToRetry: boolean;
   /** Places of the running retry that have not reported yet. */
   retrying: number;
+  /** A place of this run went into its group ahead of publication (fileReport). */
+  filedEarly: boolean;
 }
 
 let newestRun = 0;
@@ -186,6 +188,7 @@ function startRefresh(): void {
     toRetry: new Map(),
     positionToRetry: false,
     retrying: 0,
+    filedEarly: false,
   };
   shownRun = run;
   locationsPage.warnings = [];
@@ -209,24 +212,45 @@ function startRefresh(): void {
   }
   const delays = placeStartDelays(places);
   run.allCached = places.length > 0 && delays.every((delay) => delay === 0);
-  places.forEach((place, index) => {
-    setTimeout(() => startPlaceChain(run, place, String(names[index]), false), delays[index]);
-  });
   addLoadingKey(ALL_LOCATIONS_KEY);
   schedulePoll(run, places.length, 0);
+  places.forEach((place, index) => {
+    const start = () => startPlaceChain(run, place, String(names[index]), false);
+    // The first place's requests go out in this very task, the others each in a task of their own.
+    if (index === 0) start();
+    else setTimeout(start, delays[index]);
+  });
 }
 
 /**
  * Each place's start delay. The random delay only spreads requests over time; a place whose grid,
- * hourly forecast and alerts are all fresh in their caches makes none, so it starts at once.
+ * hourly forecast and alerts are all fresh in their caches makes none, so it starts at once. So
+ * does the first place: one place's requests are no burst, and the first card of a launch with
+ * nothing cached then waits for the network alone. The others keep their spread, so that a
+ * hundred places never ask all at once.
  */
 function placeStartDelays(places: readonly NominatimPlace[]): number[] {
   const now = platform().now();
   const forecastCached = cachedForecastChecker(now);
   const alertsCached = cachedAlertsChecker(now);
-  return places.map((place) =>
-    forecastCached(place) && alertsCached(place) ? 0 : startDelay(PLACE_START_DELAY_MAX_MS),
+  return places.map((place, index) =>
+    index === 0 || (forecastCached(place) && alertsCached(place)) ? 0 : startDelay(PLACE_START_DELAY_MAX_MS),
   );
+}
+
+/**
+ * Files a place that has reported: into its group at publication, with the others in the order
+ * they reported. The first to report goes into its group at once (behind the current position,
+ * which also shows as soon as it has its forecast): the first card then waits for no slower
+ * place and no poll, and it would be first in the order anyway.
+ */
+function fileReport(run: Run, record: LocationData, group: GroupName): void {
+  if (run.filedEarly || run.published || !isNewest(run)) {
+    run.pending[group].push(record);
+    return;
+  }
+  run.filedEarly = true;
+  locationsPage[group].push(record);
 }
 
 function schedulePoll(run: Run, placeCount: number, counter: number): void {
@@ -359,7 +383,7 @@ function report(run: Run, record: LocationData, retry: boolean): void {
   const group = groupOf(record.alert);
   if (!run.published) {
     if (previous) for (const list of Object.values(run.pending)) removeFrom(list, previous);
-    run.pending[group].push(record);
+    fileReport(run, record, group);
   } else if (isNewest(run)) {
     const groups = [locationsPage.warnings, locationsPage.others, locationsPage.noAlerts];
     const at = previous ? locationsPage[group].indexOf(previous) : -1;

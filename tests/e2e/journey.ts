@@ -150,7 +150,8 @@ export function expectationOf(service: Service | 'none', fault: Fault | 'none'):
   if (fault === '429' && service.startsWith('nws-')) {
     // A 429 makes the app wait for the whole NWS (its Retry-After is 60 s, longer than the
     // walk): what comes after the first 429 is not asked. The place's grid, hourly forecast and
-    // alerts come before the daily forecast and the zone records; the probe comes first of all.
+    // alerts come before the daily forecast and the zone records; the probe goes out beside the
+    // grid lookup, and its answer is in before the place's alerts are asked.
     const early = ['nws-root', 'nws-points', 'nws-hourly', 'nws-alerts-point'].includes(service);
     return {
       ...healthy,

@@ -23,6 +23,13 @@ const COLUMBUS = makeNominatimPlace('Columbus, Franklin County, Ohio, United Sta
 const DAYTON = makeNominatimPlace('Dayton, Montgomery County, Ohio, United States', '39.7589478', '-84.1916069');
 const TOLEDO = makeNominatimPlace('Toledo, Lucas County, Ohio, United States', '41.6528052', '-83.5378674');
 const nameOf = (place: { display_name: string }) => place.display_name.split(', ').slice(0, 3).join(', ');
+const TEN = Array.from({ length: 10 }, (_, index) =>
+  makeNominatimPlace(
+    `Town ${index}, County ${index}, Ohio, United States`,
+    (39 + index / 10).toFixed(7),
+    (-84 + index / 10).toFixed(7),
+  ),
+);
 
 let memory: TestPlatform;
 let fake: FakeServices;
@@ -132,7 +139,6 @@ describe('location refresh', () => {
     let asked = 0;
     memory.geolocation = { getCurrentPosition: () => void asked++ };
     refreshLocations();
-    await vi.advanceTimersByTimeAsync(0);
     expect(groups()).toEqual({ warnings: [], others: [], noAlerts: [CURRENT_LOCATION] });
     await vi.advanceTimersByTimeAsync(3600);
     expect(groups()).toEqual({ warnings: [nameOf(COLUMBUS)], others: [], noAlerts: [CURRENT_LOCATION] });
@@ -276,14 +282,57 @@ describe('location refresh', () => {
     const nws = fake.requests.slice(before).filter((request) => /\/(points|gridpoints|alerts)/.test(request.path));
     expect(nws).toEqual([]);
 
-    // 61 s on, the alerts are stale: that place waits for its random delay and the poll again.
+    // 61 s on, the alerts are stale: the first place still starts at once and shows as soon as
+    // it reports; the other waits for its random delay and the poll again.
     await vi.advanceTimersByTimeAsync(61_000);
     random.mockReturnValue(0.5);
     refreshLocations();
     await vi.advanceTimersByTimeAsync(899);
-    expect(locationsPage.noAlerts).toEqual([]);
+    expect(groups().noAlerts).toEqual([nameOf(COLUMBUS)]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(groups().noAlerts).toHaveLength(2);
+    expect(groups().noAlerts).toEqual([nameOf(COLUMBUS), nameOf(DAYTON)]);
+  });
+
+  it('starts the first place at once and each other one after its own random delay, with nothing cached', async () => {
+    setUp({ places: TEN });
+    const random = vi.spyOn(Math, 'random');
+    for (const draw of [1, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8]) random.mockReturnValueOnce(draw);
+    random.mockReturnValue(0);
+    const start = Date.now();
+    const pointsAt: Record<string, number> = {};
+    fake.override('nws-points', (request) => void (pointsAt[request.path] = Date.now() - start));
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(2000);
+    // The first place, Town 0, draws no delay; the draws go to the others in their order.
+    expect(pointsAt).toEqual({
+      '/points/39,-84': 0,
+      '/points/39.1,-83.9': 1500,
+      '/points/39.2,-83.8': 150,
+      '/points/39.3,-83.7': 300,
+      '/points/39.4,-83.6': 450,
+      '/points/39.5,-83.5': 600,
+      '/points/39.6,-83.4': 750,
+      '/points/39.7,-83.3': 900,
+      '/points/39.8,-83.2': 1050,
+      '/points/39.9,-83.1': 1200,
+    });
+  });
+
+  it('shows the first place to report at once, the others at publication', async () => {
+    setUp({ places: [COLUMBUS, DAYTON, TOLEDO] });
+    alertsAt({ [`${DAYTON.lat},${DAYTON.lon}`]: ['Tornado Warning'] });
+    vi.spyOn(Math, 'random').mockReturnValue(1); // Dayton and Toledo start at 1500 ms
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(groups()).toEqual({ warnings: [], others: [], noAlerts: [nameOf(COLUMBUS)] });
+    expect(locationsPage.noAlerts[0]!.hourly[0]).toBeInstanceOf(Array);
+    // The dictionary, and with it the place pages, still comes whole at publication.
+    expect(appState.weatherDataDictionary).toEqual({});
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(groups().noAlerts).toEqual([nameOf(COLUMBUS)]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(groups()).toEqual({ warnings: [nameOf(DAYTON)], others: [], noAlerts: [nameOf(COLUMBUS), nameOf(TOLEDO)] });
+    expect(Object.keys(appState.weatherDataDictionary)).toHaveLength(3);
   });
 
   it('asks for one retry when the hourly forecast fails twice within five seconds', async () => {
@@ -351,14 +400,6 @@ describe('location refresh', () => {
 });
 
 describe('location refresh when services fail for a while', () => {
-  const TEN = Array.from({ length: 10 }, (_, index) =>
-    makeNominatimPlace(
-      `Town ${index}, County ${index}, Ohio, United States`,
-      (39 + index / 10).toFixed(7),
-      (-84 + index / 10).toFixed(7),
-    ),
-  );
-
   /** Requests per service in each minute of `minutes`, the page open all along. */
   async function requestsPerMinute(minutes: number): Promise<Record<string, number>[]> {
     const counts: Record<string, number>[] = [];
