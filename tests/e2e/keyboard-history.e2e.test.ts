@@ -56,7 +56,7 @@ it('takes a keyboard-only user through the whole journey without losing the focu
   await page.getByRole('dialog').waitFor();
   await focusReaches(page, 'button:Close');
   for (let i = 0; i < 5; i++) await page.keyboard.press('Tab');
-  expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+  expect(await page.evaluate(() => !!document.activeElement?.closest('dialog'))).toBe(true);
   await page.keyboard.press('Escape');
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   await focusReaches(page, 'h1:Locations');
