@@ -1,7 +1,8 @@
 import '@testing-library/jest-dom/vitest';
 
-// jsdom has the <dialog> element but not its methods: a stand-in that only opens and closes it.
-if (typeof HTMLDialogElement.prototype.showModal !== 'function') {
+// jsdom has the <dialog> element but not its methods: a stand-in that only opens and closes it
+// (files that run without a document have no element to give them to).
+if (typeof HTMLDialogElement === 'function' && typeof HTMLDialogElement.prototype.showModal !== 'function') {
   HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
     this.open = true;
   };
