@@ -8,7 +8,6 @@ import { closeNotices, openApp, sharedBrowser, shownPage, type OpenApp } from '.
 import { baseStorage, PLACE } from './journey';
 import { createFakeServices, makeAlertCollection, makeAlertFeature } from '../fakes/services';
 
-const WIDTH = 390;
 /** A quarter of the 844 px high screen. */
 const QUARTER = 211;
 /** A normal wait for a tap: the page must not be too busy to take it. */
@@ -149,6 +148,12 @@ it(
     const title = view.getByRole('heading', { level: 1 });
     await expect.poll(async () => (await title.textContent())?.length, { timeout: TAP_MS }).toBe(headline.length);
     expect(await title.textContent()).toBe(headline);
+    if (process.env.ALERT_SCREENSHOTS) {
+      await page.screenshot({ path: `${process.env.ALERT_SCREENSHOTS}/long-texts-alert-view-top.png` });
+      await page.mouse.wheel(0, 20_000);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${process.env.ALERT_SCREENSHOTS}/long-texts-alert-view-headline.png` });
+    }
     expect(
       await view
         .getByRole('heading', { name: 'Areas Affected' })
