@@ -6,9 +6,9 @@ import type { AlertFeature } from '../core/location-data';
 import { platform } from '../core/platform';
 import { waitFor } from '../core/service-gate';
 import { appState } from '../core/state.svelte';
-import { STORE_KEYS, readArray } from '../core/store';
-import { isPlainObject } from '../core/guards';
+import { STORE_KEYS } from '../core/store';
 import { checkIfOldAlerts, type BookkeepingOutcome } from '../services/nws-alerts';
+import { readStoredAlerts } from '../services/alert-schema';
 import { alertsCheckOf, retryDelayMs, type AlertsCheck } from './alerts-check';
 
 export const alertsPageState = $state({
@@ -18,15 +18,11 @@ export const alertsPageState = $state({
   check: 'checked' as AlertsCheck,
 });
 
-function isAlert(value: unknown): value is AlertFeature {
-  return isPlainObject(value) && isPlainObject(value.properties);
-}
-
-/** Reads both lists as stored now; null (or otherwise unreadable) elements are neither shown nor counted. */
+/** Reads both lists as stored now, checked; null (or otherwise unusable) elements are neither shown nor counted. */
 function readAlertLists(): { active: AlertFeature[]; old: AlertFeature[] } {
   return {
-    active: readArray(STORE_KEYS.alertsCurrent).filter(isAlert),
-    old: readArray(STORE_KEYS.alertsOld).filter(isAlert).reverse(),
+    active: readStoredAlerts(STORE_KEYS.alertsCurrent),
+    old: readStoredAlerts(STORE_KEYS.alertsOld).reverse(),
   };
 }
 
@@ -50,7 +46,7 @@ function lookAgainLater(): void {
 
 function show(outcome: BookkeepingOutcome): void {
   const lists = readAlertLists();
-  const active = outcome.unstored ? outcome.unstored.filter(isAlert) : lists.active;
+  const active = outcome.unstored ?? lists.active;
   alertsPageState.active = active;
   alertsPageState.old = lists.old;
   alertsPageState.activeCount = active.length;

@@ -12,6 +12,7 @@ import type {
 } from './platform';
 import type { NativeBridge } from './bridge';
 import { watchForUpdates } from './app-update.svelte';
+import { parseJSONOffThread } from './json-off-thread';
 
 function browserStore(): KeyValueStore {
   return {
@@ -180,6 +181,7 @@ export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
       });
     },
     fetch: (address, init) => fetch(address, init),
+    parseLargeJSON: parseJSONOffThread,
     bridge,
     userAgent: () => nav.userAgent,
     osText: () => nav.platform || nav.userAgentData?.platform || '',

@@ -108,6 +108,11 @@ export interface Platform {
   /** Calls back when the page is hidden or closed: the last moment for writes held back. */
   onLeave(callback: () => void): void;
   fetch(address: string, init?: RequestInit): Promise<Response>;
+  /**
+   * Parses a large JSON answer (UTF-8 bytes) away from the page's thread, where the platform
+   * can; rejects when the bytes are not JSON. Absent: answers are parsed on the page.
+   */
+  parseLargeJSON?(bytes: ArrayBuffer): Promise<unknown>;
   /** The native bridge, or null while it is not available yet. */
   bridge: NativeBridge | null;
   /** The web view's user-agent text (the desktop shell puts its marker here). */

@@ -39,7 +39,13 @@ export function baseMap(element: HTMLElement, options: BaseMapOptions): L.Map {
   // The tiles are laid in a task of their own: with the map's own set-up, a first map is a
   // longer task than a phone's frame can wait.
   const timer = setTimeout(() => tiles.addTo(map), 0);
-  map.once('unload', () => clearTimeout(timer));
+  map.once('unload', () => {
+    clearTimeout(timer);
+    // Leaflet's remove() leaves the scroll listener it put on the map's element, and through it
+    // the element keeps the whole removed map (its panes, controls, layers and tiles) alive. The
+    // Radar page's element lasts as long as the app and gets a new map at every opening.
+    L.DomEvent.off(element, 'scroll', (map as unknown as { _onScroll: L.DomEvent.EventHandlerFn })._onScroll, map);
+  });
   openMapLinksOutside(map);
   return map;
 }

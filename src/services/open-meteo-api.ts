@@ -1,6 +1,9 @@
 // The Open-Meteo client: the forecast and air-quality requests, asking only for the variables
 // that a place's widgets need, and three small helpers the widgets use on the answers.
-// Nothing here is cached; a failure ends an operation silently (its completion is not called).
+// A whole request's answer is kept for five minutes across launches (open-meteo-cache.ts) and
+// handed out again at once, without a loading key; the requests for chosen variables (a place
+// page's widgets added) always ask. A failure ends an operation silently (its completion is not
+// called).
 import { config } from '../core/config';
 import type { AirQualityAnswer, HasCoordinates, OpenMeteoForecast } from '../core/location-data';
 import { platform } from '../core/platform';
@@ -8,6 +11,7 @@ import { JSONGetAsync } from '../core/requests';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
 import type { WidgetName } from '../core/widget-catalogue';
 import { readAirQuality, readOpenMeteoForecast, readOpenMeteoLists } from './answer-checks';
+import { heldOpenMeteoAnswer, keepOpenMeteoAnswer } from './open-meteo-cache';
 
 /** A widget layout as it is stored: rows of widget names. Anything else holds no widget. */
 export type LayoutRows = readonly (readonly unknown[])[];
@@ -133,12 +137,21 @@ export function getCurrentAQIForNomAsync(
   completion: (answer: AirQualityAnswer, currentHourIndex: number) => void,
   layout?: LayoutRows | null,
 ): void {
+  const lists = { hourly: airQualityVariables(layout) };
+  const askedAt = platform().now();
+  // The hour is looked up now, whenever the answer was fetched.
+  const held = readAirQuality(heldOpenMeteoAnswer('air-quality', place, lists, askedAt));
+  if (held) {
+    completion(held, currentHourIndexOf(held));
+    return;
+  }
   const loadingKey = airQualityLoadingKey(place);
   addLoadingKey(loadingKey);
-  JSONGetAsync(airQualityAddress(place.lat, place.lon, layout), (received) => {
+  JSONGetAsync(airQualityAddressFor(place.lat, place.lon, lists.hourly), (received) => {
     const answer = readAirQuality(received);
     if (!answer) return;
-    const index = answer.hourly.time.indexOf(currentHourText());
+    keepOpenMeteoAnswer('air-quality', place, lists, received, askedAt);
+    const index = currentHourIndexOf(answer);
     removeLoadingKey(loadingKey);
     completion(answer, index);
   });
@@ -161,11 +174,19 @@ export function getAdditionalWeatherDataForNomAsync(
   completion: (answer: OpenMeteoForecast) => void,
   layout?: LayoutRows | null,
 ): void {
+  const lists = forecastVariables(layout);
+  const askedAt = platform().now();
+  const held = readOpenMeteoForecast(heldOpenMeteoAnswer('forecast', place, { ...lists }, askedAt));
+  if (held) {
+    completion(held);
+    return;
+  }
   const loadingKey = forecastLoadingKey(place);
   addLoadingKey(loadingKey);
-  JSONGetAsync(forecastAddress(place.lat, place.lon, layout), (received) => {
+  JSONGetAsync(forecastAddressFor(place.lat, place.lon, lists), (received) => {
     const answer = readOpenMeteoForecast(received);
     if (!answer) return;
+    keepOpenMeteoAnswer('forecast', place, { ...lists }, received, askedAt);
     removeLoadingKey(loadingKey);
     completion(answer);
   });

@@ -18,6 +18,7 @@ import { recordAnswer } from '../../../src/core/service-gate';
 import { config } from '../../../src/core/config';
 
 const alert = (event: string, instruction: string | null = null) => ({
+  id: event,
   type: 'Feature',
   geometry: null,
   properties: { event, headline: `${event} issued`, areaDesc: 'Franklin, OH', instruction },

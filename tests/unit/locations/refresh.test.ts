@@ -429,9 +429,14 @@ describe('location refresh when services fail for a while', () => {
     const record = appState.weatherDataDictionary[nameOf(COLUMBUS)]!;
     expect(record.openMeteoData).toBeDefined();
     expect(record.AirQualityAPI).toBeDefined();
-    // Older answers are asked again; so is every refresh the user starts by opening the page.
+    // Older answers are asked again. A refresh the user starts by opening the page takes an
+    // answer of the last five minutes from the store as well, and asks once it is older.
     await vi.advanceTimersByTimeAsync(4 * 60_000);
     expect(fake.calls('open-meteo-forecast')).toHaveLength(2);
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.calls('open-meteo-forecast')).toHaveLength(2);
+    vi.setSystemTime(Date.now() + 300_000);
     refreshLocations();
     await vi.advanceTimersByTimeAsync(1000);
     expect(fake.calls('open-meteo-forecast')).toHaveLength(3);

@@ -38,7 +38,7 @@ const alert = (id: string, event: string): AlertFeature => ({
   geometry: null,
   properties: { event },
 });
-const collection = (...features: AlertFeature[]) => ({ type: 'FeatureCollection', features });
+const collection = (...features: unknown[]) => ({ type: 'FeatureCollection', features });
 
 const PHOENIX = { lat: '33.25', lon: '-112.30', display_name: 'Buckeye, Maricopa County, Arizona, United States' };
 const PORTLAND = { lat: '45.52', lon: '-122.68', display_name: 'Portland, Multnomah County, Oregon, United States' };
@@ -53,7 +53,7 @@ function savePlaces(...places: { lat: string; lon: string; display_name: string 
   );
 }
 
-function cacheAlerts(key: string, features: AlertFeature[], fetchTime: number): void {
+function cacheAlerts(key: string, features: unknown[], fetchTime: number): void {
   const cache = readObject<unknown>(STORE_KEYS.alertsCache);
   cache[key] = [features, fetchTime];
   memory.store.setItem(STORE_KEYS.alertsCache, JSON.stringify(cache));
@@ -337,7 +337,7 @@ describe('checkIfOldAlerts', () => {
 
   it('through a long outage moves alerts whose ends time passed to the old list, whatever their expires', async () => {
     const at = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
-    const timed = (id: string, ends: string | null, expires: string): AlertFeature => ({
+    const timed = (id: string, ends: string | null, expires: string) => ({
       ...alert(id, 'Flood Warning'),
       properties: { event: 'Flood Warning', ends, expires },
     });
@@ -474,5 +474,49 @@ describe('sortByEventType', () => {
   it('keeps every group when there are no settings yet', () => {
     install(() => undefined);
     expect(ids(sortByEventType([list(), 0]))).toEqual(['a1', 'a2', 'o1', 'o2', 'w1', 'w2']);
+  });
+});
+
+describe('alerts checked where they enter', () => {
+  // The event, headline and areas as a broken proxy might send them, and a feature without an id.
+  const hostile = () => ({
+    ...alert('h', 'Tornado Warning'),
+    properties: { event: { en: 'Tornado Warning' }, headline: 42, areaDesc: ['Franklin, OH'], note: 'kept' },
+  });
+  const nameless = { type: 'Feature', geometry: null, properties: { event: 'Flood Warning' } };
+  const checked = { ...alert('h', ''), properties: { event: null, headline: null, areaDesc: null, note: 'kept' } };
+
+  it('the per-point and nationwide answers, stored and handed on checked', async () => {
+    install(() => ({ body: collection(hostile(), nameless) }));
+    const place = vi.fn();
+    const nationwide = vi.fn();
+    getWeatherAlertsForNomAsync(PHOENIX, place);
+    getAllActiveAlertsAsync(nationwide);
+    await settle();
+    expect(place.mock.calls[0]![0][0]).toStrictEqual([checked]);
+    expect(nationwide.mock.calls[0]![0][0]).toStrictEqual([checked]);
+    const cache = readObject<AlertsEntry>(STORE_KEYS.alertsCache);
+    expect([cache['33.25,-112.30']![0], cache[NATIONWIDE_KEY]![0]]).toStrictEqual([[checked], [checked]]);
+    expect(readArray(STORE_KEYS.alertsCurrent)).toStrictEqual([checked]);
+  });
+
+  it('cached entries and the stored lists, as they are read back', async () => {
+    install(() => ({ body: collection() }));
+    cacheAlerts('33.25,-112.30', [hostile(), nameless], Date.now());
+    cacheAlerts(NATIONWIDE_KEY, [nameless, hostile()], Date.now());
+    const place = vi.fn();
+    const nationwide = vi.fn();
+    getWeatherAlertsForNomAsync(PHOENIX, place);
+    getAllActiveAlertsAsync(nationwide);
+    expect(place.mock.calls[0]![0][0]).toStrictEqual([checked]);
+    expect(nationwide.mock.calls[0]![0][0]).toStrictEqual([checked]);
+    // A place whose alerts ended: the stored current list moves to the old list, both checked.
+    savePlaces(PORTLAND);
+    memory.store.setItem(STORE_KEYS.alertsCurrent, JSON.stringify([nameless, hostile()]));
+    memory.store.setItem(STORE_KEYS.alertsOld, JSON.stringify([hostile(), null, nameless]));
+    checkIfOldAlerts();
+    await settle();
+    expect(readArray(STORE_KEYS.alertsCurrent)).toEqual([]);
+    expect(readArray(STORE_KEYS.alertsOld)).toStrictEqual([checked, checked]);
   });
 });

@@ -97,7 +97,9 @@ describe("a place page's data supply", () => {
 
   it('while another answer for the place is on its way, waits for it, then asks only for what it lacked', async () => {
     const record = await refreshedRecord(DEFAULT_LAYOUT);
-    // A refresh asks again with the old layout; a widget is added before its answer arrives.
+    // Five minutes on, a refresh asks again with the old layout; a widget is added before its
+    // answer arrives.
+    vi.setSystemTime(Date.now() + 300_000);
     getCurrentAQIForNomAsync(PLACE, (air) => (record.AirQualityAPI = air), DEFAULT_LAYOUT);
     supplyWidgetData(record, PLACE, ALL_POLLUTANTS);
     supplyWidgetData(record, PLACE, [...ALL_POLLUTANTS, ['AQIBreakdown']]);
