@@ -24,8 +24,9 @@ export interface TimedAnswer {
 
 /**
  * GETs `address` within the time limit; resolves with the status and the body text. A service
- * that answered 429 or 503 with a wait is not asked again until then: such a request is held
- * and rejects at once with a ServiceWaitError (service-gate.ts).
+ * that answered 429 or 503 with a wait is not asked again until then, nor one that keeps failing
+ * while it is backed off: such a request is held and rejects at once with a ServiceWaitError
+ * (service-gate.ts).
  */
 export async function timedGet(address: string, headers?: Record<string, string>): Promise<TimedAnswer> {
   const { status, body, freshForMs } = await timedFetch(address, headers, (response) => response.text());
@@ -44,8 +45,10 @@ async function timedFetch<T>(
     () => controller.abort(new DOMException('The request timed out', 'TimeoutError')),
     config.requestTimeoutMs,
   );
+  let answered = false;
   try {
     const response = await platform().fetch(address, { headers, signal: controller.signal });
+    answered = true;
     // Across origins the header is readable only where the service exposes it; without it the
     // gate waits by its own growing measure.
     recordAnswer(address, response.status, response.headers.get('retry-after'), platform().now(), admission.probe);
@@ -60,7 +63,7 @@ async function timedFetch<T>(
     const body = await read(response);
     return { status: response.status, body, freshForMs };
   } catch (error) {
-    recordNoAnswer(address, admission.probe);
+    if (!answered) recordNoAnswer(address, platform().now(), admission.probe);
     throw error;
   } finally {
     clearTimeout(timer);

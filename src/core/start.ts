@@ -6,7 +6,7 @@ import { log, platform } from './platform';
 import { desktopPlatform, nativePlatform, platformKind, type PlatformName } from './platform-name';
 import { timedGet } from './requests';
 import { readPlaceLists } from './places';
-import { waitFor } from './service-gate';
+import { failingNow, waitFor } from './service-gate';
 import { STORE_KEYS, peekJSON, read, readAll } from './store';
 import { appState, setNWSAvailable } from './state.svelte';
 
@@ -113,8 +113,14 @@ export function checkAPIstatus(completion: (available: boolean) => void): void {
 function probeNWS(): void {
   // One probe at a time: a hung request must not pile up behind the next one. While the NWS
   // has asked us to wait, the probe waits too, and the banner stays as it was: asked to slow
-  // down is not the same as offline.
-  if (startState.probeInFlight || waitFor(`${config.nwsBase}/`, platform().now()) > 0) return;
+  // down is not the same as offline. While it is backed off after failing again and again, the
+  // probe waits as well, and the banner says it is unavailable without asking it once more.
+  const root = `${config.nwsBase}/`;
+  if (startState.probeInFlight) return;
+  if (waitFor(root, platform().now()) > 0) {
+    if (failingNow(root, platform().now()) && appState.mainFrameCreated) setNWSAvailable(false);
+    return;
+  }
   startState.probeInFlight = true;
   checkAPIstatus((available) => {
     startState.probeInFlight = false;

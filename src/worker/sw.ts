@@ -62,11 +62,15 @@ async function takeOverOnReload(): Promise<Response | undefined> {
 }
 
 const appPage = createHandlerBoundToURL('index.html');
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The app's own address: the folder the worker is registered for, or its index.html, with any query. */
+const appAddress = new RegExp(`^${literally(new URL(self.registration.scope).pathname)}(index\\.html)?(\\?.*)?$`);
 registerRoute(
   new NavigationRoute(async (options) => (await takeOverOnReload()) ?? appPage(options), {
     // Only the app's own address: a file asked for by navigating to it (a zone outline, robots.txt)
-    // is never answered with the app's page.
-    allowlist: [/\/(index\.html)?(\?.*)?$/],
+    // is never answered with the app's page, nor is another folder, where the page would ask for
+    // its files below that folder and show nothing.
+    allowlist: [appAddress],
   }),
 );
 // After the page's route: the precache would answer the app's address itself, skipping the take-over.

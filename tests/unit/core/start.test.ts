@@ -159,6 +159,27 @@ describe('the NWS probe', () => {
     expect(fetch.mock.calls[0][0]).toBe(`${config.nwsBase}/`);
   });
 
+  it.each([
+    ['backed off after failing', { status: 500 }, false],
+    ['asked by a 429 to wait', { status: 429, headers: { 'retry-after': '600' } }, true],
+  ] as const)('while the NWS is %s, asks nothing and reports %s', async (_, answer, reported) => {
+    const fetch = vi.fn((_address: string, _init?: RequestInit) =>
+      Promise.resolve(
+        new Response('{}', { status: answer.status, headers: 'headers' in answer ? answer.headers : {} }),
+      ),
+    );
+    useMemoryPlatform('web', { fetch });
+    appState.mainFrameCreated = true;
+    for (let request = 0; request < 3; request++) {
+      await new Promise((resolve) => JSONGetAsync(`${config.nwsBase}/alerts/active?point=39.96,-83`, resolve));
+    }
+    const asked = fetch.mock.calls.length;
+    initStart();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(fetch.mock.calls.length).toBe(asked);
+    expect(appState.nwsAvailable).toBe(reported);
+  });
+
   it('drops a result that arrives before the main frame exists', async () => {
     useMemoryPlatform('web', { fetch: answering(503) });
     initStart();
