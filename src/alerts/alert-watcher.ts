@@ -10,6 +10,7 @@
 // has lapsed). What was told is kept under its own store key, so a reload or the next tab tells
 // nothing again.
 import { allAudio } from '../core/audio-functions';
+import { BRIEF, briefText } from '../core/brief-text';
 import {
   bySentTime,
   noticeTexts,
@@ -237,13 +238,16 @@ function tellAlerts(found: { alert: AlertFeature; place: string }[]): void {
   }
   if (rest.length > 0) {
     rest.forEach(({ alert }) => rememberToldAlert(alert));
-    const kinds = [...new Set(rest.map(({ alert }) => String(alert.properties?.event ?? '')))];
+    const kinds = [...new Set(rest.map(({ alert }) => briefText(alert.properties?.event, BRIEF.event)))];
     const first = rest[0]!;
     showNotice({
       alertId: String(first.alert.id),
       place: first.place,
       title: `${rest.length} more weather alerts`,
-      body: kinds.length > 5 ? `${kinds.slice(0, 5).join(', ')} and more` : kinds.join(', '),
+      body: briefText(
+        kinds.length > 5 ? `${kinds.slice(0, 5).join(', ')} and more` : kinds.join(', '),
+        BRIEF.noticeBody,
+      ),
       alarm: rest.some(({ telling }) => telling.kind === 'alarm'),
       silent: true,
     });

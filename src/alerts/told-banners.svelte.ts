@@ -4,6 +4,7 @@
 export interface ToldBanner {
   alertId: string;
   place: string;
+  /** The notification's texts, in brief already (noticeTexts). */
   title: string;
   body: string;
   alarm: boolean;

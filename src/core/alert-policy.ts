@@ -6,6 +6,7 @@ import type { AlertFeature } from './location-data';
 import { alertTypeKey } from './settings';
 import type { AlertAction, SettingsDocument } from './settings-defaults';
 import { isPlainObject } from './guards';
+import { BRIEF, briefText } from './brief-text';
 import { placeValueAt, valueAt } from './settings-paths';
 
 const ACTIONS: readonly AlertAction[] = ['alert', 'alertmove', 'soundnotification', 'silentnotification', 'nothing'];
@@ -90,7 +91,11 @@ export function tellingFor(
   }
   const headline = alert.properties?.headline;
   if (telling.sound && placeValueAt(settings, place, ['location-alerts', 'tts-alerts']) === true) {
-    telling.speech = typeof headline === 'string' && headline.trim() !== '' ? headline : String(alert.properties.event);
+    // Read aloud as it is shown: in brief (a whole page of text would go on for hours).
+    telling.speech =
+      typeof headline === 'string' && headline.trim() !== ''
+        ? briefText(headline, BRIEF.headline)
+        : briefText(alert.properties.event, BRIEF.event);
   }
   return telling;
 }
@@ -298,12 +303,12 @@ export function prunedTold(told: ToldRecords, now: number): ToldRecords {
   return kept;
 }
 
-/** The title and body of a told alert: the event and the place's name; the headline. */
+/** The title and body of a told alert: the event and the place's name; the headline. Both in brief. */
 export function noticeTexts(alert: AlertFeature, place: string): { title: string; body: string } {
-  const event = String(alert.properties?.event ?? 'Weather alert');
+  const event = briefText(alert.properties?.event, BRIEF.event) || 'Weather alert';
   const headline = alert.properties?.headline;
   return {
     title: `${event} – ${place}`,
-    body: typeof headline === 'string' && headline.trim() !== '' ? headline : event,
+    body: typeof headline === 'string' && headline.trim() !== '' ? briefText(headline, BRIEF.noticeBody) : event,
   };
 }

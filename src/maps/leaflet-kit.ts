@@ -3,6 +3,7 @@
 // so Leaflet and its stylesheet are not part of the home page's bundle.
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import { BRIEF, briefText } from '../core/brief-text';
 import { config } from '../core/config';
 import { log } from '../core/platform';
 import { openMapLinksOutside } from './map-links';
@@ -51,14 +52,15 @@ export function baseMap(element: HTMLElement, options: BaseMapOptions): L.Map {
 
 /**
  * GeoJSON outlines drawn as lines of one colour. With `popupText`, a tap opens a pop-up that
- * shows it as plain text: it comes from the alert services and is never read as markup.
+ * shows it as plain text, in brief (a headline's length): it comes from the alert services and
+ * is never read as markup.
  */
 export function outlineLayer(outlines: object[], colour: string, popupText?: string): L.GeoJSON {
   const layer = L.geoJSON(outlines as unknown as GeoJSON.GeoJsonObject[] as never, { style: { color: colour } });
   if (popupText === undefined) return layer;
   return layer.bindPopup(() => {
     const text = document.createElement('div');
-    text.textContent = popupText;
+    text.textContent = briefText(popupText, BRIEF.headline);
     return text;
   });
 }

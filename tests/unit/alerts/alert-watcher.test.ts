@@ -372,6 +372,39 @@ describe('what is told', () => {
     expect(Object.keys(readObject(STORE_KEYS.alertsTold))).toHaveLength(12);
   });
 
+  it('tells and reads aloud texts of any length in brief, a burst of long-named kinds too', async () => {
+    const long = (start: string, length: number) => `${start} ${'x'.repeat(length)}`;
+    const kinds = ['Tornado Warning', 'Flood Warning', 'Wind Advisory', 'Flood Watch', 'Heat Advisory'];
+    inForce = kinds.map((kind, index) =>
+      alert({
+        event: long(kind, 20_000),
+        headline: long(`${kind} issued`, 200_000),
+        parameters: { VTEC: [`/O.NEW.KILN.FL.W.${String(200 + index).padStart(4, '0')}.261223T2100Z-261225T0000Z/`] },
+      }),
+    );
+    writeSettings((d) => {
+      d['alert-types'].warnings.tornado = 'alert';
+      d['location-alerts']['tts-alerts'] = true;
+    });
+    openPage();
+    await run(START);
+    const shown = notices();
+    expect(shown).toHaveLength(3);
+    for (const notice of shown) {
+      expect(notice.title.length).toBeLessThanOrEqual(100 + ` – ${PLACE}`.length);
+      expect(notice.body.length).toBeLessThanOrEqual(300);
+    }
+    expect(shown[0]!.title).toMatch(new RegExp(`^Tornado Warning x+… – ${PLACE}$`));
+    // The rest: three kinds, each cut, in one body that is cut again.
+    expect(shown[2]!.title).toBe('3 more weather alerts');
+    expect(shown[2]!.body).toMatch(/^Wind Advisory x+…, Flood Watch x+…, Heat Advisory x+…$/);
+    expect(memory.spoken).toHaveLength(2);
+    for (const text of memory.spoken) {
+      expect(text).toMatch(/ issued x+…$/);
+      expect(text.length).toBeLessThanOrEqual(300);
+    }
+  });
+
   it('never tells a test, an exercise or a draft', async () => {
     inForce = ['Test', 'Exercise', 'Draft'].map((status) => alert({ status }));
     openPage();
