@@ -3,7 +3,7 @@
 // read aloud. Pure functions of the settings document, the place, the alert, the hour and the
 // record of what was told; the watcher does the looking and the telling.
 import type { AlertFeature } from './location-data';
-import { alertTypeKey } from './settings';
+import { alertTypeKey } from './alert-type-key';
 import type { AlertAction, SettingsDocument } from './settings-defaults';
 import { isPlainObject } from './guards';
 import { placeValueAt, valueAt } from './settings-paths';
