@@ -292,10 +292,16 @@ export function prunedTold(told: ToldRecords, now: number): ToldRecords {
   const kept: ToldRecords = new Map();
   for (const [id, record] of told) {
     const seen = record.seen ?? now;
-    const ends = Math.min(record.ends ?? seen, seen + LONGEST_END_MS);
-    if (now <= Math.max(seen, ends) + TOLD_KEPT_AFTER_MS) kept.set(id, { ...record, seen });
+    if (now <= toldKeptUntil({ ...record, seen }, now)) kept.set(id, { ...record, seen });
   }
   return kept;
+}
+
+/** The last moment a told record is kept (see prunedTold). */
+export function toldKeptUntil(record: ToldRecord, now: number): number {
+  const seen = record.seen ?? now;
+  const ends = Math.min(record.ends ?? seen, seen + LONGEST_END_MS);
+  return Math.max(seen, ends) + TOLD_KEPT_AFTER_MS;
 }
 
 /** The title and body of a told alert: the event and the place's name; the headline. */
