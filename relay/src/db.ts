@@ -108,8 +108,10 @@ function openServer(url: string): Database {
   // bigint columns hold milliseconds, well inside a double.
   pg.types.setTypeParser(20, (text) => Number(text));
   const pool = new pg.Pool({ connectionString: url, max: 8, connectionTimeoutMillis: 5000 });
-  // A server that goes away takes its idle connections with it; the next query reconnects.
+  // A server that goes away takes its connections with it, idle or in use; the query in hand
+  // fails (and is tried again later), the next one reconnects. Unheard, the error would end the process.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return {
     async query<Row>(sql: string, params: unknown[] = []) {
       return (await pool.query(sql, params)).rows as Row[];
