@@ -84,7 +84,8 @@ export async function setClosedPageAlerts(on: boolean): Promise<void> {
       const outcome = await turnOn(deps);
       closedPageAlerts.unreachable = outcome === 'unreachable';
       if (outcome === 'unreachable') later(RETRY_MS);
-      closedPageAlerts.on = outcome !== 'refused';
+      // With no place to watch the relay is asked to keep nothing, and the switch stays off.
+      closedPageAlerts.on = readRecord() !== undefined;
     } else {
       clearTimeout(timer);
       await turnOff(deps);
