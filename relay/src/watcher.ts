@@ -289,6 +289,8 @@ export class Watcher {
       return rows;
     });
     let next = 0;
+    // Sent and finished messages are deleted together after the batch: one statement, not one each.
+    const done: number[] = [];
     const worker = async () => {
       while (next < claimed.length) {
         const row = claimed[next++]!;
@@ -310,11 +312,12 @@ export class Watcher {
             [row.id, this.#now() + wait],
           );
         } else {
-          await db.query('DELETE FROM relay_sends WHERE id = $1', [row.id]);
+          done.push(row.id);
         }
       }
     };
     await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, claimed.length) }, worker));
+    if (done.length > 0) await db.query('DELETE FROM relay_sends WHERE id = ANY($1::bigint[])', [done]);
     return claimed.length;
   }
 }
