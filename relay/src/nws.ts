@@ -27,15 +27,19 @@ export function waitAfter(answer: { status: number; waitMs: number | undefined }
 }
 
 async function getJson(url: string, agent: string, now: number): Promise<NwsAnswer<unknown>> {
-  let response: Response;
-  try {
-    response = await fetch(url, {
-      headers: { 'User-Agent': agent, Accept: 'application/geo+json' },
-      signal: AbortSignal.timeout(30_000),
-    });
-  } catch {
-    return { ok: false, waitMs: undefined, status: 0 };
+  let response: Response | undefined;
+  // A kept-alive connection the server has just closed fails at once; a second try gets a new one.
+  for (let attempt = 0; attempt < 2 && !response; attempt++) {
+    try {
+      response = await fetch(url, {
+        headers: { 'User-Agent': agent, Accept: 'application/geo+json' },
+        signal: AbortSignal.timeout(30_000),
+      });
+    } catch {
+      response = undefined;
+    }
   }
+  if (!response) return { ok: false, waitMs: undefined, status: 0 };
   if (!response.ok) {
     await response.body?.cancel();
     const header = response.headers.get('Retry-After');
