@@ -35,6 +35,16 @@ export default defineConfig({
         },
       },
       {
+        // The alert relay, a Node program: no browser plugins, its own databases and fakes.
+        test: {
+          name: 'relay',
+          environment: 'node',
+          include: ['relay/tests/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
         // Not extending the root: its component-test plugin makes packages resolve to their
         // browser builds, and the drivers need their Node ones.
         test: {

@@ -5,6 +5,9 @@
 # As root with apt-get it installs whatever is missing; anywhere else it stops at once and
 # prints the one command that installs it, since tests without their browsers only fail later.
 #
+# The alert relay's tests start throwaway PostgreSQL clusters of their own with Debian's server
+# programs, so that package is a need too, with no server to keep running.
+#
 # Each need is one line below: a Debian package and a check of whether the machine has it. A
 # server the tests need (a database, say) is one more need, and a line at the end that starts
 # it when it is not running.
@@ -16,6 +19,8 @@ webkit_driver() {
   if [ -n "${MINIBROWSER_PATH:-}" ] && [ -x "$(dirname "$MINIBROWSER_PATH")/WebKitWebDriver" ]; then return 0; fi
   [ -x /usr/bin/WebKitWebDriver ]
 }
+# Whichever PostgreSQL version Debian installed.
+postgres_programs() { compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null; }
 # The namespace needs root: elsewhere the engines suite runs without one, and needs no `ip`.
 netns_tool() { [ "$(id -u)" -ne 0 ] || command -v ip; }
 
@@ -27,6 +32,7 @@ needs() {
   [ -x /usr/bin/xvfb-run ] || missing+=(xvfb)
   [ -x /usr/bin/xauth ] || missing+=(xauth)
   netns_tool >/dev/null || missing+=(iproute2)
+  postgres_programs || missing+=(postgresql)
 }
 
 needs

@@ -30,6 +30,7 @@ function contentSecurityPolicy(config: Config): string {
     config.noaaMapBase,
     config.staticDataBase,
     config.releaseEndpoint,
+    config.alertRelay,
   ]);
   const images = origins([config.osmTiles, config.rainViewerTileHost, config.noaaMapBase, config.staticDataBase]);
   return [

@@ -3,7 +3,7 @@
 // read aloud. Pure functions of the settings document, the place, the alert, the hour and the
 // record of what was told; the watcher does the looking and the telling.
 import type { AlertFeature } from './location-data';
-import { alertTypeKey } from './settings';
+import { alertTypeKey } from './alert-type-key';
 import type { AlertAction, SettingsDocument } from './settings-defaults';
 import { isPlainObject } from './guards';
 import { BRIEF, briefText } from './brief-text';
@@ -297,10 +297,16 @@ export function prunedTold(told: ToldRecords, now: number): ToldRecords {
   const kept: ToldRecords = new Map();
   for (const [id, record] of told) {
     const seen = record.seen ?? now;
-    const ends = Math.min(record.ends ?? seen, seen + LONGEST_END_MS);
-    if (now <= Math.max(seen, ends) + TOLD_KEPT_AFTER_MS) kept.set(id, { ...record, seen });
+    if (now <= toldKeptUntil({ ...record, seen }, now)) kept.set(id, { ...record, seen });
   }
   return kept;
+}
+
+/** The last moment a told record is kept (see prunedTold). */
+export function toldKeptUntil(record: ToldRecord, now: number): number {
+  const seen = record.seen ?? now;
+  const ends = Math.min(record.ends ?? seen, seen + LONGEST_END_MS);
+  return Math.max(seen, ends) + TOLD_KEPT_AFTER_MS;
 }
 
 /** The title and body of a told alert: the event and the place's name; the headline. Both in brief. */

@@ -1,8 +1,9 @@
 // The settings document: defaults per platform, the repair at every start, and the rules that
 // map NWS event names to their alert-type keys.
-import { eventClass, hazardPriority } from './hazards';
+import { alertTypeKey } from './alert-type-key';
+import { hazardPriority } from './hazards';
 import { log } from './platform';
-import { colourSchemeNumber, defaultSettings, type AlertClass, type SettingsDocument } from './settings-defaults';
+import { colourSchemeNumber, defaultSettings, type SettingsDocument } from './settings-defaults';
 import { getPlatform } from './start';
 import { platformKind, type PlatformName } from './platform-name';
 import { isPlainObject } from './guards';
@@ -157,15 +158,6 @@ export function initSettings(): void {
 export function afterSettingsStartStep(action: () => void): void {
   if (afterStartStep) afterStartStep.push(action);
   else action();
-}
-
-/** The table and key an NWS event name is filed under. */
-export function alertTypeKey(eventName: string): { alertClass: AlertClass; key: string } {
-  const text = eventName.toLowerCase().replaceAll(' ', '-');
-  const kind = eventClass(text, 'warning-first');
-  if (kind === 'warning') return { alertClass: 'warnings', key: text.replace('-warning', '') };
-  if (kind === 'watch') return { alertClass: 'watches', key: text.replace('-watch', '') };
-  return { alertClass: 'advisory', key: text.replace('-advisory', '') };
 }
 
 const TITLES_WITHOUT_ENDING = [

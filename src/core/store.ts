@@ -36,6 +36,7 @@ export const STORE_KEYS = {
   runBefore: 'run-before',
   noticeWeatherAlerts: 'notice-weatherAlerts',
   noticeVersion: 'notice-version',
+  alertRelay: 'alert-relay-subscription',
 } as const;
 
 /** How long an entry of each timed cache is used; the oldest entries give way first when room is short. */

@@ -17,6 +17,7 @@ import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { createPartialResponse } from 'workbox-range-requests';
 import { openAlertFromNotification, type AlertWindow } from './notification-click';
+import { noticeOfPush } from './push-notice';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -128,5 +129,27 @@ self.addEventListener('notificationclick', (event) => {
       },
       event.notification.data,
     ),
+  );
+});
+
+// An alert from the alert relay while no page of the app may be open.
+self.addEventListener('push', (event) => {
+  let data: unknown = null;
+  try {
+    data = event.data?.json();
+  } catch {
+    // Not the relay's JSON: nothing to show.
+  }
+  const notice = noticeOfPush(data);
+  if (notice) event.waitUntil(self.registration.showNotification(notice.title, notice.options));
+});
+
+// The push service replaced the subscription: an open page sends the new one to the relay with
+// the places and settings that only it can read.
+self.addEventListener('pushsubscriptionchange', (event) => {
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      for (const window of windows) window.postMessage({ type: 'orvane-push-subscription-changed' });
+    }),
   );
 });

@@ -17,9 +17,10 @@ export interface StaticHost {
   close(): Promise<void>;
 }
 
-export async function hostStatic(folder: string): Promise<StaticHost> {
+/** `env`: the build settings the folder was built with, for the headers that name its services. */
+export async function hostStatic(folder: string, env: Record<string, string> = {}): Promise<StaticHost> {
   let root = resolve(folder);
-  const headers = hostingHeaders(buildConfig({}));
+  const headers = hostingHeaders(buildConfig(env));
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
     const file = resolve(join(root, path.endsWith('/') ? `${path}index.html` : path));

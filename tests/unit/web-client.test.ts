@@ -110,3 +110,13 @@ describe('the headers to serve the app with', () => {
     expect(block).toBe(headers.join(''));
   });
 });
+
+describe('the alert relay in the page policy', () => {
+  it('lets the page reach the relay of the build, and no relay without one', () => {
+    const policy = (env: Record<string, string>) => hostingHeaders(buildConfig(env))['Content-Security-Policy'];
+    const connect = (env: Record<string, string>) => /connect-src ([^;]*)/.exec(policy(env))![1]!.split(' ');
+    expect(connect({ VITE_ALERT_RELAY: 'https://relay.example.org/' })).toContain('https://relay.example.org');
+    expect(connect({})).not.toContain('');
+    expect(connect({}).some((source) => source.includes('relay'))).toBe(false);
+  });
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { eventClass } from '../../../src/core/hazards';
-import { alertTypeKey } from '../../../src/core/settings';
+import { alertTypeKey } from '../../../src/core/alert-type-key';
 import { outlineColour } from '../../../src/alerts/alert-text';
 import { outlineColourOf } from '../../../src/radar/outline-style';
 import { summariseAlerts } from '../../../src/services/nws-alerts';
