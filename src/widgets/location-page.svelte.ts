@@ -12,6 +12,7 @@ import { ownEntry } from '../core/guards';
 import {
   chooseTemplate,
   layoutForEditing,
+  pageWidgetNames,
   resolvePageLayout,
   saveLayoutAsDefault,
   storePageLayout,
@@ -191,7 +192,7 @@ export function preloadPageMap(name: string): void {
  */
 export function preloadPlacePages(names: readonly string[]): () => void {
   return whenIdle(() => {
-    const widgets = [...new Set(names.flatMap((name) => resolvePageLayout(name).flat()))];
+    const widgets = [...pageWidgetNames(names)];
     preloadWidgets(widgets);
     if (includesCharts(widgets)) loadChartJs().catch(() => undefined);
     if (widgets.includes('RadarGlance')) loadRadarKit().catch(() => undefined);
