@@ -24,6 +24,8 @@ import { includesCharts, preloadWidgets } from './widget-components';
 import { refreshLocations } from '../locations/refresh.svelte';
 import { supplyWidgetData } from './widget-data-supply';
 
+/** How long after a refresh publishes its places their pages' code starts loading. */
+const PRELOAD_AFTER_MS = 1000;
 /** Idle work is done at the latest this long after it was asked for. */
 const IDLE_TIMEOUT_MS = 3000;
 
@@ -191,12 +193,20 @@ export function preloadPageMap(name: string): void {
  * long task, better spent before a tap than after it). Each chunk is asked for once.
  */
 export function preloadPlacePages(names: readonly string[]): () => void {
-  return whenIdle(() => {
-    const widgets = [...pageWidgetNames(names)];
-    preloadWidgets(widgets);
-    if (includesCharts(widgets)) loadChartJs().catch(() => undefined);
-    if (widgets.includes('RadarGlance')) loadRadarKit().catch(() => undefined);
-  });
+  let cancelIdle = () => {};
+  // Not before the cards have been drawn: a chunk's evaluation is a task of its own.
+  const timer = setTimeout(() => {
+    cancelIdle = whenIdle(() => {
+      const widgets = [...pageWidgetNames(names)];
+      preloadWidgets(widgets);
+      if (includesCharts(widgets)) loadChartJs().catch(() => undefined);
+      if (widgets.includes('RadarGlance')) loadRadarKit().catch(() => undefined);
+    });
+  }, PRELOAD_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle();
+  };
 }
 
 /** Runs `action` when the browser next has nothing to do (soon, where it cannot tell). */
