@@ -1,6 +1,7 @@
 // What one subscriber is told at one place in one poll, by the web client's own rules: an alert
 // once, again only when it escalates; never a test, exercise or draft; never one whose action
-// there is "nothing"; a sound notification in the subscriber's quiet hours goes out silent.
+// there is "nothing" (though it counts as told); a sound notification in the subscriber's quiet
+// hours goes out silent.
 import {
   ToldIndex,
   alertActionFor,
@@ -102,15 +103,15 @@ export function tellPlace(options: {
     }
     const decision = toldDecision(alert, index);
     if (decision === 'skip') continue;
-    const action = alertActionFor(settings, place, String(alert.properties?.event ?? ''));
-    // An alert set to "nothing" is not remembered either: if the setting changes, it is told then.
-    if (action === 'nothing') continue;
+    // Remembered whatever its action, as the open page does: an alert set to "nothing" counts as
+    // told, so turning the setting on later tells only what comes after, not an old alert.
     const record = { ...recordOf(alert), seen: now };
     index.set(alert.id, record);
     writes.push({ alertId: alert.id, record, keepUntil: toldKeptUntil(record, now) });
     if (decision !== 'tell') continue;
     const telling = tellingFor(settings, place, alert, hour);
     if (!telling) continue;
+    const action = alertActionFor(settings, place, String(alert.properties?.event ?? ''));
     const told: AlertAction = telling.kind === 'notification' && telling.sound === null ? 'silentnotification' : action;
     sends.push({
       payload: payloadFor(alert, place, told),
