@@ -7,7 +7,7 @@ import type { ToldRecord } from '../../src/core/alert-policy';
 import type { SettingsDocument } from '../../src/core/settings-defaults';
 import type { Database } from './db';
 import { PlaceIndex } from './matching';
-import { activeAlerts, pointZones, userAgent, waitAfter } from './nws';
+import { activeAlerts, pointZones, pollWaitAfter, userAgent, waitAfter } from './nws';
 import { pushMessage } from './push';
 import { tellPlace, type Send, type ToldWrite } from './telling';
 import type { VapidKeys } from './vapid';
@@ -98,13 +98,11 @@ export class Watcher {
     const answer = await activeAlerts(this.#options.nwsBase, this.#agent, now);
     if (!answer.ok) {
       const [clock] = await db.query<{ waits: number }>(`SELECT waits FROM relay_clock WHERE name = 'poll'`);
-      const wait = waitAfter(answer, clock?.waits ?? 0);
-      if (wait > 0) {
-        // The NWS asked to wait: no process polls before then.
-        await db.query(`UPDATE relay_clock SET at = GREATEST(at, $1), waits = waits + 1 WHERE name = 'poll'`, [
-          now + wait,
-        ]);
-      }
+      const wait = pollWaitAfter(answer, clock?.waits ?? 0, this.#options.pollSeconds * 1000);
+      // The NWS asked to wait, or keeps failing: no process polls before then.
+      await db.query(`UPDATE relay_clock SET at = GREATEST(at, $1), waits = waits + 1 WHERE name = 'poll'`, [
+        now + wait,
+      ]);
       (this.#options.log ?? console.error)(`relay: the NWS answered ${answer.status || 'nothing'}; polling later`);
       return true;
     }

@@ -22,7 +22,10 @@ export interface FakeNws {
   alerts: unknown[];
   /** point key ("35.2226,-97.4395") → its zones' addresses. */
   points: Map<string, { forecastZone: string; county: string; fireWeatherZone: string }>;
-  /** The next answers to /alerts/active, as [status, Retry-After]; an empty list answers 200. */
+  /**
+   * The next answers to /alerts/active, as [status, Retry-After]; status 0 drops the connection
+   * unanswered; an empty list answers 200.
+   */
   refusals: [number, string | undefined][];
   requests: { path: string; userAgent: string | undefined }[];
   close(): Promise<void>;
@@ -47,6 +50,7 @@ export async function fakeNws(): Promise<FakeNws> {
       const refusal = fake.refusals.shift();
       if (refusal) {
         const [status, retryAfter] = refusal;
+        if (status === 0) return request.socket.destroy();
         return json(response, status, { title: 'Too Many Requests' }, retryAfter ? { 'Retry-After': retryAfter } : {});
       }
       return json(response, 200, { type: 'FeatureCollection', features: fake.alerts });
