@@ -8,15 +8,15 @@ import type { SettingsDocument } from '../../src/core/settings-defaults';
 import type { Database } from './db';
 import { PlaceIndex } from './matching';
 import { activeAlerts, pointZones, pollWaitAfter, userAgent, waitAfter } from './nws';
-import { pushMessage } from './push';
+import { pushMessage, SENDS_IN_FLIGHT } from './push';
 import { tellPlace, type Send, type ToldWrite } from './telling';
 import type { VapidKeys } from './vapid';
 
 const POLL_LOCK = 7_387_002;
 /** At most five /points requests a second, across every process. */
 const POINTS_GAP_MS = 200;
-const SEND_BATCH = 200;
-const IN_FLIGHT = 32;
+const SEND_BATCH = 500;
+
 const CLAIM_MS = 120_000;
 const MOST_SEND_ATTEMPTS = 8;
 
@@ -56,7 +56,12 @@ export class Watcher {
   start(): void {
     this.#loop(() => this.pollOnce(), 1000);
     this.#loop(() => this.pointsOnce(), POINTS_GAP_MS);
-    this.#loop(() => this.sendOnce(), 500);
+    // A full batch means more are waiting: a burst goes out without a pause between batches.
+    this.#loop(
+      () => this.sendOnce(),
+      500,
+      (claimed) => claimed === SEND_BATCH,
+    );
   }
 
   stop(): void {
@@ -64,18 +69,20 @@ export class Watcher {
     this.#timers.forEach(clearTimeout);
   }
 
-  #loop(job: () => Promise<unknown>, gapMs: number): void {
+  /** Runs `job`, then again after `gapMs`, or at once while it says there is more to do. */
+  #loop(job: () => Promise<unknown>, gapMs: number, more: (done: unknown) => boolean = () => false): void {
     const run = async () => {
       if (this.#stopped) return;
+      let again = false;
       try {
-        await job();
+        again = more(await job());
         this.#lastProblem = '';
       } catch (error) {
         const problem = error instanceof Error ? error.message : String(error);
         if (problem !== this.#lastProblem) (this.#options.log ?? console.error)(`relay: ${problem}; trying again`);
         this.#lastProblem = problem;
       }
-      if (!this.#stopped) this.#timers.push(setTimeout(run, gapMs));
+      if (!this.#stopped) this.#timers.push(setTimeout(run, again ? 0 : gapMs));
       this.#timers = this.#timers.slice(-8);
     };
     void run();
@@ -260,32 +267,29 @@ export class Watcher {
   async sendOnce(): Promise<number> {
     const { db } = this.#options;
     const now = this.#now();
-    const claimed = await db.transaction(async (tx) => {
-      const rows = await tx.query<{
-        id: number;
-        id_hash: string;
-        payload: string;
-        ends_at: number;
-        urgency: 'high' | 'normal';
-        attempts: number;
-        endpoint: string;
-        p256dh: string;
-        auth: string;
-      }>(
-        `SELECT s.id, s.id_hash, s.payload, s.ends_at, s.urgency, s.attempts, sub.endpoint, sub.p256dh, sub.auth
-         FROM relay_sends s JOIN relay_subscriptions sub USING (id_hash)
-         WHERE s.not_before <= $1 AND s.claimed_until <= $1
-         ORDER BY s.id LIMIT $2 FOR UPDATE OF s SKIP LOCKED`,
-        [now, SEND_BATCH],
-      );
-      if (rows.length > 0) {
-        await tx.query('UPDATE relay_sends SET claimed_until = $2 WHERE id = ANY($1::bigint[])', [
-          rows.map((row) => row.id),
-          now + CLAIM_MS,
-        ]);
-      }
-      return rows;
-    });
+    // Claimed in one statement: the rows are locked, skipped by any other process, and marked as
+    // this process's for a while, so a process that dies leaves them for another to send later.
+    const claimed = await db.query<{
+      id: number;
+      id_hash: string;
+      payload: string;
+      ends_at: number;
+      urgency: 'high' | 'normal';
+      attempts: number;
+      endpoint: string;
+      p256dh: string;
+      auth: string;
+    }>(
+      `WITH due AS (
+         SELECT id FROM relay_sends WHERE not_before <= $1 AND claimed_until <= $1
+         ORDER BY id LIMIT $2 FOR UPDATE SKIP LOCKED
+       )
+       UPDATE relay_sends s SET claimed_until = $3
+       FROM due, relay_subscriptions sub
+       WHERE s.id = due.id AND sub.id_hash = s.id_hash
+       RETURNING s.id, s.id_hash, s.payload, s.ends_at, s.urgency, s.attempts, sub.endpoint, sub.p256dh, sub.auth`,
+      [now, SEND_BATCH, now + CLAIM_MS],
+    );
     let next = 0;
     // Sent and finished messages are deleted together after the batch: one statement, not one each.
     const done: number[] = [];
@@ -314,7 +318,7 @@ export class Watcher {
         }
       }
     };
-    await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, claimed.length) }, worker));
+    await Promise.all(Array.from({ length: Math.min(SENDS_IN_FLIGHT, claimed.length) }, worker));
     if (done.length > 0) await db.query('DELETE FROM relay_sends WHERE id = ANY($1::bigint[])', [done]);
     return claimed.length;
   }
