@@ -41,9 +41,18 @@ export interface ToldWrite {
 const PAYLOAD_BYTES = 3000;
 const DAY_MS = 24 * 3600_000;
 
+/** One formatter a time zone: making one is far dearer than using it, and a poll asks thousands of times. */
+const hourFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The hour (0–23) at `now` in an IANA time zone. */
 function hourIn(timeZone: string, now: number): number {
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone, hour: 'numeric', hourCycle: 'h23' }).formatToParts(now);
+  let format = hourFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone, hour: 'numeric', hourCycle: 'h23' });
+    if (hourFormats.size > 1000) hourFormats.clear();
+    hourFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(now);
   return Number(parts.find((part) => part.type === 'hour')?.value ?? 0) % 24;
 }
 

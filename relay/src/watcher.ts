@@ -2,14 +2,10 @@
 // active alerts (one process an interval, chosen by an advisory lock and a shared clock), the
 // /points look-ups of new places (paced for all processes together), and the pushes (each
 // claimed by one process with FOR UPDATE SKIP LOCKED, so none goes out twice).
-import type { AlertFeature } from '../../src/core/location-data';
-import type { ToldRecord } from '../../src/core/alert-policy';
-import type { SettingsDocument } from '../../src/core/settings-defaults';
 import type { Database } from './db';
-import { PlaceIndex } from './matching';
 import { activeAlerts, pointZones, pollWaitAfter, userAgent, waitAfter } from './nws';
 import { pushMessage, SENDS_IN_FLIGHT } from './push';
-import { tellPlace, type Send, type ToldWrite } from './telling';
+import { tellPoll } from './poll-telling';
 import type { VapidKeys } from './vapid';
 
 const POLL_LOCK = 7_387_002;
@@ -28,14 +24,6 @@ export interface WatcherOptions {
   keys: VapidKeys;
   now?: () => number;
   log?: (message: string) => void;
-}
-
-interface PlaceRow {
-  id_hash: string;
-  name: string;
-  lat: number;
-  lon: number;
-  zones: string[];
 }
 
 export class Watcher {
@@ -114,112 +102,8 @@ export class Watcher {
       return true;
     }
     await db.query(`UPDATE relay_clock SET waits = 0 WHERE name = 'poll'`);
-    await this.tell(answer.value, now);
+    await tellPoll(db, answer.value, now);
     return true;
-  }
-
-  /** Matches the alerts in force to the places, and stores what to tell and what was told. */
-  async tell(alerts: readonly AlertFeature[], now: number): Promise<void> {
-    const { db } = this.#options;
-    const places = await db.query<PlaceRow>(
-      `SELECT p.id_hash, p.name, p.lat, p.lon, COALESCE(pt.zones, '{}') AS zones
-       FROM relay_places p LEFT JOIN relay_points pt USING (point_key)`,
-    );
-    const index = new PlaceIndex(places);
-    const byPlace = new Map<PlaceRow, AlertFeature[]>();
-    for (const alert of alerts) {
-      for (const place of index.placesFor(alert)) {
-        const list = byPlace.get(place);
-        if (list) list.push(alert);
-        else byPlace.set(place, [alert]);
-      }
-    }
-    const hashes = [...new Set([...byPlace.keys()].map((place) => place.id_hash))];
-    const subscribers = new Map<string, { settings: SettingsDocument; time_zone: string }>();
-    const told = new Map<string, { records: Map<string, ToldRecord>; keptUntil: Map<string, number> }>();
-    if (hashes.length > 0) {
-      for (const row of await db.query<{ id_hash: string; settings: SettingsDocument; time_zone: string }>(
-        'SELECT id_hash, settings, time_zone FROM relay_subscriptions WHERE id_hash = ANY($1::text[])',
-        [hashes],
-      )) {
-        subscribers.set(row.id_hash, row);
-      }
-      for (const row of await db.query<{
-        id_hash: string;
-        place: string;
-        alert_id: string;
-        record: ToldRecord;
-        keep_until: number;
-      }>(
-        'SELECT id_hash, place, alert_id, record, keep_until FROM relay_told WHERE id_hash = ANY($1::text[]) AND keep_until >= $2',
-        [hashes, now],
-      )) {
-        const key = `${row.id_hash}\n${row.place}`;
-        const entry = told.get(key) ?? { records: new Map(), keptUntil: new Map() };
-        entry.records.set(row.alert_id, row.record);
-        entry.keptUntil.set(row.alert_id, row.keep_until);
-        told.set(key, entry);
-      }
-    }
-    const writes: (ToldWrite & { hash: string; place: string })[] = [];
-    const sends: (Send & { hash: string })[] = [];
-    for (const [place, found] of byPlace) {
-      const subscriber = subscribers.get(place.id_hash);
-      if (!subscriber) continue;
-      const entry = told.get(`${place.id_hash}\n${place.name}`) ?? { records: new Map(), keptUntil: new Map() };
-      // Two entries of one name in a list are one place to tell.
-      told.set(`${place.id_hash}\n${place.name}`, entry);
-      const result = tellPlace({
-        settings: subscriber.settings,
-        timeZone: subscriber.time_zone,
-        place: place.name,
-        alerts: found,
-        told: entry.records,
-        keptUntil: entry.keptUntil,
-        now,
-      });
-      for (const write of result.writes) {
-        writes.push({ ...write, hash: place.id_hash, place: place.name });
-        entry.keptUntil.set(write.alertId, write.keepUntil);
-      }
-      for (const send of result.sends) sends.push({ ...send, hash: place.id_hash });
-    }
-    await db.transaction(async (tx) => {
-      if (writes.length > 0) {
-        await tx.query(
-          `INSERT INTO relay_told (id_hash, place, alert_id, record, keep_until)
-           SELECT u.id_hash, u.place, u.alert_id, u.record::jsonb, u.keep_until
-           FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::bigint[]) AS u(id_hash, place, alert_id, record, keep_until)
-           WHERE EXISTS (SELECT 1 FROM relay_subscriptions s WHERE s.id_hash = u.id_hash)
-           ON CONFLICT (id_hash, place, alert_id) DO UPDATE SET record = EXCLUDED.record, keep_until = EXCLUDED.keep_until`,
-          [
-            writes.map((write) => write.hash),
-            writes.map((write) => write.place),
-            writes.map((write) => write.alertId),
-            writes.map((write) => JSON.stringify(write.record)),
-            writes.map((write) => write.keepUntil),
-          ],
-        );
-      }
-      if (sends.length > 0) {
-        await tx.query(
-          `INSERT INTO relay_sends (id_hash, payload, ends_at, urgency)
-           SELECT u.id_hash, u.payload, u.ends_at, u.urgency
-           FROM unnest($1::text[], $2::text[], $3::bigint[], $4::text[]) AS u(id_hash, payload, ends_at, urgency)
-           WHERE EXISTS (SELECT 1 FROM relay_subscriptions s WHERE s.id_hash = u.id_hash)`,
-          [
-            sends.map((send) => send.hash),
-            sends.map((send) => JSON.stringify(send.payload)),
-            sends.map((send) => send.endsAt),
-            sends.map((send) => send.urgency),
-          ],
-        );
-      }
-      await tx.query('DELETE FROM relay_told WHERE keep_until < $1', [now]);
-      await tx.query(
-        'DELETE FROM relay_points pt WHERE NOT EXISTS (SELECT 1 FROM relay_places p WHERE p.point_key = pt.point_key)',
-      );
-    });
   }
 
   /** Reads the /points record of one place not yet known, if the shared pace allows one now. */
