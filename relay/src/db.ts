@@ -49,6 +49,9 @@ CREATE TABLE IF NOT EXISTS relay_places (
   PRIMARY KEY (id_hash, position)
 );
 CREATE INDEX IF NOT EXISTS relay_places_point ON relay_places (point_key);
+-- A number for each place, so that a poll's index holds numbers rather than ids and names.
+ALTER TABLE relay_places ADD COLUMN IF NOT EXISTS place_id bigserial;
+CREATE UNIQUE INDEX IF NOT EXISTS relay_places_place_id ON relay_places (place_id);
 CREATE TABLE IF NOT EXISTS relay_told (
   id_hash text NOT NULL REFERENCES relay_subscriptions (id_hash) ON DELETE CASCADE,
   place text NOT NULL,

@@ -1,8 +1,9 @@
 // One poll's telling: the alerts in force matched to every place, and what each subscriber is to
 // be told stored as told records and pushes to send. The places are read a batch at a time into
-// a compact index, and the subscribers an alert reaches are told a batch at a time, each batch
-// in its own transaction: a hundred thousand subscriptions never sit in memory at once as
-// settings documents, nor come back from the database as one result.
+// a compact index (numbers, coordinates and zones: no ids or names), and the places an alert
+// reaches are told a batch at a time, each batch in its own transaction: a hundred thousand
+// subscriptions never sit in memory at once as settings documents, nor come back from the
+// database as one result.
 import type { AlertFeature } from '../../src/core/location-data';
 import type { ToldRecord } from '../../src/core/alert-policy';
 import type { SettingsDocument } from '../../src/core/settings-defaults';
@@ -11,13 +12,12 @@ import { PlaceIndex } from './matching';
 import { tellPlace, type Send, type ToldWrite } from './telling';
 
 /** Places read from the database at a time. */
-const PLACE_BATCH = 20_000;
-/** Subscribers told in one transaction. */
-const SUBSCRIBER_BATCH = 1000;
+const PLACE_BATCH = 10_000;
+/** Places told in one transaction. */
+const TOLD_BATCH = 500;
 
 interface Place {
-  hash: string;
-  name: string;
+  id: number;
   lat: number;
   lon: number;
   zones: readonly string[];
@@ -28,46 +28,54 @@ interface Told {
   keptUntil: Map<string, number>;
 }
 
-/** Every place, read in batches by its key; places with the same zones share one list of them. */
+/**
+ * Every place as its number, coordinates and zones, read in batches; places with the same zones
+ * share one list of them.
+ */
 async function placeIndex(db: Database): Promise<PlaceIndex<Place>> {
   const places: Place[] = [];
   const zoneLists = new Map<string, readonly string[]>();
-  let after: [string, number] = ['', -1];
+  let after = -1;
   for (;;) {
-    const rows = await db.query<{
-      id_hash: string;
-      position: number;
-      name: string;
-      lat: number;
-      lon: number;
-      zones: string[];
-    }>(
-      `SELECT p.id_hash, p.position, p.name, p.lat, p.lon, COALESCE(pt.zones, '{}') AS zones
+    const rows = await db.query<{ id: number; lat: number; lon: number; zones: string }>(
+      `SELECT p.place_id::float8 AS id, p.lat, p.lon, array_to_string(COALESCE(pt.zones, '{}'), ' ') AS zones
        FROM relay_places p LEFT JOIN relay_points pt USING (point_key)
-       WHERE (p.id_hash, p.position) > ($1, $2)
-       ORDER BY p.id_hash, p.position LIMIT $3`,
-      [after[0], after[1], PLACE_BATCH],
+       WHERE p.place_id > $1 ORDER BY p.place_id LIMIT $2`,
+      [after, PLACE_BATCH],
     );
     for (const row of rows) {
-      const key = row.zones.join(' ');
-      let zones = zoneLists.get(key);
-      if (!zones) zoneLists.set(key, (zones = row.zones));
-      places.push({ hash: row.id_hash, name: row.name, lat: row.lat, lon: row.lon, zones });
+      let zones = zoneLists.get(row.zones);
+      if (!zones) zoneLists.set(row.zones, (zones = row.zones === '' ? [] : row.zones.split(' ')));
+      places.push({ id: row.id, lat: row.lat, lon: row.lon, zones });
     }
     if (rows.length < PLACE_BATCH) break;
-    const last = rows.at(-1)!;
-    after = [last.id_hash, last.position];
+    after = rows.at(-1)!.id;
   }
   return new PlaceIndex(places);
 }
 
-/** Tells the subscribers of one batch what their places' alerts call for, in one transaction. */
+/** Tells the subscribers at one batch of places what the alerts there call for, in one transaction. */
 async function tellBatch(
   db: Database,
-  found: Map<string, Map<string, AlertFeature[]>>,
-  hashes: string[],
+  alertsAt: Map<number, AlertFeature[]>,
+  placeIds: number[],
   now: number,
 ): Promise<void> {
+  // subscriber → place name → the alerts in force there. Places by name: two entries of one name
+  // in a list are one place to tell.
+  const found = new Map<string, Map<string, AlertFeature[]>>();
+  for (const row of await db.query<{ id: number; id_hash: string; name: string }>(
+    'SELECT place_id::float8 AS id, id_hash, name FROM relay_places WHERE place_id = ANY($1::bigint[])',
+    [placeIds],
+  )) {
+    let places = found.get(row.id_hash);
+    if (!places) found.set(row.id_hash, (places = new Map()));
+    const list = places.get(row.name) ?? [];
+    for (const alert of alertsAt.get(row.id) ?? []) if (!list.includes(alert)) list.push(alert);
+    places.set(row.name, list);
+  }
+  const hashes = [...found.keys()];
+  if (hashes.length === 0) return;
   const subscribers = new Map<string, { settings: SettingsDocument; time_zone: string }>();
   for (const row of await db.query<{ id_hash: string; settings: SettingsDocument; time_zone: string }>(
     'SELECT id_hash, settings, time_zone FROM relay_subscriptions WHERE id_hash = ANY($1::text[])',
@@ -97,7 +105,6 @@ async function tellBatch(
   for (const hash of hashes) {
     const subscriber = subscribers.get(hash);
     if (!subscriber) continue;
-    // Places by name: two entries of one name in a list are one place to tell.
     for (const [name, alerts] of found.get(hash) ?? []) {
       const entry = told.get(`${hash}\n${name}`) ?? { records: new Map(), keptUntil: new Map() };
       const result = tellPlace({
@@ -150,23 +157,22 @@ async function tellBatch(
 
 /** Matches the alerts in force to the places, and stores what to tell and what was told. */
 export async function tellPoll(db: Database, alerts: readonly AlertFeature[], now: number): Promise<void> {
-  // subscriber → place name → the alerts in force there.
-  const found = new Map<string, Map<string, AlertFeature[]>>();
+  // place number → the alerts in force there.
+  const alertsAt = new Map<number, AlertFeature[]>();
   if (alerts.length > 0) {
     const index = await placeIndex(db);
     for (const alert of alerts) {
       for (const place of index.placesFor(alert)) {
-        let places = found.get(place.hash);
-        if (!places) found.set(place.hash, (places = new Map()));
-        const list = places.get(place.name);
-        if (!list) places.set(place.name, [alert]);
-        else if (!list.includes(alert)) list.push(alert);
+        const list = alertsAt.get(place.id);
+        if (list) list.push(alert);
+        else alertsAt.set(place.id, [alert]);
       }
     }
   }
-  const hashes = [...found.keys()];
-  for (let start = 0; start < hashes.length; start += SUBSCRIBER_BATCH) {
-    await tellBatch(db, found, hashes.slice(start, start + SUBSCRIBER_BATCH), now);
+  // In number order, so that a subscription's places, written together, are mostly told together.
+  const placeIds = [...alertsAt.keys()].sort((a, b) => a - b);
+  for (let start = 0; start < placeIds.length; start += TOLD_BATCH) {
+    await tellBatch(db, alertsAt, placeIds.slice(start, start + TOLD_BATCH), now);
   }
   await db.transaction(async (tx) => {
     await tx.query('DELETE FROM relay_told WHERE keep_until < $1', [now]);
