@@ -30,6 +30,19 @@ export function waitAfter(answer: { status: number; waitMs: number | undefined }
   return 0;
 }
 
+/** The app's service gate's own measure for a service that keeps failing: 5 s, doubling, at most 5 minutes. */
+const FIRST_OWN_WAIT_MS = 5000;
+
+/**
+ * How long every /points look-up waits after one failed for the service's trouble (a 429, a 5xx,
+ * no answer), `failures` being those in a row before it: what the NWS asked, else the app's own
+ * measure. Undefined for an answer about the point alone (a 400), which holds back no other.
+ */
+export function pointsWaitAfter(answer: { status: number; waitMs: number | undefined }, failures: number) {
+  if (answer.status !== 0 && answer.status !== 429 && answer.status < 500) return undefined;
+  return waitAfter(answer, failures) || Math.min(FIRST_OWN_WAIT_MS * 2 ** failures, LONGEST_BACKOFF_MS);
+}
+
 /**
  * The least time from a failed poll to the next, `failures` being the failed polls in a row
  * before this one.

@@ -3,7 +3,7 @@
 // /points look-ups of new places (paced for all processes together), and the pushes (each
 // claimed by one process with FOR UPDATE SKIP LOCKED, so none goes out twice).
 import type { Database } from './db';
-import { activeAlerts, pointZones, pollWaitAfter, userAgent, waitAfter } from './nws';
+import { activeAlerts, pointZones, pointsWaitAfter, pollWaitAfter, userAgent, waitAfter } from './nws';
 import { pushMessage, SENDS_IN_FLIGHT } from './push';
 import { tellPoll } from './poll-telling';
 import type { VapidKeys } from './vapid';
@@ -136,12 +136,18 @@ export class Watcher {
         answer.value.length > 0 ? 'known' : 'none',
         answer.value,
       ]);
+      await db.query(`UPDATE relay_clock SET waits = 0 WHERE name = 'points' AND waits > 0`);
       return true;
     }
     const [point] = await db.query<{ tries: number }>('SELECT tries FROM relay_points WHERE point_key = $1', [key]);
     const wait = waitAfter(answer, 0) || Math.min(10_000 * 2 ** (point?.tries ?? 0), 3_600_000);
-    if (answer.status === 429 || answer.status === 503) {
-      await db.query(`UPDATE relay_clock SET at = GREATEST(at, $1) WHERE name = 'points'`, [now + wait]);
+    const [clock] = await db.query<{ waits: number }>(`SELECT waits FROM relay_clock WHERE name = 'points'`);
+    const hold = pointsWaitAfter(answer, clock?.waits ?? 0);
+    if (hold !== undefined) {
+      // The NWS's own trouble: no process looks up any place before then.
+      await db.query(`UPDATE relay_clock SET at = GREATEST(at, $1), waits = waits + 1 WHERE name = 'points'`, [
+        now + hold,
+      ]);
     }
     await db.query('UPDATE relay_points SET next_try = $2 WHERE point_key = $1', [key, now + wait]);
     return true;

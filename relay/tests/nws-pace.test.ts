@@ -25,6 +25,7 @@ beforeEach(async () => {
   nws.alerts = [];
   nws.requests = [];
   nws.refusals = [];
+  nws.pointRefusals = [];
 });
 afterEach(() => store.close());
 
@@ -87,5 +88,24 @@ describe('/points look-ups', () => {
       expect(askedAt.filter((other) => other >= at && other < at + 1000).length).toBeLessThanOrEqual(5);
     // Paced, not starved: 24 look-ups take about five seconds.
     expect(askedAt.at(-1)! - askedAt[0]!).toBeLessThan(6000);
+  });
+
+  it('wait for every place while the NWS keeps failing, doubling from five seconds, and go on at pace after', async () => {
+    await db.query(
+      `INSERT INTO relay_points (point_key, lat, lon)
+       SELECT (30 + n * 0.1)::text || ',-97', 30 + n * 0.1, -97 FROM generate_series(1, 8) AS n`,
+    );
+    nws.pointRefusals.push([503, undefined], [500, undefined], [0, undefined], [0, undefined], [502, undefined]);
+    const w = watcher();
+    const start = clock;
+    const askedAt: number[] = [];
+    for (let step = 0; step < 2000 && askedAt.length < 8; step++) {
+      if (await w.pointsOnce()) askedAt.push(clock - start);
+      clock += 100;
+    }
+    // Each failed look-up (a dropped connection is tried twice in one) holds the next: 5, 10, 20, 40
+    // s; then the look-ups go on five a second.
+    const gaps = askedAt.slice(1).map((at, index) => at - askedAt[index]!);
+    expect(gaps).toEqual([5000, 10_000, 20_000, 40_000, 200, 200, 200]);
   });
 });
