@@ -38,10 +38,12 @@ export const orGone = <T>(schema: GenericSchema<unknown, T>) => fallback(optiona
 export const record = <T extends ObjectEntries>(entries: T) =>
   pipe(custom<object>(isPlainObject), looseObject(entries));
 
+type Present<T> = { [K in keyof T]: Exclude<T[K], undefined> };
+
 /** Takes out the members a check left undefined (`orGone`), so they are not there at all. */
-function withoutGone<T extends object>(value: T): T {
+function withoutGone<T extends object>(value: T): Present<T> {
   for (const [key, held] of Object.entries(value)) if (held === undefined) delete value[key as keyof T];
-  return value;
+  return value as Present<T>;
 }
 
 /**
