@@ -7,11 +7,11 @@
 // is not a drawable polygon becomes null, so the alert's zones are drawn instead. Members that
 // are not there stay away, and everything else is kept as received.
 import type { MultiPolygon, Polygon, Position } from 'geojson';
-import { custom, fallback, nullable, type InferOutput } from 'valibot';
+import { custom, fallback, type InferOutput } from 'valibot';
 import { isPlainObject } from '../core/guards';
 import type { AlertFeature } from '../core/location-data';
 import { STORE_KEYS, readArray } from '../core/store';
-import { checked, filledText, isFiniteNumber, isText, keptElements, member, record, text } from './schema-kit';
+import { checked, filledText, isFiniteNumber, isText, listOf, member, orNull, record, text } from './schema-kit';
 
 const textMember = member(text);
 
@@ -62,7 +62,7 @@ const properties = record({
 const alertFeature = record({
   id: filledText,
   type: textMember,
-  geometry: fallback(nullable(custom<Polygon | MultiPolygon>(isArea)), null),
+  geometry: orNull(custom<Polygon | MultiPolygon>(isArea)),
   properties: fallback(properties, () => ({})),
 });
 
@@ -75,7 +75,7 @@ export function checkAlertFeature(raw: unknown): AlertFeature | undefined {
   return feature && asAlertFeature(feature);
 }
 
-const alertList = keptElements(alertFeature);
+const alertList = listOf(alertFeature);
 
 /** The usable features of a list, checked, in their order; none when it is not a list. */
 export function checkAlertList(raw: unknown): AlertFeature[] {

@@ -2,7 +2,7 @@
 // forecast periods and the two Open-Meteo answers. A member of the wrong type (a number sent as
 // text, an object where text belongs, a null) becomes null, which every screen shows as missing,
 // so nothing further in can trip over it.
-import { array, custom, fallback, nullable, pipe, transform, unknown, type GenericSchema } from 'valibot';
+import { custom, fallback, pipe, transform, type GenericSchema } from 'valibot';
 import type {
   AirQualityAnswer,
   ForecastEntry,
@@ -13,12 +13,15 @@ import type {
 } from '../core/location-data';
 import { isPlainObject } from '../core/guards';
 import {
+  anything,
   checked,
   filledText,
   finiteNumber,
   isFiniteNumber,
   isText,
+  listOf,
   member,
+  orNull,
   orGone,
   record,
   recordOf,
@@ -28,7 +31,7 @@ import {
 const textMember = member(text);
 const numberMember = member(finiteNumber);
 /** A measured value keeps its other members; its `value` is a number or null. */
-const measured = member(record({ value: fallback(nullable(finiteNumber), null) }));
+const measured = member(record({ value: orNull(finiteNumber) }));
 
 /**
  * One period: each member the app reads that is there is of its type or null; members that are
@@ -52,7 +55,7 @@ const period: GenericSchema<unknown, ForecastPeriod> = fallback(
   () => ({}),
 );
 
-const periods = array(period);
+const periods = listOf(period);
 const forecastDocument = record({ properties: record({ periods }) });
 
 export function checkForecastPeriod(raw: unknown): ForecastPeriod {
@@ -85,9 +88,9 @@ export function readPoints(answer: unknown) {
 }
 
 /** The times of a block as texts; a time that is no text is ''. */
-const times = array(fallback(text, ''));
+const times = listOf(fallback(text, ''));
 /** A series of numbers; a value that is no number is null (a gap). */
-const numbers: GenericSchema<unknown, OpenMeteoValues> = array(fallback(nullable(finiteNumber), null));
+const numbers: GenericSchema<unknown, OpenMeteoValues> = listOf(orNull(finiteNumber));
 
 /** A time-indexed block: its times as texts and every other list as numbers; only with `time`. */
 const seriesBlock: GenericSchema<unknown, OpenMeteoSeriesBlock> = recordOf({ time: times }, orGone(numbers));
@@ -102,28 +105,25 @@ const hourly = pipe(
 );
 
 /** Each current value a number or null, its time text or null. */
-const current = orGone(recordOf({ time: textMember }, fallback(nullable(finiteNumber), null)));
+const current = orGone(recordOf({ time: textMember }, orNull(finiteNumber)));
 
 /** Sunrise and sunset are times, written as text; other daily series hold numbers or times. */
-const clockTimes = orGone(array(fallback(nullable(text), null)));
+const clockTimes = orGone(listOf(orNull(text)));
 const numberOrText = custom<number | string>((value) => isText(value) || isFiniteNumber(value));
 const daily = orGone(
-  recordOf(
-    { time: orGone(times), sunrise: clockTimes, sunset: clockTimes },
-    orGone(array(fallback(nullable(numberOrText), null))),
-  ),
+  recordOf({ time: orGone(times), sunrise: clockTimes, sunset: clockTimes }, orGone(listOf(orNull(numberOrText)))),
 );
 
 /** The blocks of a forecast answer other than `hourly`; one the answer lacks, or of another form, stays away. */
 const otherBlocks = { current, minutely_15: orGone(seriesBlock), daily };
 
 /** The forecast answer; only with an `hourly` object (the client's rule for a useless answer). */
-const forecastAnswer: GenericSchema<unknown, OpenMeteoForecast> = recordOf({ hourly, ...otherBlocks }, unknown());
+const forecastAnswer: GenericSchema<unknown, OpenMeteoForecast> = recordOf({ hourly, ...otherBlocks }, anything);
 
 /** The answer to a request for some lists only: any of the blocks, `hourly` too, may be missing. */
 const forecastLists: GenericSchema<unknown, Partial<OpenMeteoForecast>> = recordOf(
   { hourly: orGone(hourly), ...otherBlocks },
-  unknown(),
+  anything,
 );
 
 const airQualityAnswer: GenericSchema<unknown, AirQualityAnswer> = record({ hourly: seriesBlock });

@@ -4,8 +4,6 @@
 import {
   custom,
   fallback,
-  looseObject,
-  nullable,
   objectWithRest,
   optional,
   pipe,
@@ -24,19 +22,27 @@ export const finiteNumber = custom<number>(isFiniteNumber);
 /** Text with something in it: an address, an id. */
 export const filledText = custom<string>((value) => isText(value) && value !== '');
 
+/** Any value, as received. */
+export const anything = custom<unknown>(() => true);
+
+/** The schema's value, else null (null itself included), which every reader takes for missing. */
+export function orNull<T>(schema: GenericSchema<unknown, T>) {
+  const orNullSchema: GenericSchema<unknown, T | null> = schema;
+  return fallback(orNullSchema, null);
+}
+
 /**
- * The member when it is there: of the schema's type, else null, which every reader takes for
- * missing. (`optional` outside `fallback`, so a member that is not there stays away rather than
- * being added as null.)
+ * The member when it is there: of the schema's type, else null. (`optional` outside, so a member
+ * that is not there stays away rather than being added as null.)
  */
-export const member = <T>(schema: GenericSchema<unknown, T>) => optional(fallback(nullable(schema), null));
+export const member = <T>(schema: GenericSchema<unknown, T>) => optional(orNull(schema));
 
 /** The member when it has the schema's form; otherwise it is left out, as if never sent. */
 export const orGone = <T>(schema: GenericSchema<unknown, T>) => fallback(optional(schema), undefined);
 
 /** An object with the given members and any others as received; a list is not one (valibot's objects take lists). */
 export const record = <T extends ObjectEntries>(entries: T) =>
-  pipe(custom<object>(isPlainObject), looseObject(entries));
+  pipe(custom<object>(isPlainObject), objectWithRest(entries, anything));
 
 type Present<T> = { [K in keyof T]: Exclude<T[K], undefined> };
 
@@ -59,8 +65,11 @@ export function checked<T>(schema: GenericSchema<unknown, T>, raw: unknown): T |
   return result.success ? result.output : undefined;
 }
 
-/** A list, of the elements that pass `schema`, checked, in their order; what is no list fails. */
-export const keptElements = <T>(schema: GenericSchema<unknown, T>) =>
+/**
+ * A list of the elements that pass `schema`, checked, in their order (with a fallback in the
+ * schema, every element); what is no list fails.
+ */
+export const listOf = <T>(schema: GenericSchema<unknown, T>) =>
   pipe(
     custom<unknown[]>(Array.isArray),
     transform((list) =>
