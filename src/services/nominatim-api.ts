@@ -55,7 +55,7 @@ export function searchAddress(normalisedQuery: string): string {
 const searchAnswer = listOf(record({ display_name: text, lat: text, lon: text }));
 
 /** The places of a search answer, checked; undefined when it is no list (an error document, a failure). */
-function readSearchAnswer(answer: unknown): NominatimPlace[] | undefined {
+export function readSearchAnswer(answer: unknown): NominatimPlace[] | undefined {
   return checked(searchAnswer, answer);
 }
 
