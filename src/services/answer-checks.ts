@@ -2,7 +2,7 @@
 // forecast periods and the two Open-Meteo answers. A member of the wrong type (a number sent as
 // text, an object where text belongs, a null) becomes null, which every screen shows as missing,
 // so nothing further in can trip over it.
-import { custom, fallback, pipe, transform, type GenericSchema } from 'valibot';
+import { array, custom, fallback, pipe, transform, type GenericSchema } from 'valibot';
 import type {
   AirQualityAnswer,
   ForecastEntry,
@@ -19,7 +19,6 @@ import {
   finiteNumber,
   isFiniteNumber,
   isText,
-  listOf,
   member,
   orNull,
   orGone,
@@ -55,7 +54,7 @@ const period: GenericSchema<unknown, ForecastPeriod> = fallback(
   () => ({}),
 );
 
-const periods = listOf(period);
+const periods = array(period);
 const forecastDocument = record({ properties: record({ periods }) });
 
 export function checkForecastPeriod(raw: unknown): ForecastPeriod {
@@ -88,9 +87,9 @@ export function readPoints(answer: unknown) {
 }
 
 /** The times of a block as texts; a time that is no text is ''. */
-const times = listOf(fallback(text, ''));
+const times = array(fallback(text, ''));
 /** A series of numbers; a value that is no number is null (a gap). */
-const numbers: GenericSchema<unknown, OpenMeteoValues> = listOf(orNull(finiteNumber));
+const numbers: GenericSchema<unknown, OpenMeteoValues> = array(orNull(finiteNumber));
 
 /** A time-indexed block: its times as texts and every other list as numbers; only with `time`. */
 const seriesBlock: GenericSchema<unknown, OpenMeteoSeriesBlock> = recordOf({ time: times }, orGone(numbers));
@@ -108,10 +107,10 @@ const hourly = pipe(
 const current = orGone(recordOf({ time: textMember }, orNull(finiteNumber)));
 
 /** Sunrise and sunset are times, written as text; other daily series hold numbers or times. */
-const clockTimes = orGone(listOf(orNull(text)));
+const clockTimes = orGone(array(orNull(text)));
 const numberOrText = custom<number | string>((value) => isText(value) || isFiniteNumber(value));
 const daily = orGone(
-  recordOf({ time: orGone(times), sunrise: clockTimes, sunset: clockTimes }, orGone(listOf(orNull(numberOrText)))),
+  recordOf({ time: orGone(times), sunrise: clockTimes, sunset: clockTimes }, orGone(array(orNull(numberOrText)))),
 );
 
 /** The blocks of a forecast answer other than `hourly`; one the answer lacks, or of another form, stays away. */

@@ -2,6 +2,7 @@
 // the launch loads and the offline copy keeps, so all checks share these few and import nothing
 // else from the library; shapes that need more than a type test are predicates of our own.
 import {
+  array,
   custom,
   fallback,
   objectWithRest,
@@ -65,17 +66,9 @@ export function checked<T>(schema: GenericSchema<unknown, T>, raw: unknown): T |
   return result.success ? result.output : undefined;
 }
 
-/**
- * A list of the elements that pass `schema`, checked, in their order (with a fallback in the
- * schema, every element); what is no list fails.
- */
+/** A list of the elements that pass `schema`, checked, in their order; what is no list fails. */
 export const listOf = <T>(schema: GenericSchema<unknown, T>) =>
   pipe(
-    custom<unknown[]>(Array.isArray),
-    transform((list) =>
-      list.flatMap((element) => {
-        const kept = checked(schema, element);
-        return kept === undefined ? [] : [kept];
-      }),
-    ),
+    array(orGone(schema)),
+    transform((list) => list.filter((element): element is T => element !== undefined)),
   );
