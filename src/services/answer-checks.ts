@@ -1,5 +1,5 @@
 // Service answers are checked once, where they enter the app, and typed from then on: the NWS
-// forecast periods and the two Open-Meteo answers. A member of the wrong type (a number sent as
+// points records and forecast periods, and the two Open-Meteo answers. A member of the wrong type (a number sent as
 // text, an object where text belongs, a null) becomes null, which every screen shows as missing,
 // so nothing further in can trip over it.
 import { array, custom, fallback, pipe, transform, type GenericSchema } from 'valibot';
@@ -57,8 +57,9 @@ const period: GenericSchema<unknown, ForecastPeriod> = fallback(
 const periods = array(period);
 const forecastDocument = record({ properties: record({ periods }) });
 
+/** One period as received, checked; never undefined, as a period that is no object is an empty one. */
 export function checkForecastPeriod(raw: unknown): ForecastPeriod {
-  return checked(period, raw)!;
+  return checked(period, raw) ?? {};
 }
 
 /** The periods of an NWS forecast document, checked; undefined when it has no list of periods. */
