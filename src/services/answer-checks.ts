@@ -1,7 +1,7 @@
 // Service answers are checked once, where they enter the app, and typed from then on: the NWS
-// points records and forecast periods, and the two Open-Meteo answers. A member of the wrong type (a number sent as
-// text, an object where text belongs, a null) becomes null, which every screen shows as missing,
-// so nothing further in can trip over it.
+// points records and forecast periods, and the two Open-Meteo answers. A member of the wrong
+// type (a number sent as text, an object where text belongs, a null) becomes null, which every
+// screen shows as missing, so nothing further in can trip over it.
 import { array, custom, fallback, pipe, transform, type GenericSchema } from 'valibot';
 import type {
   AirQualityAnswer,
