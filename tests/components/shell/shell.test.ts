@@ -45,6 +45,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   resetNotices();
   resetLaunch();
+  // A page coming back scrolls the window to where it was left; the test document cannot scroll.
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
 });
 
 describe('page switching', () => {
