@@ -6,9 +6,9 @@ import {
   readObject,
   writeCacheEntry,
   createNWSKeys,
-  createPlaceLists,
   createSearchCacheKey,
 } from '../src/core/store';
+import { createPlaceLists } from '../src/core/places';
 
 function hourlyPeriod(start: number, i: number) {
   const startTime = new Date(start + i * 3_600_000).toISOString().replace('.000Z', '-05:00');

@@ -7,16 +7,10 @@ import { getPlatform } from './start';
 import { platformKind, type PlatformName } from './platform-name';
 import { isPlainObject } from './guards';
 import { valueAt } from './settings-paths';
-import {
-  STORE_KEYS,
-  createPlaceLists,
-  holdPreview,
-  peekJSON,
-  read,
-  readFreshJSON,
-  updateUserKeys,
-  write,
-} from './store';
+import { STORE_KEYS, holdPreview, peekJSON, readFresh, readFreshJSON, write } from './store';
+import { startUserWrites, updateUserKeys, type UnsavedChange } from './user-writes';
+import { applyEdits, editsBetween, isEditList } from './settings-edits';
+import { createPlaceLists, placeChangeReplays } from './places';
 
 export { defaultSettings, type SettingsDocument } from './settings-defaults';
 
@@ -84,13 +78,34 @@ export function updateSettings(
   done?: (written: boolean) => void,
 ): void {
   const held = readSettings();
-  if (held) holdPreview(STORE_KEYS.settings, change(held) ?? held);
-  updateUserKeys(() => {
-    const stored = readFreshJSON(STORE_KEYS.settings);
-    if (!isPlainObject(stored)) return false;
-    const changed = change(stored as unknown as SettingsDocument) ?? (stored as unknown as SettingsDocument);
-    return writeSettings(changed);
-  }, done);
+  let kept: UnsavedChange | undefined;
+  if (held) {
+    const before = structuredCopy(held);
+    const after = change(held) ?? held;
+    holdPreview(STORE_KEYS.settings, after);
+    // The same change as data, for another tab to store should this one close before its turn.
+    kept = { kind: SETTINGS_EDITS, data: editsBetween(before, after) };
+  }
+  updateUserKeys(
+    () => {
+      const stored = readFreshJSON(STORE_KEYS.settings);
+      if (!isPlainObject(stored)) return false;
+      const changed = change(stored as unknown as SettingsDocument) ?? (stored as unknown as SettingsDocument);
+      return writeSettings(changed);
+    },
+    done,
+    kept,
+  );
+}
+
+const SETTINGS_EDITS = 'settings-edits';
+
+/** A settings change that a closed tab left: its edits applied to the document as stored now. */
+function applyLeftEdits(edits: unknown): boolean {
+  const stored = readFreshJSON(STORE_KEYS.settings);
+  if (!isEditList(edits) || !isPlainObject(stored)) return false;
+  applyEdits(stored, edits);
+  return writeSettings(stored as unknown as SettingsDocument);
 }
 
 export function writeSettings(document: SettingsDocument): boolean {
@@ -106,10 +121,17 @@ function platformForDefaults(): PlatformName {
   }
 }
 
-/** Writes the platform's defaults, or the stored document completed from them. */
+/**
+ * Writes the platform's defaults, or the stored document completed from them, in a turn of its
+ * own: read as stored at that moment, so that a change another tab made meanwhile is kept.
+ */
 export function settingsStartStep(): void {
+  updateUserKeys(repairStoredSettings);
+}
+
+function repairStoredSettings(): boolean {
   const defaults = defaultSettings(platformForDefaults());
-  const text = read(STORE_KEYS.settings);
+  const text = readFresh(STORE_KEYS.settings);
   let stored: unknown;
   if (text !== undefined && text !== '') {
     try {
@@ -120,17 +142,26 @@ export function settingsStartStep(): void {
     if (!isPlainObject(stored) && stored !== null) {
       // Keep what the user had before the defaults take its place.
       log('The stored settings could not be read; they are kept under', UNREADABLE_SETTINGS_KEY);
-      if (!write(UNREADABLE_SETTINGS_KEY, text)) return;
+      if (!write(UNREADABLE_SETTINGS_KEY, text)) return false;
       stored = undefined;
     }
   }
-  write(STORE_KEYS.settings, JSON.stringify(fixMissingKeys(defaults, stored)));
+  const repaired = JSON.stringify(fixMissingKeys(defaults, stored));
+  // A complete document stays as it is: no write, so nothing for other tabs to take in.
+  return repaired === text || write(STORE_KEYS.settings, repaired);
 }
 
 let startStepTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Creates the place lists and runs the start step 100 ms later, once the platform is known. */
+/**
+ * Starts the store's turns (with what closed tabs left), creates the place lists and runs the
+ * start step 100 ms later, once the platform is known.
+ */
 export function initSettings(): void {
+  startUserWrites({
+    [SETTINGS_EDITS]: { apply: applyLeftEdits, keys: [STORE_KEYS.settings] },
+    ...placeChangeReplays,
+  });
   createPlaceLists();
   clearTimeout(startStepTimer);
   const attempt = () => {

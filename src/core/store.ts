@@ -7,8 +7,8 @@
 //
 // Two kinds of key:
 // - the user's own (settings, the place lists, layouts, markers): written at once; a
-//   read-modify-write of them runs under one Web Lock shared by every tab (`updateUserKeys`),
-//   re-reading the stored text inside the lock;
+//   read-modify-write of them takes its turn with every other tab's (`updateUserKeys` in
+//   user-writes.ts), re-reading the stored text in it;
 // - the caches of service answers: changed in memory and written back folded (a burst of answers
 //   costs one `setItem` per cache), always leaving `USER_RESERVE_CHARS` free for the user's keys
 //   by dropping the oldest timed entries first.
@@ -29,6 +29,8 @@ export const STORE_KEYS = {
   alertsOld: 'nws-alerts-old',
   alertsTold: 'nws-alerts-told',
   alertWatcherLease: 'alert-watcher-lease',
+  /** The number of the last turn taken under the store's lock (user-writes.ts). */
+  writeTurn: 'orvane-store-turn',
   boundariesCache: 'nws-boundaries-cache',
   widgets: 'widgets',
   defaultWidgets: 'default-widgets',
@@ -66,14 +68,6 @@ export const USER_RESERVE_CHARS = 256 * 1024;
 const ASSUMED_QUOTA_CHARS = 5 * 1024 * 1024;
 /** Cache writes that follow a written one within this time are folded into one write at its end. */
 export const CACHE_WRITE_FOLD_MS = 250;
-/** The Web Lock that serialises read-modify-writes of the user's keys across tabs. */
-const USER_KEYS_LOCK = 'orvane-store';
-/**
- * How long the lock is kept after its write: a write reaches another tab's copy of the store a
- * few milliseconds later, and a tab that took the lock sooner would still read the old text.
- * 3 ms was enough on a quiet machine; a busy one lost one add in forty, so there is room to spare.
- */
-const LOCK_HOLD_AFTER_WRITE_MS = 25;
 
 /** Sets member `key` as plain data, even for names like "__proto__" that assignment would not store. */
 export function setOwnEntry(object: Record<string, unknown>, key: string, value: unknown): void {
@@ -164,6 +158,10 @@ function foreignChange(s: Session, key: string | null, newValue: string | null):
       s.held.delete(key);
     }
   }
+  tellListeners(s, key);
+}
+
+function tellListeners(s: Session, key: string | null): void {
   for (const listener of s.listeners) {
     try {
       listener(key);
@@ -171,6 +169,14 @@ function foreignChange(s: Session, key: string | null, newValue: string | null):
       log('A store change listener failed:', String(error));
     }
   }
+}
+
+/**
+ * Tells this tab's listeners that `key` changed as if another tab had stored it: for a change
+ * this tab stored on behalf of a tab that has gone, which this tab's pages have not seen yet.
+ */
+export function announceChange(key: string): void {
+  tellListeners(current(), key);
 }
 
 /** Someone else changed a store that counts its changes: every held value is read again. */
@@ -390,6 +396,34 @@ export function write(key: string, text: string): boolean {
   return written;
 }
 
+/** Removes `key` (a change kept for a turn, once it has been taken); false when the store refused. */
+export function remove(key: string): boolean {
+  const s = current();
+  s.pending.delete(key);
+  s.held.delete(key);
+  try {
+    s.store.removeItem(key);
+    noteSize(s, key, null);
+    s.seenVersion = s.store.version?.();
+    return true;
+  } catch (error) {
+    log('Could not remove', key, String(error));
+    return false;
+  }
+}
+
+/** Every stored key that starts with `prefix`, as stored now. */
+export function keysStartingWith(prefix: string): string[] {
+  try {
+    return current()
+      .store.keys()
+      .filter((key) => key.startsWith(prefix));
+  } catch (error) {
+    log('Could not list the store', String(error));
+    return [];
+  }
+}
+
 export function writeJSON(key: string, value: unknown): boolean {
   return write(key, JSON.stringify(value));
 }
@@ -514,45 +548,8 @@ export function readFresh(key: string): string | undefined {
   return rawRead(s, key);
 }
 
-/**
- * Runs a read-modify-write of the user's keys: `work` re-reads what it changes (`readFresh…`),
- * writes, and reports whether its write went through; `done` then gets that answer. Where the
- * browser has Web Locks, every tab's updates take turns under one lock, kept a moment after the
- * write so that the next tab reads it; elsewhere the update runs at once.
- */
-export function updateUserKeys(work: () => boolean, done?: (written: boolean) => void): void {
-  const run = () => {
-    try {
-      return work();
-    } catch (error) {
-      log('A store update failed:', String(error));
-      return false;
-    }
-  };
-  const locks = platform().locks;
-  if (!locks) {
-    const written = run();
-    done?.(written);
-    return;
-  }
-  let result: boolean | undefined;
-  locks
-    .request(USER_KEYS_LOCK, async () => {
-      result = run();
-      await new Promise((resolve) => setTimeout(resolve, LOCK_HOLD_AFTER_WRITE_MS));
-      return result;
-    })
-    .then(
-      (written) => done?.(written),
-      // A lock that cannot be had (a closing page) must not lose the change.
-      () => {
-        const written = result ?? run();
-        done?.(written);
-      },
-    );
-}
-
-function isMissing(key: string): boolean {
+/** Whether `key` is absent or holds empty text, as stored now. */
+export function isMissing(key: string): boolean {
   const text = read(key);
   return text === undefined || text === '';
 }
@@ -560,14 +557,6 @@ function isMissing(key: string): boolean {
 /** Creates the place-search cache when it is missing. */
 export function createSearchCacheKey(): void {
   if (isMissing(STORE_KEYS.searchCache)) write(STORE_KEYS.searchCache, '{}');
-}
-
-/** Creates both place lists together when the places list is missing. */
-export function createPlaceLists(): void {
-  if (isMissing(STORE_KEYS.places)) {
-    write(STORE_KEYS.places, '[]');
-    write(STORE_KEYS.placeNames, '[]');
-  }
 }
 
 /** Creates the NWS caches and alert lists (as one group) and the boundaries cache when missing. */
