@@ -18,7 +18,8 @@ export function editsBetween(before: unknown, after: unknown, path: string[] = [
     if (has(before, key)) edits.push(...editsBetween(before[key], after[key], [...path, key]));
     else edits.push({ path: [...path, key], value: after[key] });
   }
-  for (const key of Object.keys(before)) if (has(before, key) && !has(after, key)) edits.push({ path: [...path, key], removed: true });
+  for (const key of Object.keys(before))
+    if (has(before, key) && !has(after, key)) edits.push({ path: [...path, key], removed: true });
   return edits;
 }
 
@@ -42,7 +43,8 @@ export function applyEdits(document: Record<string, unknown>, edits: readonly Se
       continue;
     }
     let parent: unknown = document;
-    for (const key of edit.path.slice(0, -1)) parent = isPlainObject(parent) && Object.hasOwn(parent, key) ? parent[key] : undefined;
+    for (const key of edit.path.slice(0, -1))
+      parent = isPlainObject(parent) && Object.hasOwn(parent, key) ? parent[key] : undefined;
     if (isPlainObject(parent)) delete parent[edit.path[edit.path.length - 1]!];
   }
 }

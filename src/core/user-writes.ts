@@ -2,13 +2,13 @@
 //
 // Every tab's updates take turns under one Web Lock. The lock alone is not enough: what a tab
 // writes reaches another tab's copy of the store some time later, so a tab given the lock could
-// still read the text from before the last turn and write over it. So each turn is numbered: it
-// ends by storing its number after its texts (`orvane-store-turn`) and then in a counter that
-// every tab reads as last written (IndexedDB), and only then lets the lock go. The next turn
-// starts by reading that counter and, while this tab's copy of the store shows an older number,
-// waits for the store's change events until it shows that one. A tab's writes reach the others in
-// the order they were made, so the texts of that turn are there by then. Nothing waits for a time
-// or for a message to come soon.
+// still read the text from before the last turn and write over it. So each turn is numbered. A
+// turn counts itself in a counter that every tab reads as last written (IndexedDB), then writes
+// its texts, then its number (`orvane-store-turn`), and only then lets the lock go. The next
+// turn starts by reading the counter and, while this tab's copy of the store shows an older
+// number, waits for the store's change events until it shows that one. A tab's writes reach the
+// others in the order they were made, so the texts of that turn are there by then. Nothing waits
+// for a time or for a message to come soon.
 //
 // A change that can be described as data is first kept under a key of this tab's own
 // (`orvane-unsaved-<tab>-<n>`), written at once without the lock, so that it is not lost when the
@@ -26,8 +26,9 @@ const USER_KEYS_LOCK = 'orvane-store';
 const TAB_LOCK_PREFIX = 'orvane-tab-';
 const UNSAVED_PREFIX = 'orvane-unsaved-';
 /**
- * Only for a turn whose texts can never arrive (the store was cleared behind the app's back): a
- * wait for them ends after this long, so that the tabs do not stop saving for good.
+ * Only for a turn whose number can never arrive: its tab closed after counting it and before
+ * writing anything, or the store was cleared behind the app's back. A wait for it ends after
+ * this long, so that the tabs do not stop saving for good; there is nothing to wait for then.
  */
 const LOST_TURN_MS = 10_000;
 
@@ -120,17 +121,31 @@ async function catchUp(): Promise<number> {
   return Math.max(recorded, turnInView());
 }
 
-/** At the end of a turn, after its writes: numbers it in the store, then in the counter. */
-async function recordTurn(last: number): Promise<number> {
+/**
+ * Before a turn's writes: counts it, so that the next turn, in whichever tab, waits for its texts.
+ * Counted first, a turn whose tab closes before its texts are written loses nothing: the next
+ * turn waits in vain and goes on after LOST_TURN_MS. (Counted after the texts, a tab closing
+ * in between could leave texts on their way that no one waits for.)
+ */
+async function claimTurn(last: number): Promise<number> {
   const turn = last + 1;
-  // Unnumbered in the store, it must not be counted either: the next turn would wait for it.
-  if (!write(STORE_KEYS.writeTurn, String(turn))) return last;
   try {
     await platform().writeTurns?.write(turn);
   } catch (error) {
     log('Could not count the turn:', String(error));
   }
   return turn;
+}
+
+/** After a turn's writes: its number, which reaches the other tabs after its texts. */
+async function markTurn(turn: number): Promise<void> {
+  if (write(STORE_KEYS.writeTurn, String(turn))) return;
+  // A number the store cannot show must not be waited for.
+  try {
+    await platform().writeTurns?.write(turn - 1);
+  } catch (error) {
+    log('Could not count the turn:', String(error));
+  }
 }
 
 /** Runs `step` in a turn: under the lock, once the last turn's texts are in. Rejects when the lock cannot be had. */
@@ -163,6 +178,7 @@ async function applyLeftChanges(owner: string, last: number): Promise<void> {
   const own = thisTab();
   const keys = keysStartingWith(`${UNSAVED_PREFIX}${owner}-`).sort((a, b) => numberOf(a) - numberOf(b));
   if (keys.length === 0) return;
+  const turn = await claimTurn(last);
   const changed = new Set<string>();
   for (const key of keys) {
     const change = parseChange(readFresh(key));
@@ -172,7 +188,7 @@ async function applyLeftChanges(owner: string, last: number): Promise<void> {
     if (replay && runSafely(() => replay.apply(change.data))) replay.keys.forEach((k) => changed.add(k));
     remove(key);
   }
-  await recordTurn(last);
+  await markTurn(turn);
   for (const key of changed) announceChange(key);
 }
 
@@ -227,12 +243,15 @@ export function updateUserKeys(work: () => boolean, done?: (written: boolean) =>
     entered = true;
     // Gone: a tab that took this one for closed has applied it.
     if (kept !== undefined && readFresh(kept) === undefined) return true;
+    const turn = await claimTurn(last);
     written = runSafely(work);
-    const turn = await recordTurn(last);
+    await markTurn(turn);
     if (kept !== undefined) {
-      // Only once the change is counted: a tab that closes before has left it for another.
+      // In a turn of its own, once the change is stored: a tab that closes before then has
+      // left it for another to store again, rather than lost it.
+      const next = await claimTurn(turn);
       remove(kept);
-      await recordTurn(turn);
+      await markTurn(next);
     }
     return written;
   }).then(
