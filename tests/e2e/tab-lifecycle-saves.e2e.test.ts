@@ -108,7 +108,8 @@ it('boxes ticked in a tab while another tab starts up and repairs the settings a
       .catch(() => undefined);
     const lost = await differing();
     if (lost.length > 0) losses.push(`start-up ${trial}: ${lost.join('; ')}`);
-    expect(await isRepaired()).toBe(true);
+    // The start-up's own write is kept too.
+    if (!(await isRepaired())) losses.push(`start-up ${trial}: its repair`);
     await second.close();
   }
   expect(losses).toEqual([]);

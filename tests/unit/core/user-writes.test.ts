@@ -293,8 +293,11 @@ it('two tabs taking turns at ten settings changes, with a third tab starting up 
     const world = newWorld(seed, delayOf(seed));
     const [first, second] = [openTab(world, 0), openTab(world, 1)];
     const initial = first.settings.defaultSettings('pwa');
-    world.truth.set('orvane-settings', JSON.stringify(initial));
-    for (const tab of world.tabs) tab.view.set('orvane-settings', JSON.stringify(initial));
+    // Without a member, so that the third tab's start-up writes the document, repaired.
+    const stored = JSON.parse(JSON.stringify(initial));
+    delete stored.notifications['quiet-end'];
+    world.truth.set('orvane-settings', JSON.stringify(stored));
+    for (const tab of world.tabs) tab.view.set('orvane-settings', JSON.stringify(stored));
     for (const [index, path] of SETTINGS_PATHS.entries()) {
       const tab = index % 2 === 0 ? first : second;
       const value = !at(initial, path);
@@ -308,9 +311,10 @@ it('two tabs taking turns at ten settings changes, with a third tab starting up 
       await vi.advanceTimersByTimeAsync(world.random() * 10);
     }
     await settle();
-    const stored = JSON.parse(world.truth.get('orvane-settings')!);
-    const lost = SETTINGS_PATHS.filter((path) => at(stored, path) !== !at(initial, path));
-    if (lost.length > 0) failures.push(`${seed}: ${lost.map((path) => path.join('.')).join(', ')}`);
+    const after = JSON.parse(world.truth.get('orvane-settings')!);
+    const lost = SETTINGS_PATHS.filter((path) => at(after, path) !== !at(initial, path)).map((path) => path.join('.'));
+    if (at(after, ['notifications', 'quiet-end']) === undefined) lost.push('the repair');
+    if (lost.length > 0) failures.push(`${seed}: ${lost.join(', ')}`);
   }
   expect(failures).toEqual([]);
 });
