@@ -8,7 +8,7 @@ import { platformKind, type PlatformName } from './platform-name';
 import { isPlainObject } from './guards';
 import { valueAt } from './settings-paths';
 import { STORE_KEYS, holdPreview, peekJSON, readFresh, readFreshJSON, write } from './store';
-import { startUserWrites, updateUserKeys, type UnsavedChange } from './user-writes';
+import { keptChanges, startUserWrites, updateUserKeys, type UnsavedChange } from './user-writes';
 import { applyEdits, editsBetween, isEditList } from './settings-edits';
 import { createPlaceLists, placeChangeReplays } from './places';
 
@@ -66,6 +66,9 @@ export function readSettingNumber(path: readonly string[], min: number, max: num
   return Math.min(max, Math.max(min, value));
 }
 
+/** The kind of the settings changes kept for their turns. */
+const SETTINGS_EDITS = 'settings-edits';
+
 /**
  * Changes the settings document as stored at this moment with `change` (which may edit it and
  * return it, or return a replacement) and writes it, under the store's cross-tab lock, so that a
@@ -80,6 +83,10 @@ export function updateSettings(
   const held = readSettings();
   let kept: UnsavedChange | undefined;
   if (held) {
+    // As this tab shows it: with its own changes that still wait for their turns, so that the
+    // change kept below holds every value this one sets.
+    for (const edits of keptChanges(SETTINGS_EDITS))
+      if (isEditList(edits)) applyEdits(held as unknown as Record<string, unknown>, edits);
     const before = structuredCopy(held);
     const after = change(held) ?? held;
     holdPreview(STORE_KEYS.settings, after);
@@ -97,8 +104,6 @@ export function updateSettings(
     kept,
   );
 }
-
-const SETTINGS_EDITS = 'settings-edits';
 
 /** A settings change that a closed tab left: its edits applied to the document as stored now. */
 function applyLeftEdits(edits: unknown): boolean {

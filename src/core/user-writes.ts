@@ -19,7 +19,7 @@
 //
 // Where the browser has no Web Locks, an update runs at once.
 import { log, platform, type Platform } from './platform';
-import { STORE_KEYS, announceChange, keysStartingWith, onStoredChange, readFresh, remove, write } from './store';
+import { STORE_KEYS, announceChange, keysStartingWith, onStoredChange, read, readFresh, remove, write } from './store';
 
 const USER_KEYS_LOCK = 'orvane-store';
 /** A lock each tab holds while it lives, named by the tab. */
@@ -171,6 +171,16 @@ function parseChange(text: string | undefined): UnsavedChange | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The data of this tab's changes of `kind` still kept for their turns, oldest first. */
+export function keptChanges(kind: string): unknown[] {
+  const own = thisTab();
+  return keysStartingWith(`${UNSAVED_PREFIX}${own.id}-`)
+    .sort((a, b) => numberOf(a) - numberOf(b))
+    .map((key) => parseChange(read(key)))
+    .filter((change) => change?.kind === kind)
+    .map((change) => change!.data);
 }
 
 /** In a turn: applies every change `owner` left, oldest first, and removes each. */

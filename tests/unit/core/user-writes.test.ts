@@ -345,3 +345,38 @@ it('a change made in a tab that closes before, during or after its turn is store
   }
   expect(failures).toEqual([]);
 });
+
+it('the last of several changes to one setting that a closing tab made is the one stored, whatever the other tab stored meanwhile', async () => {
+  const failures: string[] = [];
+  for (let seed = 1; seed <= 25; seed++) {
+    const world = newWorld(seed, delayOf(seed));
+    const initial = tabModules[0]!.settings.defaultSettings('pwa');
+    world.truth.set('orvane-settings', JSON.stringify(initial));
+    world.truth.set('weather-locations', '[]');
+    world.truth.set('weather-location-names', '[]');
+    const stays = openTab(world, 0);
+    stays.settings.initSettings();
+    const closes = openTab(world, 1);
+    closes.settings.initSettings();
+    await settle();
+    const set = (tab: TabApp, path: readonly string[], value: unknown) =>
+      tab.settings.updateSettings((document) => {
+        let target = document as unknown as Record<string, unknown>;
+        for (const key of path.slice(0, -1)) target = target[key] as Record<string, unknown>;
+        target[path[path.length - 1]!] = value;
+      });
+    // The staying tab's changes take the lock and reach the closing tab while it changes its mind.
+    for (const path of SETTINGS_PATHS.slice(0, 5)) set(stays, path, !at(initial, path));
+    set(closes, ['radar', 'satellite'], true);
+    // Long enough for the staying tab's first change to reach this tab.
+    await vi.advanceTimersByTimeAsync(2 * delayOf(seed) + 10);
+    set(closes, ['radar', 'satellite'], false);
+    world.locks.close(closes.sim);
+    await settle();
+    const after = JSON.parse(world.truth.get('orvane-settings')!);
+    const lost = SETTINGS_PATHS.slice(0, 5).filter((path) => at(after, path) !== !at(initial, path));
+    if (lost.length > 0 || at(after, ['radar', 'satellite']) !== false)
+      failures.push(`${seed}: satellite ${at(after, ['radar', 'satellite'])}, lost ${lost.join(', ')}`);
+  }
+  expect(failures).toEqual([]);
+});
