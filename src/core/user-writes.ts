@@ -50,8 +50,8 @@ interface Tab {
   id: string;
   kept: number;
   replays: Record<string, ChangeReplay>;
-  /** Tabs whose lock this tab waits for, to apply what they leave. */
-  watched: Set<string>;
+  /** Tabs whose lock this tab waits for, to apply what they leave; 'again' once more was kept meanwhile. */
+  watched: Map<string, 'once' | 'again'>;
   unwatch: (() => void) | undefined;
 }
 
@@ -66,7 +66,7 @@ function thisTab(): Tab {
       id: Math.random().toString(36).slice(2, 10) + Date.now().toString(36),
       kept: 0,
       replays: {},
-      watched: new Set(),
+      watched: new Map(),
       unwatch: undefined,
     };
   }
@@ -206,13 +206,22 @@ async function applyLeftChanges(owner: string, last: number): Promise<void> {
 function watchOwner(owner: string): void {
   const own = thisTab();
   const locks = platform().locks;
-  if (!locks || owner === '' || owner === own.id || own.watched.has(owner)) return;
-  own.watched.add(owner);
+  if (!locks || owner === '' || owner === own.id) return;
+  if (own.watched.has(owner)) {
+    // Kept after the applying turn may have looked: that turn is followed by another.
+    own.watched.set(owner, 'again');
+    return;
+  }
+  own.watched.set(owner, 'once');
   locks
     .request(TAB_LOCK_PREFIX + owner, () => inTurn((last) => applyLeftChanges(owner, last)))
     .catch((error: unknown) => log('Could not apply the changes of a closed tab:', String(error)))
-    // A change of that tab still on its way is applied when it arrives.
-    .finally(() => own.watched.delete(owner));
+    .finally(() => {
+      const again = own.watched.get(owner) === 'again';
+      own.watched.delete(owner);
+      // A change of that tab still on its way is applied when it arrives.
+      if (again) watchOwner(owner);
+    });
 }
 
 /**
@@ -254,15 +263,11 @@ export function updateUserKeys(work: () => boolean, done?: (written: boolean) =>
     // Gone: a tab that took this one for closed has applied it.
     if (kept !== undefined && readFresh(kept) === undefined) return true;
     const turn = await claimTurn(last);
+    // The change, its kept copy's removal and the turn's number go out in one step: a tab that
+    // closes before it has written nothing and left its kept copy for another tab.
     written = runSafely(work);
+    if (kept !== undefined) remove(kept);
     await markTurn(turn);
-    if (kept !== undefined) {
-      // In a turn of its own, once the change is stored: a tab that closes before then has
-      // left it for another to store again, rather than lost it.
-      const next = await claimTurn(turn);
-      remove(kept);
-      await markTurn(next);
-    }
     return written;
   }).then(
     (result) => done?.(result),

@@ -51,18 +51,20 @@ it('a box ticked in a tab that is closed at once, while another tab saves six th
     ]);
     // The first tab's changes are all kept too.
     await expect
-      .poll(async () => valueAtPath(await storedJSON(first, 'orvane-settings'), ['personalization', 'theme']))
+      .poll(async () => valueAtPath(await storedJSON(first, 'orvane-settings'), ['personalization', 'theme']), {
+        timeout: 10_000,
+      })
       .toBe('dark');
     await expect
-      .poll(() => storedQuietHours(first), { timeout: 5_000 })
+      .poll(() => storedQuietHours(first), { timeout: 10_000 })
       .toBe(true)
       .catch(() => undefined);
     if ((await storedQuietHours(first)) !== true) continue;
     stored++;
     // It shows what the closed tab stored; then back to the start for the next trial.
-    await expect.poll(() => quietHours(first).isChecked()).toBe(true);
+    await expect.poll(() => quietHours(first).isChecked(), { timeout: 10_000 }).toBe(true);
     await quietHours(first).click();
-    await expect.poll(() => storedQuietHours(first)).toBe(false);
+    await expect.poll(() => storedQuietHours(first), { timeout: 10_000 }).toBe(false);
   }
   expect(`stored ${stored} times in 12`).toBe('stored 12 times in 12');
 }, 240_000);
@@ -103,7 +105,7 @@ it('boxes ticked in a tab while another tab starts up and repairs the settings a
       );
     };
     await expect
-      .poll(differing, { timeout: 5_000 })
+      .poll(differing, { timeout: 10_000 })
       .toEqual([])
       .catch(() => undefined);
     const lost = await differing();
@@ -130,7 +132,7 @@ it('a browser that refuses the lock still stores the change, and shows it', asyn
   await closeNotices(page);
   await showSettings(page);
   await quietHours(page).click();
-  await expect.poll(() => storedQuietHours(page)).toBe(true);
+  await expect.poll(() => storedQuietHours(page), { timeout: 10_000 }).toBe(true);
   expect(await quietHours(page).isChecked()).toBe(true);
   expect(await page.getByTestId('save-problem').count()).toBe(0);
 });

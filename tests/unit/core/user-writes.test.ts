@@ -321,7 +321,7 @@ it('two tabs taking turns at ten settings changes, with a third tab starting up 
 
 it('a change made in a tab that closes before, during or after its turn is stored once', async () => {
   const failures: string[] = [];
-  for (let seed = 1; seed <= 25; seed++) {
+  for (let seed = 1; seed <= 60; seed++) {
     const world = newWorld(seed, delayOf(seed));
     world.truth.set('weather-locations', '[]');
     world.truth.set('weather-location-names', '[]');
@@ -348,7 +348,7 @@ it('a change made in a tab that closes before, during or after its turn is store
 
 it('the last of several changes to one setting that a closing tab made is the one stored, whatever the other tab stored meanwhile', async () => {
   const failures: string[] = [];
-  for (let seed = 1; seed <= 25; seed++) {
+  for (let seed = 1; seed <= 60; seed++) {
     const world = newWorld(seed, delayOf(seed));
     const initial = tabModules[0]!.settings.defaultSettings('pwa');
     world.truth.set('orvane-settings', JSON.stringify(initial));
