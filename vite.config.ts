@@ -3,7 +3,7 @@ import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { buildConfig } from './src/core/config.ts';
 import {
   compileHintsPlugin,
-  contentSecurityPolicy,
+  hostingHeaders,
   launchLogoPlugin,
   offlineCachePlugins,
   webClientPlugin,
@@ -18,7 +18,7 @@ export default defineConfig(({ mode }) => {
     preview: {
       host: '127.0.0.1',
       port: 4173,
-      headers: { 'Content-Security-Policy': contentSecurityPolicy(config) },
+      headers: hostingHeaders(config),
     },
   };
 });

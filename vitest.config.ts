@@ -35,6 +35,16 @@ export default defineConfig({
         },
       },
       {
+        // The alert relay, a Node program: no browser plugins, its own databases and fakes.
+        test: {
+          name: 'relay',
+          environment: 'node',
+          include: ['relay/tests/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
         // Not extending the root: its component-test plugin makes packages resolve to their
         // browser builds, and the drivers need their Node ones.
         test: {
@@ -43,6 +53,7 @@ export default defineConfig({
           name: 'engines',
           environment: 'node',
           include: ['tests/e2e/engines/**/*.test.ts'],
+          globalSetup: ['tests/e2e/engines/global-setup.ts'],
           testTimeout: 240_000,
           hookTimeout: 120_000,
           // As in the browser tests: real time in three real browsers on a busy machine.

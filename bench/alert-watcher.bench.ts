@@ -9,79 +9,13 @@
 // time from its appearance to the notification being handed to the platform. It does not
 // measure the browser's own delay in drawing a notification, nor real network latency beyond
 // the 500 ms given; the bound the app promises is the interval plus 10 s.
+import { installVirtualClock } from './virtual-clock';
 
 const PHASES = 12;
 const SERVICE_MS = 500;
 const INTERVALS = [15, 30, 60, 120];
 
 (globalThis as { $state?: <T>(value: T) => T }).$state ??= (value) => value;
-
-interface Timer {
-  id: number;
-  at: number;
-  run: () => void;
-  every?: number;
-}
-
-/** A small fake clock: the app's timers and Date.now run on it while the bench drives them. */
-function installVirtualClock(start: number) {
-  const real = {
-    setTimeout: globalThis.setTimeout,
-    setInterval: globalThis.setInterval,
-    clearTimeout: globalThis.clearTimeout,
-    clearInterval: globalThis.clearInterval,
-    now: Date.now,
-    setImmediate: globalThis.setImmediate,
-  };
-  let now = start;
-  let nextId = 1;
-  let timers: Timer[] = [];
-  const add = (run: () => void, ms: number | undefined, every?: number) => {
-    const id = nextId++;
-    timers.push({ id, at: now + Math.max(0, Number(ms) || 0), run, every });
-    return id;
-  };
-  const clear = (id: unknown) => {
-    timers = timers.filter((timer) => timer.id !== id);
-  };
-  const g = globalThis as unknown as Record<string, unknown>;
-  g.setTimeout = (fn: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => add(() => fn(...args), ms);
-  g.setInterval = (fn: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) =>
-    add(() => fn(...args), ms, Math.max(1, Number(ms) || 0));
-  g.clearTimeout = clear;
-  g.clearInterval = clear;
-  Date.now = () => now;
-  // Fetch answers and body reads settle through promises and Node's own macrotasks: let them run.
-  const settle = async () => {
-    for (let round = 0; round < 6; round++) await new Promise<void>((resolve) => real.setImmediate(resolve));
-  };
-  return {
-    now: () => now,
-    async advanceTo(target: number) {
-      await settle();
-      for (;;) {
-        const due = timers.filter((timer) => timer.at <= target).sort((a, b) => a.at - b.at || a.id - b.id)[0];
-        if (!due) break;
-        now = due.at;
-        if (due.every) due.at += due.every;
-        else clear(due.id);
-        due.run();
-        await settle();
-      }
-      now = target;
-      await settle();
-    },
-    restore() {
-      Object.assign(globalThis, {
-        setTimeout: real.setTimeout,
-        setInterval: real.setInterval,
-        clearTimeout: real.clearTimeout,
-        clearInterval: real.clearInterval,
-      });
-      Date.now = real.now;
-    },
-  };
-}
 
 export default async function bench(): Promise<void> {
   const clock = installVirtualClock(Date.parse('2026-12-23T19:00:00Z'));

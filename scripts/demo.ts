@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { serveFakes } from '../tests/fakes/http';
 import { buildConfig } from '../src/core/config';
-import { contentSecurityPolicy } from './web-client';
+import { hostingHeaders } from './web-client';
 import { DEMO_PLACES, demoFakes } from './demo/fakes';
 import { hostDemo, seedScript } from './demo/host';
 
@@ -30,7 +30,7 @@ if (built.status !== 0) {
 
 // A port of its own at each run: a new origin, so the demo starts afresh with its two places and
 // no service worker of an earlier run's build (whose fakes are gone) answers for it.
-const host = await hostDemo(OUT_DIR, seedScript(DEMO_PLACES), contentSecurityPolicy(buildConfig(servers.env)));
+const host = await hostDemo(OUT_DIR, seedScript(DEMO_PLACES), hostingHeaders(buildConfig(servers.env)));
 
 const [warned, other] = DEMO_PLACES.map((place) => place.display_name.split(', ')[0]);
 console.log(`

@@ -1,9 +1,10 @@
 // Build-time pieces of the installable web client: the Content-Security-Policy that names the
-// configured service hosts, and what the service worker keeps of the app's own files for offline use.
+// configured service hosts, the headers to serve the app with, and what the service worker keeps of the app's own files for offline use.
 import type { Plugin, Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Config } from '../src/core/config';
 import { LAUNCH_LOGO_HTML } from '../src/shell/logo-markup.ts';
+import { WELCOME_PAGES } from '../src/onboarding/welcome-pages.ts';
 
 function originOf(address: string): string | undefined {
   try {
@@ -19,7 +20,7 @@ function origins(addresses: string[]): string {
 }
 
 /** Scripts only from the app itself; data and images only from the services the build names. */
-export function contentSecurityPolicy(config: Config): string {
+function contentSecurityPolicy(config: Config): string {
   const services = origins([
     config.nwsBase,
     config.openMeteoBase,
@@ -29,6 +30,7 @@ export function contentSecurityPolicy(config: Config): string {
     config.noaaMapBase,
     config.staticDataBase,
     config.releaseEndpoint,
+    config.alertRelay,
   ]);
   const images = origins([config.osmTiles, config.rainViewerTileHost, config.noaaMapBase, config.staticDataBase]);
   return [
@@ -46,6 +48,20 @@ export function contentSecurityPolicy(config: Config): string {
     "base-uri 'self'",
     "form-action 'self'",
   ].join('; ');
+}
+
+/**
+ * The headers the app is to be served with, for what a policy in the page itself cannot say:
+ * that no site may show the page in a frame, and that no file is read as another type than the
+ * host declares. The referrer policy is the browsers' default, named so that a host's stricter
+ * default cannot take it away: the tile and geocoder services know a web client by its Referer.
+ */
+export function hostingHeaders(config: Config): Record<string, string> {
+  return {
+    'Content-Security-Policy': `${contentSecurityPolicy(config)}; frame-ancestors 'none'`,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
 }
 
 /**
@@ -177,9 +193,22 @@ export function compileHintsPlugin(): Plugin {
 /** Font subsets kept at install: the app's own texts are latin; other subsets are kept when a name needs them. */
 const INSTALL_FONTS = /-latin-\d{3}-(normal|italic)-[\w-]+\.woff2$/;
 
+/**
+ * The welcome window's illustrations: the web client never shows that window, so a visit need not
+ * keep them; a shell that shows it has them kept at first use.
+ */
+const WELCOME_ILLUSTRATIONS = new Set(WELCOME_PAGES.map((page) => page.illustration));
+
+/**
+ * The web manifest's large icon: no page shows it. The browser fetches it itself when the app is
+ * installed, and keeps its own copy for the launcher and the splash screen.
+ */
+const INSTALLED_APP_ICON = 'img/app-icon-512.png';
+
 /** Whether the worker keeps a file of the build at install (given the files it keeps at first use instead). */
 export function keptAtInstall(url: string, later: Set<string>): boolean {
   if (url.endsWith('.woff2')) return INSTALL_FONTS.test(url);
+  if (WELCOME_ILLUSTRATIONS.has(url) || url === INSTALLED_APP_ICON) return false;
   return !later.has(url);
 }
 

@@ -12,6 +12,7 @@ import { initRadarEngine } from './radar/revozivudiz-api';
 import { attachShellContract } from './core/shell-contract';
 import RootFrame from './shell/RootFrame.svelte';
 import { initAlertWatcher } from './alerts/alert-watcher';
+import { initClosedPageAlerts } from './alerts/closed-page-alerts.svelte';
 import { STORE_KEYS, peekJSON } from './core/store';
 import { inNextTask } from './core/next-task';
 
@@ -34,6 +35,7 @@ function start(): void {
   mount(RootFrame, { target: document.getElementById('app')! });
   inNextTask(() => {
     initAlertWatcher();
+    initClosedPageAlerts();
     if (import.meta.env.PROD) inNextTask(registerOfflineCache);
   });
 }

@@ -45,14 +45,14 @@ export interface DemoHost {
   close(): Promise<void>;
 }
 
-export async function hostDemo(folder: string, seed: string, policy: string): Promise<DemoHost> {
+export async function hostDemo(folder: string, seed: string, headers: Record<string, string>): Promise<DemoHost> {
   const root = resolve(folder);
   const server: Server = createServer((request, response) => {
     const send = (status: number, type: string, body: string | Buffer) => {
       response.writeHead(status, {
         'content-type': type,
         'cache-control': 'no-cache',
-        'content-security-policy': policy,
+        ...headers,
       });
       response.end(request.method === 'HEAD' ? undefined : body);
     };

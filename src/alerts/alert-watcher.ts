@@ -10,11 +10,13 @@
 // has lapsed). What was told is kept under its own store key, so a reload or the next tab tells
 // nothing again.
 import { allAudio } from '../core/audio-functions';
+import { BRIEF, briefText } from '../core/brief-text';
 import {
   bySentTime,
   noticeTexts,
   prunedTold,
   recordOf,
+  sighted,
   tellingFor,
   ToldIndex,
   toldDecision,
@@ -81,79 +83,87 @@ function lookUp(place: HasCoordinates, name: string, done: (answer: Answer) => v
 /** How many places one task looks at. */
 const LOOKUPS_PER_TASK = 10;
 
-/** One look at every place; `done` receives every answer once all have come. */
-function lookAtPlaces(done: (answers: Answer[], complete: boolean) => void): void {
+/** Whether the position asked for by an earlier look is still to come. */
+let positionPending = false;
+
+/**
+ * One look at every place. `done` hears the saved places' answers once all have come, and the
+ * position's answer by itself if it comes later: the position request has no time limit (a prompt
+ * left unanswered never ends it), so it must not hold back the saved places' alerts. While the
+ * position asked for by an earlier look is still to come, a look does not ask again.
+ */
+function lookAtPlaces(done: (fresh: Answer[]) => void): void {
   const places = readPlaces();
   const names = readPlaceNames();
-  const answers: Answer[] = [];
-  let expected = places.length;
   const withPosition = readSettings()?.location?.alerts === true;
-  if (withPosition) expected++;
-  if (expected === 0) {
-    done([], true);
-    return;
-  }
-  const take = (answer: Answer) => {
-    answers.push(answer);
-    if (answers.length === expected)
-      done(
-        answers,
-        answers.every((each) => each.features !== false),
-      );
+  const placeAnswers: Answer[] = [];
+  let position: Answer | undefined;
+  let placesIn = places.length === 0;
+  const takePlace = (answer: Answer) => {
+    placeAnswers.push(answer);
+    if (placeAnswers.length < places.length) return;
+    placesIn = true;
+    done(position ? [...placeAnswers, position] : placeAnswers);
   };
+  const takePosition = (answer: Answer) => {
+    position = answer;
+    if (placesIn) done([answer]);
+  };
+  if (places.length === 0 && !withPosition) done([]);
+  if (withPosition && !positionPending) {
+    positionPending = true;
+    getCurrentLocation((latitude, longitude) => {
+      positionPending = false;
+      if (latitude === false || longitude === false) takePosition({ place: CURRENT_LOCATION, features: false });
+      else lookUp({ lat: latitude, lon: longitude }, CURRENT_LOCATION, takePosition);
+    });
+  }
   // A few places per task: with a hundred places, one task for every lookup would hold the page.
   const lookFrom = (start: number) => {
     const end = Math.min(places.length, start + LOOKUPS_PER_TASK);
     for (let index = start; index < end; index++) {
       const place = places[index];
-      lookUp(place, String(names[index] ?? place?.display_name ?? ''), take);
+      lookUp(place, String(names[index] ?? place?.display_name ?? ''), takePlace);
     }
     if (end < places.length) inNextTask(() => lookFrom(end));
   };
-  lookFrom(0);
-  if (withPosition) {
-    getCurrentLocation((latitude, longitude) => {
-      if (latitude === false || longitude === false) take({ place: CURRENT_LOCATION, features: false });
-      else lookUp({ lat: latitude, lon: longitude }, CURRENT_LOCATION, take);
-    });
-  }
+  if (places.length > 0) lookFrom(0);
 }
 
 /**
  * Decides, against the told record as stored now, what of one look is told, records it, and
- * prunes what is no longer in force (only after a look in which every place answered, and only
- * records that were there when the look began, so a slow look cannot drop a newer one's).
+ * lets go of records whose time is over. What a look does not find is not forgotten: one
+ * answer that leaves an alert out must not have it told again when the next lists it.
  */
-function settleLook(
-  answers: Answer[],
-  complete: boolean,
-  toldAtStart: ReadonlySet<string>,
-): { alert: AlertFeature; place: string }[] {
+function settleLook(fresh: Answer[]): { alert: AlertFeature; place: string }[] {
   const now = platform().now();
   let told = readTold();
   const before = JSON.stringify([...told]);
   const index = new ToldIndex(told);
-  const inForce = new Set<string>();
   const toTell: { alert: AlertFeature; place: string }[] = [];
-  for (const answer of answers) {
-    if (answer.features === false) continue;
-    for (const alert of bySentTime(answer.features)) {
-      if (typeof alert.id !== 'string') continue;
-      inForce.add(alert.id);
+  for (const answer of fresh) {
+    for (const alert of alertsOf(answer)) {
       const decision = toldDecision(alert, index);
       if (decision !== 'skip') {
         index.set(alert.id, recordOf(alert));
         if (decision === 'tell') toTell.push({ alert, place: answer.place });
       }
       const record = told.get(alert.id);
-      if (record) record.seen = now;
+      if (record) sighted(record, alert, now);
     }
   }
-  const keep = complete ? new Set([...inForce, ...[...told.keys()].filter((id) => !toldAtStart.has(id))]) : undefined;
-  told = prunedTold(told, now, keep);
+  told = prunedTold(told, now);
   if (JSON.stringify([...told]) !== before && !writeTold(told))
     log('The told alerts could not be stored; they may be told again after a reload');
   return toTell;
+}
+
+/** An answer's alerts that have an id, in the order they were sent. */
+function alertsOf(answer: Answer): (AlertFeature & { id: string })[] {
+  if (answer.features === false) return [];
+  return bySentTime(answer.features).filter(
+    (alert): alert is AlertFeature & { id: string } => typeof alert.id === 'string',
+  );
 }
 
 /** More new alerts than this in one look are told as one notice for the rest. */
@@ -228,13 +238,16 @@ function tellAlerts(found: { alert: AlertFeature; place: string }[]): void {
   }
   if (rest.length > 0) {
     rest.forEach(({ alert }) => rememberToldAlert(alert));
-    const kinds = [...new Set(rest.map(({ alert }) => String(alert.properties?.event ?? '')))];
+    const kinds = [...new Set(rest.map(({ alert }) => briefText(alert.properties?.event, BRIEF.event)))];
     const first = rest[0]!;
     showNotice({
       alertId: String(first.alert.id),
       place: first.place,
       title: `${rest.length} more weather alerts`,
-      body: kinds.length > 5 ? `${kinds.slice(0, 5).join(', ')} and more` : kinds.join(', '),
+      body: briefText(
+        kinds.length > 5 ? `${kinds.slice(0, 5).join(', ')} and more` : kinds.join(', '),
+        BRIEF.noticeBody,
+      ),
       alarm: rest.some(({ telling }) => telling.kind === 'alarm'),
       silent: true,
     });
@@ -246,10 +259,9 @@ function tellAlerts(found: { alert: AlertFeature; place: string }[]): void {
 
 /** One look and what it tells. */
 function checkAlerts(): void {
-  const toldAtStart = new Set(readTold().keys());
-  lookAtPlaces((answers, complete) => {
+  lookAtPlaces((fresh) => {
     if (!watching) return;
-    tellAlerts(settleLook(answers, complete, toldAtStart));
+    tellAlerts(settleLook(fresh));
   });
 }
 
@@ -341,6 +353,7 @@ export function initAlertWatcher(): void {
 /** Stops looking (tests). */
 export function stopAlertWatcher(): void {
   stopWatching();
+  positionPending = false;
   for (const timer of timers) clearInterval(timer);
   timers.length = 0;
 }

@@ -4,8 +4,8 @@
 // is found in (or added to) the record; at launch the records come a few seconds later, so
 // the request waits for them.
 import type { AlertFeature } from '../core/location-data';
-import { STORE_KEYS, readArray } from '../core/store';
-import { isPlainObject } from '../core/guards';
+import { STORE_KEYS } from '../core/store';
+import { readStoredAlerts } from '../services/alert-schema';
 import { appState, goPage, loadAlert } from '../core/state.svelte';
 
 const OPEN_RETRY_MS = 250;
@@ -16,14 +16,11 @@ const OPEN_WAIT_MS = 15_000;
 const toldHere = new Map<string, AlertFeature>();
 
 export function rememberToldAlert(alert: AlertFeature): void {
-  if (typeof alert.id === 'string') toldHere.set(alert.id, alert);
+  toldHere.set(alert.id, alert);
 }
 
 function findAlert(alertId: string): AlertFeature | undefined {
-  return (
-    toldHere.get(alertId) ??
-    readArray<AlertFeature>(STORE_KEYS.alertsCurrent).find((alert) => isPlainObject(alert) && alert.id === alertId)
-  );
+  return toldHere.get(alertId) ?? readStoredAlerts(STORE_KEYS.alertsCurrent).find((alert) => alert.id === alertId);
 }
 
 function tryOpen(place: string, alertId: string): boolean {

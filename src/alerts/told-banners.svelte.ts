@@ -4,14 +4,18 @@
 export interface ToldBanner {
   alertId: string;
   place: string;
+  /** The notification's texts, in brief already (noticeTexts). */
   title: string;
   body: string;
   alarm: boolean;
 }
 
 const NOTIFICATION_BANNER_MS = 30_000;
-/** More than this many at once and the oldest make room. */
-const MOST_BANNERS = 3;
+/**
+ * More than this many at once and the oldest make room. Only two show as strips and the rest
+ * wait behind the strip that counts them, so a few looks' worth can be kept.
+ */
+const MOST_BANNERS = 20;
 
 export const toldBanners: { list: ToldBanner[] } = $state({ list: [] });
 

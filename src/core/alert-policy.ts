@@ -3,9 +3,10 @@
 // read aloud. Pure functions of the settings document, the place, the alert, the hour and the
 // record of what was told; the watcher does the looking and the telling.
 import type { AlertFeature } from './location-data';
-import { alertTypeKey } from './settings';
+import { alertTypeKey } from './alert-type-key';
 import type { AlertAction, SettingsDocument } from './settings-defaults';
 import { isPlainObject } from './guards';
+import { BRIEF, briefText } from './brief-text';
 import { placeValueAt, valueAt } from './settings-paths';
 
 const ACTIONS: readonly AlertAction[] = ['alert', 'alertmove', 'soundnotification', 'silentnotification', 'nothing'];
@@ -90,7 +91,11 @@ export function tellingFor(
   }
   const headline = alert.properties?.headline;
   if (telling.sound && placeValueAt(settings, place, ['location-alerts', 'tts-alerts']) === true) {
-    telling.speech = typeof headline === 'string' && headline.trim() !== '' ? headline : String(alert.properties.event);
+    // Read aloud as it is shown: in brief (a whole page of text would go on for hours).
+    telling.speech =
+      typeof headline === 'string' && headline.trim() !== ''
+        ? briefText(headline, BRIEF.headline)
+        : briefText(alert.properties.event, BRIEF.event);
   }
   return telling;
 }
@@ -107,6 +112,8 @@ export interface ToldRecord {
   certainty: number;
   /** When a look last found it in force (ms). */
   seen?: number;
+  /** When the alert ends (`ends`, else `expires`), in ms; absent when it names no time. */
+  ends?: number;
 }
 
 export type ToldRecords = Map<string, ToldRecord>;
@@ -138,13 +145,38 @@ const NEVER_TOLD_STATUS = new Set(['Test', 'Exercise', 'Draft']);
 const ESCALATING = new Set(['UPG', 'EXA', 'EXB']);
 const ENDING = new Set(['CAN', 'EXP']);
 
+/** The end of the alert's time in ms: `ends`, or `expires` where it has no end (or no readable one). */
+function endOf(alert: AlertFeature): number | undefined {
+  for (const member of ['ends', 'expires']) {
+    const value = alert.properties?.[member];
+    const time = typeof value === 'string' ? Date.parse(value) : NaN;
+    if (Number.isFinite(time)) return time;
+  }
+  return undefined;
+}
+
 export function recordOf(alert: AlertFeature): ToldRecord {
-  return {
+  const record: ToldRecord = {
     ref: String(alert.properties?.id ?? ''),
     events: [...new Set(vtecOf(alert).map((entry) => entry.event))],
     severity: rank(SEVERITY, alert.properties?.severity),
     certainty: rank(CERTAINTY, alert.properties?.certainty),
   };
+  const ends = endOf(alert);
+  if (ends !== undefined) record.ends = ends;
+  return record;
+}
+
+/**
+ * Notes that a look found a told alert in force; a record stored before end times were kept
+ * takes the alert's end from here on.
+ */
+export function sighted(record: ToldRecord, alert: AlertFeature, now: number): void {
+  record.seen = now;
+  if (record.ends === undefined) {
+    const ends = endOf(alert);
+    if (ends !== undefined) record.ends = ends;
+  }
 }
 
 function referencedIds(alert: AlertFeature): Set<string> {
@@ -248,29 +280,41 @@ export function bySentTime(alerts: readonly AlertFeature[]): AlertFeature[] {
 }
 
 /**
- * A record not found in force for this long goes even when no look has been complete since (a
- * place whose lookups keep failing must not make the record grow without end).
+ * How long a told record outlives both the alert's end and its last sighting. An answer that
+ * leaves an alert out (an edge server behind the others) says nothing about whether it ended,
+ * so only time lets a record go, and an alert listed again tells nothing.
  */
-const TOLD_UNSEEN_LIMIT_MS = 2 * 24 * 3600_000;
+const TOLD_KEPT_AFTER_MS = 24 * 3600_000;
+/** An end further than this past the last sighting counts only this far, so that no record stays for good. */
+const LONGEST_END_MS = 10 * 24 * 3600_000;
 
 /**
- * The told records to keep: with a complete look, those in force (or `kept` by the caller);
- * in any case none left unseen beyond the limit.
+ * The told records to keep at `now`: each until a day after the later of its alert's end and
+ * its last sighting (a record that names neither is given `now` as its sighting, so it goes a
+ * day later unless it is seen again).
  */
-export function prunedTold(told: ToldRecords, now: number, inForce?: ReadonlySet<string>): ToldRecords {
-  return new Map(
-    [...told].filter(
-      ([id, record]) => (!inForce || inForce.has(id)) && now - (record.seen ?? now) <= TOLD_UNSEEN_LIMIT_MS,
-    ),
-  );
+export function prunedTold(told: ToldRecords, now: number): ToldRecords {
+  const kept: ToldRecords = new Map();
+  for (const [id, record] of told) {
+    const seen = record.seen ?? now;
+    if (now <= toldKeptUntil({ ...record, seen }, now)) kept.set(id, { ...record, seen });
+  }
+  return kept;
 }
 
-/** The title and body of a told alert: the event and the place's name; the headline. */
+/** The last moment a told record is kept (see prunedTold). */
+export function toldKeptUntil(record: ToldRecord, now: number): number {
+  const seen = record.seen ?? now;
+  const ends = Math.min(record.ends ?? seen, seen + LONGEST_END_MS);
+  return Math.max(seen, ends) + TOLD_KEPT_AFTER_MS;
+}
+
+/** The title and body of a told alert: the event and the place's name; the headline. Both in brief. */
 export function noticeTexts(alert: AlertFeature, place: string): { title: string; body: string } {
-  const event = String(alert.properties?.event ?? 'Weather alert');
+  const event = briefText(alert.properties?.event, BRIEF.event) || 'Weather alert';
   const headline = alert.properties?.headline;
   return {
     title: `${event} – ${place}`,
-    body: typeof headline === 'string' && headline.trim() !== '' ? headline : event,
+    body: typeof headline === 'string' && headline.trim() !== '' ? briefText(headline, BRIEF.noticeBody) : event,
   };
 }

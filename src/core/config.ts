@@ -44,6 +44,8 @@ export function buildConfig(env: Record<string, string | undefined>) {
     radarMaxNativeZoom: numberSetting('VITE_RADAR_MAX_NATIVE_ZOOM', 7),
     /** Radar tile size in pixels; a 512 px tile covers four 256 px ones, so a view needs a quarter of the requests. */
     radarTileSize: numberSetting('VITE_RADAR_TILE_SIZE', 512),
+    /** The alert relay that sends Web Push for a closed page; empty: the page offers no such alerts. */
+    alertRelay: trimSlash(setting('VITE_ALERT_RELAY', '')),
     /** Where RainViewer serves its tiles; the frame list names it, and the page may load images only from known hosts. */
     rainViewerTileHost: trimSlash(setting('VITE_RAINVIEWER_TILE_HOST', 'https://tilecache.rainviewer.com')),
   };

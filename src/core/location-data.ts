@@ -1,4 +1,5 @@
 // Shapes shared by the services and the screens.
+import type { MultiPolygon, Polygon } from 'geojson';
 import type { EventClass } from './hazards';
 
 /**
@@ -88,19 +89,34 @@ export interface AirQualityAnswer {
   [member: string]: unknown;
 }
 
-/** One NWS active-alert GeoJSON feature, kept whole. */
+/**
+ * One NWS active-alert GeoJSON feature as checked where it enters (services/alert-schema.ts):
+ * kept whole, each member the app reads of its type, or null (missing) where it was not.
+ */
 export interface AlertFeature {
-  type?: string;
-  id?: string;
-  geometry: unknown;
+  type?: string | null;
+  id: string;
+  /** The alert's own area, or null when it names zones instead. */
+  geometry: Polygon | MultiPolygon | null;
   properties: {
-    id?: string;
-    event: string;
+    id?: string | null;
+    event?: string | null;
     headline?: string | null;
     description?: string | null;
     instruction?: string | null;
-    areaDesc?: string;
-    affectedZones?: string[];
+    areaDesc?: string | null;
+    affectedZones?: string[] | null;
+    severity?: string | null;
+    certainty?: string | null;
+    urgency?: string | null;
+    status?: string | null;
+    messageType?: string | null;
+    sent?: string | null;
+    effective?: string | null;
+    onset?: string | null;
+    expires?: string | null;
+    ends?: string | null;
+    parameters?: { VTEC?: string[] | null; [member: string]: unknown } | null;
     [member: string]: unknown;
   };
   [member: string]: unknown;

@@ -13,6 +13,7 @@ import type {
 import type { NativeBridge } from './bridge';
 import { watchForUpdates } from './app-update.svelte';
 import { indexedDBCounter } from './shared-counter-browser';
+import { parseJSONOffThread } from './json-off-thread';
 
 function browserStore(): KeyValueStore {
   return {
@@ -182,7 +183,12 @@ export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
         if (document.visibilityState === 'hidden') callback();
       });
     },
+    onNetworkBack: (callback) => {
+      window.addEventListener('online', callback);
+      return () => window.removeEventListener('online', callback);
+    },
     fetch: (address, init) => fetch(address, init),
+    parseLargeJSON: parseJSONOffThread,
     bridge,
     userAgent: () => nav.userAgent,
     osText: () => nav.platform || nav.userAgentData?.platform || '',

@@ -133,6 +133,8 @@ export interface MemoryPlatform extends Platform {
   foreignWrite(key: string, value: string | null): void;
   /** The page is being hidden. */
   leave(): void;
+  /** The device has its network back. */
+  networkBack(): void;
   logs: string[];
   sounds: string[];
   spoken: string[];
@@ -200,6 +202,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const notices = memoryNotifications(options.notificationState ?? 'default');
   const storeListeners: ((key: string | null, newValue: string | null) => void)[] = [];
   const leaveListeners: (() => void)[] = [];
+  const networkListeners = new Set<() => void>();
   const memory: MemoryPlatform = {
     store: options.store ?? createMemoryStore(),
     locks: options.locks ?? null,
@@ -216,6 +219,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       leaveListeners.push(callback);
     },
     leave: () => leaveListeners.forEach((listener) => listener()),
+    onNetworkBack: (callback) => {
+      const listener = () => callback();
+      networkListeners.add(listener);
+      return () => networkListeners.delete(listener);
+    },
+    networkBack: () => [...networkListeners].forEach((listener) => listener()),
     fetch: options.fetch ?? (() => Promise.reject(new TypeError('Failed to fetch'))),
     bridge: options.bridge === undefined ? null : options.bridge,
     userAgent: () => options.userAgent ?? 'Mozilla/5.0 (X11; Linux x86_64) Chrome/156.0',

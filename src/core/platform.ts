@@ -121,7 +121,17 @@ export interface Platform {
   onStoreChanged(callback: (key: string | null, newValue: string | null) => void): void;
   /** Calls back when the page is hidden or closed: the last moment for writes held back. */
   onLeave(callback: () => void): void;
+  /**
+   * Calls back when the device reports its network back after losing it; the returned function
+   * stops the calls.
+   */
+  onNetworkBack(callback: () => void): () => void;
   fetch(address: string, init?: RequestInit): Promise<Response>;
+  /**
+   * Parses a large JSON answer (UTF-8 bytes) away from the page's thread, where the platform
+   * can; rejects when the bytes are not JSON. Absent: answers are parsed on the page.
+   */
+  parseLargeJSON?(bytes: ArrayBuffer): Promise<unknown>;
   /** The native bridge, or null while it is not available yet. */
   bridge: NativeBridge | null;
   /** The web view's user-agent text (the desktop shell puts its marker here). */

@@ -1,6 +1,7 @@
 // The two generic web requests every service client uses. Each request has a time limit, so a
 // service that never answers cannot hold the app; its expiry counts as the request failing.
 import { config } from './config';
+import { freshnessLifetimeMs } from './freshness';
 import { platform } from './platform';
 import { ServiceWaitError, admit, recordAnswer, recordNoAnswer } from './service-gate';
 
@@ -14,15 +15,29 @@ export function isRequestError(value: unknown): value is RequestError {
   return typeof value === 'object' && value !== null && (value as RequestError).requestFailed === true;
 }
 
+export interface TimedAnswer {
+  status: number;
+  text: string;
+  /** How long the answer may be used again by its caching headers; undefined when they say nothing. */
+  freshForMs: number | undefined;
+}
+
 /**
  * GETs `address` within the time limit; resolves with the status and the body text. A service
- * that answered 429 or 503 with a wait is not asked again until then: such a request is held
- * and rejects at once with a ServiceWaitError (service-gate.ts).
+ * that answered 429 or 503 with a wait is not asked again until then, nor one that keeps failing
+ * while it is backed off: such a request is held and rejects at once with a ServiceWaitError
+ * (service-gate.ts).
  */
-export async function timedGet(
+export async function timedGet(address: string, headers?: Record<string, string>): Promise<TimedAnswer> {
+  const { status, body, freshForMs } = await timedFetch(address, headers, (response) => response.text());
+  return { status, text: body, freshForMs };
+}
+
+async function timedFetch<T>(
   address: string,
-  headers?: Record<string, string>,
-): Promise<{ status: number; text: string }> {
+  headers: Record<string, string> | undefined,
+  read: (response: Response) => Promise<T>,
+): Promise<{ status: number; body: T; freshForMs: number | undefined }> {
   const admission = admit(address, platform().now());
   if ('heldUntil' in admission) throw new ServiceWaitError(address, admission.heldUntil);
   const controller = new AbortController();
@@ -30,19 +45,39 @@ export async function timedGet(
     () => controller.abort(new DOMException('The request timed out', 'TimeoutError')),
     config.requestTimeoutMs,
   );
+  let answered = false;
   try {
     const response = await platform().fetch(address, { headers, signal: controller.signal });
+    answered = true;
     // Across origins the header is readable only where the service exposes it; without it the
     // gate waits by its own growing measure.
     recordAnswer(address, response.status, response.headers.get('retry-after'), platform().now(), admission.probe);
-    const text = await response.text();
-    return { status: response.status, text };
+    const freshForMs = freshnessLifetimeMs(
+      {
+        cacheControl: response.headers.get('cache-control'),
+        expires: response.headers.get('expires'),
+        age: response.headers.get('age'),
+      },
+      platform().now(),
+    );
+    const body = await read(response);
+    return { status: response.status, body, freshForMs };
   } catch (error) {
-    recordNoAnswer(address, admission.probe);
+    if (!answered) recordNoAnswer(address, platform().now(), admission.probe);
     throw error;
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Answers this large are parsed away from the page's thread, where the platform can. */
+const OFF_THREAD_BYTES = 512 * 1024;
+
+/** The JSON value of UTF-8 bytes (decoded as Response.text() decodes them); throws when they are not JSON. */
+async function parseJSONBytes(bytes: ArrayBuffer): Promise<unknown> {
+  const parseLarge = platform().parseLargeJSON;
+  if (parseLarge && bytes.byteLength >= OFF_THREAD_BYTES) return parseLarge(bytes);
+  return JSON.parse(new TextDecoder().decode(bytes));
 }
 
 /**
@@ -52,17 +87,29 @@ export async function timedGet(
  * services refuse (the NWS allows only Feature-Flags, the others none).
  */
 export function JSONGetAsync(address: string, completion: (value: unknown) => void): void {
-  timedGet(address).then(
-    ({ text }) => {
+  void JSONGet(address).then(({ value }) => completion(value));
+}
+
+/** A JSON answer with what its reuse depends on; no status when the request itself failed. */
+export interface JSONAnswer {
+  value: unknown;
+  status?: number;
+  freshForMs?: number;
+}
+
+/** JSONGetAsync as a promise that never rejects, with the answer's status and freshness. */
+export function JSONGet(address: string): Promise<JSONAnswer> {
+  return timedFetch(address, undefined, (response) => response.arrayBuffer()).then(
+    async ({ status, body, freshForMs }) => {
       let value: unknown;
       try {
-        value = JSON.parse(text);
+        value = await parseJSONBytes(body);
       } catch (error) {
         value = { requestFailed: true, message: `not JSON: ${String(error)}` } satisfies RequestError;
       }
-      completion(value);
+      return { value, status, freshForMs };
     },
-    (error: unknown) => completion({ requestFailed: true, message: String(error) } satisfies RequestError),
+    (error: unknown) => ({ value: { requestFailed: true, message: String(error) } satisfies RequestError }),
   );
 }
 

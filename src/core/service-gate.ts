@@ -1,25 +1,41 @@
-// Waiting when a service asks us to. A 429 says this client asks too often, a 503 with a
-// Retry-After that the server cannot serve for that long: both are about the server, so every
-// address of that host waits (a 503 without a Retry-After closes nothing; the callers' own
-// retries slow down instead). While a gate is closed its requests are held here and fail at
-// once, without reaching the network. When it opens again one request goes out as a probe, the others still held, and
-// only the probe's answer decides: a good answer opens the gate, another 429 or 503 closes it
-// for the new wait. So a page full of places costs a service one request per wait, not one per
-// place. Everything here is in memory: a new launch starts with every gate open.
+// Waiting when a service asks us to, or when it keeps failing. A 429 says this client asks too
+// often, a 503 with a Retry-After that the server cannot serve for that long: both are about the
+// server, so every address of that host waits for what it asked. A service that fails without
+// saying how long to wait (5xx answers, time limits, dropped connections) is backed off by our
+// own measure once it has failed a few times in a row: 5 s, doubling with each failed probe, at
+// most 5 minutes. Every caller (the refresh and its retries, the alert watcher, the Alerts page,
+// the NWS probe) shares the one gate of a host, so the pause is the service's, not one caller's.
+// While a gate is closed its requests are held here and fail at once, without reaching the
+// network. When it opens again one request goes out as a probe, the others still held, and only
+// the probe's answer decides: a good answer opens the gate and forgets the measure, a failure
+// closes it for the next wait. So a page full of places costs a failing service one request per
+// wait, not one per place. Everything here is in memory: a new launch starts with every gate open.
 
 /** No service is waited for longer than this, whatever its Retry-After says. */
 const LONGEST_WAIT_MS = 3_600_000;
-/** A 429 without a Retry-After we can read waits this long, doubling while they go on. */
+/**
+ * Our own wait, for a 429 without a Retry-After we can read and for a service that keeps
+ * failing: this long at first, doubling while it goes on.
+ */
 const FIRST_OWN_WAIT_MS = 5000;
 const LONGEST_OWN_WAIT_MS = 300_000;
+/**
+ * Failures in a row (no good answer between) that close a host. One failed answer is often a
+ * single bad server behind the service's balancer: it holds nobody back.
+ */
+const FAILURES_BEFORE_BACKOFF = 3;
 
 interface Gate {
   /** Requests are held until this moment. */
   until: number;
-  /** Waits in a row without a good answer in between; the own wait grows with it. */
+  /** Waits in a row without a good answer in between; the own wait grows with it. 0: never closed. */
   waits: number;
   /** A probe is out: every other request is held until it answers. */
   probing: boolean;
+  /** Failed answers in a row while the gate has not been closed. */
+  failures: number;
+  /** Closed because the service kept failing, not because it asked us to wait. */
+  failing: boolean;
 }
 
 const gates = new Map<string, Gate>();
@@ -60,26 +76,79 @@ function hostOf(address: string): string | undefined {
 export function admit(address: string, now: number): { probe: boolean } | { heldUntil: number } {
   const host = hostOf(address);
   const gate = host === undefined ? undefined : gates.get(host);
-  if (!gate) return { probe: false };
+  if (!gate || gate.waits === 0) return { probe: false };
   if (now < gate.until) return { heldUntil: gate.until };
   if (gate.probing) return { heldUntil: now };
   gate.probing = true;
   return { probe: true };
 }
 
-function close(key: string, wait: number | undefined, now: number): void {
-  const gate = gates.get(key) ?? { until: 0, waits: 0, probing: false };
+function gateOf(host: string): Gate {
+  let gate = gates.get(host);
+  if (!gate) {
+    gate = { until: 0, waits: 0, probing: false, failures: 0, failing: false };
+    gates.set(host, gate);
+  }
+  return gate;
+}
+
+function close(host: string, wait: number | undefined, now: number, failing: boolean): void {
+  const gate = gateOf(host);
   const own = Math.min(FIRST_OWN_WAIT_MS * 2 ** gate.waits, LONGEST_OWN_WAIT_MS);
   gate.until = now + (wait ?? own);
   gate.waits += 1;
   gate.probing = false;
-  gates.set(key, gate);
+  gate.failures = 0;
+  gate.failing = failing;
 }
 
 /**
- * Records an answer. A 429, or a 503 with a Retry-After, closes the host. Any other answer to a
- * probe opens it; answers to requests sent before the gate closed change nothing, so a late
- * good answer does not undo a fresh 429.
+ * A failure that names no wait. Until the host has been closed, failures are counted and the
+ * third in a row closes it; once closed, only the probe's failure counts, and closes it for the
+ * next, longer wait. Requests sent before the gate closed answer late and change nothing.
+ */
+function recordFailure(host: string, now: number, probe: boolean): void {
+  const gate = gateOf(host);
+  if (gate.waits > 0) {
+    if (probe) close(host, undefined, now, true);
+    return;
+  }
+  gate.failures += 1;
+  if (gate.failures >= FAILURES_BEFORE_BACKOFF) close(host, undefined, now, true);
+}
+
+/** Who wants to hear when a closed host answers well again (each hears once). */
+const recoveryListeners = new Set<(host: string) => void>();
+
+/**
+ * Calls `listener` once, the next time a probe finds a closed host answering again, with that
+ * host's origin: whoever asked for it (the refresh's retry, say) need not wait out a measure
+ * grown through the outage when another caller's probe has found the service back.
+ */
+export function onNextRecovery(listener: (host: string) => void): void {
+  recoveryListeners.add(listener);
+}
+
+/** The origin whose gate applies to `address`, as recovery listeners are told it. */
+export function serviceOf(address: string): string | undefined {
+  return hostOf(address);
+}
+
+/** A good answer: the probe's opens the gate; any answer resets the count of a gate never closed. */
+function recordSuccess(host: string, probe: boolean): void {
+  const gate = gates.get(host);
+  if (!gate || !(probe || gate.waits === 0)) return;
+  gates.delete(host);
+  if (gate.waits === 0) return;
+  const listeners = [...recoveryListeners];
+  recoveryListeners.clear();
+  for (const listener of listeners) listener(host);
+}
+
+/**
+ * Records an answer. A 429, or a 503 with a Retry-After, closes the host for what it asks. Any
+ * other 5xx is a failure without a wait. Any other answer (a 404 for a point outside the service's
+ * area included: the service is up) is a good one.
  */
 export function recordAnswer(
   address: string,
@@ -91,25 +160,42 @@ export function recordAnswer(
   const host = hostOf(address);
   if (host === undefined) return;
   const wait = retryAfterMs(retryAfter, now);
-  if (status === 429 || (status === 503 && wait !== undefined)) close(host, wait, now);
-  else if (probe) gates.delete(host);
+  if (status === 429 || (status === 503 && wait !== undefined)) close(host, wait, now, false);
+  else if (status >= 500) recordFailure(host, now, probe);
+  else recordSuccess(host, probe);
 }
 
-/** A probe that got no answer at all: the next request probes again. */
-export function recordNoAnswer(address: string, probe: boolean): void {
+/** A request that got no answer at all (the time limit, no connection): a failure without a wait. */
+export function recordNoAnswer(address: string, now: number, probe: boolean): void {
   const host = hostOf(address);
-  const gate = host === undefined ? undefined : gates.get(host);
-  if (probe && gate) gate.probing = false;
+  if (host !== undefined) recordFailure(host, now, probe);
 }
 
 /** How long requests to `address` are still held (0 when they may go). */
 export function waitFor(address: string, now: number): number {
   const host = hostOf(address);
   const gate = host === undefined ? undefined : gates.get(host);
-  return gate ? Math.max(0, gate.until - now) : 0;
+  return gate && gate.waits > 0 ? Math.max(0, gate.until - now) : 0;
 }
 
-/** Opens every gate (tests; a new run). */
+/** Whether requests to `address` are held because its service kept failing (not because it asked us to wait). */
+export function failingNow(address: string, now: number): boolean {
+  const host = hostOf(address);
+  const gate = host === undefined ? undefined : gates.get(host);
+  return gate !== undefined && gate.failing && waitFor(address, now) > 0;
+}
+
+/**
+ * The device has its network back: a service held because it kept failing may have failed only
+ * for want of a network, so each such gate lets its next request out as a probe now rather than
+ * at the end of a wait grown through the loss. A wait the service asked for is its own and is kept.
+ */
+export function probeFailingNow(now: number): void {
+  for (const gate of gates.values()) if (gate.failing && gate.until > now) gate.until = now;
+}
+
+/** Opens every gate and forgets every listener (tests; a new run). */
 export function openAllGates(): void {
   gates.clear();
+  recoveryListeners.clear();
 }

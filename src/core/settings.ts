@@ -1,8 +1,9 @@
 // The settings document: defaults per platform, the repair at every start, and the rules that
 // map NWS event names to their alert-type keys.
-import { eventClass, hazardPriority } from './hazards';
+import { alertTypeKey } from './alert-type-key';
+import { hazardPriority } from './hazards';
 import { log } from './platform';
-import { colourSchemeNumber, defaultSettings, type AlertClass, type SettingsDocument } from './settings-defaults';
+import { colourSchemeNumber, defaultSettings, type SettingsDocument } from './settings-defaults';
 import { getPlatform } from './start';
 import { platformKind, type PlatformName } from './platform-name';
 import { isPlainObject } from './guards';
@@ -130,8 +131,8 @@ function platformForDefaults(): PlatformName {
  * Writes the platform's defaults, or the stored document completed from them, in a turn of its
  * own: read as stored at that moment, so that a change another tab made meanwhile is kept.
  */
-export function settingsStartStep(): void {
-  updateUserKeys(repairStoredSettings);
+export function settingsStartStep(done?: () => void): void {
+  updateUserKeys(repairStoredSettings, done && (() => done()));
 }
 
 function repairStoredSettings(): boolean {
@@ -157,6 +158,8 @@ function repairStoredSettings(): boolean {
 }
 
 let startStepTimer: ReturnType<typeof setTimeout> | undefined;
+/** What waits for the start step; undefined while none is pending. */
+let afterStartStep: (() => void)[] | undefined;
 
 /**
  * Starts the store's turns (with what closed tabs left), creates the place lists and runs the
@@ -169,23 +172,31 @@ export function initSettings(): void {
   });
   createPlaceLists();
   clearTimeout(startStepTimer);
+  afterStartStep ??= [];
   const attempt = () => {
     if (!platformKind(getPlatform()).known) {
       startStepTimer = setTimeout(attempt, 100);
       return;
     }
-    settingsStartStep();
+    // The waiting readers go once the step's turn has written the document, however long the
+    // turn waits for other tabs: before that, a first launch has no document to read.
+    settingsStartStep(() => {
+      const waiting = afterStartStep ?? [];
+      afterStartStep = undefined;
+      for (const action of waiting) action();
+    });
   };
   startStepTimer = setTimeout(attempt, 100);
 }
 
-/** The table and key an NWS event name is filed under. */
-export function alertTypeKey(eventName: string): { alertClass: AlertClass; key: string } {
-  const text = eventName.toLowerCase().replaceAll(' ', '-');
-  const kind = eventClass(text, 'warning-first');
-  if (kind === 'warning') return { alertClass: 'warnings', key: text.replace('-warning', '') };
-  if (kind === 'watch') return { alertClass: 'watches', key: text.replace('-watch', '') };
-  return { alertClass: 'advisory', key: text.replace('-advisory', '') };
+/**
+ * Runs `action` once the start step has run, or at once when none is pending. On a first launch
+ * there is no settings document until then (its defaults depend on the platform), and a reader
+ * that looked earlier would take every setting as absent.
+ */
+export function afterSettingsStartStep(action: () => void): void {
+  if (afterStartStep) afterStartStep.push(action);
+  else action();
 }
 
 const TITLES_WITHOUT_ENDING = [

@@ -6,7 +6,7 @@ import { log, platform } from './platform';
 import { desktopPlatform, nativePlatform, platformKind, type PlatformName } from './platform-name';
 import { timedGet } from './requests';
 import { readPlaceLists } from './places';
-import { waitFor } from './service-gate';
+import { failingNow, probeFailingNow, waitFor } from './service-gate';
 import { STORE_KEYS, peekJSON, read, readAll } from './store';
 import { appState, setNWSAvailable } from './state.svelte';
 
@@ -17,7 +17,10 @@ export interface StartState {
   backupCountdown: number;
   PermissionManagement: PluginHandle | undefined;
   probeInFlight: boolean;
+  probesStarted: boolean;
   timers: ReturnType<typeof setTimeout>[];
+  /** Stops listening for the network's return. */
+  stopNetworkWatch: () => void;
 }
 
 export const startState: StartState = freshStartState();
@@ -30,28 +33,46 @@ function freshStartState(): StartState {
     backupCountdown: 5,
     PermissionManagement: undefined,
     probeInFlight: false,
+    probesStarted: false,
     timers: [],
+    stopNetworkWatch: () => undefined,
   };
 }
 
 const PROBE_PERIOD_MS = 60_000;
 const SYNC_TICK_MS = 1000;
 
-/** Sets up the start module and its timers (see main.ts for the order of modules). */
+/**
+ * Sets up the start module and its timers (see main.ts for the order of modules). The NWS probe
+ * is not among them yet: it starts with the main frame (startNWSProbes).
+ */
 export function initStart(): void {
   stopStart();
   Object.assign(startState, freshStartState());
   startState.timers.push(setTimeout(lookUpPermissionPlugin, 100));
   getDeviceInfo();
-  startState.timers.push(setTimeout(probeNWS, 100));
-  startState.timers.push(setInterval(probeNWS, PROBE_PERIOD_MS));
   startState.timers.push(setInterval(syncTick, SYNC_TICK_MS));
+  startState.stopNetworkWatch = platform().onNetworkBack(networkBack);
+}
+
+/**
+ * The first NWS probe, then one every minute. The main frame starts them once it exists, which is
+ * when the first page opens: the probe goes out beside the first place's requests instead of on
+ * a timer ahead of them, and its answer always finds the banner it sets. Nothing waits for it.
+ */
+export function startNWSProbes(): void {
+  if (startState.probesStarted) return;
+  startState.probesStarted = true;
+  probeNWS();
+  startState.timers.push(setInterval(probeNWS, PROBE_PERIOD_MS));
 }
 
 /** Stops every timer of the start module (tests). */
 export function stopStart(): void {
   for (const timer of startState.timers) clearTimeout(timer);
   startState.timers = [];
+  startState.stopNetworkWatch();
+  startState.stopNetworkWatch = () => undefined;
 }
 
 function lookUpPermissionPlugin(): void {
@@ -113,13 +134,29 @@ export function checkAPIstatus(completion: (available: boolean) => void): void {
 function probeNWS(): void {
   // One probe at a time: a hung request must not pile up behind the next one. While the NWS
   // has asked us to wait, the probe waits too, and the banner stays as it was: asked to slow
-  // down is not the same as offline.
-  if (startState.probeInFlight || waitFor(`${config.nwsBase}/`, platform().now()) > 0) return;
+  // down is not the same as offline. While it is backed off after failing again and again, the
+  // probe waits as well, and the banner says it is unavailable without asking it once more.
+  const root = `${config.nwsBase}/`;
+  if (startState.probeInFlight) return;
+  if (waitFor(root, platform().now()) > 0) {
+    if (failingNow(root, platform().now()) && appState.mainFrameCreated) setNWSAvailable(false);
+    return;
+  }
   startState.probeInFlight = true;
   checkAPIstatus((available) => {
     startState.probeInFlight = false;
     if (appState.mainFrameCreated) setNWSAvailable(available);
   });
+}
+
+/**
+ * The network is back: the services backed off while it was gone are asked again at once, and
+ * the NWS probe goes first, so that its good answer brings the refresh's retry forward instead
+ * of leaving the cards to a wait grown through the loss.
+ */
+function networkBack(): void {
+  probeFailingNow(platform().now());
+  probeNWS();
 }
 
 function syncTick(): void {

@@ -15,6 +15,7 @@
 // Nothing here ever throws into its caller.
 import { isPlainObject, ownEntry } from './guards';
 import { log, platform, type KeyValueStore } from './platform';
+import { jsonLengthUpTo } from './json-size';
 
 export const STORE_KEYS = {
   settings: 'orvane-settings',
@@ -37,6 +38,7 @@ export const STORE_KEYS = {
   runBefore: 'run-before',
   noticeWeatherAlerts: 'notice-weatherAlerts',
   noticeVersion: 'notice-version',
+  alertRelay: 'alert-relay-subscription',
 } as const;
 
 /** How long an entry of each timed cache is used; the oldest entries give way first when room is short. */
@@ -44,6 +46,7 @@ const CACHE_AGE_LIMITS: Record<string, number> = {
   [STORE_KEYS.forecastCache]: 300_000,
   [STORE_KEYS.hourlyCache]: 300_000,
   [STORE_KEYS.alertsCache]: 60_000,
+  'open-meteo-cache': 300_000, // the Open-Meteo client's answers (services/open-meteo-cache.ts)
 };
 
 /** Keys that only hold copies of what services answered; they never take the user's room. */
@@ -512,8 +515,8 @@ const LARGEST_ENTRY_SHARE = 0.25;
  */
 export function writeCacheEntry(storeKey: string, entryKey: string, value: unknown): boolean {
   const s = current();
-  const size = entryKey.length + (JSON.stringify(value)?.length ?? 0);
-  if (size > (s.quota - USER_RESERVE_CHARS) * LARGEST_ENTRY_SHARE) {
+  const largest = (s.quota - USER_RESERVE_CHARS) * LARGEST_ENTRY_SHARE;
+  if (entryKey.length + jsonLengthUpTo(value, largest) > largest) {
     log('Could not cache', entryKey, 'in', storeKey, '(too large for the store)');
     return false;
   }

@@ -16,11 +16,15 @@
 // key): a run whose dictionary is on screen publishes a copy with the new entry instead.
 //
 // Failures: a place whose grid or alerts cannot be had keeps a card that says so (loadFailed),
-// and, like a failed hourly forecast, asks for a retry. Retries back off: 5 s after the first
-// failure, doubling while failures go on, at most 5 minutes, and never before a service that
-// asked us to wait (service-gate.ts) may be asked again; a refresh with no failure starts the
-// measure again at 5 s. A retry takes a place's Open-Meteo answers of the last 5 minutes as they
-// are instead of asking again: those services did not fail.
+// and, like a failed hourly forecast, asks for a retry. A retry is not a refresh: it asks again
+// only for the places that failed, within the newest run, and leaves every other card where it
+// is. Each retried place's card stays on the page until its new record replaces it, and a retry
+// that fails again leaves the card as it was: a place never drops off the page while it is
+// being tried again. Retries back off: 5 s after the first failure, doubling while failures go
+// on, at most 5 minutes, and never before a service that asked us to wait or is backed off
+// (service-gate.ts) may be asked again; a retried place that loads, or a refresh with no
+// failure, starts the measure again at 5 s. A retry takes a place's Open-Meteo answers of the
+// last 5 minutes as they are instead of asking again: those services did not fail.
 import type {
   AirQualityAnswer,
   AlertLevel,
@@ -34,11 +38,11 @@ import { CURRENT_LOCATION } from '../core/location-data';
 import { readPlaceLists } from '../core/places';
 import { isPlainObject } from '../core/guards';
 import { setOwnEntry } from '../core/store';
-import { readSetting } from '../core/settings';
+import { afterSettingsStartStep, readSetting } from '../core/settings';
 import { config } from '../core/config';
 import { log, platform } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
-import { waitFor } from '../core/service-gate';
+import { onNextRecovery, serviceOf, waitFor } from '../core/service-gate';
 import { addLoadingKey, appState, getCurrentLocation, removeLoadingKey } from '../core/state.svelte';
 import { readForecastPeriods, usAqiAt } from '../services/answer-checks';
 import {
@@ -113,10 +117,8 @@ const REFRESH_PAGES = ['locations', `location-${CURRENT_LOCATION}`];
 
 interface Run {
   number: number;
-  /** Started as a retry (not by a page opening). */
-  retry: boolean;
   placeCount: number;
-  /** Some lookup of this run failed and asked for a retry. */
+  /** Some lookup of this run (since its last retry began) failed and asked for a retry. */
   failed: boolean;
   /** D: a plain object until publication, then the published reactive dictionary. */
   dictionary: Record<string, LocationData>;
@@ -124,12 +126,23 @@ interface Run {
   reported: number;
   pending: Record<GroupName, LocationData[]>;
   widgets: Record<string, unknown>;
-  /** Every saved place started without delay (all its answers cached): publish on the last report. */
+  /** Every saved place started at once (the first, and any with all its answers cached): publish on the last report. */
   allCached: boolean;
+  /** The saved places, by name, that failed and that the next retry asks for again. */
+  toRetry: Map<string, NominatimPlace>;
+  /** The current position's chain ended without its card: the next retry runs it again. */
+  positionToRetry: boolean;
+  /** Places of the running retry that have not reported yet. */
+  retrying: number;
+  /** A place of this run went into its group ahead of publication (fileReport). */
+  filedEarly: boolean;
 }
 
 let newestRun = 0;
+/** The newest run: its groups are the page's, and retries work on it. */
+let shownRun: Run | undefined;
 let retryPending = false;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
 /** Retries in a row without a refresh free of failures; the next retry waits 5 s × 2^this. */
 let retriesInARow = 0;
 
@@ -152,14 +165,18 @@ const startDelay = (max: number) => Math.round(Math.random() * max);
 
 /** Starts a refresh and returns at once; does nothing unless Locations or the current position's page is current. */
 export function refreshLocations(): void {
-  startRefresh(false);
+  // A first launch builds its screens before the settings document is written: read then, the
+  // current position would count as turned off. Such a refresh waits for the document.
+  if (readSetting(['location', 'weather']) === undefined) afterSettingsStartStep(startRefresh);
+  else startRefresh();
 }
 
-function startRefresh(retry: boolean): void {
-  if (!REFRESH_PAGES.includes(appState.currentPage)) return;
+const isRefreshPage = () => REFRESH_PAGES.includes(appState.currentPage);
+
+function startRefresh(): void {
+  if (!isRefreshPage()) return;
   const run: Run = {
     number: ++newestRun,
-    retry,
     placeCount: 0,
     failed: false,
     dictionary: {},
@@ -168,7 +185,12 @@ function startRefresh(retry: boolean): void {
     pending: { warnings: [], others: [], noAlerts: [] },
     widgets: loadWidgetsForRefresh(),
     allCached: false,
+    toRetry: new Map(),
+    positionToRetry: false,
+    retrying: 0,
+    filedEarly: false,
   };
+  shownRun = run;
   locationsPage.warnings = [];
   locationsPage.others = [];
   locationsPage.noAlerts = [];
@@ -180,29 +202,55 @@ function startRefresh(retry: boolean): void {
   locationsPage.currentPositionOn = positionOn;
 
   if (positionOn) {
-    run.dictionary[CURRENT_LOCATION] = reactiveRecord({ name: CURRENT_LOCATION, hourly: [] });
-    startCurrentPositionChain(run);
+    // The position's placeholder heads the no-alerts group as its loading card, for as long as
+    // its chain runs (the position request has no time limit): it becomes the permission card,
+    // gives way to the position's own card, or goes when the chain ends without one.
+    const placeholder = reactiveRecord({ name: CURRENT_LOCATION, hourly: [] });
+    run.dictionary[CURRENT_LOCATION] = placeholder;
+    locationsPage.noAlerts.push(placeholder);
+    startCurrentPositionChain(run, placeholder, false);
   }
   const delays = placeStartDelays(places);
   run.allCached = places.length > 0 && delays.every((delay) => delay === 0);
-  places.forEach((place, index) => {
-    setTimeout(() => startPlaceChain(run, place, String(names[index])), delays[index]);
-  });
   addLoadingKey(ALL_LOCATIONS_KEY);
   schedulePoll(run, places.length, 0);
+  places.forEach((place, index) => {
+    const start = () => startPlaceChain(run, place, String(names[index]), false);
+    // The first place's requests go out in this very task, the others each in a task of their own.
+    if (index === 0) start();
+    else setTimeout(start, delays[index]);
+  });
 }
 
 /**
  * Each place's start delay. The random delay only spreads requests over time; a place whose grid,
- * hourly forecast and alerts are all fresh in their caches makes none, so it starts at once.
+ * hourly forecast and alerts are all fresh in their caches makes none, so it starts at once. So
+ * does the first place: one place's requests are no burst, and the first card of a launch with
+ * nothing cached then waits for the network alone. The others keep their spread, so that a
+ * hundred places never ask all at once.
  */
 function placeStartDelays(places: readonly NominatimPlace[]): number[] {
   const now = platform().now();
   const forecastCached = cachedForecastChecker(now);
   const alertsCached = cachedAlertsChecker(now);
-  return places.map((place) =>
-    forecastCached(place) && alertsCached(place) ? 0 : startDelay(PLACE_START_DELAY_MAX_MS),
+  return places.map((place, index) =>
+    index === 0 || (forecastCached(place) && alertsCached(place)) ? 0 : startDelay(PLACE_START_DELAY_MAX_MS),
   );
+}
+
+/**
+ * Files a place that has reported: into its group at publication, with the others in the order
+ * they reported. The first to report goes into its group at once (behind the current position,
+ * which also shows as soon as it has its forecast): the first card then waits for no slower
+ * place and no poll, and it would be first in the order anyway.
+ */
+function fileReport(run: Run, record: LocationData, group: GroupName): void {
+  if (run.filedEarly || run.published || !isNewest(run)) {
+    run.pending[group].push(record);
+    return;
+  }
+  run.filedEarly = true;
+  locationsPage[group].push(record);
 }
 
 function schedulePoll(run: Run, placeCount: number, counter: number): void {
@@ -213,9 +261,9 @@ function schedulePoll(run: Run, placeCount: number, counter: number): void {
   }, POLL_MS);
 }
 
-/** Once every place of the newest run has reported without a failure, retries start again at 5 s. */
+/** Once every place of the newest run (and of its retry) has reported without a failure, retries start again at 5 s. */
 function noteSettled(run: Run): void {
-  if (isNewest(run) && !run.failed && run.reported >= run.placeCount) retriesInARow = 0;
+  if (isNewest(run) && !run.failed && run.reported >= run.placeCount && run.retrying === 0) retriesInARow = 0;
 }
 
 function publish(run: Run): void {
@@ -227,6 +275,11 @@ function publish(run: Run): void {
   run.published = true;
   removeLoadingKey(ALL_LOCATIONS_KEY);
   noteSettled(run);
+}
+
+/** The record the run holds for a name (own entries only: a name is data). */
+function recordIn(run: Run, name: string): LocationData | undefined {
+  return Object.hasOwn(run.dictionary, name) ? run.dictionary[name] : undefined;
 }
 
 /** Puts a place's record into the run's dictionary (see "Late writes" above). */
@@ -253,22 +306,114 @@ function nextRetryDelay(): number {
   return Math.max(measure, ...refreshServices().map((address) => waitFor(address, now)));
 }
 
-function requestRetry(run: Run): void {
+/** What a retry asks for again: a saved place, or the current position. */
+type RetryTarget = { name: string; place: NominatimPlace } | typeof CURRENT_LOCATION;
+
+/** Notes what failed, for the next retry to ask again; asks for no retry by itself. */
+function noteForRetry(run: Run, target: RetryTarget): void {
+  if (target === CURRENT_LOCATION) run.positionToRetry = true;
+  else run.toRetry.set(target.name, target.place);
+}
+
+function requestRetry(run: Run, target: RetryTarget): void {
   run.failed = true;
-  if (retryPending) return;
+  noteForRetry(run, target);
+  if (!retryPending) scheduleRetry();
+}
+
+function scheduleRetry(): void {
   retryPending = true;
   const delay = nextRetryDelay();
   retriesInARow += 1;
-  setTimeout(() => {
+  retryTimer = setTimeout(() => {
     retryPending = false;
-    startRefresh(true);
+    retryFailed();
   }, delay);
+  onNextRecovery(nwsRecovered);
 }
 
-/** Puts the current position at the head of its group, unless a newer refresh owns the groups. */
-function headGroup(run: Run, record: LocationData, group: GroupName): void {
+/** Another caller's probe (the alert watcher's, say) found a backed-off service answering again. */
+function nwsRecovered(host: string): void {
+  if (host !== serviceOf(config.nwsBase)) onNextRecovery(nwsRecovered);
+  else if (retryPending) retrySoonAfterRecovery();
+}
+
+/**
+ * The NWS answers again (a retried place has loaded, or a probe found it back): the places still
+ * waiting for a retry are asked 5 s from now, not at the end of a measure grown through the
+ * outage.
+ */
+function retrySoonAfterRecovery(): void {
+  retriesInARow = 0;
+  if (!retryPending) return;
+  clearTimeout(retryTimer);
+  scheduleRetry();
+}
+
+/**
+ * The retry: the places of the shown run that failed, and the current position if its chain
+ * ended without a card, are asked again, each after its own start delay. Nothing else is asked
+ * and no card leaves the page. Does nothing unless Locations or the position's page is current.
+ */
+function retryFailed(): void {
+  const run = shownRun;
+  if (!run || !isRefreshPage()) return;
+  const places = [...run.toRetry];
+  run.toRetry.clear();
+  run.failed = false;
+  run.retrying += places.length;
+  for (const [name, place] of places) {
+    setTimeout(() => startPlaceChain(run, place, name, true), startDelay(PLACE_START_DELAY_MAX_MS));
+  }
+  if (run.positionToRetry) {
+    run.positionToRetry = false;
+    // Not shown: the position's card comes back when its forecast arrives, as at a page opening.
+    startCurrentPositionChain(run, reactiveRecord({ name: CURRENT_LOCATION, hourly: [] }), true);
+  }
+}
+
+/**
+ * A saved place has its record: into the dictionary, and into its group, pending until the run
+ * publishes, at once after that. A record that replaces one of the same place (a retry's) takes
+ * the old one's place in the group, or moves to the end of its new group.
+ */
+function report(run: Run, record: LocationData, retry: boolean): void {
+  const previous = recordIn(run, record.name);
+  putRecord(run, record.name, record);
+  const group = groupOf(record.alert);
+  if (!run.published) {
+    if (previous) for (const list of Object.values(run.pending)) removeFrom(list, previous);
+    fileReport(run, record, group);
+  } else if (isNewest(run)) {
+    const groups = [locationsPage.warnings, locationsPage.others, locationsPage.noAlerts];
+    const at = previous ? locationsPage[group].indexOf(previous) : -1;
+    if (at !== -1) locationsPage[group][at] = record;
+    else {
+      if (previous) for (const list of groups) removeFrom(list, previous);
+      locationsPage[group].push(record);
+    }
+  }
+  if (retry) run.retrying--;
+  else run.reported++;
+  noteSettled(run);
+  // A refresh made from the caches alone has nothing to wait for once the last place is in.
+  if (run.allCached && run.reported === run.placeCount && isNewest(run) && !run.published) publish(run);
+}
+
+function removeFrom(list: LocationData[], record: LocationData): void {
+  const at = list.indexOf(record);
+  if (at !== -1) list.splice(at, 1);
+}
+
+/**
+ * Takes the position's placeholder out of the groups and puts `record` (if any) at the head of its
+ * group, unless a newer refresh owns the groups.
+ */
+function replacePlaceholder(run: Run, placeholder: LocationData, record?: LocationData, group?: GroupName): void {
   if (!isNewest(run)) return;
-  locationsPage[group].unshift(record);
+  const at = locationsPage.noAlerts.indexOf(placeholder);
+  if (at !== -1) locationsPage.noAlerts.splice(at, 1);
+  if (record && group) locationsPage[group].unshift(record);
 }
 
 function addressOf(points: unknown, member: 'forecast' | 'forecastHourly'): string | undefined {
@@ -276,17 +421,25 @@ function addressOf(points: unknown, member: 'forecast' | 'forecastHourly'): stri
   return typeof address === 'string' && address !== '' ? address : undefined;
 }
 
-function startCurrentPositionChain(run: Run): void {
+function startCurrentPositionChain(run: Run, placeholder: LocationData, retry: boolean): void {
   getCurrentLocation((latitude, longitude) => {
     if (latitude === false || longitude === false) {
-      const placeholder = run.dictionary[CURRENT_LOCATION];
-      if (placeholder) placeholder.denied = true;
-      if (placeholder) headGroup(run, placeholder, 'noAlerts');
+      // It heads the no-alerts group already: it turns into the permission card where it stands.
+      placeholder.denied = true;
+      if (retry && isNewest(run) && !locationsPage.noAlerts.includes(placeholder)) {
+        run.dictionary[CURRENT_LOCATION] = placeholder;
+        locationsPage.noAlerts.unshift(placeholder);
+      }
       return;
     }
     setTimeout(() => {
       getWeatherAlertsForPosAsync(latitude, longitude, (features) => {
-        if (!Array.isArray(features)) return;
+        if (!Array.isArray(features)) {
+          // No card this time; a retry that comes for another reason tries the position again.
+          replacePlaceholder(run, placeholder);
+          noteForRetry(run, CURRENT_LOCATION);
+          return;
+        }
         const status = summariseAlerts(features).status;
         const record = reactiveRecord({
           name: CURRENT_LOCATION,
@@ -295,26 +448,37 @@ function startCurrentPositionChain(run: Run): void {
           fullStatus: status.slice(0, 4) as AlertStatus,
           hourly: [],
         });
-        positionForecasts(run, record, latitude, longitude);
+        positionForecasts(run, placeholder, record, latitude, longitude);
       });
     }, POSITION_ALERTS_DELAY_MS);
   });
 }
 
-function positionForecasts(run: Run, record: LocationData, latitude: number, longitude: number): void {
+function positionForecasts(
+  run: Run,
+  placeholder: LocationData,
+  record: LocationData,
+  latitude: number,
+  longitude: number,
+): void {
   JSONGetAsync(pointsAddress(latitude, longitude), (points) => {
     const hourlyAddress = addressOf(points, 'forecastHourly');
-    if (!hourlyAddress) return;
+    if (!hourlyAddress) {
+      replacePlaceholder(run, placeholder);
+      noteForRetry(run, CURRENT_LOCATION);
+      return;
+    }
     JSONGetAsync(hourlyAddress, (answer) => {
       const periods = readForecastPeriods(answer);
       if (!periods) {
-        requestRetry(run);
+        replacePlaceholder(run, placeholder);
+        requestRetry(run, CURRENT_LOCATION);
         return;
       }
       // The same entry form as a saved place's, though the position's forecasts are never cached.
       record.hourly = [periods, platform().now()];
       run.dictionary[CURRENT_LOCATION] = record;
-      headGroup(run, record, groupOf(record.alert));
+      replacePlaceholder(run, placeholder, record, groupOf(record.alert));
 
       const layout = resolveDataLayout(CURRENT_LOCATION, run.widgets);
       const dailyAddress = addressOf(points, 'forecast');
@@ -352,26 +516,30 @@ function writeAirQuality(record: LocationData, answer: AirQualityAnswer, index: 
 /**
  * A place whose grid or alerts could not be had: it reports with a card that says so, in the
  * no-alerts group (its alerts are not known), and asks for a retry. Reported after publication,
- * it joins its group at once, so a failure is never silent.
+ * it joins its group at once, so a failure is never silent. A retry that fails again keeps the
+ * card the place has (its forecast, say, when only its alerts fail now).
  */
-function placeFailed(run: Run, place: NominatimPlace, name: string, what: string): void {
+function placeFailed(run: Run, place: NominatimPlace, name: string, what: string, retry: boolean): void {
   log('The weather of', name, 'could not be loaded:', what);
-  const record = reactiveRecord({ name, hourly: [], nominatim: place, loadFailed: true });
-  putRecord(run, name, record);
-  run.reported++;
-  if (!run.published) run.pending.noAlerts.push(record);
-  else if (isNewest(run)) locationsPage.noAlerts.push(record);
-  requestRetry(run);
+  requestRetry(run, { name, place });
+  const previous = recordIn(run, name);
+  if (retry && previous) {
+    run.retrying--;
+    // Open-Meteo did not fail: what the card's page shows from it is kept fresh meanwhile.
+    if (!previous.loadFailed) openMeteoRequests(run, previous, place, name, true);
+    return;
+  }
+  report(run, reactiveRecord({ name, hourly: [], nominatim: place, loadFailed: true }), retry);
 }
 
-function startPlaceChain(run: Run, place: NominatimPlace, name: string): void {
+function startPlaceChain(run: Run, place: NominatimPlace, name: string, retry: boolean): void {
   nomToWeatherGridAsync(
     place,
     (grid) => {
       // A points answer that names no forecasts (a point outside the service's area, an error
       // document) gives no weather: the place is told as not loaded rather than left waiting.
       if (!gridNamesForecasts(grid)) {
-        placeFailed(run, place, name, 'its points record names no forecasts');
+        placeFailed(run, place, name, 'its points record names no forecasts', retry);
         return;
       }
       const withHourly = (hourly: ForecastEntry) => {
@@ -386,18 +554,16 @@ function startPlaceChain(run: Run, place: NominatimPlace, name: string): void {
               alerts: Array.isArray(features) ? (features as LocationData['alerts']) : [],
               nominatim: place,
             });
-            putRecord(run, name, record);
-            if (hourly[0] === false) requestRetry(run);
-            run.reported++;
-            run.pending[groupOf(status[0])].push(record);
-            noteSettled(run);
-            // A refresh made from the caches alone has nothing to wait for once the last place is in.
-            if (run.allCached && run.reported === run.placeCount && isNewest(run) && !run.published) publish(run);
-
-            setTimeout(() => secondaryRequests(run, record, place, name, grid), startDelay(SECONDARY_DELAY_MAX_MS));
+            if (hourly[0] === false) requestRetry(run, { name, place });
+            else if (retry) retrySoonAfterRecovery();
+            report(run, record, retry);
+            setTimeout(
+              () => secondaryRequests(run, record, place, name, grid, retry),
+              startDelay(SECONDARY_DELAY_MAX_MS),
+            );
           },
           undefined,
-          () => placeFailed(run, place, name, 'its alerts could not be had'),
+          () => placeFailed(run, place, name, 'its alerts could not be had', retry),
         );
       };
       // An hourly request that fails outright counts as a failed forecast: the place is still
@@ -405,7 +571,7 @@ function startPlaceChain(run: Run, place: NominatimPlace, name: string): void {
       getHourlyForecastAsync(grid, withHourly, undefined, (reason) => withHourly([false, reason]));
     },
     undefined,
-    (reason) => placeFailed(run, place, name, `no grid (${reason})`),
+    (reason) => placeFailed(run, place, name, `no grid (${reason})`, retry),
   );
 }
 
@@ -413,9 +579,9 @@ function keptAnswer<K extends keyof KeptAnswers>(
   name: string,
   kind: K,
   address: string,
-  run: Run,
+  retry: boolean,
 ): KeptAnswers[K] | undefined {
-  if (!run.retry) return undefined;
+  if (!retry) return undefined;
   const kept = openMeteoKept.get(name)?.[kind];
   if (!kept || kept.address !== address || platform().now() - kept.at >= OPEN_METEO_REUSE_MS) return undefined;
   return kept;
@@ -438,13 +604,19 @@ function secondaryRequests(
   place: NominatimPlace,
   name: string,
   grid: Parameters<typeof getForecastAsync>[0],
+  retry: boolean,
 ): void {
-  const layout = resolveDataLayout(name, run.widgets);
   getForecastAsync(grid, (forecast) => {
     record.forecast = forecast;
   });
+  openMeteoRequests(run, record, place, name, retry);
+}
+
+/** The place's Open-Meteo forecast and air quality; a retry takes answers of the last 5 minutes as they are. */
+function openMeteoRequests(run: Run, record: LocationData, place: NominatimPlace, name: string, retry: boolean): void {
+  const layout = resolveDataLayout(name, run.widgets);
   const forecastAt = forecastAddress(place.lat, place.lon, layout);
-  const keptForecast = keptAnswer(name, 'forecast', forecastAt, run);
+  const keptForecast = keptAnswer(name, 'forecast', forecastAt, retry);
   if (keptForecast) record.openMeteoData = keptForecast.answer;
   else {
     getAdditionalWeatherDataForNomAsync(
@@ -457,7 +629,7 @@ function secondaryRequests(
     );
   }
   const airAt = airQualityAddress(place.lat, place.lon, layout);
-  const keptAir = keptAnswer(name, 'air', airAt, run);
+  const keptAir = keptAnswer(name, 'air', airAt, retry);
   if (keptAir) writeAirQuality(record, keptAir.answer, currentHourIndexOf(keptAir.answer));
   else {
     getCurrentAQIForNomAsync(
@@ -474,7 +646,9 @@ function secondaryRequests(
 /** Tests: forgets the pending retry and the run numbers. */
 export function resetLocationRefresh(): void {
   newestRun = 0;
+  shownRun = undefined;
   retryPending = false;
+  clearTimeout(retryTimer);
   retriesInARow = 0;
   openMeteoKept.clear();
   Object.assign(locationsPage, {

@@ -3,6 +3,7 @@
 // so Leaflet and its stylesheet are not part of the home page's bundle.
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import { BRIEF, briefText } from '../core/brief-text';
 import { config } from '../core/config';
 import { log } from '../core/platform';
 import { openMapLinksOutside } from './map-links';
@@ -38,21 +39,28 @@ export function baseMap(element: HTMLElement, options: BaseMapOptions): L.Map {
   // The tiles are laid in a task of their own: with the map's own set-up, a first map is a
   // longer task than a phone's frame can wait.
   const timer = setTimeout(() => tiles.addTo(map), 0);
-  map.once('unload', () => clearTimeout(timer));
+  map.once('unload', () => {
+    clearTimeout(timer);
+    // Leaflet's remove() leaves the scroll listener it put on the map's element, and through it
+    // the element keeps the whole removed map (its panes, controls, layers and tiles) alive. The
+    // Radar page's element lasts as long as the app and gets a new map at every opening.
+    L.DomEvent.off(element, 'scroll', (map as unknown as { _onScroll: L.DomEvent.EventHandlerFn })._onScroll, map);
+  });
   openMapLinksOutside(map);
   return map;
 }
 
 /**
  * GeoJSON outlines drawn as lines of one colour. With `popupText`, a tap opens a pop-up that
- * shows it as plain text: it comes from the alert services and is never read as markup.
+ * shows it as plain text, in brief (a headline's length): it comes from the alert services and
+ * is never read as markup.
  */
 export function outlineLayer(outlines: object[], colour: string, popupText?: string): L.GeoJSON {
   const layer = L.geoJSON(outlines as unknown as GeoJSON.GeoJsonObject[] as never, { style: { color: colour } });
   if (popupText === undefined) return layer;
   return layer.bindPopup(() => {
     const text = document.createElement('div');
-    text.textContent = popupText;
+    text.textContent = briefText(popupText, BRIEF.headline);
     return text;
   });
 }

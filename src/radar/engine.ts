@@ -33,6 +33,8 @@ const OUTLOOK_CHECKS_AT_PACE = 5;
 const LONGEST_OUTLOOK_CHECK_MS = 300_000;
 const OUTLINE_BATCH_MS = 500;
 const OUTLINE_BATCH_SIZE = 10;
+/** The longest a task spends adding outlines before it lets the animation and input in. */
+const OUTLINE_SLICE_MS = 12;
 /** RainViewer's free tier allows about this many tile requests a minute. */
 export const TILE_BUDGET_PER_MINUTE = 100;
 const MINUTE_MS = 60_000;
@@ -41,6 +43,12 @@ const JUMP_ZOOM = 12;
 
 /** The alert list as sortByEventType gives it: its first element is the list of features. */
 export type AlertList = readonly [readonly AlertFeature[], ...unknown[]] | readonly unknown[];
+
+interface PendingOutline {
+  alert: AlertFeature;
+  colour: string;
+  outlines: object[];
+}
 
 type OutlineLookup = (
   alert: AlertFeature,
@@ -110,6 +118,11 @@ export function createRadarEngine(options: RadarEngineOptions) {
   let outlookMisses = 0;
   let moveEndWatch: { map: RadarMap; handler: () => void } | undefined;
   let outlineRun = 0;
+  /** Outlines whose lookups have completed, waiting for a slice of drawing time. */
+  const pendingOutlines: PendingOutline[] = [];
+  /** Set from the start of a drawing slice until the task after it, which starts the next slice. */
+  let sliceTimer: ReturnType<typeof setTimeout> | undefined;
+  let sliceStartedAt = 0;
   /** When each tile of any frame layer was requested, over the last minute. */
   let tileStarts: number[] = [];
   /** The most tiles one frame layer has needed so far: what a new layer is expected to cost. */
@@ -290,24 +303,41 @@ export function createRadarEngine(options: RadarEngineOptions) {
     return ((position % count) + count) % count;
   }
 
-  function changeRadarPosition(position: number, preloadOnly = false, force = false): void {
-    if (frames.length === 0) return;
+  /**
+   * Moves to a frame. 'held' when the tile budget holds its new layer back, 'waiting' while tiles
+   * are loading: in both cases the animation stays where it was.
+   */
+  function changeRadarPosition(position: number, preloadOnly = false, force = false): 'moved' | 'held' | 'waiting' {
+    if (frames.length === 0) return 'waiting';
     const target = wrap(position);
     const frame = frames[target]!;
     const layer = addLayer(frame, force && !preloadOnly);
-    // Held back by the tile budget: the animation stays where it is and tries again next tick.
-    if (preloadOnly || layer === null || (isTilesLoading() && !force)) return;
+    if (layer === null) return 'held';
+    if (preloadOnly || (isTilesLoading() && !force)) return 'waiting';
     const shown = frames[animationPosition];
     if (shown) layers.get(shown.path)?.setOpacity(0);
     animationPosition = target;
     layer?.setOpacity(opacity());
     controls.timeLabel = frameTimeLabel(frame.time, platform().now());
+    return 'moved';
   }
 
-  function showFrame(position: number, force = false): void {
+  function showFrame(position: number, force = false): 'moved' | 'held' | 'waiting' {
     const direction = position > animationPosition ? 1 : -1;
-    changeRadarPosition(position, false, force);
+    const outcome = changeRadarPosition(position, false, force);
     changeRadarPosition(position + direction, true);
+    return outcome;
+  }
+
+  /**
+   * One step of the animation: the next frame, or, while the tile budget holds the next frames'
+   * layers back, the first frame after them that has its layer already. The held frames join
+   * the round once the budget lets their tiles be asked for.
+   */
+  function advance(): void {
+    for (let step = 1; step <= frames.length; step++) {
+      if (showFrame(animationPosition + step) !== 'held') return;
+    }
   }
 
   function animationTick(): void {
@@ -315,7 +345,7 @@ export function createRadarEngine(options: RadarEngineOptions) {
     if (currentScreen !== 'radar') return;
     // One step that fails (a map view in a bad state) is logged; the loop itself goes on.
     try {
-      if (playing) showFrame(animationPosition + 1);
+      if (playing) advance();
     } catch (error) {
       log('A radar frame could not be shown:', String(error));
     }
@@ -407,15 +437,43 @@ export function createRadarEngine(options: RadarEngineOptions) {
     reloadOutlook();
   }
 
-  function drawOutline(alert: AlertFeature, colour: string, outlines: object[]): void {
+  function addOutline({ alert, colour, outlines }: PendingOutline): void {
     const map = radarMap;
     const mapKit = kit();
-    if (!map || !mapKit || !Array.isArray(outlines) || outlines.length === 0) return;
+    if (!map || !mapKit) return;
     const headline = alert.properties?.headline;
     try {
       map.addLayer(mapKit.outlineLayer(outlines, colour, typeof headline === 'string' ? headline : ''));
     } catch (error) {
       log('An alert outline could not be drawn:', String(error));
+    }
+  }
+
+  /**
+   * Adds the outline at once while this task has drawn outlines for less than OUTLINE_SLICE_MS,
+   * else in a later task: a zone file that arrives completes the lookups of every alert waiting
+   * for it together, and drawing them all in that one task would hold up the animation.
+   */
+  function drawOutline(alert: AlertFeature, colour: string, outlines: object[]): void {
+    if (!Array.isArray(outlines) || outlines.length === 0) return;
+    pendingOutlines.push({ alert, colour, outlines });
+    if (sliceTimer === undefined) startSlice();
+    drawWhileTimeLeft();
+  }
+
+  function startSlice(): void {
+    sliceStartedAt = platform().now();
+    sliceTimer = setTimeout(() => {
+      sliceTimer = undefined;
+      if (pendingOutlines.length === 0) return;
+      startSlice();
+      drawWhileTimeLeft();
+    }, 0);
+  }
+
+  function drawWhileTimeLeft(): void {
+    while (pendingOutlines.length > 0 && platform().now() - sliceStartedAt < OUTLINE_SLICE_MS) {
+      addOutline(pendingOutlines.shift()!);
     }
   }
 

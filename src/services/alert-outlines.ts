@@ -1,12 +1,14 @@
 // The area of an alert as GeoJSON outlines: the alert itself when it carries a polygon, else
 // one outline per affected zone, from the app's zone files (one per state and parity, or per
 // state for counties), falling back to the zone's own NWS record when its file lacks it.
-// Files stay in memory for the rest of the run, and a file is fetched once: lookups that need a
-// file already on its way wait for that answer instead of asking again.
+// Files stay in memory for the rest of the run and NWS zone records while they are fresh; each is
+// asked once, however many alerts name it: lookups that need one already on its way wait for that
+// answer instead of asking again.
 import { config } from '../core/config';
 import type { AlertFeature } from '../core/location-data';
 import { complete, type Completion } from '../core/pass-through';
-import { JSONGetAsync, isRequestError } from '../core/requests';
+import { isRequestError } from '../core/requests';
+import { clearSharedAnswers, sharedJSONGetAsync } from '../core/shared-json';
 import { readSetting } from '../core/settings';
 import { isPlainObject } from '../core/guards';
 
@@ -22,17 +24,10 @@ const zoneFiles: Record<ZoneKind, Map<string, ZoneFile>> = {
   forecast: new Map(),
 };
 
-/** Lookups waiting for a file that is being fetched, by kind and group. */
-const filesOnTheirWay: Record<ZoneKind, Map<string, ((file: ZoneFile) => void)[]>> = {
-  fire: new Map(),
-  county: new Map(),
-  forecast: new Map(),
-};
-
-/** Forgets every zone file (a new run). */
+/** Forgets every zone file and zone record (a new run). */
 export function clearOutlineCaches(): void {
   for (const files of Object.values(zoneFiles)) files.clear();
-  for (const waiting of Object.values(filesOnTheirWay)) waiting.clear();
+  clearSharedAnswers();
 }
 
 function kindOf(address: string): ZoneKind {
@@ -93,19 +88,14 @@ function lookUpZone(address: string, completion: Completion<Outline | false>, pa
     answer(cached);
     return;
   }
-  const waiting = filesOnTheirWay[kind].get(group);
-  if (waiting) {
-    waiting.push(answer);
-    return;
-  }
-  filesOnTheirWay[kind].set(group, [answer]);
-  JSONGetAsync(path, (content) => {
+  sharedJSONGetAsync(path, (content) => {
     // An unreadable file counts as one without zones, so its zones fall back to the NWS.
-    const file = isPlainObject(content) && !isRequestError(content) ? content : {};
-    zoneFiles[kind].set(group, file);
-    const lookups = filesOnTheirWay[kind].get(group) ?? [];
-    filesOnTheirWay[kind].delete(group);
-    for (const lookup of lookups) lookup(file);
+    let file = zoneFiles[kind].get(group);
+    if (!file) {
+      file = isPlainObject(content) && !isRequestError(content) ? content : {};
+      zoneFiles[kind].set(group, file);
+    }
+    answer(file);
   });
 }
 
@@ -167,7 +157,7 @@ export function getPolyBoundariesAsync(
         resolved();
         return;
       }
-      JSONGetAsync(recordAddress, (record) => {
+      sharedJSONGetAsync(recordAddress, (record) => {
         if (isZoneFeature(record)) outlines.push(record);
         resolved();
       });

@@ -74,13 +74,14 @@ function seriesBlock(raw: unknown): OpenMeteoSeriesBlock | undefined {
 }
 
 /**
- * The forecast answer, checked; undefined without an `hourly` object (the client's rule for a
- * useless answer). An hourly object without its time list keeps an empty one: its series cannot
- * be placed in time, so the widgets wait as they do for a missing series.
+ * The blocks of a forecast answer, checked; a block the answer lacks stays away. An hourly object
+ * without its time list keeps an empty one: its series cannot be placed in time, so the widgets
+ * wait as they do for a missing series.
  */
-export function readOpenMeteoForecast(answer: unknown): OpenMeteoForecast | undefined {
-  if (!isPlainObject(answer) || !isPlainObject(answer.hourly)) return undefined;
-  const checked: OpenMeteoForecast = { ...answer, hourly: seriesBlock(answer.hourly) ?? { time: [] } };
+function forecastBlocks(answer: Record<string, unknown>): Partial<OpenMeteoForecast> {
+  const checked: Partial<OpenMeteoForecast> = { ...answer };
+  if (isPlainObject(answer.hourly)) checked.hourly = seriesBlock(answer.hourly) ?? { time: [] };
+  else delete checked.hourly;
   if (isPlainObject(answer.current)) {
     const current: NonNullable<OpenMeteoForecast['current']> = {};
     for (const [variable, value] of Object.entries(answer.current)) {
@@ -104,6 +105,22 @@ export function readOpenMeteoForecast(answer: unknown): OpenMeteoForecast | unde
     checked.daily = daily;
   } else delete checked.daily;
   return checked;
+}
+
+/** The forecast answer, checked; undefined without an `hourly` object (the client's rule for a useless answer). */
+export function readOpenMeteoForecast(answer: unknown): OpenMeteoForecast | undefined {
+  if (!isPlainObject(answer) || !isPlainObject(answer.hourly)) return undefined;
+  return forecastBlocks(answer) as OpenMeteoForecast;
+}
+
+/**
+ * The answer to a forecast request for some lists only, checked; undefined unless it holds a
+ * block for every list asked for (`lists` names them as the answer does: "hourly", "daily"…).
+ */
+export function readOpenMeteoLists(answer: unknown, lists: readonly string[]): Partial<OpenMeteoForecast> | undefined {
+  if (!isPlainObject(answer)) return undefined;
+  const checked = forecastBlocks(answer);
+  return lists.every((list) => checked[list] !== undefined) ? checked : undefined;
 }
 
 /** The air-quality answer, checked; undefined without `hourly` › `time`. */

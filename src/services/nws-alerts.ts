@@ -11,9 +11,10 @@ import { readSetting } from '../core/settings';
 import { syncFiles } from '../core/start';
 import { isPlainObject } from '../core/guards';
 import { eventClass, type EventClass } from '../core/hazards';
-import { STORE_KEYS, peekJSON, readArray, readCacheEntry, updateCache, write } from '../core/store';
+import { STORE_KEYS, readCacheEntry, updateCache, write } from '../core/store';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
 import { storeCacheEntry } from './cache-write';
+import { checkAlertList, readStoredAlerts } from './alert-schema';
 
 /** An alerts entry is used while its fetch time lies at most this many ms before the call. */
 const ALERTS_MAX_AGE_MS = 60_000;
@@ -40,10 +41,26 @@ function isAlertsEntry(value: unknown): value is AlertsEntry {
   return Array.isArray(value) && Array.isArray(value[0]) && typeof value[1] === 'number';
 }
 
-/** The cached entry as a new pair, so a caller that replaces its list leaves the cache as it is. */
+/**
+ * The checked copies of held cache lists. A held list is replaced, never changed, so each is
+ * checked once however often it is read (the nationwide list can hold thousands of alerts).
+ */
+const checkedLists = new WeakMap<readonly unknown[], AlertFeature[]>();
+
+/**
+ * The cached entry, its list checked again as it is read back (the store may hold what an older
+ * version or another program wrote); a new pair, so a caller that replaces its list leaves the
+ * cache as it is.
+ */
 function cachedEntry(key: string): AlertsEntry | undefined {
   const entry = readCacheEntry<unknown>(STORE_KEYS.alertsCache, key);
-  return isAlertsEntry(entry) ? [entry[0], entry[1]] : undefined;
+  if (!isAlertsEntry(entry)) return undefined;
+  let features = checkedLists.get(entry[0]);
+  if (!features) {
+    features = checkAlertList(entry[0]);
+    checkedLists.set(entry[0], features);
+  }
+  return [features, entry[1]];
 }
 
 const isFresh = (entry: AlertsEntry | undefined, now: number, maxAgeMs = ALERTS_MAX_AGE_MS) =>
@@ -67,15 +84,14 @@ export function cachedAlertsChecker(now: number): (place: HasCoordinates) => boo
   };
 }
 
+/** The answer's features, checked; undefined when it has no list of them (a failure, an error document). */
 function featuresOf(answer: unknown): AlertFeature[] | undefined {
   if (!isPlainObject(answer) || !Array.isArray(answer.features)) return undefined;
-  return answer.features as AlertFeature[];
+  return checkAlertList(answer.features);
 }
 
-function eventOf(feature: unknown): string {
-  if (!isPlainObject(feature) || !isPlainObject(feature.properties)) return '';
-  const event = feature.properties.event;
-  return typeof event === 'string' ? event.toLowerCase() : '';
+function eventOf(feature: AlertFeature): string {
+  return feature.properties.event?.toLowerCase() ?? '';
 }
 
 /**
@@ -159,7 +175,7 @@ export function getWeatherAlertsForPosAsync(
   });
 }
 
-function classifyAlert(feature: unknown): EventClass {
+function classifyAlert(feature: AlertFeature): EventClass {
   return eventClass(eventOf(feature), 'watch-first');
 }
 
@@ -171,12 +187,9 @@ export interface AlertSummary {
 }
 
 /** Counts a list of alerts by class and derives the status; the refresh uses it for the position. */
-export function summariseAlerts(features: readonly unknown[]): AlertSummary {
+export function summariseAlerts(features: readonly AlertFeature[]): AlertSummary {
   const names: Record<EventClass, string[]> = { warning: [], watch: [], other: [] };
-  for (const feature of features) {
-    const event = isPlainObject(feature) && isPlainObject(feature.properties) ? feature.properties.event : undefined;
-    names[classifyAlert(feature)].push(typeof event === 'string' ? event : '');
-  }
+  for (const feature of features) names[classifyAlert(feature)].push(feature.properties.event ?? '');
   const warnings = names.warning.length;
   const watches = names.watch.length;
   const others = names.other.length;
@@ -246,10 +259,8 @@ export function getAllActiveAlertsAsync(completion: (entry: AlertsEntry | false)
  * expire before their onset, so `expires` says nothing about whether the hazard is over. An
  * alert without a readable `ends` has not ended.
  */
-function hasEnded(feature: unknown, now: number): boolean {
-  const ends = isPlainObject(feature) && isPlainObject(feature.properties) ? feature.properties.ends : undefined;
-  if (typeof ends !== 'string') return false;
-  const time = Date.parse(ends);
+function hasEnded(feature: AlertFeature, now: number): boolean {
+  const time = Date.parse(feature.properties.ends ?? '');
   return Number.isFinite(time) && time < now;
 }
 
@@ -265,10 +276,8 @@ export function addToActiveAlertsCheck(entry: AlertsEntry): void {
     const current: unknown[] = Array.isArray(value) ? value : [];
     const held = new Set(current.filter((element) => element !== null).map(idOf));
     for (const feature of features) {
-      if (!isPlainObject(feature)) continue;
-      const id = idOf(feature);
-      if (held.has(id)) continue;
-      held.add(id);
+      if (held.has(feature.id)) continue;
+      held.add(feature.id);
       current.push(feature);
     }
     return current;
@@ -276,27 +285,38 @@ export function addToActiveAlertsCheck(entry: AlertsEntry): void {
   syncFiles();
 }
 
+/** How a bookkeeping went: how many saved places it asked about, and how many of those lookups failed. */
+export interface BookkeepingOutcome {
+  asked: number;
+  failed: number;
+  /**
+   * The gathered list, when the store was too full to keep it (a place can have megabytes of
+   * alerts): the caller can still show what is in force rather than a stale or empty store.
+   */
+  unstored?: AlertFeature[];
+}
+
 /**
  * The bookkeeping: looks up every saved place's alerts at once and, when all have answered,
  * writes what they hold as `nws-alerts-current` and moves the alerts that none of them holds any
  * more to the end of `nws-alerts-old` (which keeps its newest 20).
  *
- * A place whose lookup fails counts as answered, and its alerts stay current: the place's last
- * fetched list (its `nws-alerts-cache` entry, however old) is taken as its answer, so one failed
- * request never reports a place's alerts as ended; but an alert whose `ends` time has passed
- * is never kept as in force.
+ * A failed lookup never reports an alert as ended. The failed place counts as answered, and its
+ * last fetched list (its `nws-alerts-cache` entry, however old) is taken as its answer; where it
+ * has none (the store had no room for it), whatever the current list held that no answer
+ * accounts for stays current. When every lookup failed nothing was learnt and the lists stay as
+ * they are. In every case an alert whose `ends` time has passed is not kept as in force.
  *
  * With `runCompletion`, a 100 ms poll calls `completion` at its first tick after every place
- * has answered (with no saved places, at the first tick). When the store was too full to keep
- * the current list (a place can have megabytes of alerts), the completion is given that list,
- * so the caller can still show what is in force rather than a stale or empty store.
+ * has answered (with no saved places, at the first tick), with how the lookups went.
  */
-export function checkIfOldAlerts(runCompletion = false, completion?: (unstored?: AlertFeature[]) => void): void {
+export function checkIfOldAlerts(runCompletion = false, completion?: (outcome: BookkeepingOutcome) => void): void {
   const places = readPlaces();
-  const stored = peekJSON<unknown>(STORE_KEYS.alertsCurrent);
-  const before: unknown[] = Array.isArray(stored) ? [...stored] : [];
+  const before = readStoredAlerts(STORE_KEYS.alertsCurrent);
   const gathered: AlertFeature[] = [];
   let answered = 0;
+  let failed = 0;
+  let failedUnknown = 0;
   let written = false;
   let unstored: AlertFeature[] | undefined;
 
@@ -305,24 +325,33 @@ export function checkIfOldAlerts(runCompletion = false, completion?: (unstored?:
     // Through a long outage a failed place's last fetched list can be days old: what ended
     // meanwhile is not in force, and goes to the old list like any other ended alert.
     const now = platform().now();
-    gathered.splice(0, gathered.length, ...gathered.filter((feature) => !hasEnded(feature, now)));
-    const stillActive = new Set(gathered.map(idOf));
-    const ended = before.filter((element) => isPlainObject(element) && !stillActive.has(element.id));
+    const inForce = (feature: AlertFeature) => !hasEnded(feature, now);
+    let current: AlertFeature[];
+    if (failed === places.length) {
+      current = before.filter(inForce);
+    } else {
+      const answeredIds = new Set(gathered.map((feature) => feature.id));
+      const unaccounted = failedUnknown > 0 ? before.filter((feature) => !answeredIds.has(feature.id)) : [];
+      current = [...gathered, ...unaccounted].filter(inForce);
+    }
+    const stillActive = new Set(current.map((feature) => feature.id));
+    const ended = before.filter((feature) => !stillActive.has(feature.id));
+    if (failed === places.length && ended.length === 0) return;
     // If the current list cannot be written, nothing is moved either, so no alert is both.
-    if (!write(STORE_KEYS.alertsCurrent, JSON.stringify(gathered))) {
-      unstored = gathered;
+    if (!write(STORE_KEYS.alertsCurrent, JSON.stringify(current))) {
+      unstored = current;
       return;
     }
-    const old = [...readArray<unknown>(STORE_KEYS.alertsOld), ...ended].slice(-OLD_ALERTS_KEPT);
+    const old = [...readStoredAlerts(STORE_KEYS.alertsOld), ...ended].slice(-OLD_ALERTS_KEPT);
     write(STORE_KEYS.alertsOld, JSON.stringify(old));
     syncFiles();
   };
 
-  const lastKnownFeatures = (place: HasCoordinates): AlertFeature[] => {
+  const lastKnownFeatures = (place: HasCoordinates): AlertFeature[] | undefined => {
     try {
-      return cachedEntry(positionKey(place.lat, place.lon))?.[0] ?? [];
+      return cachedEntry(positionKey(place.lat, place.lon))?.[0];
     } catch {
-      return [];
+      return undefined;
     }
   };
 
@@ -330,7 +359,14 @@ export function checkIfOldAlerts(runCompletion = false, completion?: (unstored?:
     getWeatherAlertsForNomAsync(
       place,
       (entry) => {
-        gathered.push(...(entry === false ? lastKnownFeatures(place) : entry[0]));
+        if (entry === false) {
+          failed++;
+          const lastKnown = lastKnownFeatures(place);
+          if (lastKnown) gathered.push(...lastKnown);
+          else failedUnknown++;
+        } else {
+          gathered.push(...entry[0]);
+        }
         answered++;
         if (answered === places.length && !written) finish();
       },
@@ -342,7 +378,7 @@ export function checkIfOldAlerts(runCompletion = false, completion?: (unstored?:
   const poll = setInterval(() => {
     if (answered < places.length) return;
     clearInterval(poll);
-    completion?.(unstored);
+    completion?.({ asked: places.length, failed, unstored });
   }, BOOKKEEPING_POLL_MS);
 }
 

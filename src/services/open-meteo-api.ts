@@ -1,13 +1,17 @@
 // The Open-Meteo client: the forecast and air-quality requests, asking only for the variables
 // that a place's widgets need, and three small helpers the widgets use on the answers.
-// Nothing here is cached; a failure ends an operation silently (its completion is not called).
+// A whole request's answer is kept for five minutes across launches (open-meteo-cache.ts) and
+// handed out again at once, without a loading key; the requests for chosen variables (a place
+// page's widgets added) always ask. A failure ends an operation silently (its completion is not
+// called).
 import { config } from '../core/config';
 import type { AirQualityAnswer, HasCoordinates, OpenMeteoForecast } from '../core/location-data';
 import { platform } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
 import type { WidgetName } from '../core/widget-catalogue';
-import { readAirQuality, readOpenMeteoForecast } from './answer-checks';
+import { readAirQuality, readOpenMeteoForecast, readOpenMeteoLists } from './answer-checks';
+import { heldOpenMeteoAnswer, keepOpenMeteoAnswer } from './open-meteo-cache';
 
 /** A widget layout as it is stored: rows of widget names. Anything else holds no widget. */
 export type LayoutRows = readonly (readonly unknown[])[];
@@ -54,41 +58,59 @@ export function airQualityVariables(layout?: LayoutRows | null): string[] {
   return variables;
 }
 
+/**
+ * The variable lists of a forecast request, each named as its query parameter, which is also the
+ * member of the answer that holds those variables.
+ */
 export interface ForecastVariables {
   current: string[];
   hourly: string[];
-  minutely15: string[];
+  minutely_15: string[];
   daily: string[];
 }
+
+/** The lists in the order the request names them. */
+const FORECAST_LISTS = ['current', 'hourly', 'minutely_15', 'daily'] as const;
 
 /** The four variable lists of the forecast request, appended row by row (duplicates kept). */
 export function forecastVariables(layout?: LayoutRows | null): ForecastVariables {
   const lists: ForecastVariables = {
     current: ['apparent_temperature'],
     hourly: ['apparent_temperature'],
-    minutely15: [],
+    minutely_15: [],
     daily: [],
   };
   for (const row of rowsOf(layout)) {
     if (holds(row, 'CAPEGraph')) lists.hourly.push('cape');
     if (holds(row, 'UVIndex')) lists.hourly.push('uv_index', 'uv_index_clear_sky');
-    if (holds(row, 'Next15Minutes')) lists.minutely15.push(...QUARTER_HOURLY);
+    if (holds(row, 'Next15Minutes')) lists.minutely_15.push(...QUARTER_HOURLY);
     if (holds(row, 'SunriseSunset')) lists.daily.push('sunrise', 'sunset');
   }
   return lists;
 }
 
-export function airQualityAddress(lat: string | number, lon: string | number, layout?: LayoutRows | null): string {
-  return `${config.airQualityBase}/v1/air-quality?latitude=${lat}&longitude=${lon}&hourly=${airQualityVariables(layout).join(',')}`;
+/** The air-quality request for exactly these hourly variables. */
+function airQualityAddressFor(lat: string | number, lon: string | number, hourly: readonly string[]): string {
+  return `${config.airQualityBase}/v1/air-quality?latitude=${lat}&longitude=${lon}&hourly=${hourly.join(',')}`;
 }
 
-export function forecastAddress(lat: string | number, lon: string | number, layout?: LayoutRows | null): string {
-  const lists = forecastVariables(layout);
+export function airQualityAddress(lat: string | number, lon: string | number, layout?: LayoutRows | null): string {
+  return airQualityAddressFor(lat, lon, airQualityVariables(layout));
+}
+
+/** The forecast request for exactly these lists; a list that is empty or absent is left out. */
+function forecastAddressFor(lat: string | number, lon: string | number, lists: Partial<ForecastVariables>): string {
   let address = `${config.openMeteoBase}/v1/forecast?latitude=${lat}&longitude=${lon}`;
-  address += `&current=${lists.current.join(',')}&hourly=${lists.hourly.join(',')}`;
-  if (lists.minutely15.length > 0) address += `&minutely_15=${lists.minutely15.join(',')}`;
-  if (lists.daily.length > 0) address += `&daily=${lists.daily.join(',')}`;
+  for (const list of FORECAST_LISTS) {
+    const names = lists[list];
+    if (names && names.length > 0) address += `&${list}=${names.join(',')}`;
+  }
   return address + '&temperature_unit=fahrenheit&wind_speed_unit=mph&precipitation_unit=inch';
+}
+
+/** The whole forecast request of a layout: current and hourly always, the other two when not empty. */
+export function forecastAddress(lat: string | number, lon: string | number, layout?: LayoutRows | null): string {
+  return forecastAddressFor(lat, lon, forecastVariables(layout));
 }
 
 /** The current hour in UTC as Open-Meteo writes it: "2025-06-01T13:00". */
@@ -102,6 +124,11 @@ export function currentHourIndexOf(answer: AirQualityAnswer): number {
   return answer.hourly.time.indexOf(currentHourText());
 }
 
+/** The loading key of a place's air-quality request: "currentAQI", the latitude and the longitude. */
+export const airQualityLoadingKey = (place: HasCoordinates) => `currentAQI${place.lat}${place.lon}`;
+/** The loading key of a place's forecast request: "additionalWeather", the latitude and the longitude. */
+export const forecastLoadingKey = (place: HasCoordinates) => `additionalWeather${place.lat}${place.lon}`;
+
 const isPosition = (value: unknown) => value !== false && value !== null && value !== undefined;
 
 /** The air-quality answer and the index of the current hour in its `hourly.time` (−1 when absent). */
@@ -110,12 +137,21 @@ export function getCurrentAQIForNomAsync(
   completion: (answer: AirQualityAnswer, currentHourIndex: number) => void,
   layout?: LayoutRows | null,
 ): void {
-  const loadingKey = `currentAQI${place.lat}${place.lon}`;
+  const lists = { hourly: airQualityVariables(layout) };
+  const askedAt = platform().now();
+  // The hour is looked up now, whenever the answer was fetched.
+  const held = readAirQuality(heldOpenMeteoAnswer('air-quality', place, lists, askedAt));
+  if (held) {
+    completion(held, currentHourIndexOf(held));
+    return;
+  }
+  const loadingKey = airQualityLoadingKey(place);
   addLoadingKey(loadingKey);
-  JSONGetAsync(airQualityAddress(place.lat, place.lon, layout), (received) => {
+  JSONGetAsync(airQualityAddressFor(place.lat, place.lon, lists.hourly), (received) => {
     const answer = readAirQuality(received);
     if (!answer) return;
-    const index = answer.hourly.time.indexOf(currentHourText());
+    keepOpenMeteoAnswer('air-quality', place, lists, received, askedAt);
+    const index = currentHourIndexOf(answer);
     removeLoadingKey(loadingKey);
     completion(answer, index);
   });
@@ -138,11 +174,19 @@ export function getAdditionalWeatherDataForNomAsync(
   completion: (answer: OpenMeteoForecast) => void,
   layout?: LayoutRows | null,
 ): void {
-  const loadingKey = `additionalWeather${place.lat}${place.lon}`;
+  const lists = forecastVariables(layout);
+  const askedAt = platform().now();
+  const held = readOpenMeteoForecast(heldOpenMeteoAnswer('forecast', place, { ...lists }, askedAt));
+  if (held) {
+    completion(held);
+    return;
+  }
+  const loadingKey = forecastLoadingKey(place);
   addLoadingKey(loadingKey);
-  JSONGetAsync(forecastAddress(place.lat, place.lon, layout), (received) => {
+  JSONGetAsync(forecastAddressFor(place.lat, place.lon, lists), (received) => {
     const answer = readOpenMeteoForecast(received);
     if (!answer) return;
+    keepOpenMeteoAnswer('forecast', place, { ...lists }, received, askedAt);
     removeLoadingKey(loadingKey);
     completion(answer);
   });
@@ -157,6 +201,54 @@ export function getAdditionalWeatherDataForPositionAsync(
 ): void {
   if (!isPosition(latitude) || !isPosition(longitude)) return;
   getAdditionalWeatherDataForNomAsync({ lat: latitude as number, lon: longitude as number }, completion, layout);
+}
+
+/**
+ * Asks the forecast service for these lists alone (what a place's held answer lacks). It takes
+ * the loading key of the whole request, so whoever sees that key knows that a forecast answer for
+ * the place is on its way, whichever request it answers. `completion` receives the checked
+ * answer, which holds a block for every list asked for; `failed` hears of a request that failed
+ * or of an answer without them. As for the whole request, the key lapses on its own after a
+ * failure.
+ */
+export function getForecastVariablesAsync(
+  place: HasCoordinates,
+  lists: Partial<ForecastVariables>,
+  completion: (answer: Partial<OpenMeteoForecast>) => void,
+  failed?: () => void,
+): void {
+  const loadingKey = forecastLoadingKey(place);
+  addLoadingKey(loadingKey);
+  const asked = FORECAST_LISTS.filter((list) => (lists[list]?.length ?? 0) > 0);
+  JSONGetAsync(forecastAddressFor(place.lat, place.lon, lists), (received) => {
+    const answer = readOpenMeteoLists(received, asked);
+    if (!answer) {
+      failed?.();
+      return;
+    }
+    removeLoadingKey(loadingKey);
+    completion(answer);
+  });
+}
+
+/** The same for the air-quality service: these hourly variables alone. */
+export function getAirQualityVariablesAsync(
+  place: HasCoordinates,
+  hourly: readonly string[],
+  completion: (answer: AirQualityAnswer) => void,
+  failed?: () => void,
+): void {
+  const loadingKey = airQualityLoadingKey(place);
+  addLoadingKey(loadingKey);
+  JSONGetAsync(airQualityAddressFor(place.lat, place.lon, hourly), (received) => {
+    const answer = readAirQuality(received);
+    if (!answer) {
+      failed?.();
+      return;
+    }
+    removeLoadingKey(loadingKey);
+    completion(answer);
+  });
 }
 
 /** Nearest whole number, halves upward; a value that is no number (a gap in the series) stays null. */

@@ -1,7 +1,7 @@
 // The alert types the Settings page lists: those of the NWS hazard list that the stored
 // tables hold, in the hazard list's order of urgency.
 import { hazardPriority } from '../core/hazards';
-import { alertTypeKey } from '../core/settings';
+import { alertTypeKey } from '../core/alert-type-key';
 import type { AlertClass } from '../core/settings-defaults';
 import { isPlainObject } from '../core/guards';
 

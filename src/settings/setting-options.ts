@@ -71,3 +71,6 @@ export function alertActionOptions(platformName: PlatformName): Option<AlertActi
 
 export const WEB_VERSION_NOTE =
   'Some settings/features are not functional on the web version. Weather alerts are given only while this page is open.';
+
+/** The web note while alerts come by push for a closed page too. */
+export const WEB_VERSION_NOTE_WITH_PUSH = 'Some settings/features are not functional on the web version.';

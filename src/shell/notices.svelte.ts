@@ -9,6 +9,7 @@ import { appState } from '../core/state.svelte';
 import { isUpdateAvailable, orvaneUpdateNotes, orvaneUpdateTitle, orvaneVersion } from '../core/version';
 import { WEATHER_WARNINGS_NOTICE, WEB_CLIENT_NOTICE, updateNotice, type Notice } from './notice-texts';
 import { checkLatestRelease } from './release-check';
+import { closedPageAlertsOn } from '../alerts/closed-page-alerts.svelte';
 
 /** How often the sequence looks again while the platform is not known yet. */
 const PLATFORM_WAIT_MS = 150;
@@ -51,7 +52,8 @@ export function showNotices(): void {
     return;
   }
   hideLogo();
-  if (kind.web) queueNotice(WEB_CLIENT_NOTICE);
+  // It says alerts come only while the page is open, which the relay's push makes untrue.
+  if (kind.web && !closedPageAlertsOn()) queueNotice(WEB_CLIENT_NOTICE);
   if (read(STORE_KEYS.noticeWeatherAlerts) === undefined) {
     queueNotice(WEATHER_WARNINGS_NOTICE);
     write(STORE_KEYS.noticeWeatherAlerts, 'true');

@@ -64,6 +64,19 @@ export function serviceEntries(): ServiceEntry[] {
       information: 'Which outline files are needed for the alerts being shown.',
       why: 'To draw county and zone outlines of alerts on maps.',
     },
+    ...(config.alertRelay === ''
+      ? []
+      : [
+          {
+            name: 'Orvane Weather alert service',
+            hosts: hosts(config.alertRelay),
+            information:
+              'Only if you turn on "Alerts when this page is closed": your browser’s push subscription, the names and ' +
+              'coordinates of your saved places, your alert settings and time zone, and which alerts it has told you ' +
+              'of. Turning the switch off deletes all of it.',
+            why: 'To send you weather alerts while no page of the app is open.',
+          },
+        ]),
   ];
 }
 

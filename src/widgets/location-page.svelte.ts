@@ -1,13 +1,7 @@
 // The state and actions of one place's page ("location-{name}"). A model per place name lives
 // outside the component, so the page container can run the open action even before the delayed
 // mount has built the page, and a page keeps `editing` and `addingTemplate` between visits.
-import {
-  CURRENT_LOCATION,
-  periodsOf,
-  type AirQualityAnswer,
-  type LocationData,
-  type OpenMeteoForecast,
-} from '../core/location-data';
+import { CURRENT_LOCATION, periodsOf, type HasCoordinates, type LocationData } from '../core/location-data';
 import { locationPageId, type PageId } from '../core/page-id';
 import type { WidgetName } from '../core/widget-catalogue';
 import { readPlaceNames, removePlace } from '../core/places';
@@ -15,13 +9,6 @@ import { appState, goPage } from '../core/state.svelte';
 import { tellSaveFailed } from '../core/save-problems.svelte';
 import { syncFiles } from '../core/start';
 import { ownEntry } from '../core/guards';
-import {
-  getAdditionalWeatherDataForNomAsync,
-  getAdditionalWeatherDataForPositionAsync,
-  getCurrentAQIForNomAsync,
-  getCurrentAQIForPositionAsync,
-} from '../services/open-meteo-api';
-import { usAqiAt } from '../services/answer-checks';
 import {
   chooseTemplate,
   layoutForEditing,
@@ -34,9 +21,8 @@ import { loadRadarKit } from '../maps/map-loader';
 import { loadChartJs } from './charts/chart-loader';
 import { includesCharts, preloadWidgets } from './widget-components';
 import { refreshLocations } from '../locations/refresh.svelte';
+import { supplyWidgetData } from './widget-data-supply';
 
-/** After "Use a Template", the forecast data follows the new layout this much later. */
-const TEMPLATE_FETCH_DELAY_MS = 100;
 /** The delayed mount's longest wait, so that many pages are not all built at once. */
 export const PAGE_BUILD_MAX_MS = 1200;
 /** Idle work is done at the latest this long after it was asked for. */
@@ -54,6 +40,11 @@ export class LocationPageModel {
   addingWidgetRow: number | null = $state(null);
   /** Set by the open action; the content exists only while it is set and the page is current. */
   shown = $state(false);
+  /**
+   * Set when widgets were added ("Use a Template", "Add Widget"): until the page is left, the
+   * data its widgets need and the place lacks is asked for (see `supplyData`).
+   */
+  supplying = $state(false);
 
   constructor(name: string) {
     this.name = name;
@@ -88,6 +79,7 @@ export class LocationPageModel {
   hide(): void {
     this.shown = false;
     this.addingWidgetRow = null;
+    this.supplying = false;
   }
 
   toggleEdit(): void {
@@ -115,8 +107,7 @@ export class LocationPageModel {
   addWidget(row: number, widgetName: WidgetName): void {
     this.widgetLayout[row]?.push(widgetName);
     this.addingWidgetRow = null;
-    this.fetchForecastData();
-    this.fetchAirQuality();
+    this.supplying = true;
   }
 
   useTemplate(templateName: string): void {
@@ -126,7 +117,7 @@ export class LocationPageModel {
       if (!written) tellSaveFailed('layout');
       this.refreshWidgets();
       this.editing = false;
-      setTimeout(() => this.fetchForecastData(), TEMPLATE_FETCH_DELAY_MS);
+      this.supplying = true;
     });
   }
 
@@ -158,32 +149,21 @@ export class LocationPageModel {
     return this.widgetLayout.map((row) => [...row]);
   }
 
-  private fetchForecastData(): void {
-    const record = this.record;
-    if (!record) return;
-    const accept = (answer: OpenMeteoForecast) => {
-      record.openMeteoData = answer;
-    };
-    if (this.isCurrentPosition) {
-      getAdditionalWeatherDataForPositionAsync(appState.currentLat, appState.currentLong, accept, this.layoutCopy());
-    } else if (record.nominatim) {
-      getAdditionalWeatherDataForNomAsync(record.nominatim, accept, this.layoutCopy());
-    }
+  /** Where the place's data is asked for: the saved place, or the current position while it is known. */
+  private coordinates(record: LocationData): HasCoordinates | undefined {
+    if (!this.isCurrentPosition) return record.nominatim;
+    const { currentLat, currentLong } = appState;
+    return currentLat === false || currentLong === false ? undefined : { lat: currentLat, lon: currentLong };
   }
 
-  private fetchAirQuality(): void {
+  /**
+   * Asks for the Open-Meteo data that the widgets on screen need and the place's record lacks,
+   * and only that. The page runs it in an effect while `supplying` is set, so it runs again as
+   * the layout, the record and the loading keys change; it never asks twice for a variable.
+   */
+  supplyData(): void {
     const record = this.record;
-    if (!record) return;
-    // The hour index stays the one the refresh found; only the answer and its AQI change.
-    const accept = (answer: AirQualityAnswer) => {
-      record.AirQualityAPI = answer;
-      record.AQI = usAqiAt(answer, record.AirQualityAPIIndex);
-    };
-    if (this.isCurrentPosition) {
-      getCurrentAQIForPositionAsync(appState.currentLat, appState.currentLong, accept, this.layoutCopy());
-    } else if (record.nominatim) {
-      getCurrentAQIForNomAsync(record.nominatim, accept, this.layoutCopy());
-    }
+    if (record) supplyWidgetData(record, this.coordinates(record), this.widgetLayout);
   }
 }
 

@@ -13,10 +13,11 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { createPartialResponse } from 'workbox-range-requests';
 import { openAlertFromNotification, type AlertWindow } from './notification-click';
+import { noticeOfPush } from './push-notice';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -62,11 +63,15 @@ async function takeOverOnReload(): Promise<Response | undefined> {
 }
 
 const appPage = createHandlerBoundToURL('index.html');
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The app's own address: the folder the worker is registered for, or its index.html, with any query. */
+const appAddress = new RegExp(`^${literally(new URL(self.registration.scope).pathname)}(index\\.html)?(\\?.*)?$`);
 registerRoute(
   new NavigationRoute(async (options) => (await takeOverOnReload()) ?? appPage(options), {
     // Only the app's own address: a file asked for by navigating to it (a zone outline, robots.txt)
-    // is never answered with the app's page.
-    allowlist: [/\/(index\.html)?(\?.*)?$/],
+    // is never answered with the app's page, nor is another folder, where the page would ask for
+    // its files below that folder and show nothing.
+    allowlist: [appAddress],
   }),
 );
 // After the page's route: the precache would answer the app's address itself, skipping the take-over.
@@ -102,6 +107,16 @@ registerRoute(
   }),
 );
 
+// Pictures left out of the install (the welcome window's, which only a shell shows) are kept at
+// first use. Their names carry no hash, so a kept copy is answered and renewed behind it.
+registerRoute(
+  ({ url }) => sameOrigin(url) && /\/img\/[\w-]+\.svg$/.test(url.pathname),
+  new StaleWhileRevalidate({
+    cacheName: LATER_FILES,
+    plugins: [new ExpirationPlugin({ maxEntries: 40, purgeOnQuotaError: true })],
+  }),
+);
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   event.waitUntil(
@@ -114,5 +129,27 @@ self.addEventListener('notificationclick', (event) => {
       },
       event.notification.data,
     ),
+  );
+});
+
+// An alert from the alert relay while no page of the app may be open.
+self.addEventListener('push', (event) => {
+  let data: unknown = null;
+  try {
+    data = event.data?.json();
+  } catch {
+    // Not the relay's JSON: nothing to show.
+  }
+  const notice = noticeOfPush(data);
+  if (notice) event.waitUntil(self.registration.showNotification(notice.title, notice.options));
+});
+
+// The push service replaced the subscription: an open page sends the new one to the relay with
+// the places and settings that only it can read.
+self.addEventListener('pushsubscriptionchange', (event) => {
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      for (const window of windows) window.postMessage({ type: 'orvane-push-subscription-changed' });
+    }),
   );
 });

@@ -14,8 +14,8 @@ export default async function setup(project: TestProject) {
   const path = chromiumPath();
   if (!existsSync(path)) {
     throw new Error(
-      `Chromium was not found at ${path}. Install Debian's Chromium with ` +
-        '"apt-get update && apt-get install -y chromium", or set CHROMIUM_PATH to a Chromium binary.',
+      `Chromium was not found at ${path}. "bash scripts/test-prerequisites.sh" installs Debian's ` +
+        '(npm test runs it first), or set CHROMIUM_PATH to a Chromium binary.',
     );
   }
   if (!existsSync('dist/index.html')) {

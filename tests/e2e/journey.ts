@@ -118,6 +118,11 @@ export interface Expectation {
   card: 'card' | 'loading' | 'failed' | 'none';
   /** The Alerts page lists the place's alert. */
   activeAlert: boolean;
+  /**
+   * When it does not: whether its look at the place's alerts has failed by then, so that it says
+   * it could not check (a lookup that never answers has not failed yet while the walk looks).
+   */
+  alertsFailed: boolean;
   /** The radar animates frames. */
   frames: boolean;
   /** The radar map draws the nationwide alerts. */
@@ -135,6 +140,7 @@ export function expectationOf(service: Service | 'none', fault: Fault | 'none'):
   const healthy: Expectation = {
     card: 'card',
     activeAlert: true,
+    alertsFailed: false,
     frames: true,
     outlines: true,
     results: true,
@@ -144,12 +150,14 @@ export function expectationOf(service: Service | 'none', fault: Fault | 'none'):
   if (fault === '429' && service.startsWith('nws-')) {
     // A 429 makes the app wait for the whole NWS (its Retry-After is 60 s, longer than the
     // walk): what comes after the first 429 is not asked. The place's grid, hourly forecast and
-    // alerts come before the daily forecast and the zone records; the probe comes first of all.
+    // alerts come before the daily forecast and the zone records; the probe goes out beside the
+    // grid lookup, and its answer is in before the place's alerts are asked.
     const early = ['nws-root', 'nws-points', 'nws-hourly', 'nws-alerts-point'].includes(service);
     return {
       ...healthy,
       card: early ? 'failed' : 'card',
       activeAlert: !early,
+      alertsFailed: early,
       outlines: false,
       banner: service === 'nws-root',
     };
@@ -164,7 +172,12 @@ export function expectationOf(service: Service | 'none', fault: Fault | 'none'):
     case 'nws-hourly':
       return { ...healthy, card: fault === 'never' ? 'none' : 'loading' };
     case 'nws-alerts-point':
-      return { ...healthy, card: fault === 'never' ? 'none' : 'failed', activeAlert: false };
+      return {
+        ...healthy,
+        card: fault === 'never' ? 'none' : 'failed',
+        activeAlert: false,
+        alertsFailed: fault !== 'never',
+      };
     case 'nominatim':
       return { ...healthy, results: false };
     case 'rainviewer-list':
@@ -415,13 +428,19 @@ export async function walk(page: Page, expect: Expectation, query: string): Prom
   await nav(page, 'alerts');
   const active = page.locator('.alerts-page [data-testid="active-alert"]');
   const noneActive = page.getByText('There are currently no active alerts for your locations.');
+  const unchecked = page.getByText("Couldn't check for alerts right now. Trying again soon.");
   if (expect.activeAlert) {
     if (!(await until(page, async () => (await active.count()) > 0, 200, 30)))
       problem('the Alerts page lists no active alert');
   } else {
     await until(page, async () => false, 200, 10);
     if ((await active.count()) > 0) problem('the Alerts page lists an alert from a failed answer');
-    if (!(await noneActive.isVisible())) problem('the Alerts page does not say there are no active alerts');
+    if (expect.alertsFailed) {
+      if (!(await unchecked.isVisible())) problem('the Alerts page does not say it could not check for alerts');
+      if (await noneActive.isVisible()) problem('the Alerts page says there are no active alerts after a failed look');
+    } else if (!(await noneActive.isVisible())) {
+      problem('the Alerts page does not say there are no active alerts');
+    }
   }
 
   // Radar: hand-over after 2 s, frames 1 s later.

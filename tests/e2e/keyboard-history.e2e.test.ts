@@ -56,7 +56,7 @@ it('takes a keyboard-only user through the whole journey without losing the focu
   await page.getByRole('dialog').waitFor();
   await focusReaches(page, 'button:Close');
   for (let i = 0; i < 5; i++) await page.keyboard.press('Tab');
-  expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+  expect(await page.evaluate(() => !!document.activeElement?.closest('dialog'))).toBe(true);
   await page.keyboard.press('Escape');
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   await focusReaches(page, 'h1:Locations');
@@ -259,4 +259,44 @@ it('gives the welcome window and the template popup the focus, keeps Tab inside,
   await page.getByRole('dialog', { name: 'Use Template' }).waitFor({ state: 'detached' });
   await focusReaches(page, 'button:Use a Template');
   expect([...welcomeApp.errors, ...app.errors]).toEqual([]);
+});
+
+it('keeps Tab and Shift+Tab inside the windows that Escape does not close, and leaves them open on Escape', async () => {
+  const { page, errors } = await launch({
+    beforeLoad: async (page) => {
+      await page.addInitScript(() => {
+        (window as unknown as { orvaneDesktop: { platform: string } }).orvaneDesktop = { platform: 'android' };
+      });
+    },
+  });
+  const welcome = page.getByRole('dialog', { name: 'Welcome' });
+  await welcome.waitFor();
+  await focusReaches(page, 'button:Next');
+  // Twice: a browser lets a second Escape close a dialog unless the page holds the key back.
+  for (let i = 0; i < 2; i++) await page.keyboard.press('Escape');
+  for (const key of ['Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await focused(page), `after ${key}`).toBe('button:Next');
+  }
+  expect(await welcome.isVisible()).toBe(true);
+
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(700);
+  }
+  // The permission setup opened beneath the fading welcome window takes the focus once it is gone.
+  await welcome.waitFor({ state: 'detached' });
+  const setup = page.getByRole('dialog', { name: 'Android Permission Setup' });
+  await focusReaches(page, 'summary:Background Location');
+  await page.keyboard.press('Shift+Tab');
+  await focusReaches(page, 'button:Done');
+  await page.keyboard.press('Tab');
+  await focusReaches(page, 'summary:Background Location');
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('dialog'))).toBe(true);
+  }
+  for (let i = 0; i < 2; i++) await page.keyboard.press('Escape');
+  expect(await setup.isVisible()).toBe(true);
+  expect(errors).toEqual([]);
 });

@@ -146,6 +146,62 @@ it('installs from a clean build on a plain static host, keeps only the real file
   expect(errors).toEqual([]);
 });
 
+it('answers only the app address with the app page: a file opened by its address comes from the host, and an unknown path is the host’s 404', async () => {
+  const { page } = await openProfile('dist');
+  await workerInCharge(page);
+  const cases: [path: string, status: number, body: string][] = [
+    ['robots.txt', 200, readFileSync('dist/robots.txt', 'utf8')],
+    ['manifest.webmanifest', 200, readFileSync('dist/manifest.webmanifest', 'utf8')],
+    ['no-such-page', 404, 'Not Found'],
+    ['locations/no-such-page.html', 404, 'Not Found'],
+    // The app's page there would ask for its files below that folder and show nothing.
+    ['no-such-folder/', 404, 'Not Found'],
+    ['img/', 404, 'Not Found'],
+  ];
+  const opened = await context!.newPage();
+  for (const [path, status, body] of cases) {
+    const answer = await opened.goto(new URL(path, host!.url).href);
+    expect([path, answer?.status(), await answer?.text()]).toEqual([path, status, body]);
+  }
+  // The app's own address, and with the start parameters a notification opens, is still the app.
+  for (const path of ['', 'index.html', '?alert=x&place=y']) {
+    const answer = await opened.goto(new URL(path, host!.url).href);
+    expect([path, answer?.fromServiceWorker()]).toEqual([path, true]);
+    await opened.getByRole('navigation', { name: 'Pages' }).waitFor();
+  }
+});
+
+it('keeps a sound only when the host answered it whole: after a failed answer the next play gets the file and keeps it', async () => {
+  const { page } = await openProfile('dist');
+  await workerInCharge(page);
+  const soundIn = async (path: string) =>
+    (await offlineCache(page)).filter((file) => pathOf(file.url, host!.url) === path).map((file) => file.bytes);
+  const ask = (path: string) =>
+    page.evaluate(
+      (address) =>
+        fetch(address, { headers: { range: 'bytes=0-99' } }).then(async (answer) => ({
+          status: answer.status,
+          bytes: (await answer.arrayBuffer()).byteLength,
+        })),
+      path,
+    );
+  // A host that fails for a moment (a deploy, an overloaded server), once for each sound.
+  for (const [path, status] of [
+    ['audio/duvivodualarm.mp3', 404],
+    ['audio/zirevazinotification.mp3', 500],
+  ] as const) {
+    await context!.route(
+      (url) => url.pathname.endsWith(path),
+      (route) => route.fulfill({ status, contentType: 'text/plain', body: 'failed' }),
+      { times: 1 },
+    );
+    expect(await ask(path), path).toEqual({ status, bytes: 'failed'.length });
+    expect(await soundIn(path), path).toEqual([]);
+    expect(await ask(path), path).toEqual({ status: 206, bytes: 100 });
+    expect(await soundIn(path), path).toEqual([statSync(join('dist', path)).size]);
+  }
+});
+
 describe('a release that changes a public file', () => {
   let release: string;
   beforeAll(async () => {

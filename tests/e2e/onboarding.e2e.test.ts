@@ -19,7 +19,7 @@ it('an Android first run shows the welcome pages, then the permission setup, and
         const seen: string[] = [];
         (window as unknown as { onboardingOrder: string[] }).onboardingOrder = seen;
         const windows: [string, string][] = [
-          ['welcome', '[role="dialog"][aria-label="Welcome"]'],
+          ['welcome', 'dialog[aria-label="Welcome"]'],
           ['permissions', '[aria-labelledby="permission-setup-heading"]'],
           ['notices', '[aria-labelledby="notice-heading"]'],
         ];

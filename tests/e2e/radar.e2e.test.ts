@@ -19,6 +19,7 @@ import {
   makeAlertFeature,
   makeNationwideAlerts,
   makeNominatimPlace,
+  makeVariedAlerts,
   type FakeServices,
 } from '../fakes/services';
 
@@ -119,12 +120,13 @@ async function openRadar(
   fake: FakeServices,
   beforeLoad?: OpenAppOptions['beforeLoad'],
   extra?: Record<string, string>,
+  viewport = { width: 1280, height: 800 },
 ) {
   app = await openApp({
     browser: browser(),
     fake,
     storage: storage(extra),
-    viewport: { width: 1280, height: 800 },
+    viewport,
     beforeLoad,
   });
   return app.page;
@@ -258,6 +260,106 @@ it('asks each zone file once while a nationwide list of alerts naming many zones
     .toBe(40 * 45);
   expect(files.length).toBe(new Set(files).size);
   expect(new Set(files).size).toBe(9);
+  expect(app!.errors).toEqual([]);
+});
+
+it('asks each zone record and zone file once, for this visit and the next, however many alerts name them', async () => {
+  const fake = createFakeServices();
+  // Of Ohio and Indiana: forecast zones numbered from 901, which the zone files lack, fire-weather
+  // zones, which have no files at all, so both come from their NWS records; and counties, from files.
+  const zones: string[] = [];
+  for (const state of ['OH', 'IN']) {
+    for (let number = 1; number <= 6; number++) {
+      zones.push(
+        `https://api.weather.gov/zones/forecast/${state}Z${900 + number}`,
+        `https://api.weather.gov/zones/fire/${state}Z${String(number).padStart(3, '0')}`,
+        `https://api.weather.gov/zones/county/${state}C${String(2 * number - 1).padStart(3, '0')}`,
+      );
+    }
+  }
+  // 60 alerts of 6 zones each: every zone is named by 10 alerts, twice in some batches of ten
+  // (asked for together) and again in later batches.
+  const features = Array.from({ length: 60 }, (_, index) =>
+    makeAlertFeature({
+      event: 'Flood Watch',
+      geometry: null,
+      affectedZones: zones.filter((_, zone) => zone % 6 === index % 6),
+    }),
+  );
+  fake.override('nws-alerts-all', { json: makeAlertCollection(features) });
+  const files: string[] = [];
+  const page = await openRadar(fake, async (p) => {
+    await p.route('**/data/geometry/**', async (route) => {
+      files.push(new URL(route.request().url()).pathname);
+      await route.fallback().catch(() => undefined);
+    });
+  });
+  const outlines = page.locator('[data-testid="radar-map"] path.leaflet-interactive');
+  const nav = page.getByRole('navigation', { name: 'Pages' });
+  await closeNotices(page);
+  await nav.getByRole('button', { name: 'radar' }).click();
+  await expect.poll(() => outlines.count(), { timeout: 30_000 }).toBe(60 * 6);
+  const records = fake.calls('nws-zone').map((request) => request.path);
+  expect(records.toSorted()).toEqual(
+    zones
+      .filter((zone) => !zone.includes('county'))
+      .map((zone) => new URL(zone).pathname)
+      .toSorted(),
+  );
+  // Per state two forecast-zone files, two fire-weather files (missing) and one county file.
+  expect(files.length).toBe(new Set(files).size);
+  expect(new Set(files).size).toBe(10);
+
+  // The next visit draws the same alerts on a new map from what this one was told.
+  await nav.getByRole('button', { name: 'locations' }).click();
+  await nav.getByRole('button', { name: 'radar' }).click();
+  await expect.poll(() => outlines.count(), { timeout: 30_000 }).toBe(60 * 6);
+  expect(fake.calls('nws-zone').length).toBe(records.length);
+  expect(files.length).toBe(10);
+  expect(app!.errors).toEqual([]);
+});
+
+it('keeps the frames going while 3000 nationwide alerts arrive and are drawn, at a view the tile budget cannot fill at once', async () => {
+  const fake = paintedFakes();
+  const body = JSON.stringify(makeVariedAlerts(3000));
+  expect(body.length).toBeGreaterThan(5_000_000);
+  fake.override('nws-alerts-all', { body, contentType: 'application/geo+json' });
+  // At this size a frame takes twelve tiles, so the minute's budget of about 100 holds the
+  // later frames of the first round back.
+  const page = await openRadar(
+    fake,
+    async (p) => {
+      await p.addInitScript(() => {
+        const changes: string[] = [];
+        (window as unknown as { labelChanges: string[] }).labelChanges = changes;
+        new MutationObserver(() => {
+          const text = document.querySelector('[data-testid="radar-time"]')?.textContent ?? '';
+          if (text !== '' && text !== changes.at(-1)) changes.push(text);
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      });
+    },
+    undefined,
+    { width: 1600, height: 1000 },
+  );
+  const changes = () => page.evaluate(() => (window as unknown as { labelChanges: string[] }).labelChanges.length);
+  await closeNotices(page);
+  await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'radar' }).click();
+  await expect.poll(() => fake.calls('nws-alerts-all').length, { timeout: 20_000 }).toBe(1);
+  // Well into the drawing: a tenth of the list's batches have started.
+  const progress = page.getByText(/^Loading alert polygons\.\.\. \(\d+%\)$/);
+  await expect
+    .poll(
+      async () =>
+        Number(/\((\d+)%\)/.exec((await progress.textContent({ timeout: 1000 }).catch(() => '')) ?? '')?.[1] ?? 0),
+      {
+        timeout: 60_000,
+      },
+    )
+    .toBeGreaterThanOrEqual(10);
+  const before = await changes();
+  // The animation ticks every 400 ms: three new frames in 20 s is a generous bar.
+  await expect.poll(() => changes(), { timeout: 20_000 }).toBeGreaterThanOrEqual(before + 3);
+  expect(await progress.isVisible()).toBe(true);
   expect(app!.errors).toEqual([]);
 });
 

@@ -5,7 +5,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
-import { contentSecurityPolicy } from '../../scripts/web-client';
+import { hostingHeaders } from '../../scripts/web-client';
 import { buildConfig } from '../../src/core/config';
 import { CONTENT_TYPES as TYPES } from './content-types';
 
@@ -17,9 +17,10 @@ export interface StaticHost {
   close(): Promise<void>;
 }
 
-export async function hostStatic(folder: string): Promise<StaticHost> {
+/** `env`: the build settings the folder was built with, for the headers that name its services. */
+export async function hostStatic(folder: string, env: Record<string, string> = {}): Promise<StaticHost> {
   let root = resolve(folder);
-  const policy = contentSecurityPolicy(buildConfig({}));
+  const headers = hostingHeaders(buildConfig(env));
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
     const file = resolve(join(root, path.endsWith('/') ? `${path}index.html` : path));
@@ -44,7 +45,7 @@ export async function hostStatic(folder: string): Promise<StaticHost> {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'content-length': String(size),
       'cache-control': 'no-cache',
-      'content-security-policy': policy,
+      ...headers,
     });
     if (request.method === 'HEAD') response.end();
     else createReadStream(file).pipe(response);

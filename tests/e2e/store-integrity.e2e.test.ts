@@ -229,7 +229,8 @@ it('a full store: a refused save is told, the control shows what is stored, and 
   // Something other than the app's caches fills every character the browser allows.
   await page.evaluate(() => {
     for (const key of Object.keys(localStorage))
-      if (key.startsWith('nws-') || key === 'nominatim-storage') localStorage.setItem(key, '{}');
+      if (key.startsWith('nws-') || key === 'nominatim-storage' || key === 'open-meteo-cache')
+        localStorage.setItem(key, '{}');
     let size = 1 << 22;
     let filler = '';
     while (size >= 1) {

@@ -9,6 +9,7 @@ import { baseStorage, PLACE } from './journey';
 import {
   alertAnswers,
   createFakeServices,
+  type FakeAnswer,
   installFakes,
   makeAlertCollection,
   makeAlertFeature,
@@ -150,6 +151,48 @@ it(
     expect(app.errors).toEqual([]);
   },
 );
+
+it('tells a Flood Warning once though one answer between two looks leaves it out', { timeout: 120_000 }, async () => {
+  const fake = createFakeServices();
+  const flood = makeAlertFeature({
+    event: 'Flood Warning',
+    headline: 'Flood Warning left out by one answer',
+    areaDesc: 'Franklin, OH',
+  });
+  const listed = { json: makeAlertCollection([flood]) };
+  // Each request takes the next answer; the last one stays.
+  let answers: FakeAnswer[] = [listed];
+  fake.override('nws-alerts-point', () => (answers.length > 1 ? answers.shift()! : answers[0]!));
+  app = await openApp({
+    browser,
+    fake,
+    storage: storage(),
+    beforeLoad: async (page, context) => {
+      await context.grantPermissions(['notifications'], { origin: new URL(inject('baseURL')).origin });
+      await recordNotifications(page);
+    },
+  });
+  const { page } = app;
+  await closeNotices(page);
+  await expect
+    .poll(async () => (await noticesOf(page)).length, { timeout: (CHECK_SECONDS + 10) * 1000, interval: 250 })
+    .toBe(1);
+  const toldIds = () => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('nws-alerts-told') ?? '{}')));
+  expect(await toldIds()).toEqual([flood.id]);
+
+  // A server behind the others answers the next look without it; the two looks after list it again.
+  const asked = () => fake.calls('nws-alerts-point').length;
+  const before = asked();
+  answers = [alertAnswers.none(), listed];
+  await expect.poll(asked, { timeout: (CHECK_SECONDS + 10) * 1000 }).toBe(before + 1);
+  await page.waitForTimeout(1000);
+  expect(await toldIds()).toEqual([flood.id]);
+  await expect.poll(asked, { timeout: 2 * (CHECK_SECONDS + 10) * 1000 }).toBe(before + 3);
+  await page.waitForTimeout(2000);
+  expect(await noticesOf(page)).toHaveLength(1);
+  expect(await page.getByTestId('told-alert').count()).toBe(0);
+  expect(app.errors).toEqual([]);
+});
 
 it('with notifications refused, shows the banner over the current page; tapping it opens the alert view', async () => {
   const fake = createFakeServices();

@@ -146,3 +146,48 @@ function movedEast(geometry: Geometry, degrees: number): Geometry {
         : coordinates;
   return 'coordinates' in geometry ? ({ ...geometry, coordinates: move(geometry.coordinates) } as Geometry) : geometry;
 }
+
+/** Kinds of the varied list: warnings, watches and a statement are drawn; the advisory is not. */
+const VARIED_EVENTS = [
+  'Severe Thunderstorm Warning',
+  'Tornado Watch',
+  'Flood Warning',
+  'Winter Storm Watch',
+  'Wind Advisory',
+  'Special Weather Statement',
+];
+/** States whose forecast zones and counties the app's zone files hold. */
+const VARIED_STATES = ['OH', 'IN', 'PA', 'KY', 'IL', 'MI', 'WI', 'IA', 'MO', 'TN'];
+
+/**
+ * `count` alerts made from the single polygon sample, each with its own id: every other one keeps
+ * a polygon, moved across the contiguous US, and the rest name two to six forecast zones or
+ * counties of ten states, so that many alerts name the same zones. 3000 of them make about
+ * 5.4 MB of JSON.
+ */
+export function makeVariedAlerts(count: number, now: number = Date.now()): AlertCollection {
+  const polygon = samplePolygon();
+  const features = Array.from({ length: count }, (_, index) => {
+    const event = VARIED_EVENTS[index % VARIED_EVENTS.length]!;
+    const id = `${NWS_ORIGIN}/alerts/urn:oid:2.49.0.1.840.0.varied.${index}.001.1`;
+    if (index % 2 === 0) {
+      // A grid of 30 × 12 places from Washington State to Maine, Montana to Texas.
+      const east = ((index / 2) % 30) * 1.6 - 18;
+      const south = (Math.floor(index / 60) % 12) * 1.5;
+      const geometry = movedEast(polygon, east) as Polygon;
+      geometry.coordinates = geometry.coordinates.map((ring) =>
+        ring.map(([lon, lat]) => [lon!, Number((lat! - south).toFixed(6))]),
+      );
+      return makeAlertFeature({ event, id, geometry, now });
+    }
+    const state = VARIED_STATES[Math.floor(index / 2) % VARIED_STATES.length]!;
+    const zones = Array.from({ length: 2 + (index % 5) }, (_, k) => {
+      const number = String(1 + ((index * 7 + k * 13) % 60)).padStart(3, '0');
+      return k % 2 === 0
+        ? `${NWS_ORIGIN}/zones/forecast/${state}Z${number}`
+        : `${NWS_ORIGIN}/zones/county/${state}C${number}`;
+    });
+    return makeAlertFeature({ event, id, geometry: null, affectedZones: zones, areaDesc: zones.join('; '), now });
+  });
+  return makeAlertCollection(features, now);
+}

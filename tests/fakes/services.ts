@@ -25,7 +25,7 @@ import {
 } from './nws';
 import { openMeteoAirQuality, openMeteoForecast } from './open-meteo';
 
-export { makeAlertCollection, makeAlertFeature, makeNationwideAlerts, samplePolygon } from './alerts';
+export { makeAlertCollection, makeAlertFeature, makeNationwideAlerts, makeVariedAlerts, samplePolygon } from './alerts';
 export { fixtureJson } from './fixtures';
 export { makeRainViewerFrames } from './maps';
 export { makeNominatimPlace } from './nominatim';

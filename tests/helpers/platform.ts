@@ -5,6 +5,7 @@ import { createMemoryBridge, type MemoryBridge } from '../../src/core/bridge-mem
 import { resetAppState } from '../../src/core/state.svelte';
 import { getDevice, startState, stopStart } from '../../src/core/start';
 import { openAllGates } from '../../src/core/service-gate';
+import { clearSharedAnswers } from '../../src/core/shared-json';
 import { resetSearchSpacing } from '../../src/services/nominatim-api';
 
 export interface TestPlatform extends MemoryPlatform {
@@ -27,6 +28,7 @@ export function useMemoryPlatform(
   });
   resetAppState();
   openAllGates();
+  clearSharedAnswers();
   resetSearchSpacing();
   const bridge = options.bridge ?? createMemoryBridge(bridgeName, { desktopShell: options.desktopShell });
   const memory = createMemoryPlatform({ ...options, bridge }) as TestPlatform;

@@ -152,7 +152,7 @@ describe('demo seed', () => {
       join(folder, 'index.html'),
       '<html><head><script type="module" src="./app.js"></script></head><body></body></html>',
     );
-    const host = await hostDemo(folder, 'seed();', "default-src 'self'");
+    const host = await hostDemo(folder, 'seed();', { 'Content-Security-Policy': "default-src 'self'" });
     try {
       const page = await fetch(host.url);
       expect(page.headers.get('content-security-policy')).toBe("default-src 'self'");

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { compileHints, keptAtFirstUse, keptAtInstall } from '../../scripts/web-client';
+import { readFileSync } from 'node:fs';
+import { compileHints, hostingHeaders, keptAtFirstUse, keptAtInstall } from '../../scripts/web-client';
+import { buildConfig } from '../../src/core/config';
 
 type Chunk = {
   fileName: string;
@@ -72,6 +74,10 @@ describe('what the worker keeps at install', () => {
     ['a latin woff2 font', 'assets/lexend-deca-latin-400-normal-Cs_IAxDy.woff2', true],
     ['a woff2 font of another script', 'assets/lexend-deca-latin-ext-400-normal-BvTspokg.woff2', false],
     ['a woff2 font of another script', 'assets/secular-one-hebrew-400-normal-BGED0j6b.woff2', false],
+    ['an icon', 'img/warning.svg', true],
+    ['a welcome illustration, which the web client never shows', 'img/sunny-day.svg', false],
+    ['the icon for notifications and home screens', 'img/app-icon-192.png', true],
+    ['the large icon the browser fetches itself when the app is installed', 'img/app-icon-512.png', false],
   ])('%s: %s', (_, url, kept) => {
     expect(keptAtInstall(url, later)).toBe(kept);
   });
@@ -95,5 +101,24 @@ describe('compile hints', () => {
       file.type === 'chunk' && file.code.startsWith('//# allFunctionsCalledOnLoad\nx') ? [file.fileName] : [],
     );
     expect(hinted.sort()).toEqual(['assets/chart-lib.js', 'assets/charts.js']);
+  });
+});
+
+describe('the headers to serve the app with', () => {
+  it('are the ones the README gives for the default build settings', () => {
+    const readme = readFileSync('README.md', 'utf8');
+    const block = /## Hosting\n[\s\S]*?```\n([\s\S]*?)```/.exec(readme)?.[1];
+    const headers = Object.entries(hostingHeaders(buildConfig({}))).map(([name, value]) => `${name}: ${value}\n`);
+    expect(block).toBe(headers.join(''));
+  });
+});
+
+describe('the alert relay in the page policy', () => {
+  it('lets the page reach the relay of the build, and no relay without one', () => {
+    const policy = (env: Record<string, string>) => hostingHeaders(buildConfig(env))['Content-Security-Policy'];
+    const connect = (env: Record<string, string>) => /connect-src ([^;]*)/.exec(policy(env))![1]!.split(' ');
+    expect(connect({ VITE_ALERT_RELAY: 'https://relay.example.org/' })).toContain('https://relay.example.org');
+    expect(connect({})).not.toContain('');
+    expect(connect({}).some((source) => source.includes('relay'))).toBe(false);
   });
 });

@@ -1,20 +1,24 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/svelte';
 import { flushSync } from 'svelte';
 import { useMemoryPlatform } from '../../helpers/platform';
 
-const bookkeeping = vi.hoisted(() => ({ calls: 0, answer: true }));
+const bookkeeping = vi.hoisted(() => ({ calls: 0, answer: true, asked: 1, failed: 0 }));
 vi.mock('../../../src/services/nws-alerts', () => ({
-  checkIfOldAlerts: (runCompletion: boolean, completion: () => void) => {
+  checkIfOldAlerts: (runCompletion: boolean, completion: (outcome: { asked: number; failed: number }) => void) => {
     bookkeeping.calls++;
-    if (runCompletion && bookkeeping.answer) completion();
+    if (runCompletion && bookkeeping.answer) completion({ asked: bookkeeping.asked, failed: bookkeeping.failed });
   },
 }));
 
 import AlertsPage from '../../../src/alerts/AlertsPage.svelte';
 import { openAlertsPage } from '../../../src/alerts/alerts-page.svelte';
+import { goPage } from '../../../src/core/state.svelte';
+import { recordAnswer } from '../../../src/core/service-gate';
+import { config } from '../../../src/core/config';
 
 const alert = (event: string, instruction: string | null = null) => ({
+  id: event,
   type: 'Feature',
   geometry: null,
   properties: { event, headline: `${event} issued`, areaDesc: 'Franklin, OH', instruction },
@@ -28,8 +32,7 @@ function store(active: unknown[], old: unknown[]) {
 }
 
 beforeEach(() => {
-  bookkeeping.calls = 0;
-  bookkeeping.answer = true;
+  Object.assign(bookkeeping, { calls: 0, answer: true, asked: 1, failed: 0 });
 });
 
 describe('Alerts page', () => {
@@ -95,5 +98,94 @@ describe('Alerts page', () => {
     flushSync();
     expect(screen.getByText('<img src=x onerror="window.hacked=1">')).toBeInTheDocument();
     expect(document.querySelector('img')).toBeNull();
+  });
+});
+
+const NONE_ACTIVE = 'There are currently no active alerts for your locations.';
+const NONE_CHECKED = "Couldn't check for alerts right now. Trying again soon.";
+const SOME_UNCHECKED = "Couldn't check for alerts for some of your locations right now.";
+
+describe('Alerts page, when lookups fail', () => {
+  it.each([
+    { case: 'every place checked, none active', failed: 0, active: 0, texts: [NONE_ACTIVE] },
+    { case: 'every lookup failed, none stored', failed: 2, active: 0, texts: [NONE_CHECKED] },
+    { case: 'every lookup failed, some stored', failed: 2, active: 1, texts: [NONE_CHECKED] },
+    { case: 'some failed, none active', failed: 1, active: 0, texts: [SOME_UNCHECKED] },
+    { case: 'some failed, some active', failed: 1, active: 2, texts: [SOME_UNCHECKED] },
+  ])('says what it could check: $case', ({ failed, active, texts }) => {
+    Object.assign(bookkeeping, { asked: 2, failed });
+    store(
+      Array.from({ length: active }, (_, i) => alert(`Flood Warning ${i}`)),
+      [],
+    );
+    render(AlertsPage);
+    openAlertsPage();
+    flushSync();
+    const said = [NONE_ACTIVE, NONE_CHECKED, SOME_UNCHECKED].filter((text) => screen.queryByText(text) !== null);
+    expect(said).toEqual(texts);
+    expect(screen.queryAllByTestId('active-alert')).toHaveLength(active);
+    // The note is above the alerts, under the heading, and announced.
+    if (failed > 0) expect(screen.getByRole('status').textContent?.trim()).toBe(texts[0]);
+  });
+
+  describe('looks again while the page stays open', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('soon, then less often, until a look checks every place', () => {
+      store([], []);
+      goPage('alerts');
+      render(AlertsPage);
+      bookkeeping.failed = 1;
+      openAlertsPage();
+      vi.advanceTimersByTime(29_999);
+      expect(bookkeeping.calls).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(bookkeeping.calls).toBe(2);
+      vi.advanceTimersByTime(59_999);
+      expect(bookkeeping.calls).toBe(2);
+      vi.advanceTimersByTime(1);
+      expect(bookkeeping.calls).toBe(3);
+      bookkeeping.failed = 0;
+      vi.advanceTimersByTime(120_000);
+      expect(bookkeeping.calls).toBe(4);
+      flushSync();
+      expect(screen.getByText(NONE_ACTIVE)).toBeInTheDocument();
+      vi.advanceTimersByTime(3_600_000);
+      expect(bookkeeping.calls).toBe(4);
+    });
+
+    it('not once the page is left, and a new opening starts afresh', () => {
+      store([], []);
+      goPage('alerts');
+      bookkeeping.failed = 1;
+      openAlertsPage();
+      vi.advanceTimersByTime(30_000);
+      expect(bookkeeping.calls).toBe(2);
+      goPage('radar');
+      vi.advanceTimersByTime(3_600_000);
+      expect(bookkeeping.calls).toBe(2);
+      goPage('alerts');
+      openAlertsPage();
+      expect(bookkeeping.calls).toBe(3);
+      vi.advanceTimersByTime(30_000);
+      expect(bookkeeping.calls).toBe(4);
+    });
+
+    it('not before the service said it may be asked again', () => {
+      store([], []);
+      goPage('alerts');
+      bookkeeping.failed = 1;
+      recordAnswer(`${config.nwsBase}/alerts/active?point=1,2`, 429, '120', Date.now(), false);
+      openAlertsPage();
+      vi.advanceTimersByTime(119_999);
+      expect(bookkeeping.calls).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(bookkeeping.calls).toBe(2);
+    });
   });
 });

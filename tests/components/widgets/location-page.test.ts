@@ -227,8 +227,16 @@ describe('location page', () => {
     expect(appState.currentPage).toBe('locations');
   });
 
-  it('applies a template at once, leaves edit mode and fetches the forecast data 100 ms later', async () => {
-    await openPage(NAME, placeRecord(NAME), { [NAME]: [['MoonPhase']] });
+  it('applies a template at once, leaves edit mode and asks only for the data its widgets add', async () => {
+    // What the refresh brought for the old layout: the variables every request asks for.
+    const hours = [new Date().toISOString().slice(0, 13) + ':00'];
+    const record = placeRecord(NAME, {
+      openMeteoData: { current: { apparent_temperature: 70 }, hourly: { time: hours, apparent_temperature: [70] } },
+      AirQualityAPI: { hourly: { time: hours, us_aqi: [42] } },
+      AirQualityAPIIndex: 0,
+      AQI: 42,
+    });
+    await openPage(NAME, record, { [NAME]: [['MoonPhase']] });
     await click('Edit This Page');
     await click('Use a Template');
     const popup = screen.getByRole('dialog', { name: 'Use Template' });
@@ -253,13 +261,16 @@ describe('location page', () => {
     ]);
     expect(screen.getByRole('button', { name: 'Edit This Page' })).toBeInTheDocument();
     expect(widgetsStore()[NAME]).toEqual(['Template:dense']);
-    await vi.advanceTimersByTimeAsync(99);
-    expect(fake.calls('open-meteo-forecast')).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(fake.calls('open-meteo-forecast')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(0);
-    expect(appState.weatherDataDictionary[NAME]!.openMeteoData).toBeDefined();
+    const asked = fake.calls('open-meteo-forecast').map((request) => new URL(request.url).search);
+    expect(asked).toEqual([expect.stringMatching(/&hourly=uv_index,uv_index_clear_sky&daily=sunrise,sunset&/)]);
+    expect(asked[0]).not.toContain('current=');
+    // The AQI gauge needs nothing the place does not hold.
     expect(fake.calls('open-meteo-air')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(0);
+    const data = appState.weatherDataDictionary[NAME]!.openMeteoData!;
+    expect(Object.keys(data.hourly)).toEqual(['time', 'apparent_temperature', 'uv_index', 'uv_index_clear_sky']);
+    expect(data.daily!.sunrise).toHaveLength(7);
   });
 
   it('closes a popup on the backdrop, not inside its box', async () => {

@@ -7,16 +7,21 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { launchChromium, chromiumPath } from '../chromium';
 
 export const ENGINES = ['chromium', 'firefox', 'webkit'] as const;
 export type Engine = (typeof ENGINES)[number];
 
-const VIEWPORT = { width: 390, height: 844 };
+// A phone's screen. Each engine gets it the way it surely has: Chromium as the page's size,
+// Firefox as its window's size at launch (it widens a window to its toolbar's least width, and
+// its page emulation commands come and go between versions), WebKit's window set by WebDriver.
+const SCREEN = { width: 390, height: 844 };
 
 export interface Driver {
   engine: Engine;
+  /** The browser's own name and version, as it reports them. */
+  version: string;
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
   /** Runs `fn` in the page with JSON arguments; its (awaited) JSON result comes back. */
@@ -34,7 +39,7 @@ const expression = (fn: (...args: never[]) => unknown, args: unknown[]) =>
 
 // ---- where each engine is --------------------------------------------------------------------
 
-const INSTALL_HINT = 'apt-get update && apt-get install -y chromium firefox-esr webkit2gtk-driver xvfb';
+const INSTALL_HINT = 'bash scripts/test-prerequisites.sh installs them';
 
 function packageFile(pkg: string, pattern: RegExp): string | undefined {
   const listed = spawnSync('dpkg', ['-L', pkg], { encoding: 'utf8' });
@@ -50,22 +55,35 @@ function miniBrowserPath(): string | undefined {
   return process.env.MINIBROWSER_PATH || packageFile('libwebkit2gtk-4.1-0', /\/MiniBrowser$/);
 }
 
+/** A WebKit build of its own has its driver beside its MiniBrowser; Debian's is in /usr/bin. */
+function webKitWebDriverPath(): string {
+  const beside = process.env.MINIBROWSER_PATH && join(dirname(process.env.MINIBROWSER_PATH), 'WebKitWebDriver');
+  return beside && existsSync(beside) ? beside : '/usr/bin/WebKitWebDriver';
+}
+
+/** The binary each engine runs, for the record. */
+export function binary(engine: Engine): string | undefined {
+  return engine === 'chromium' ? chromiumPath() : engine === 'firefox' ? firefoxPath() : miniBrowserPath();
+}
+
 /** Why an engine cannot run here, or undefined when it can. */
 export function missing(engine: Engine): string | undefined {
+  const override = { chromium: 'CHROMIUM_PATH', firefox: 'FIREFOX_PATH', webkit: 'MINIBROWSER_PATH' }[engine];
+  const named = process.env[override];
+  if (named && !existsSync(named)) return `cannot run here: ${override} names ${named}, which does not exist`;
   const needs: [path: string | undefined, pkg: string][] =
     engine === 'chromium'
       ? [[chromiumPath(), 'chromium']]
       : engine === 'firefox'
         ? [[firefoxPath(), 'firefox-esr']]
         : [
-            ['/usr/bin/WebKitWebDriver', 'webkit2gtk-driver'],
+            [webKitWebDriverPath(), 'webkit2gtk-driver'],
             [miniBrowserPath(), 'libwebkit2gtk-4.1-0'],
             ['/usr/bin/xvfb-run', 'xvfb'],
+            ['/usr/bin/xauth', 'xauth'],
           ];
   const absent = needs.filter(([path]) => !path || !existsSync(path)).map(([, pkg]) => pkg);
-  return absent.length > 0
-    ? `${engine} cannot run here: Debian's ${absent.join(', ')} missing (${INSTALL_HINT})`
-    : undefined;
+  return absent.length > 0 ? `cannot run here: Debian's ${absent.join(', ')} missing (${INSTALL_HINT})` : undefined;
 }
 
 // ---- Chromium: playwright-core -----------------------------------------------------------------
@@ -73,10 +91,11 @@ export function missing(engine: Engine): string | undefined {
 async function chromiumDriver(): Promise<Driver> {
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: VIEWPORT, colorScheme: 'dark' });
+    const context = await browser.newContext({ viewport: SCREEN, colorScheme: 'dark' });
     const page = await context.newPage();
     return {
       engine: 'chromium',
+      version: `Chromium ${browser.version()}`,
       goto: async (url) => void (await page.goto(url)),
       reload: async () => void (await page.reload()),
       run: (fn, ...args) => page.evaluate(expression(fn, args)),
@@ -148,7 +167,10 @@ async function firefoxDriver(): Promise<Driver> {
       headless: true,
       userDataDir: profile,
       extraPrefsFirefox: FIREFOX_PREFS,
-      defaultViewport: VIEWPORT,
+      // No page emulation: puppeteer's setViewport sends commands that not every Firefox knows
+      // (ESR 140 has no emulation.setScreenOrientationOverride), so the window is sized instead.
+      defaultViewport: null,
+      args: [`--width=${SCREEN.width}`, `--height=${SCREEN.height}`],
       protocolTimeout: 60_000,
     })
     .catch((error: unknown) => {
@@ -161,9 +183,11 @@ async function firefoxDriver(): Promise<Driver> {
   };
   try {
     const page = (await browser.pages())[0] ?? (await browser.newPage());
-    await page.setViewport(VIEWPORT);
+    // "firefox/140.12.0"
+    const version = (await browser.version()).replace(/^firefox\//i, 'Firefox ');
     return {
       engine: 'firefox',
+      version,
       goto: async (url) => void (await page.goto(url, { waitUntil: 'load', timeout: 30_000 })),
       reload: async () => void (await page.reload({ waitUntil: 'load', timeout: 30_000 })),
       run: (fn, ...args) => page.evaluate(expression(fn, args)) as never,
@@ -229,7 +253,7 @@ async function webkitDriver(): Promise<Driver> {
   // xvfb-run gives the server a display of its own; the group is stopped as one at the end.
   const server = spawn(
     'xvfb-run',
-    ['-a', '-s', '-screen 0 1280x1024x24', '/usr/bin/WebKitWebDriver', `--port=${port}`, '--host=127.0.0.1'],
+    ['-a', '-s', '-screen 0 1280x1024x24', webKitWebDriverPath(), `--port=${port}`, '--host=127.0.0.1'],
     {
       detached: true,
       stdio: ['ignore', 'ignore', 'pipe'],
@@ -281,11 +305,15 @@ async function webkitDriver(): Promise<Driver> {
     };
     try {
       await driver.manage().setTimeouts({ script: 30_000, pageLoad: 30_000 });
+      // A driver that cannot size its window leaves it as it was: the suite prints the page's
+      // size it measured before the walks.
       await driver
         .manage()
         .window()
-        .setRect({ width: VIEWPORT.width, height: VIEWPORT.height })
+        .setRect({ width: SCREEN.width, height: SCREEN.height })
         .catch(() => undefined);
+      const capabilities = await driver.getCapabilities();
+      const version = `${String(capabilities.get('browserName') ?? 'MiniBrowser')} ${String(capabilities.get('browserVersion') ?? '(no version)')}`;
       const find = async (selector: string) => {
         const element = await driver.wait(
           async () => (await driver.findElements(By.css(selector)))[0],
@@ -296,6 +324,7 @@ async function webkitDriver(): Promise<Driver> {
       };
       return {
         engine: 'webkit',
+        version,
         goto: (url) => driver.get(url),
         reload: () => driver.navigate().refresh(),
         // WebDriver awaits a promise that the script returns.
@@ -333,4 +362,14 @@ export async function launch(engine: Engine): Promise<Driver> {
     if (!String(error).includes('did not come up')) throw error;
     return webkitDriver();
   }
+}
+
+/** An error as one plain line: its first line, without the stack frames some engines append. */
+export function oneLine(error: unknown): string {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const first = (text.split('\n').find((line) => line.trim() !== '') ?? text)
+    .replace(/\s+\S+@\S+:\d+:\d+\s*$/, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return first.length > 300 ? `${first.slice(0, 300)}…` : first;
 }

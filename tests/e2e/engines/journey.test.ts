@@ -9,11 +9,11 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { journeyFakes } from '../journey';
 import { serveFakes, type FakeServers } from '../../fakes/http';
 import { pageSetHeaders, type FakeRequestRecord, type FakeServiceName, type FakeServices } from '../../fakes/services';
-import { ENGINES, launch, missing, type Engine } from './drivers';
+import { ENGINES, launch, oneLine, type Engine } from './drivers';
 import { serveSite, type ProbeState, type Site } from './site';
 import { Walk, walkJourney } from './walk';
 
@@ -99,7 +99,7 @@ async function journey(engine: Engine, worker: boolean): Promise<void> {
   const origin = new URL(site.url).origin;
   const driver = await launch(engine).catch(async (error: unknown) => {
     await site.close();
-    throw new Error(`${label}: the browser did not start: ${String(error)}`);
+    throw new Error(`${label}: the browser did not start: ${oneLine(error)}`);
   });
   const walk = new Walk(driver, label);
   try {
@@ -179,12 +179,13 @@ async function journey(engine: Engine, worker: boolean): Promise<void> {
 }
 
 describe.concurrent.each(ENGINES)('%s', (engine) => {
-  const absent = missing(engine);
+  // Found by the start of each engine before the walks (./global-setup.ts).
+  const trouble = inject('engineTrouble')[engine];
   it.each([
     ['without', false],
     ['with', true],
-  ])('walks the main journey against cross-origin fakes, %s the service worker', async (_, worker) => {
-    if (absent) throw new Error(absent);
+  ])(`walks the main journey in ${engine} against cross-origin fakes, %s the service worker`, async (_, worker) => {
+    if (trouble) throw new Error(trouble);
     await inTurn(() => journey(engine, worker));
   });
 });

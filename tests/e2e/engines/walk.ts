@@ -43,7 +43,7 @@ function mark(selector: string, text: string | null): boolean {
 
 /** The text of what is on screen now: the notices if they are up, else the current page. */
 function shownText(): string {
-  const dialog = document.querySelector('[role="dialog"]');
+  const dialog = document.querySelector('dialog');
   const page = document.querySelector('section.page-container:not([hidden])');
   const text = ((dialog ?? page ?? document.body)?.textContent ?? '').replace(/\s+/g, ' ').trim();
   return text.length > 240 ? `${text.slice(0, 240)}…` : text;
@@ -143,10 +143,10 @@ export async function walkJourney(walk: Walk): Promise<void> {
 
   await walk.step('first launch');
   await walk.until('the first-launch notice "Important Information About Weather Warnings"', () =>
-    driver.run(mark, '[role="dialog"] h2', 'Important Information About Weather Warnings'),
+    driver.run(mark, 'dialog h2', 'Important Information About Weather Warnings'),
   );
-  await walk.click('the Close button of the notices', '[role="dialog"] button[aria-label="Close"]');
-  await walk.until('the notices closing', async () => !(await driver.run(mark, '[role="dialog"]', null)));
+  await walk.click('the Close button of the notices', 'dialog button[aria-label="Close"]');
+  await walk.until('the notices closing', async () => !(await driver.run(mark, 'dialog', null)));
 
   await walk.step('search');
   await walk.click('the "Add Location +" button', 'button', 'Add Location +');

@@ -372,38 +372,44 @@ describe('what is told', () => {
     expect(Object.keys(readObject(STORE_KEYS.alertsTold))).toHaveLength(12);
   });
 
+  it('tells and reads aloud texts of any length in brief, a burst of long-named kinds too', async () => {
+    const long = (start: string, length: number) => `${start} ${'x'.repeat(length)}`;
+    const kinds = ['Tornado Warning', 'Flood Warning', 'Wind Advisory', 'Flood Watch', 'Heat Advisory'];
+    inForce = kinds.map((kind, index) =>
+      alert({
+        event: long(kind, 20_000),
+        headline: long(`${kind} issued`, 200_000),
+        parameters: { VTEC: [`/O.NEW.KILN.FL.W.${String(200 + index).padStart(4, '0')}.261223T2100Z-261225T0000Z/`] },
+      }),
+    );
+    writeSettings((d) => {
+      d['alert-types'].warnings.tornado = 'alert';
+      d['location-alerts']['tts-alerts'] = true;
+    });
+    openPage();
+    await run(START);
+    const shown = notices();
+    expect(shown).toHaveLength(3);
+    for (const notice of shown) {
+      expect(notice.title.length).toBeLessThanOrEqual(100 + ` – ${PLACE}`.length);
+      expect(notice.body.length).toBeLessThanOrEqual(300);
+    }
+    expect(shown[0]!.title).toMatch(new RegExp(`^Tornado Warning x+… – ${PLACE}$`));
+    // The rest: three kinds, each cut, in one body that is cut again.
+    expect(shown[2]!.title).toBe('3 more weather alerts');
+    expect(shown[2]!.body).toMatch(/^Wind Advisory x+…, Flood Watch x+…, Heat Advisory x+…$/);
+    expect(memory.spoken).toHaveLength(2);
+    for (const text of memory.spoken) {
+      expect(text).toMatch(/ issued x+…$/);
+      expect(text.length).toBeLessThanOrEqual(300);
+    }
+  });
+
   it('never tells a test, an exercise or a draft', async () => {
     inForce = ['Test', 'Exercise', 'Draft'].map((status) => alert({ status }));
     openPage();
     await run(70 * SECOND);
     expect(notices()).toEqual([]);
-  });
-
-  it('forgets an alert once it is no longer in force, but not after a look that failed', async () => {
-    const flood = alert();
-    inForce = [flood];
-    openPage();
-    await run(START);
-    const told = () => Object.keys(readObject(STORE_KEYS.alertsTold));
-    expect(told()).toEqual([flood.id]);
-    // The service stops answering: the alert may still be in force, so it is kept.
-    memory.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
-    await run(70 * SECOND);
-    expect(told()).toEqual([flood.id]);
-    // Failing for two days on end, though, the record goes rather than grow for ever.
-    await run(47 * 3600 * SECOND, 3600 * SECOND);
-    expect(told()).toEqual([flood.id]);
-    await run(2 * 3600 * SECOND, 3600 * SECOND);
-    expect(told()).toEqual([]);
-  });
-
-  it('drops an ended alert from the told record at the next complete look', async () => {
-    inForce = [alert()];
-    openPage();
-    await run(START);
-    inForce = [];
-    await run(70 * SECOND);
-    expect(readObject(STORE_KEYS.alertsTold)).toEqual({});
   });
 
   it("looks at the current position's alerts when location alerts are on", async () => {
@@ -414,6 +420,204 @@ describe('what is told', () => {
     openPage();
     await run(START);
     expect(notices().map((notice) => notice.data.place)).toEqual(['Current Location']);
+  });
+
+  it('is not held back by a position request that never answers, which is not asked again while it waits', async () => {
+    writeSettings((d) => (d.location.alerts = true));
+    const flood = alert();
+    inForce = [flood];
+    openPage();
+    let asked = 0;
+    memory.geolocation = { getCurrentPosition: () => void asked++ };
+    await run(START);
+    expect(notices().map((notice) => notice.data.place)).toEqual([PLACE]);
+    expect(Object.keys(readObject(STORE_KEYS.alertsTold))).toEqual([flood.id]);
+    // Looks go on every minute for the saved place; an ended alert is kept while a place is unheard.
+    inForce = [];
+    await run(3 * 60 * SECOND, 5 * SECOND);
+    expect(alertRequests).toBeGreaterThanOrEqual(4);
+    expect(asked).toBe(1);
+    expect(Object.keys(readObject(STORE_KEYS.alertsTold))).toEqual([flood.id]);
+  });
+
+  it("tells the position's alerts when its fix comes after the saved places', and nothing twice", async () => {
+    writeSettings((d) => (d.location.alerts = true));
+    const flood = alert();
+    inForce = [flood];
+    openPage();
+    let answer: ((fix: { latitude: number; longitude: number }) => void) | undefined;
+    memory.geolocation = { getCurrentPosition: (success) => void (answer = success) };
+    await run(START);
+    expect(notices().map((notice) => notice.data.place)).toEqual([PLACE]);
+    const tornado = alert({
+      event: 'Tornado Warning',
+      headline: 'Tornado Warning issued December 23',
+      parameters: { VTEC: ['/O.NEW.KILN.TO.W.0031.261223T2100Z-261223T2200Z/'] },
+    });
+    inForce = [flood, tornado];
+    answer!({ latitude: 40.5, longitude: -83.5 });
+    await run(2 * SECOND);
+    expect(notices().map((notice) => [notice.title.split(' – ')[0], notice.data.place])).toEqual([
+      ['Flood Warning', PLACE],
+      ['Tornado Warning', 'Current Location'],
+    ]);
+  });
+});
+
+describe("what was told stays told until a day past the alert's end", () => {
+  const MINUTE = 60 * SECOND;
+  const HOUR = 60 * MINUTE;
+  const at = (ms: number) => new Date(Date.now() + ms).toISOString();
+  /** In force for two hours, its message expiring after one (the times a real warning gives). */
+  const flood = (times: Record<string, unknown> = { expires: at(HOUR), ends: at(2 * HOUR) }) => alert(times);
+  const FAILING = 'failing';
+  type Step = [list: AlertFeature[] | typeof FAILING, ms: number];
+
+  it.each<[string, (told: AlertFeature) => { steps: Step[]; notices: number; kept: boolean }]>([
+    [
+      'left out by one answer, then listed again',
+      (told) => ({
+        steps: [
+          [[], 15 * SECOND],
+          [[told], 30 * SECOND],
+        ],
+        notices: 1,
+        kept: true,
+      }),
+    ],
+    [
+      'left out for a minute, then listed again',
+      (told) => ({
+        steps: [
+          [[], MINUTE],
+          [[told], MINUTE],
+        ],
+        notices: 1,
+        kept: true,
+      }),
+    ],
+    [
+      'its lookups failing for hours, then listed again',
+      (told) => ({
+        steps: [
+          [FAILING, 5 * HOUR],
+          [[told], MINUTE],
+        ],
+        notices: 1,
+        kept: true,
+      }),
+    ],
+    [
+      'left out until just short of a day past its end',
+      () => ({ steps: [[[], 25 * HOUR + 50 * MINUTE]], notices: 1, kept: true }),
+    ],
+    ['left out past a day after its end', () => ({ steps: [[[], 26 * HOUR + 2 * MINUTE]], notices: 1, kept: false })],
+    [
+      'its lookups failing past a day after its end',
+      () => ({ steps: [[FAILING, 26 * HOUR + 2 * MINUTE]], notices: 1, kept: false }),
+    ],
+    [
+      'left out, then listed again as an upgrade',
+      (told) => ({
+        steps: [
+          [[], 15 * SECOND],
+          [[updateOf(told, 'UPG')], 30 * SECOND],
+        ],
+        notices: 2,
+        kept: true,
+      }),
+    ],
+    [
+      'left out, then listed again with a higher certainty',
+      (told) => ({
+        steps: [
+          [[], 15 * SECOND],
+          [[updateOf(told, 'CON', { certainty: 'Observed' })], 30 * SECOND],
+        ],
+        notices: 2,
+        kept: true,
+      }),
+    ],
+  ])('%s', async (_, scenario) => {
+    writeSettings((d) => (d['location-alerts']['alert-check-frequency'] = '15'));
+    const told = flood();
+    const { steps, notices: expected, kept } = scenario(told);
+    inForce = [told];
+    openPage();
+    const working = memory.fetch;
+    await run(START);
+    expect(notices()).toHaveLength(1);
+    for (const [list, ms] of steps) {
+      if (list === FAILING) memory.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+      else {
+        memory.fetch = working;
+        inForce = list;
+      }
+      await run(ms, ms > HOUR ? 5 * MINUTE : SECOND);
+    }
+    expect(notices()).toHaveLength(expected);
+    expect(Object.keys(readObject(STORE_KEYS.alertsTold)).includes(String(told.id))).toBe(kept);
+  });
+
+  it('a continuation left out and listed again is not told again', async () => {
+    writeSettings((d) => (d['location-alerts']['alert-check-frequency'] = '15'));
+    const original = flood();
+    inForce = [original];
+    openPage();
+    await run(START);
+    const continued = updateOf(original, 'CON', { expires: at(3 * HOUR), ends: at(4 * HOUR) });
+    inForce = [continued];
+    await run(30 * SECOND);
+    inForce = [];
+    await run(30 * SECOND);
+    inForce = [continued];
+    await run(30 * SECOND);
+    expect(notices().map((notice) => notice.data.alertId)).toEqual([original.id]);
+  });
+
+  it.each([
+    // Times as ms from now, or as the texts the alert carries.
+    ['with no end, until a day past its expiry', { ends: null, expires: HOUR }, 25 * HOUR],
+    ['with an unreadable end, until a day past its expiry', { ends: 'soon', expires: HOUR }, 25 * HOUR],
+    ['with no time at all, until a day after it was last seen', { ends: null, expires: null }, 24 * HOUR],
+  ])('is kept %s', async (_, times, keptFor) => {
+    const text = (value: number | string | null) => (typeof value === 'number' ? at(value) : value);
+    const told = flood({ ends: text(times.ends), expires: text(times.expires) });
+    inForce = [told];
+    openPage();
+    await run(START);
+    inForce = [];
+    const stored = () => Object.keys(readObject(STORE_KEYS.alertsTold));
+    await run(keptFor - 10 * MINUTE, 5 * MINUTE);
+    expect(stored()).toEqual([told.id]);
+    await run(20 * MINUTE, 5 * MINUTE);
+    expect(stored()).toEqual([]);
+  });
+
+  it('a record stored before end times were kept still counts, and takes its end from the next look', async () => {
+    const told = flood();
+    const gone = 'https://api.weather.gov/alerts/urn:oid:2.49.0.1.840.0.gone';
+    store.setItem(
+      STORE_KEYS.alertsTold,
+      JSON.stringify({
+        [String(told.id)]: { ref: '', events: [], severity: 3, certainty: 3 },
+        [gone]: { ref: '', events: [], severity: 3, certainty: 3, seen: Date.now() - 3600 * SECOND },
+      }),
+    );
+    inForce = [told];
+    openPage();
+    await run(START);
+    expect(notices()).toEqual([]);
+    expect(readObject(STORE_KEYS.alertsTold)).toMatchObject({
+      [String(told.id)]: { ends: Date.parse(String(told.properties.ends)), seen: expect.any(Number) },
+      [gone]: { seen: Date.now() - 3600 * SECOND - START },
+    });
+    inForce = [];
+    // The one no longer listed goes a day after it was last seen; the other a day past its end.
+    await run(24 * HOUR, 30 * MINUTE);
+    expect(Object.keys(readObject(STORE_KEYS.alertsTold))).toEqual([told.id]);
+    await run(3 * HOUR, 30 * MINUTE);
+    expect(readObject(STORE_KEYS.alertsTold)).toEqual({});
   });
 });
 

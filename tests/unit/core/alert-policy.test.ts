@@ -4,6 +4,7 @@ import {
   bySentTime,
   inQuietHours,
   noticeTexts,
+  prunedTold,
   recordOf,
   tellingFor,
   ToldIndex,
@@ -277,5 +278,55 @@ describe('told once, and again only when it escalates', () => {
     const original = alert({ ...vtec('NEW', '0040'), sent: '2026-12-23T10:00:00-05:00' });
     const update = alert({ ...vtec('CON', '0040'), sent: '2026-12-23T11:00:00-05:00' });
     expect(bySentTime([update, original])).toEqual([original, update]);
+  });
+});
+
+describe('how long a told record is kept', () => {
+  const HOUR = 3600_000;
+  const DAY = 24 * HOUR;
+  const NOW = Date.parse('2026-12-24T12:00:00Z');
+  const record = { ref: '', events: [], severity: 3, certainty: 3 };
+
+  it.each([
+    ['its alert not yet ended, last seen long ago', { ends: NOW + HOUR, seen: NOW - 5 * DAY }, true],
+    ['ended less than a day ago', { ends: NOW - DAY + HOUR, seen: NOW - 2 * DAY }, true],
+    ['ended more than a day ago', { ends: NOW - DAY - HOUR, seen: NOW - 2 * DAY }, false],
+    ['ended more than a day ago but still listed', { ends: NOW - 2 * DAY, seen: NOW - HOUR }, true],
+    ['with no end, seen less than a day ago', { seen: NOW - DAY + HOUR }, true],
+    ['with no end, seen more than a day ago', { seen: NOW - DAY - HOUR }, false],
+    ['with an end a year away, unseen for twelve days', { ends: NOW + 365 * DAY, seen: NOW - 12 * DAY }, false],
+    ['with an end a year away, unseen for nine days', { ends: NOW + 365 * DAY, seen: NOW - 9 * DAY }, true],
+  ])('%s', (_, times, kept) => {
+    const told: ToldRecords = new Map([['https://api.weather.gov/alerts/a', { ...record, ...times }]]);
+    expect(prunedTold(told, NOW).size).toBe(kept ? 1 : 0);
+  });
+
+  it('gives a record stored without times the present as its sighting, so it goes a day later', () => {
+    const told: ToldRecords = new Map([['https://api.weather.gov/alerts/a', { ...record }]]);
+    const kept = prunedTold(told, NOW);
+    expect(kept.get('https://api.weather.gov/alerts/a')).toEqual({ ...record, seen: NOW });
+    expect(prunedTold(kept, NOW + DAY).size).toBe(1);
+    expect(prunedTold(kept, NOW + DAY + 1).size).toBe(0);
+  });
+
+  it.each([
+    [
+      'its end',
+      { ends: '2026-12-24T18:00:00-05:00', expires: '2026-12-24T14:00:00-05:00' },
+      '2026-12-24T18:00:00-05:00',
+    ],
+    [
+      'its expiry where it has no end',
+      { ends: null, expires: '2026-12-24T14:00:00-05:00' },
+      '2026-12-24T14:00:00-05:00',
+    ],
+    [
+      'its expiry where its end is unreadable',
+      { ends: 'later', expires: '2026-12-24T14:00:00-05:00' },
+      '2026-12-24T14:00:00-05:00',
+    ],
+    ['no time where it names none', { ends: null, expires: 42 }, undefined],
+  ])('records %s', (_, times, ends) => {
+    expect(recordOf(alert(times)).ends).toBe(ends === undefined ? undefined : Date.parse(ends));
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { eventClass } from '../../../src/core/hazards';
-import { alertTypeKey } from '../../../src/core/settings';
+import { alertTypeKey } from '../../../src/core/alert-type-key';
 import { outlineColour } from '../../../src/alerts/alert-text';
 import { outlineColourOf } from '../../../src/radar/outline-style';
 import { summariseAlerts } from '../../../src/services/nws-alerts';
@@ -23,7 +23,7 @@ describe('the class of an event', () => {
 
   // An event named with both words shows which order each reader keeps.
   const both = 'Watch Warning';
-  const feature = { properties: { event: both } };
+  const feature = { id: 'both', geometry: null, properties: { event: both } };
   it.each([
     ['the AlertStatus counts it as a watch', () => summariseAlerts([feature]).status.slice(0, 4), ['watch', 0, 1, 0]],
     ['the radar outlines it in yellow', () => outlineColourOf(both), 'yellow'],

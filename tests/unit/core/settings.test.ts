@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform } from '../../helpers/platform';
 import { createMemoryStore } from '../../../src/core/platform-memory';
 import { hazardPriority } from '../../../src/core/hazards';
+import { alertTypeKey } from '../../../src/core/alert-type-key';
 import {
   UNREADABLE_SETTINGS_KEY,
-  alertTypeKey,
   checkExistentSettings,
   convertTempUnit,
   defaultSettings,

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform } from '../../helpers/platform';
 import { createMemoryStore } from '../../../src/core/platform-memory';
 import { DESKTOP_SHELL_NAME } from '../../../src/core/bridge';
-import { checkAPIstatus, getPlatform, initStart, startState, stopStart, syncFiles } from '../../../src/core/start';
+import {
+  checkAPIstatus,
+  getPlatform,
+  initStart,
+  startNWSProbes,
+  startState,
+  stopStart,
+  syncFiles,
+} from '../../../src/core/start';
 import { JSONGetAsync, httpGetAsync, isRequestError } from '../../../src/core/requests';
 import { appState } from '../../../src/core/state.svelte';
 import { config } from '../../../src/core/config';
@@ -134,17 +142,21 @@ describe('the NWS probe', () => {
     expect(result).toBe(expected);
   });
 
-  it('probes 100 ms after the start and then once a minute, no more often', async () => {
+  it('probes only once the main frame starts the probes, at once, and then once a minute, no more often', async () => {
     const fetch = vi.fn(answering(200));
     useMemoryPlatform('web', { fetch });
-    appState.mainFrameCreated = true;
     initStart();
-    const seen: number[] = [];
-    for (const step of [99, 1, 59_899, 1, 59_999, 1]) {
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fetch).not.toHaveBeenCalled();
+    appState.mainFrameCreated = true;
+    startNWSProbes();
+    startNWSProbes(); // a second start changes nothing
+    const seen = [fetch.mock.calls.length];
+    for (const step of [59_999, 1, 59_999, 1]) {
       await vi.advanceTimersByTimeAsync(step);
       seen.push(fetch.mock.calls.length);
     }
-    expect(seen).toEqual([0, 1, 1, 2, 2, 3]);
+    expect(seen).toEqual([1, 1, 2, 2, 3]);
   });
 
   it('reports false when the root never answers, and never piles up probes', async () => {
@@ -152,16 +164,40 @@ describe('the NWS probe', () => {
     useMemoryPlatform('web', { fetch });
     appState.mainFrameCreated = true;
     initStart();
-    await vi.advanceTimersByTimeAsync(100 + 60_000 * 3);
+    startNWSProbes();
+    await vi.advanceTimersByTimeAsync(60_000 * 3);
     // A probe every minute, each cut off by the time limit before the next starts.
     expect(fetch.mock.calls.length).toBeLessThanOrEqual(4);
     expect(appState.nwsAvailable).toBe(false);
     expect(fetch.mock.calls[0][0]).toBe(`${config.nwsBase}/`);
   });
 
+  it.each([
+    ['backed off after failing', { status: 500 }, false],
+    ['asked by a 429 to wait', { status: 429, headers: { 'retry-after': '600' } }, true],
+  ] as const)('while the NWS is %s, asks nothing and reports %s', async (_, answer, reported) => {
+    const fetch = vi.fn((_address: string, _init?: RequestInit) =>
+      Promise.resolve(
+        new Response('{}', { status: answer.status, headers: 'headers' in answer ? answer.headers : {} }),
+      ),
+    );
+    useMemoryPlatform('web', { fetch });
+    appState.mainFrameCreated = true;
+    for (let request = 0; request < 3; request++) {
+      await new Promise((resolve) => JSONGetAsync(`${config.nwsBase}/alerts/active?point=39.96,-83`, resolve));
+    }
+    const asked = fetch.mock.calls.length;
+    initStart();
+    startNWSProbes();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(fetch.mock.calls.length).toBe(asked);
+    expect(appState.nwsAvailable).toBe(reported);
+  });
+
   it('drops a result that arrives before the main frame exists', async () => {
     useMemoryPlatform('web', { fetch: answering(503) });
     initStart();
+    startNWSProbes();
     await vi.advanceTimersByTimeAsync(150);
     expect(appState.nwsAvailable).toBe(true);
   });

@@ -9,15 +9,27 @@ import {
   type FakeServices,
 } from '../../fakes/services';
 import { appState, goPage } from '../../../src/core/state.svelte';
-import { CURRENT_LOCATION, type LocationData } from '../../../src/core/location-data';
+import { CURRENT_LOCATION, periodsOf, type LocationData } from '../../../src/core/location-data';
 import { locationsPage, refreshLocations, resetLocationRefresh } from '../../../src/locations/refresh.svelte';
 import { probe } from './probe.svelte';
+import { config } from '../../../src/core/config';
+import { waitFor } from '../../../src/core/service-gate';
+import { getWeatherAlertsForNomAsync } from '../../../src/services/nws-alerts';
+import { initSettings } from '../../../src/core/settings';
+import { getDeviceInfo } from '../../../src/core/start';
 
 const POSITION = { latitude: 39.9612, longitude: -82.9988 };
 const COLUMBUS = makeNominatimPlace('Columbus, Franklin County, Ohio, United States', '39.9622601', '-83.0007065');
 const DAYTON = makeNominatimPlace('Dayton, Montgomery County, Ohio, United States', '39.7589478', '-84.1916069');
 const TOLEDO = makeNominatimPlace('Toledo, Lucas County, Ohio, United States', '41.6528052', '-83.5378674');
 const nameOf = (place: { display_name: string }) => place.display_name.split(', ').slice(0, 3).join(', ');
+const TEN = Array.from({ length: 10 }, (_, index) =>
+  makeNominatimPlace(
+    `Town ${index}, County ${index}, Ohio, United States`,
+    (39 + index / 10).toFixed(7),
+    (-84 + index / 10).toFixed(7),
+  ),
+);
 
 let memory: TestPlatform;
 let fake: FakeServices;
@@ -120,6 +132,51 @@ describe('location refresh', () => {
       ).toBe(true);
     },
   );
+
+  it('shows the position as loading at the head of the no-alerts group for as long as its request goes unanswered, holding back no place', async () => {
+    setUp({ places: [COLUMBUS], position: 'on' });
+    alertsAt({ [`${COLUMBUS.lat},${COLUMBUS.lon}`]: ['Tornado Warning'] });
+    let asked = 0;
+    memory.geolocation = { getCurrentPosition: () => void asked++ };
+    refreshLocations();
+    expect(groups()).toEqual({ warnings: [], others: [], noAlerts: [CURRENT_LOCATION] });
+    await vi.advanceTimersByTimeAsync(3600);
+    expect(groups()).toEqual({ warnings: [nameOf(COLUMBUS)], others: [], noAlerts: [CURRENT_LOCATION] });
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(appState.weatherDataDictionary[CURRENT_LOCATION]).toEqual({ name: CURRENT_LOCATION, hourly: [] });
+    expect(locationsPage.noAlerts[0]).toBe(appState.weatherDataDictionary[CURRENT_LOCATION]);
+    expect(asked).toBe(1);
+  });
+
+  it.each([
+    ['its alerts fail', 'nws-alerts-point', 'refuse'],
+    ['its points record names no hourly forecast', 'nws-points', { status: 404, json: { status: 404 } }],
+    ['its hourly forecast fails', 'nws-hourly', { status: 500, json: { status: 500 } }],
+  ] as const)('takes the loading position out of the groups when %s', async (_, service, answer) => {
+    setUp({ position: 'on' });
+    fake.override(service, answer);
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(groups().noAlerts).toEqual([CURRENT_LOCATION]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(groups()).toEqual({ warnings: [], others: [], noAlerts: [] });
+  });
+
+  it('on a first launch, waits for the settings document before it reads whether the position takes part', async () => {
+    fake = createFakeServices();
+    memory = useMemoryPlatform('web', { fetch: fake.fetch, knownPlatform: false });
+    initSettings();
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(locationsPage.currentPositionOn).toBe(false);
+    expect(memory.positionRequests).toBe(0);
+    getDeviceInfo(); // the platform is known: the start step writes the web client's defaults
+    await vi.advanceTimersByTimeAsync(200);
+    expect(locationsPage.currentPositionOn).toBe(true);
+    expect(memory.positionRequests).toBe(1);
+    await vi.advanceTimersByTimeAsync(3600);
+    expect(groups().others).toEqual([CURRENT_LOCATION]);
+  });
 
   it('asks /points for the current position with at most four decimals', async () => {
     setUp({ position: 'on' });
@@ -225,14 +282,57 @@ describe('location refresh', () => {
     const nws = fake.requests.slice(before).filter((request) => /\/(points|gridpoints|alerts)/.test(request.path));
     expect(nws).toEqual([]);
 
-    // 61 s on, the alerts are stale: that place waits for its random delay and the poll again.
+    // 61 s on, the alerts are stale: the first place still starts at once and shows as soon as
+    // it reports; the other waits for its random delay and the poll again.
     await vi.advanceTimersByTimeAsync(61_000);
     random.mockReturnValue(0.5);
     refreshLocations();
     await vi.advanceTimersByTimeAsync(899);
-    expect(locationsPage.noAlerts).toEqual([]);
+    expect(groups().noAlerts).toEqual([nameOf(COLUMBUS)]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(groups().noAlerts).toHaveLength(2);
+    expect(groups().noAlerts).toEqual([nameOf(COLUMBUS), nameOf(DAYTON)]);
+  });
+
+  it('starts the first place at once and each other one after its own random delay, with nothing cached', async () => {
+    setUp({ places: TEN });
+    const random = vi.spyOn(Math, 'random');
+    for (const draw of [1, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8]) random.mockReturnValueOnce(draw);
+    random.mockReturnValue(0);
+    const start = Date.now();
+    const pointsAt: Record<string, number> = {};
+    fake.override('nws-points', (request) => void (pointsAt[request.path] = Date.now() - start));
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(2000);
+    // The first place, Town 0, draws no delay; the draws go to the others in their order.
+    expect(pointsAt).toEqual({
+      '/points/39,-84': 0,
+      '/points/39.1,-83.9': 1500,
+      '/points/39.2,-83.8': 150,
+      '/points/39.3,-83.7': 300,
+      '/points/39.4,-83.6': 450,
+      '/points/39.5,-83.5': 600,
+      '/points/39.6,-83.4': 750,
+      '/points/39.7,-83.3': 900,
+      '/points/39.8,-83.2': 1050,
+      '/points/39.9,-83.1': 1200,
+    });
+  });
+
+  it('shows the first place to report at once, the others at publication', async () => {
+    setUp({ places: [COLUMBUS, DAYTON, TOLEDO] });
+    alertsAt({ [`${DAYTON.lat},${DAYTON.lon}`]: ['Tornado Warning'] });
+    vi.spyOn(Math, 'random').mockReturnValue(1); // Dayton and Toledo start at 1500 ms
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(groups()).toEqual({ warnings: [], others: [], noAlerts: [nameOf(COLUMBUS)] });
+    expect(locationsPage.noAlerts[0]!.hourly[0]).toBeInstanceOf(Array);
+    // The dictionary, and with it the place pages, still comes whole at publication.
+    expect(appState.weatherDataDictionary).toEqual({});
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(groups().noAlerts).toEqual([nameOf(COLUMBUS)]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(groups()).toEqual({ warnings: [nameOf(DAYTON)], others: [], noAlerts: [nameOf(COLUMBUS), nameOf(TOLEDO)] });
+    expect(Object.keys(appState.weatherDataDictionary)).toHaveLength(3);
   });
 
   it('asks for one retry when the hourly forecast fails twice within five seconds', async () => {
@@ -300,14 +400,6 @@ describe('location refresh', () => {
 });
 
 describe('location refresh when services fail for a while', () => {
-  const TEN = Array.from({ length: 10 }, (_, index) =>
-    makeNominatimPlace(
-      `Town ${index}, County ${index}, Ohio, United States`,
-      (39 + index / 10).toFixed(7),
-      (-84 + index / 10).toFixed(7),
-    ),
-  );
-
   /** Requests per service in each minute of `minutes`, the page open all along. */
   async function requestsPerMinute(minutes: number): Promise<Record<string, number>[]> {
     const counts: Record<string, number>[] = [];
@@ -371,7 +463,8 @@ describe('location refresh when services fail for a while', () => {
   it('does not ask Open-Meteo again on a retry for a place answered less than 5 minutes ago', async () => {
     setUp({ places: [COLUMBUS] });
     vi.spyOn(Math, 'random').mockReturnValue(0);
-    fake.override('nws-hourly', { status: 500, json: { status: 500, title: 'Unexpected Problem' } });
+    // A body cut short: the NWS answers, so it is not backed off, and only the refresh retries.
+    fake.override('nws-hourly', 'malformed');
     refreshLocations();
     await vi.advanceTimersByTimeAsync(4 * 60_000);
     expect(fake.calls('nws-hourly').length).toBeGreaterThan(3);
@@ -381,11 +474,134 @@ describe('location refresh when services fail for a while', () => {
     const record = appState.weatherDataDictionary[nameOf(COLUMBUS)]!;
     expect(record.openMeteoData).toBeDefined();
     expect(record.AirQualityAPI).toBeDefined();
-    // Older answers are asked again; so is every refresh the user starts by opening the page.
+    // Older answers are asked again. A refresh the user starts by opening the page takes an
+    // answer of the last five minutes from the store as well, and asks once it is older.
     await vi.advanceTimersByTimeAsync(4 * 60_000);
     expect(fake.calls('open-meteo-forecast')).toHaveLength(2);
     refreshLocations();
     await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.calls('open-meteo-forecast')).toHaveLength(2);
+    vi.setSystemTime(Date.now() + 300_000);
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(1000);
     expect(fake.calls('open-meteo-forecast')).toHaveLength(3);
+  });
+
+  /** Every place's name, once each, across the three groups, sorted. */
+  const shownNames = () =>
+    [...locationsPage.warnings, ...locationsPage.others, ...locationsPage.noAlerts].map((r) => r.name).sort();
+
+  it('asks again only for the place that failed, and keeps every card on the page while it does', async () => {
+    setUp({ places: [COLUMBUS, DAYTON, TOLEDO], position: 'on' });
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    alertsAt({ [`${DAYTON.lat},${DAYTON.lon}`]: ['Tornado Warning'] });
+    const toledoAlerts = (request: { query: URLSearchParams }) =>
+      request.query.get('point') === `${TOLEDO.lat},${TOLEDO.lon}`;
+    fake.override((request) => request.service === 'nws-alerts-point' && toledoAlerts(request), {
+      status: 500,
+      json: { status: 500, title: 'Unexpected Problem' },
+    });
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(1200);
+    const all = [CURRENT_LOCATION, nameOf(COLUMBUS), nameOf(DAYTON), nameOf(TOLEDO)].sort();
+    expect(shownNames()).toEqual(all);
+    const columbusCard = locationsPage.noAlerts.find((record) => record.name === nameOf(COLUMBUS));
+    // Ten minutes of retries, looked at every 100 ms: no card ever leaves, none shows twice.
+    const missing: number[] = [];
+    for (let step = 0; step < 6000; step++) {
+      await vi.advanceTimersByTimeAsync(100);
+      if (JSON.stringify(shownNames()) !== JSON.stringify(all)) missing.push(step);
+    }
+    expect(missing).toEqual([]);
+    expect(groups().warnings).toEqual([nameOf(DAYTON)]);
+    expect(locationsPage.noAlerts).toContain(columbusCard);
+    const askedAt = (place: typeof COLUMBUS) =>
+      fake.calls('nws-alerts-point').filter((call) => call.url.includes(`point=${place.lat},${place.lon}`)).length;
+    // The places that loaded, and the position, were asked once; the failing one at every retry.
+    expect([askedAt(COLUMBUS), askedAt(DAYTON)]).toEqual([1, 1]);
+    expect(fake.calls('nws-points').filter((call) => call.path === '/points/39.9612,-82.9988')).toHaveLength(1);
+    expect(askedAt(TOLEDO)).toBeGreaterThan(4);
+    expect(appState.weatherDataDictionary[nameOf(TOLEDO)]).toMatchObject({ loadFailed: true });
+  });
+
+  it('lets a retried place whose alerts fail again keep the forecast card it had', async () => {
+    setUp({ places: [COLUMBUS] });
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    // Its first look finds the forecast but no alerts: it shows the loading card, retried.
+    fake.override('nws-hourly', 'malformed', { times: 1 });
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(1000);
+    const first = appState.weatherDataDictionary[nameOf(COLUMBUS)]!;
+    expect(first.hourly[0]).toBe(false);
+    // Then the alerts fail, once the one-minute cache is out: the card stays the one it was.
+    fake.override('nws-alerts-point', { status: 500, json: { status: 500 } });
+    vi.setSystemTime(Date.now() + 60_000);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(fake.calls('nws-hourly')).toHaveLength(2);
+    expect(locationsPage.noAlerts).toEqual([first]);
+    expect(appState.weatherDataDictionary[nameOf(COLUMBUS)]).toBe(first);
+  });
+
+  it('brings every place back soon after the NWS recovers from a long outage', async () => {
+    setUp({ places: TEN });
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const outage = fake.override((request) => request.service.startsWith('nws-'), {
+      status: 500,
+      json: { status: 500, title: 'Unexpected Problem' },
+    });
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(12 * 60_000);
+    expect(groups().noAlerts).toHaveLength(10);
+    outage();
+    const loaded = () =>
+      Object.values(appState.weatherDataDictionary).filter((record) => Array.isArray(record.hourly[0])).length;
+    let waited = 0;
+    while (loaded() < 10 && waited < 10 * 60_000) {
+      await vi.advanceTimersByTimeAsync(1000);
+      waited += 1000;
+    }
+    // The longest wait between probes, and one short retry for the places its probe held back.
+    expect(waited).toBeLessThanOrEqual(300_000 + 5000 + 2000);
+    expect(shownNames()).toEqual(TEN.map(nameOf).sort());
+    expect(locationsPage.noAlerts.every((record) => Array.isArray(record.hourly[0]))).toBe(true);
+  });
+
+  it('retries when a service that asked for a wait may be asked again, not before', async () => {
+    setUp({ places: [COLUMBUS] });
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    fake.override('nws-hourly', { status: 429, body: '', headers: { 'retry-after': '30' } }, { times: 1 });
+    const hourlyAt: number[] = [];
+    const start = Date.now();
+    fake.override('nws-hourly', () => void hourlyAt.push(Date.now() - start));
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(periodsOf(appState.weatherDataDictionary[nameOf(COLUMBUS)]!.hourly)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(Array.isArray(appState.weatherDataDictionary[nameOf(COLUMBUS)]!.hourly[0])).toBe(true);
+    expect(hourlyAt).toHaveLength(2);
+    expect(hourlyAt[1]).toBeGreaterThanOrEqual(30_000);
+    expect(hourlyAt[1]).toBeLessThan(30_100);
+  });
+
+  it("retries as soon as another caller's probe finds the NWS answering again", async () => {
+    setUp({ places: [COLUMBUS, DAYTON] });
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const outage = fake.override((request) => request.service.startsWith('nws-'), {
+      status: 500,
+      json: { status: 500, title: 'Unexpected Problem' },
+    });
+    refreshLocations();
+    // Retries at 5, 15 and 35 s; the next one is due at 75 s.
+    await vi.advanceTimersByTimeAsync(36_000);
+    outage();
+    const start = Date.now();
+    await vi.advanceTimersByTimeAsync(waitFor(`${config.nwsBase}/`, Date.now()));
+    // The alert watcher, say, looks at a place: its request is the probe, and is answered.
+    getWeatherAlertsForNomAsync(TOLEDO, () => undefined);
+    await vi.advanceTimersByTimeAsync(5100);
+    const loaded = () =>
+      [nameOf(COLUMBUS), nameOf(DAYTON)].every((name) => periodsOf(appState.weatherDataDictionary[name]?.hourly));
+    expect(loaded()).toBe(true);
+    expect(Date.now() - start).toBeLessThan(75_000 - 36_000);
   });
 });

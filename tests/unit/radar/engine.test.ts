@@ -18,7 +18,7 @@ interface Lookup {
   index: number;
 }
 
-function setup(list: unknown, radar: Record<string, unknown> = {}) {
+function setup(list: unknown, radar: Record<string, unknown> = {}, kit = createFakeKit()) {
   useMemoryPlatform('web');
   const settings = defaultSettings('pwa');
   Object.assign(settings.radar, radar);
@@ -26,7 +26,6 @@ function setup(list: unknown, radar: Record<string, unknown> = {}) {
   const controls = initialControls();
   const map = new FakeMap();
   const lookups: Lookup[] = [];
-  const kit = createFakeKit();
   const engine = createRadarEngine({
     kit: () => kit,
     controls,
@@ -139,6 +138,37 @@ describe('frames', () => {
       expect(positions.size).toBe(list.radar.past.length);
     },
   );
+
+  it('goes round the frames it has while the tile budget holds the next ones back, and takes them in later', () => {
+    const list = fixtureJson<{ radar: { past: { path: string }[] } }>('rainViewer');
+    const { engine, controls, map } = setup(list);
+    map.tilesPerView = 12;
+    engine.loadRadarData();
+    engine.playRadarAnimation();
+    // Eight layers of twelve tiles fill the minute's budget of about 100 within a few ticks.
+    vi.advanceTimersByTime(4000);
+    const made = engine.inspect().layers.size;
+    expect(made).toBeLessThan(list.radar.past.length);
+    const labels: string[] = [];
+    const positions = new Set<number>();
+    for (let tick = 0; tick < 40; tick++) {
+      vi.advanceTimersByTime(400);
+      labels.push(controls.timeLabel);
+      positions.add(engine.inspect().animationPosition);
+    }
+    // Every tick shows another frame, and only frames whose layers are made.
+    expect(labels.every((label, index) => index === 0 || label !== labels[index - 1])).toBe(true);
+    expect(positions.size).toBe(made);
+    const paths = [...engine.inspect().layers.keys()];
+    expect([...positions].every((position) => paths.includes(list.radar.past[position]!.path))).toBe(true);
+    vi.advanceTimersByTime(120_000);
+    positions.clear();
+    for (let tick = 0; tick < 20; tick++) {
+      vi.advanceTimersByTime(400);
+      positions.add(engine.inspect().animationPosition);
+    }
+    expect(positions.size).toBe(list.radar.past.length);
+  });
 
   it('stacks later frames above earlier ones', () => {
     const list = makeRainViewerFrames({ past: 3, now: NOW });
@@ -485,6 +515,31 @@ describe('alert outlines', () => {
     lookups[0]!.completion([lookups[0]!.alert]);
     expect(map.outlines()).toHaveLength(0);
     expect(later.outlines()).toHaveLength(1);
+  });
+
+  it('draws outlines that complete together in slices of about 12 ms, each a task of its own', () => {
+    const base = createFakeKit();
+    // Each outline takes 5 ms to draw.
+    const kit = {
+      ...base,
+      outlineLayer: (...args: Parameters<typeof base.outlineLayer>) => {
+        vi.setSystemTime(Date.now() + 5);
+        return base.outlineLayer(...args);
+      },
+    };
+    const { engine, map, lookups } = setup(undefined, {}, kit);
+    engine.slowLoadPolygons([alerts(Array(10).fill('Flood Warning')), NOW], 0);
+    // A zone file arrives: every alert waiting for it completes in this one task.
+    for (const lookup of lookups) lookup.completion([lookup.alert]);
+    const drawn = [map.outlines().length];
+    while (drawn.at(-1)! < 10 && drawn.length < 20) {
+      vi.advanceTimersToNextTimer();
+      drawn.push(map.outlines().length);
+    }
+    expect(drawn[0]).toBe(3);
+    expect(drawn.every((count, index) => index === 0 || count - drawn[index - 1]! <= 3)).toBe(true);
+    expect(drawn.at(-1)).toBe(10);
+    expect(map.outlines().map((outline) => outline.popupText)).toEqual(lookups.map((_, index) => `headline ${index}`));
   });
 
   it('an empty list or a failed lookup never shows the label; a newer drawing stops the older one', () => {

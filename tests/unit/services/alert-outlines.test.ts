@@ -9,7 +9,7 @@ const square = (x: number) => ({
   type: 'Feature',
   properties: {},
   geometry: {
-    type: 'Polygon',
+    type: 'Polygon' as const,
     coordinates: [
       [
         [x, 40],
@@ -31,6 +31,7 @@ const FILES: Record<string, unknown> = {
 
 function zoneAlert(...zones: string[]): AlertFeature {
   return {
+    id: zones.join(' '),
     geometry: null,
     properties: { event: 'Flood Watch', affectedZones: zones.map((zone) => `https://api.weather.gov/zones/${zone}`) },
   };
@@ -166,6 +167,22 @@ describe('getPolyBoundariesAsync', () => {
     ]);
   });
 
+  it('asks a zone record once however many alerts name it, together or later', async () => {
+    const record = { ...square(9), id: 'https://api.weather.gov/zones/forecast/OHZ099' };
+    const { fetch, requests } = serve({ 'forecast/OHZ099': record, 'fire/OHZ097': square(6) });
+    useMemoryPlatform('web', { fetch });
+    const alert = () => zoneAlert('forecast/OHZ099', 'fire/OHZ097', 'forecast/OHZ049');
+    const together = await Promise.all([outlinesOf(alert()), outlinesOf(alert()), outlinesOf(alert())]);
+    const later = await outlinesOf(alert());
+    expect([...together, later].map(([outlines]) => (outlines as unknown[]).length)).toEqual([3, 3, 3, 3]);
+    expect(requests.map((address) => address.replace(/^.*?\/(data|zones)\//, '/$1/')).sort()).toEqual([
+      '/data/geometry/fireZones/OH-odd.json',
+      '/data/geometry/forecastZones/OH-odd.json',
+      '/zones/fire/OHZ097',
+      '/zones/forecast/OHZ099',
+    ]);
+  });
+
   it('remembers an unreadable file as empty, so its zones go to the NWS without fetching it again', async () => {
     const { fetch, requests } = serve({ 'forecast/TXZ001': square(7) });
     useMemoryPlatform('web', { fetch });
@@ -176,7 +193,7 @@ describe('getPolyBoundariesAsync', () => {
 
   it('gives an empty list for an alert with neither a polygon nor zones', async () => {
     useMemoryPlatform();
-    expect(await outlinesOf({ geometry: null, properties: { event: 'Test' } })).toEqual([[], undefined]);
+    expect(await outlinesOf({ id: 'test', geometry: null, properties: { event: 'Test' } })).toEqual([[], undefined]);
   });
 
   it('outlines an alert of Ohio zones and counties from the generated files without asking the NWS', async () => {

@@ -38,7 +38,7 @@ const alert = (id: string, event: string): AlertFeature => ({
   geometry: null,
   properties: { event },
 });
-const collection = (...features: AlertFeature[]) => ({ type: 'FeatureCollection', features });
+const collection = (...features: unknown[]) => ({ type: 'FeatureCollection', features });
 
 const PHOENIX = { lat: '33.25', lon: '-112.30', display_name: 'Buckeye, Maricopa County, Arizona, United States' };
 const PORTLAND = { lat: '45.52', lon: '-122.68', display_name: 'Portland, Multnomah County, Oregon, United States' };
@@ -53,7 +53,7 @@ function savePlaces(...places: { lat: string; lon: string; display_name: string 
   );
 }
 
-function cacheAlerts(key: string, features: AlertFeature[], fetchTime: number): void {
+function cacheAlerts(key: string, features: unknown[], fetchTime: number): void {
   const cache = readObject<unknown>(STORE_KEYS.alertsCache);
   cache[key] = [features, fetchTime];
   memory.store.setItem(STORE_KEYS.alertsCache, JSON.stringify(cache));
@@ -296,9 +296,48 @@ describe('checkIfOldAlerts', () => {
     expect(readArray<AlertFeature>(STORE_KEYS.alertsOld).map((feature) => feature.id)).toEqual(['gone']);
   });
 
+  it('when every lookup fails, leaves both lists as stored, even with no last fetched list', async () => {
+    install(() => 'fail');
+    savePlaces(PHOENIX, PORTLAND);
+    cacheAlerts('33.25,-112.30', [alert('heat', 'Excessive Heat Warning')], Date.now() - 3_600_000);
+    const current = JSON.stringify([alert('heat', 'Excessive Heat Warning'), null, alert('flood', 'Flood Watch')]);
+    const old = JSON.stringify([alert('fog', 'Dense Fog Advisory')]);
+    memory.store.setItem(STORE_KEYS.alertsCurrent, current);
+    memory.store.setItem(STORE_KEYS.alertsOld, old);
+    const done = vi.fn();
+    checkIfOldAlerts(true, done);
+    await settle();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toHaveBeenCalledWith({ asked: 2, failed: 2, unstored: undefined });
+    expect(memory.store.getItem(STORE_KEYS.alertsCurrent)).toBe(current);
+    expect(memory.store.getItem(STORE_KEYS.alertsOld)).toBe(old);
+  });
+
+  it('when some lookups fail, keeps current what no answer accounts for, and says how many failed', async () => {
+    // Portland answers without "gone"; Phoenix fails and has no last fetched list, so "flood"
+    // (and "gone", which may be Phoenix's) cannot be said to have ended.
+    install((address) => (address === pointOf(PORTLAND) ? { body: collection(alert('p', 'Flood Watch')) } : 'fail'));
+    savePlaces(PHOENIX, PORTLAND);
+    memory.store.setItem(
+      STORE_KEYS.alertsCurrent,
+      JSON.stringify([alert('flood', 'Flood Warning'), alert('p', 'Flood Watch'), alert('gone', 'Fog')]),
+    );
+    const done = vi.fn();
+    checkIfOldAlerts(true, done);
+    await settle();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toHaveBeenCalledWith({ asked: 2, failed: 1, unstored: undefined });
+    expect(readArray<AlertFeature>(STORE_KEYS.alertsCurrent).map((feature) => feature.id)).toEqual([
+      'p',
+      'flood',
+      'gone',
+    ]);
+    expect(readArray(STORE_KEYS.alertsOld)).toEqual([]);
+  });
+
   it('through a long outage moves alerts whose ends time passed to the old list, whatever their expires', async () => {
     const at = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
-    const timed = (id: string, ends: string | null, expires: string): AlertFeature => ({
+    const timed = (id: string, ends: string | null, expires: string) => ({
       ...alert(id, 'Flood Warning'),
       properties: { event: 'Flood Warning', ends, expires },
     });
@@ -328,7 +367,7 @@ describe('checkIfOldAlerts', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(100);
     expect(JSON.parse(memory.store.getItem(STORE_KEYS.alertsCurrent) ?? '[]')).toEqual([]);
-    expect(done).toHaveBeenCalledWith(big);
+    expect(done).toHaveBeenCalledWith({ asked: 1, failed: 0, unstored: big });
 
     // Kept by the store, the list is read from there as before.
     install(() => ({ body: collection(alert('a', 'Flood Watch')) }));
@@ -337,7 +376,7 @@ describe('checkIfOldAlerts', () => {
     checkIfOldAlerts(true, again);
     await settle();
     await vi.advanceTimersByTimeAsync(100);
-    expect(again).toHaveBeenCalledWith(undefined);
+    expect(again).toHaveBeenCalledWith({ asked: 1, failed: 0, unstored: undefined });
   });
 
   it('with no saved places leaves both lists and completes at the first tick', async () => {
@@ -435,5 +474,49 @@ describe('sortByEventType', () => {
   it('keeps every group when there are no settings yet', () => {
     install(() => undefined);
     expect(ids(sortByEventType([list(), 0]))).toEqual(['a1', 'a2', 'o1', 'o2', 'w1', 'w2']);
+  });
+});
+
+describe('alerts checked where they enter', () => {
+  // The event, headline and areas as a broken proxy might send them, and a feature without an id.
+  const hostile = () => ({
+    ...alert('h', 'Tornado Warning'),
+    properties: { event: { en: 'Tornado Warning' }, headline: 42, areaDesc: ['Franklin, OH'], note: 'kept' },
+  });
+  const nameless = { type: 'Feature', geometry: null, properties: { event: 'Flood Warning' } };
+  const checked = { ...alert('h', ''), properties: { event: null, headline: null, areaDesc: null, note: 'kept' } };
+
+  it('the per-point and nationwide answers, stored and handed on checked', async () => {
+    install(() => ({ body: collection(hostile(), nameless) }));
+    const place = vi.fn();
+    const nationwide = vi.fn();
+    getWeatherAlertsForNomAsync(PHOENIX, place);
+    getAllActiveAlertsAsync(nationwide);
+    await settle();
+    expect(place.mock.calls[0]![0][0]).toStrictEqual([checked]);
+    expect(nationwide.mock.calls[0]![0][0]).toStrictEqual([checked]);
+    const cache = readObject<AlertsEntry>(STORE_KEYS.alertsCache);
+    expect([cache['33.25,-112.30']![0], cache[NATIONWIDE_KEY]![0]]).toStrictEqual([[checked], [checked]]);
+    expect(readArray(STORE_KEYS.alertsCurrent)).toStrictEqual([checked]);
+  });
+
+  it('cached entries and the stored lists, as they are read back', async () => {
+    install(() => ({ body: collection() }));
+    cacheAlerts('33.25,-112.30', [hostile(), nameless], Date.now());
+    cacheAlerts(NATIONWIDE_KEY, [nameless, hostile()], Date.now());
+    const place = vi.fn();
+    const nationwide = vi.fn();
+    getWeatherAlertsForNomAsync(PHOENIX, place);
+    getAllActiveAlertsAsync(nationwide);
+    expect(place.mock.calls[0]![0][0]).toStrictEqual([checked]);
+    expect(nationwide.mock.calls[0]![0][0]).toStrictEqual([checked]);
+    // A place whose alerts ended: the stored current list moves to the old list, both checked.
+    savePlaces(PORTLAND);
+    memory.store.setItem(STORE_KEYS.alertsCurrent, JSON.stringify([nameless, hostile()]));
+    memory.store.setItem(STORE_KEYS.alertsOld, JSON.stringify([hostile(), null, nameless]));
+    checkIfOldAlerts();
+    await settle();
+    expect(readArray(STORE_KEYS.alertsCurrent)).toEqual([]);
+    expect(readArray(STORE_KEYS.alertsOld)).toStrictEqual([checked, checked]);
   });
 });

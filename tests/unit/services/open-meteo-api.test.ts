@@ -12,6 +12,8 @@ import {
   getAdditionalWeatherDataForPositionAsync,
   getCurrentAQIForNomAsync,
   getCurrentAQIForPositionAsync,
+  getAirQualityVariablesAsync,
+  getForecastVariablesAsync,
   removeOldData,
   removeOldData15Minutely,
 } from '../../../src/services/open-meteo-api';
@@ -185,6 +187,48 @@ describe('additional weather', () => {
       hourly: { time: ['2026-06-01T10:00'], uv_index: [null], cape: [null] },
     });
     expect(air).toHaveBeenCalledWith({ hourly: { time: ['2026-06-01T10:00'], us_aqi: [null], pm2_5: [null] } }, 0);
+  });
+});
+
+describe('requests for chosen variables', () => {
+  it('name only the lists asked for, with the units, under the loading keys of the whole requests', async () => {
+    install((address) => ({
+      body: address.includes('air-quality')
+        ? { hourly: { time: ['2026-10-03T01:00'], dust: [2] } }
+        : { daily: { time: ['2026-10-03'], sunrise: ['2026-10-03T11:20'] }, minutely_15: { time: [], visibility: [] } },
+    }));
+    const weather = vi.fn();
+    const air = vi.fn();
+    getForecastVariablesAsync({ lat: '1', lon: '2' }, { minutely_15: ['visibility'], daily: ['sunrise'] }, weather);
+    getAirQualityVariablesAsync({ lat: '1', lon: '2' }, ['dust'], air);
+    expect(appState.loadingKeys).toEqual(['additionalWeather12', 'currentAQI12']);
+    expect(net.addresses).toEqual([
+      `${config.openMeteoBase}/v1/forecast?latitude=1&longitude=2&minutely_15=visibility&daily=sunrise${UNITS}`,
+      `${config.airQualityBase}/v1/air-quality?latitude=1&longitude=2&hourly=dust`,
+    ]);
+    await settle();
+    expect(weather).toHaveBeenCalledWith({
+      daily: { time: ['2026-10-03'], sunrise: ['2026-10-03T11:20'] },
+      minutely_15: { time: [], visibility: [] },
+    });
+    expect(air).toHaveBeenCalledWith({ hourly: { time: ['2026-10-03T01:00'], dust: [2] } });
+    expect(appState.loadingKeys).toEqual([]);
+  });
+
+  it('report an answer without a list asked for, or a failed request, and leave the key to lapse', async () => {
+    const completion = vi.fn();
+    const failed = vi.fn();
+    install((address) =>
+      address.includes('air-quality') ? 'fail' : { body: { hourly: { time: ['2026-10-03T01:00'], cape: [1] } } },
+    );
+    getForecastVariablesAsync({ lat: '1', lon: '2' }, { hourly: ['cape'], daily: ['sunset'] }, completion, failed);
+    getAirQualityVariablesAsync({ lat: '1', lon: '2' }, ['dust'], completion, failed);
+    await settle();
+    expect(completion).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledTimes(2);
+    expect(appState.loadingKeys).toEqual(['additionalWeather12', 'currentAQI12']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(appState.loadingKeys).toEqual([]);
   });
 });
 

@@ -1,0 +1,217 @@
+// The alert relay against fakes of the NWS and of a push service (real HTTP on 127.0.0.1, the
+// embedded database): NWS requests per poll and /points requests per new place at 1, 1 000 and
+// 100 000 subscriptions; the match time of one poll with 100 000 places and 3 000 alerts; pushes
+// a second; the relay's memory at 100 000 subscriptions; and the time from an alert appearing at
+// the NWS to its push.
+import { generateVAPIDKeys } from 'web-push';
+import { openDatabase, type Database } from '../relay/src/db';
+import { PlaceIndex } from '../relay/src/matching';
+import { Watcher } from '../relay/src/watcher';
+import { makeSubscription, newId, tempDir } from '../relay/tests/helpers';
+import { fakeNws, fakePush } from '../relay/tests/fakes';
+import type { AlertFeature } from '../src/core/location-data';
+
+const keys = generateVAPIDKeys();
+
+/** A square polygon alert of `size` degrees at a point. */
+function squareAlert(id: string, lat: number, lon: number, size: number): AlertFeature {
+  const ring = [
+    [lon, lat],
+    [lon + size, lat],
+    [lon + size, lat + size],
+    [lon, lat + size],
+    [lon, lat],
+  ];
+  return {
+    id,
+    geometry: { type: 'Polygon', coordinates: [ring] },
+    properties: {
+      id,
+      event: 'Severe Thunderstorm Warning',
+      headline: 'Severe Thunderstorm Warning',
+      status: 'Actual',
+      messageType: 'Alert',
+      severity: 'Severe',
+      certainty: 'Observed',
+      sent: new Date().toISOString(),
+      ends: new Date(Date.now() + 3600_000).toISOString(),
+    },
+  } as AlertFeature;
+}
+
+/** A seeded pseudo-random sequence, so each run measures the same places. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+/** `count` subscriptions with one place each, written in bulk, their /points already known. */
+async function seed(db: Database, count: number, endpoint: string): Promise<void> {
+  const subscription = makeSubscription(endpoint);
+  await db.query(
+    `INSERT INTO relay_subscriptions (id_hash, endpoint, p256dh, auth, settings, time_zone, updated_at)
+     SELECT 'bench-' || n, $1, $2, $3, '{}'::jsonb, 'America/Chicago', 0 FROM generate_series(1, $4::int) AS n`,
+    [subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, count],
+  );
+  await db.query(
+    `INSERT INTO relay_places (id_hash, position, name, lat, lon, point_key)
+     SELECT 'bench-' || n, 0, 'Place ' || n, 25 + (n % 2000) * 0.01, -120 + (n / 2000) * 0.02,
+       (25 + (n % 2000) * 0.01)::text || ',' || (-120 + (n / 2000) * 0.02)::text
+     FROM generate_series(1, $1::int) AS n`,
+    [count],
+  );
+  await db.query(
+    `INSERT INTO relay_points (point_key, lat, lon, state, zones)
+     SELECT DISTINCT point_key, lat, lon, 'known', ARRAY['forecast/OKZ025'] FROM relay_places
+     ON CONFLICT (point_key) DO NOTHING`,
+  );
+}
+
+export default async function relayBench(): Promise<void> {
+  const nws = await fakeNws();
+  const push = await fakePush(() => keys.publicKey);
+  try {
+    // Requests to the NWS per poll and per new place, whatever the number of subscriptions.
+    for (const count of [1, 1000, 100_000]) {
+      const folder = tempDir();
+      const db = await openDatabase({ url: undefined, dataDir: folder.dir });
+      let clock = Date.now();
+      const watcher = new Watcher({
+        db,
+        nwsBase: nws.origin,
+        pollSeconds: 60,
+        subject: 'mailto:bench@example.org',
+        keys,
+        now: () => clock,
+        log: () => {},
+      });
+      await seed(db, count, push.endpoint('/push/none'));
+      nws.requests = [];
+      nws.alerts = [];
+      await watcher.pollOnce();
+      const polls = nws.requests.length;
+      nws.requests = [];
+      // One more subscriber at a place no one had.
+      await db.query(
+        `INSERT INTO relay_subscriptions (id_hash, endpoint, p256dh, auth, settings, time_zone, updated_at)
+         VALUES ('new', 'x', 'x', 'x', '{}', 'UTC', 0)`,
+      );
+      await db.query(`INSERT INTO relay_places VALUES ('new', 0, 'New', 45.1234, -93.4321, '45.1234,-93.4321')`);
+      await db.query(`INSERT INTO relay_points (point_key, lat, lon) VALUES ('45.1234,-93.4321', 45.1234, -93.4321)`);
+      while (await watcher.pointsOnce()) clock += 200;
+      const rss = process.memoryUsage().rss / 1e6;
+      console.log(
+        `${count} subscriptions: ${polls} NWS request(s) per poll, ${nws.requests.length} /points request(s) for a new place` +
+          (count === 100_000 ? `; memory (rss) ${rss.toFixed(0)} MB (goal ≤ 500)` : ''),
+      );
+      await db.close();
+      folder.remove();
+    }
+
+    // Matching: 100 000 places, 3 000 alerts.
+    const next = random(7);
+    const places = Array.from({ length: 100_000 }, () => ({
+      lat: 25 + next() * 24,
+      lon: -124 + next() * 57,
+      zones: [`forecast/OKZ${String(Math.floor(next() * 999)).padStart(3, '0')}`],
+    }));
+    const alerts = Array.from({ length: 3000 }, (_, index) =>
+      index % 3 === 0
+        ? ({
+            id: `zone-${index}`,
+            geometry: null,
+            properties: {
+              affectedZones: [`https://api.weather.gov/zones/forecast/OKZ${String(index % 999).padStart(3, '0')}`],
+            },
+          } as AlertFeature)
+        : squareAlert(`poly-${index}`, 25 + next() * 24, -124 + next() * 57, 0.2 + next() * 0.6),
+    );
+    const started = performance.now();
+    const index = new PlaceIndex(places);
+    let matches = 0;
+    for (const alert of alerts) matches += index.placesFor(alert).length;
+    console.log(
+      `match 100 000 places × 3 000 alerts: ${(performance.now() - started).toFixed(0)} ms (goal ≤ 1000), ${matches} matches`,
+    );
+
+    // Pushes a second, through encryption, signing and a fake push service that decrypts.
+    {
+      const folder = tempDir();
+      const db = await openDatabase({ url: undefined, dataDir: folder.dir });
+      const subscription = makeSubscription(push.endpoint(`/push/${newId()}`));
+      push.subscribe(subscription);
+      await db.query(
+        `INSERT INTO relay_subscriptions (id_hash, endpoint, p256dh, auth, settings, time_zone, updated_at)
+         VALUES ('one', $1, $2, $3, '{}', 'UTC', 0)`,
+        [subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth],
+      );
+      const sends = 2000;
+      await db.query(
+        `INSERT INTO relay_sends (id_hash, payload, ends_at, urgency)
+         SELECT 'one', '{"id":"a","event":"Tornado Warning","headline":"h","place":"p","action":"alert"}', $1, 'high'
+         FROM generate_series(1, $2::int)`,
+        [Date.now() + 3600_000, sends],
+      );
+      const watcher = new Watcher({
+        db,
+        nwsBase: nws.origin,
+        pollSeconds: 60,
+        subject: 'mailto:bench@example.org',
+        keys,
+      });
+      push.received.length = 0;
+      const start = performance.now();
+      while ((await watcher.sendOnce()) > 0);
+      const seconds = (performance.now() - start) / 1000;
+      console.log(
+        `pushes: ${(push.received.length / seconds).toFixed(0)} a second (goal ≥ 500), ${push.received.length} sent`,
+      );
+      await db.close();
+      folder.remove();
+    }
+
+    // From an alert appearing at the NWS to its push, with real timers and a 5 s poll.
+    {
+      const folder = tempDir();
+      const db = await openDatabase({ url: undefined, dataDir: folder.dir });
+      const subscription = makeSubscription(push.endpoint(`/push/${newId()}`));
+      push.subscribe(subscription);
+      await db.query(
+        `INSERT INTO relay_subscriptions (id_hash, endpoint, p256dh, auth, settings, time_zone, updated_at)
+         VALUES ('one', $1, $2, $3, '{}', 'UTC', 0)`,
+        [subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth],
+      );
+      await db.query(`INSERT INTO relay_places VALUES ('one', 0, 'Home', 35.5, -97.5, '35.5,-97.5')`);
+      nws.alerts = [];
+      push.received.length = 0;
+      const watcher = new Watcher({
+        db,
+        nwsBase: nws.origin,
+        pollSeconds: 5,
+        subject: 'mailto:bench@example.org',
+        keys,
+        log: () => {},
+      });
+      watcher.start();
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const appeared = performance.now();
+      nws.alerts = [squareAlert('latency', 35, -98, 1)];
+      for (let step = 0; step < 200 && push.received.length === 0; step++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      console.log(
+        `alert at the NWS to its push: ${((performance.now() - appeared) / 1000).toFixed(1)} s with a 5 s poll (goal ≤ poll + 5 s)`,
+      );
+      watcher.stop();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await db.close();
+      folder.remove();
+    }
+  } finally {
+    await nws.close();
+    await push.close();
+  }
+}

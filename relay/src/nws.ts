@@ -1,0 +1,76 @@
+// The relay's two NWS requests: the active alerts (one a poll, for every subscriber) and a
+// place's /points record (once a place). Both name the relay and its operator's contact in the
+// User-Agent, as the NWS asks of programs that call it.
+import { retryAfterMs } from '../../src/core/service-gate';
+import type { AlertFeature } from '../../src/core/location-data';
+import { isPlainObject } from '../../src/core/guards';
+import { zonesOfPoint } from './matching';
+
+export type NwsAnswer<T> = { ok: true; value: T } | { ok: false; waitMs: number | undefined; status: number };
+
+/**
+ * A 429 without a Retry-After waits this long, doubled for each in a row; a 503 without one
+ * closes nothing, as in the app's service gate (the next interval asks again).
+ */
+const OWN_WAIT_MS = 30_000;
+const LONGEST_WAIT_MS = 3_600_000;
+
+export function userAgent(contact: string): string {
+  return `OrvaneWeatherAlertRelay/1.0 (${contact})`;
+}
+
+/** The wait after an answer that says to wait, `waits` being how many came before in a row. */
+export function waitAfter(answer: { status: number; waitMs: number | undefined }, waits: number): number {
+  if (answer.waitMs !== undefined) return answer.waitMs;
+  if (answer.status === 429) return Math.min(OWN_WAIT_MS * 2 ** waits, LONGEST_WAIT_MS);
+  return 0;
+}
+
+async function getJson(url: string, agent: string, now: number): Promise<NwsAnswer<unknown>> {
+  let response: Response | undefined;
+  // A kept-alive connection the server has just closed fails at once; a second try gets a new one.
+  for (let attempt = 0; attempt < 2 && !response; attempt++) {
+    try {
+      response = await fetch(url, {
+        headers: { 'User-Agent': agent, Accept: 'application/geo+json' },
+        signal: AbortSignal.timeout(30_000),
+      });
+    } catch {
+      response = undefined;
+    }
+  }
+  if (!response) return { ok: false, waitMs: undefined, status: 0 };
+  if (!response.ok) {
+    await response.body?.cancel();
+    const header = response.headers.get('Retry-After');
+    const waitMs = response.status === 429 || response.status === 503 ? retryAfterMs(header, now) : undefined;
+    return { ok: false, waitMs, status: response.status };
+  }
+  try {
+    return { ok: true, value: await response.json() };
+  } catch {
+    return { ok: false, waitMs: undefined, status: 502 };
+  }
+}
+
+export async function activeAlerts(base: string, agent: string, now: number): Promise<NwsAnswer<AlertFeature[]>> {
+  const answer = await getJson(`${base}/alerts/active`, agent, now);
+  if (!answer.ok) return answer;
+  const features = isPlainObject(answer.value) ? answer.value.features : undefined;
+  if (!Array.isArray(features)) return { ok: false, waitMs: undefined, status: 502 };
+  return {
+    ok: true,
+    value: features.filter(
+      (feature): feature is AlertFeature =>
+        isPlainObject(feature) && typeof feature.id === 'string' && isPlainObject(feature.properties),
+    ),
+  };
+}
+
+/** A place's zones, or [] for a point the NWS has no forecast for (404). */
+export async function pointZones(base: string, agent: string, key: string, now: number): Promise<NwsAnswer<string[]>> {
+  const answer = await getJson(`${base}/points/${key}`, agent, now);
+  if (!answer.ok) return answer.status === 404 ? { ok: true, value: [] } : answer;
+  const properties = isPlainObject(answer.value) ? answer.value.properties : undefined;
+  return { ok: true, value: isPlainObject(properties) ? zonesOfPoint(properties) : [] };
+}
