@@ -9,7 +9,7 @@
 import type { NominatimPlace } from './location-data';
 import { log } from './platform';
 import { isPlainObject } from './guards';
-import { STORE_KEYS, isMissing, peekJSON, read, readFresh, write } from './store';
+import { STORE_KEYS, copyOf, isMissing, peekJSON, read, readFresh, write } from './store';
 import { updateUserKeys, type ChangeReplay } from './user-writes';
 
 /** Where a text of each place list that the aligned lists cannot carry whole is kept before a new list is written. */
@@ -56,11 +56,7 @@ export function readPlaceLists(): PlaceLists {
 }
 
 function copyLists(lists: PlaceLists): PlaceLists {
-  return { places: structuredCopy(lists.places), names: [...lists.names] };
-}
-
-function structuredCopy<T>(value: T): T {
-  return typeof structuredClone === 'function' ? structuredClone(value) : (JSON.parse(JSON.stringify(value)) as T);
+  return { places: copyOf(lists.places), names: [...lists.names] };
 }
 
 export function readPlaces(): NominatimPlace[] {

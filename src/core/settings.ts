@@ -8,7 +8,7 @@ import { getPlatform } from './start';
 import { platformKind, type PlatformName } from './platform-name';
 import { isPlainObject } from './guards';
 import { valueAt } from './settings-paths';
-import { STORE_KEYS, holdPreview, peekJSON, readFresh, readFreshJSON, write } from './store';
+import { STORE_KEYS, copyOf, holdPreview, peekJSON, readFresh, readFreshJSON, write } from './store';
 import { keptChanges, startUserWrites, updateUserKeys, type UnsavedChange } from './user-writes';
 import { applyEdits, editsBetween, isEditList } from './settings-edits';
 import { createPlaceLists, placeChangeReplays } from './places';
@@ -43,17 +43,12 @@ export function fixMissingKeys(defaultValues: unknown, currentValues: unknown): 
 /** The stored settings document, or undefined when there is none (or it cannot be read). */
 export function readSettings(): SettingsDocument | undefined {
   const document = peekJSON(STORE_KEYS.settings);
-  return isPlainObject(document) ? (structuredCopy(document) as unknown as SettingsDocument) : undefined;
-}
-
-function structuredCopy<T>(value: T): T {
-  if (typeof value !== 'object' || value === null) return value;
-  return typeof structuredClone === 'function' ? structuredClone(value) : (JSON.parse(JSON.stringify(value)) as T);
+  return isPlainObject(document) ? (copyOf(document) as unknown as SettingsDocument) : undefined;
 }
 
 /** One value of the stored settings by its path, such as ["radar", "polygons", "high-res"] (a copy). */
 export function readSetting(path: readonly string[]): unknown {
-  return structuredCopy(valueAt(peekJSON(STORE_KEYS.settings), path));
+  return copyOf(valueAt(peekJSON(STORE_KEYS.settings), path));
 }
 
 /**
@@ -88,7 +83,7 @@ export function updateSettings(
     // change kept below holds every value this one sets.
     for (const edits of keptChanges(SETTINGS_EDITS))
       if (isEditList(edits)) applyEdits(held as unknown as Record<string, unknown>, edits);
-    const before = structuredCopy(held);
+    const before = copyOf(held);
     const after = change(held) ?? held;
     holdPreview(STORE_KEYS.settings, after);
     // The same change as data, for another tab to store should this one close before its turn.
