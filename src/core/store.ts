@@ -1,7 +1,8 @@
 // The persistent store: every durable value of the app, as text under a fixed key. This is the
 // store's one entry; its jobs live beside it: the keys and parsing (store-keys.ts), the held
-// copies (store-held.ts), room and eviction (store-room.ts), and the turns of the user's
-// read-modify-writes across tabs (user-writes.ts).
+// copies (store-held.ts), room and eviction (store-room.ts), the cache writes and their folding
+// (store-cache-writes.ts), and the turns of the user's read-modify-writes across tabs
+// (user-writes.ts).
 //
 // The stored texts keep their documented JSON form (the native shell reads some of them), but
 // each key's parsed value is held, so that readers do not parse megabytes of cache at every
@@ -17,28 +18,26 @@
 //   by dropping the oldest timed entries first.
 // Nothing here ever throws into its caller.
 import { isPlainObject, ownEntry } from './guards';
-import { log, platform, type KeyValueStore } from './platform';
+import { log, platform } from './platform';
 import { jsonLengthUpTo } from './json-size';
 import { CACHE_KEYS, STORE_KEYS, copyOf, setOwnEntry, type Parsed } from './store-keys';
 import { HeldCopies, type HeldChange } from './store-held';
-import { Room, USER_RESERVE_CHARS, oldestEntries } from './store-room';
+import { Room } from './store-room';
+import {
+  changeCache,
+  dropOldest,
+  flushAll,
+  flushKey,
+  heldOf,
+  readText,
+  setText,
+  writeCacheText,
+  type StoreSession as Session,
+} from './store-cache-writes';
 
 export { STORE_KEYS, copyOf, setOwnEntry } from './store-keys';
 export { USER_RESERVE_CHARS } from './store-room';
-
-/** Cache writes that follow a written one within this time are folded into one write at its end. */
-export const CACHE_WRITE_FOLD_MS = 250;
-
-interface Session {
-  store: KeyValueStore;
-  held: HeldCopies;
-  room: Room;
-  foldTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Until this time, a cache write is held back and folded with the ones after it. */
-  foldUntil: number;
-  /** The store's change count after our own last write or check, where the store keeps one. */
-  seenVersion: number | undefined;
-}
+export { CACHE_WRITE_FOLD_MS } from './store-cache-writes';
 
 let session: Session | undefined;
 const listeners = new Set<(key: string | null) => void>();
@@ -112,34 +111,17 @@ function changedBehindOurBack(s: Session): void {
   s.held.reloadAll((key) => s.store.getItem(key));
 }
 
-/** One setItem; false when the store refused it. */
-function trySet(s: Session, key: string, text: string): boolean {
-  if (!s.room.set(key, text)) return false;
-  s.seenVersion = s.store.version?.();
-  return true;
-}
-
 // ---- reading -----------------------------------------------------------------------------
 
-function rawRead(s: Session, key: string): string | undefined {
-  try {
-    return s.store.getItem(key) ?? undefined;
-  } catch (error) {
-    log('Could not read', key, String(error));
-    return undefined;
-  }
-}
-
 function heldValue(key: string): Parsed {
-  const s = current();
-  return s.held.of(key, () => rawRead(s, key));
+  return heldOf(current(), key);
 }
 
 /** The stored text under `key`, or undefined when it is absent. Cache changes held back are written first. */
 export function read(key: string): string | undefined {
   const s = current();
   if (s.held.hasUnwritten(key)) flushKey(s, key);
-  return rawRead(s, key);
+  return readText(s, key);
 }
 
 /** The parsed value under `key` (a copy the caller may change), or undefined when absent or not valid JSON. */
@@ -189,28 +171,6 @@ export function readAll(): Record<string, string> {
   return all;
 }
 
-// ---- making room -------------------------------------------------------------------------
-
-/**
- * Drops the oldest timed cache entries until about `needed` characters are freed, and writes the
- * shortened caches other than `except` at once (the caller writes that one). False when there
- * was nothing left to drop.
- */
-function dropOldest(s: Session, needed: number, except?: string): boolean {
-  const victims = oldestEntries((storeKey) => peekJSON(storeKey), needed);
-  const touched = new Set<string>();
-  for (const { storeKey, entryKey } of victims) {
-    delete peekJSON<Record<string, unknown>>(storeKey)![entryKey];
-    touched.add(storeKey);
-    s.held.keepUnwritten(storeKey, (value) => {
-      if (isPlainObject(value)) delete value[entryKey];
-      return value;
-    });
-  }
-  for (const storeKey of touched) if (storeKey !== except) flushKey(s, storeKey);
-  return touched.size > 0;
-}
-
 // ---- writing -----------------------------------------------------------------------------
 
 /**
@@ -222,8 +182,8 @@ export function write(key: string, text: string): boolean {
   const s = current();
   s.held.dropUnwritten(key);
   if (CACHE_KEYS.has(key)) return writeCacheText(s, key, text);
-  let written = trySet(s, key, text);
-  while (!written && dropOldest(s, Math.max(1, -s.room.after(key, text)))) written = trySet(s, key, text);
+  let written = setText(s, key, text);
+  while (!written && dropOldest(s, Math.max(1, -s.room.after(key, text)))) written = setText(s, key, text);
   if (written) s.held.forget(key);
   else log('Could not store', key, '(the store is full)');
   return written;
@@ -261,44 +221,9 @@ export function writeJSON(key: string, value: unknown): boolean {
   return write(key, JSON.stringify(value));
 }
 
-/** Writes a cache's text, first dropping the oldest entries if it would eat into the user's reserve. */
-function writeCacheText(s: Session, key: string, text: string, heldValueKnown = false): boolean {
-  let body = text;
-  for (let round = 0; round < 50; round++) {
-    const short = USER_RESERVE_CHARS - s.room.after(key, body);
-    // A cache that shrinks only gives room back, reserve or not.
-    const shrinks = key.length + body.length <= s.room.sizeOf(key);
-    if ((short <= 0 || shrinks) && trySet(s, key, body)) {
-      if (!heldValueKnown) s.held.forget(key);
-      return true;
-    }
-    if (!dropOldest(s, Math.max(short, 1), key)) break;
-    // The dropped entries may include this cache's own: write what is left of it.
-    if (s.held.hasUnwritten(key)) {
-      s.held.dropUnwritten(key);
-      heldValueKnown = true;
-      body = JSON.stringify(peekJSON(key) ?? {});
-    }
-  }
-  log('Could not cache', key, '(the store is full)');
-  return false;
-}
-
-function flushKey(s: Session, key: string): boolean {
-  if (!s.held.hasUnwritten(key)) return true;
-  s.held.dropUnwritten(key);
-  const value = s.held.peek(key)?.value;
-  return writeCacheText(s, key, JSON.stringify(value ?? {}), true);
-}
-
 /** Writes every cache change held back (at once, not at the end of the fold). */
 export function flushPendingWrites(): boolean {
-  const s = current();
-  clearTimeout(s.foldTimer);
-  s.foldTimer = undefined;
-  let all = true;
-  for (const key of s.held.unwrittenKeys()) all = flushKey(s, key) && all;
-  return all;
+  return flushAll(current());
 }
 
 /**
@@ -307,26 +232,7 @@ export function flushPendingWrites(): boolean {
  * fold. Another tab's write of the key before then is taken in and `op` applied to it again.
  */
 export function updateCache(key: string, op: HeldChange): void {
-  const s = current();
-  const before = heldValue(key);
-  s.held.hold(key, op(before ? before.value : undefined));
-  s.held.keepUnwritten(key, op);
-  const now = platform().now();
-  if (now >= s.foldUntil && s.foldTimer === undefined) {
-    s.foldUntil = now + CACHE_WRITE_FOLD_MS;
-    flushKey(s, key);
-    return;
-  }
-  if (s.foldTimer === undefined) {
-    s.foldTimer = setTimeout(
-      () => {
-        s.foldTimer = undefined;
-        s.foldUntil = platform().now() + CACHE_WRITE_FOLD_MS;
-        flushPendingWrites();
-      },
-      Math.max(0, s.foldUntil - now),
-    );
-  }
+  changeCache(current(), key, op);
 }
 
 /**
@@ -367,7 +273,7 @@ export function readFreshJSON<T = unknown>(key: string): T | undefined {
 export function readFresh(key: string): string | undefined {
   const s = current();
   s.held.forget(key);
-  return rawRead(s, key);
+  return readText(s, key);
 }
 
 /** Whether `key` is absent or holds empty text, as stored now. */
