@@ -29,10 +29,10 @@ export interface LockManagerLike {
  * key-value store does not promise this: its writes reach other tabs some time later).
  */
 export interface SharedCounter {
-  /** The stored number; 0 before the first write. */
-  read(): Promise<number>;
-  /** Resolves once every later read, in any tab, gets `value`. */
-  write(value: number): Promise<void>;
+  /** The stored number and who wrote it; 0 and '' before the first write. */
+  read(): Promise<{ value: number; by: string }>;
+  /** Resolves once every later read, in any tab, gets `value` and `by`. */
+  write(value: number, by: string): Promise<void>;
 }
 
 export interface PositionFix {

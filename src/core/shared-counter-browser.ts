@@ -51,11 +51,12 @@ export function indexedDBCounter(name: string): SharedCounter | null {
       const transaction = (await database()).transaction(TABLE, 'readonly');
       const request = transaction.objectStore(TABLE).get(name);
       await settled(transaction);
-      return typeof request.result === 'number' ? request.result : 0;
+      const { value, by } = (request.result ?? {}) as { value?: unknown; by?: unknown };
+      return { value: typeof value === 'number' ? value : 0, by: typeof by === 'string' ? by : '' };
     },
-    async write(value) {
+    async write(value, by) {
       const transaction = (await database()).transaction(TABLE, 'readwrite');
-      transaction.objectStore(TABLE).put(value, name);
+      transaction.objectStore(TABLE).put({ value, by }, name);
       transaction.commit?.();
       await settled(transaction);
     },

@@ -8,7 +8,7 @@
 // turn starts by reading the counter and, while this tab's copy of the store shows an older
 // number, waits for the store's change events until it shows that one. A tab's writes reach the
 // others in the order they were made, so the texts of that turn are there by then. Nothing waits
-// for a time or for a message to come soon.
+// for a time or for a message to come soon, for as long as the tab that counted the turn lives.
 //
 // A change that can be described as data is first kept under a key of this tab's own
 // (`orvane-unsaved-<tab>-<n>`), written at once without the lock, so that it is not lost when the
@@ -26,9 +26,10 @@ const USER_KEYS_LOCK = 'orvane-store';
 const TAB_LOCK_PREFIX = 'orvane-tab-';
 const UNSAVED_PREFIX = 'orvane-unsaved-';
 /**
- * Only for a turn whose number can never arrive: its tab closed after counting it and before
- * writing anything, or the store was cleared behind the app's back. A wait for it ends after
- * this long, so that the tabs do not stop saving for good; there is nothing to wait for then.
+ * Only for a turn whose number may never arrive: its tab has gone, perhaps after counting it and
+ * before writing anything. Once that tab is gone, a wait for its number ends after this long, so
+ * that the tabs do not stop saving for good. While it lives, its number is waited for however
+ * long it takes.
  */
 const LOST_TURN_MS = 10_000;
 
@@ -52,6 +53,8 @@ interface Tab {
   replays: Record<string, ChangeReplay>;
   /** Tabs whose lock this tab waits for, to apply what they leave; 'again' once more was kept meanwhile. */
   watched: Map<string, 'once' | 'again'>;
+  /** Settles once the tab of that id has gone (its lock came free). */
+  gone: Map<string, Promise<void>>;
   unwatch: (() => void) | undefined;
 }
 
@@ -67,6 +70,7 @@ function thisTab(): Tab {
       kept: 0,
       replays: {},
       watched: new Map(),
+      gone: new Map(),
       unwatch: undefined,
     };
   }
@@ -89,10 +93,26 @@ function turnInView(): number {
   return Number.isSafeInteger(turn) && turn > 0 ? turn : 0;
 }
 
-/** Resolves once this tab's copy of the store shows turn `turn` (or the store was cleared). */
-function arrivalOf(turn: number): Promise<void> {
+/** Settles once the tab `owner` has gone: its lock comes free (at once for this tab, or for no tab named). */
+function goneOf(owner: string): Promise<void> {
+  const own = thisTab();
+  const locks = platform().locks;
+  if (!locks || owner === '' || owner === own.id) return Promise.resolve();
+  let gone = own.gone.get(owner);
+  if (!gone) {
+    gone = locks.request(TAB_LOCK_PREFIX + owner, async () => undefined).catch(() => undefined);
+    own.gone.set(owner, gone);
+  }
+  return gone;
+}
+
+/** Resolves once this tab's copy of the store shows turn `turn`, which tab `by` counted (or the store was cleared). */
+function arrivalOf(turn: number, by: string): Promise<void> {
   return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let finished = false;
     const finish = () => {
+      finished = true;
       stop();
       clearTimeout(timer);
       resolve();
@@ -100,10 +120,13 @@ function arrivalOf(turn: number): Promise<void> {
     const stop = onStoredChange((key) => {
       if (key === null || turnInView() >= turn) finish();
     });
-    const timer = setTimeout(() => {
-      log('The store never showed turn', turn, '; saving goes on without it');
-      finish();
-    }, LOST_TURN_MS);
+    void goneOf(by).then(() => {
+      if (finished) return;
+      timer = setTimeout(() => {
+        log('The store never showed turn', turn, '; saving goes on without it');
+        finish();
+      }, LOST_TURN_MS);
+    });
     // It may have come in before the listener was there.
     if (turnInView() >= turn) finish();
   });
@@ -111,14 +134,14 @@ function arrivalOf(turn: number): Promise<void> {
 
 /** At the start of a turn: waits until every earlier turn's texts are in this tab's copy; the last turn's number. */
 async function catchUp(): Promise<number> {
-  let recorded = 0;
+  let recorded = { value: 0, by: '' };
   try {
-    recorded = (await platform().writeTurns?.read()) ?? 0;
+    recorded = (await platform().writeTurns?.read()) ?? recorded;
   } catch (error) {
     log('Could not read the turn counter:', String(error));
   }
-  if (turnInView() < recorded) await arrivalOf(recorded);
-  return Math.max(recorded, turnInView());
+  if (turnInView() < recorded.value) await arrivalOf(recorded.value, recorded.by);
+  return Math.max(recorded.value, turnInView());
 }
 
 /**
@@ -130,7 +153,7 @@ async function catchUp(): Promise<number> {
 async function claimTurn(last: number): Promise<number> {
   const turn = last + 1;
   try {
-    await platform().writeTurns?.write(turn);
+    await platform().writeTurns?.write(turn, thisTab().id);
   } catch (error) {
     log('Could not count the turn:', String(error));
   }
@@ -142,7 +165,7 @@ async function markTurn(turn: number): Promise<void> {
   if (write(STORE_KEYS.writeTurn, String(turn))) return;
   // A number the store cannot show must not be waited for.
   try {
-    await platform().writeTurns?.write(turn - 1);
+    await platform().writeTurns?.write(turn - 1, thisTab().id);
   } catch (error) {
     log('Could not count the turn:', String(error));
   }

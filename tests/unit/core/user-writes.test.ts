@@ -115,17 +115,17 @@ function lockManager() {
 
 /** The shared counter; a tab's write lands only if the tab is still open when it completes. */
 function counterOf(world: () => World) {
-  let value = 0;
+  let stored = { value: 0, by: '' };
   const pause = () => new Promise((resolve) => setTimeout(resolve, world().random() * 3));
   return (tab: SimTab): SharedCounter => ({
     read: async () => {
       await pause();
-      return value;
+      return stored;
     },
-    write: async (next) => {
+    write: async (value, by) => {
       await pause();
       if (tab.closed) throw new Error('The tab was closed');
-      value = next;
+      stored = { value, by };
     },
   });
 }
@@ -269,6 +269,24 @@ it('without the counter the same delays lose places: the lock alone does not ord
     lost += 40 - storedNames(world).length;
   }
   expect(lost).toBeGreaterThan(0);
+});
+
+it('a write slower to reach the other tab than any time limit is still waited for, while the tab that made it lives', async () => {
+  const kept: string[] = [];
+  for (let seed = 1; seed <= 4; seed++) {
+    // Each write may take up to 12 s to reach the browser, and as long again to reach the other tab.
+    const world = newWorld(seed, 12_000);
+    world.truth.set('weather-locations', '[]');
+    world.truth.set('weather-location-names', '[]');
+    const tabs = [openTab(world, 0), openTab(world, 1)];
+    for (const tab of tabs) tab.settings.initSettings();
+    for (const [index, tab] of tabs.entries())
+      for (let n = 1; n <= 3; n++) tab.places.addPlace(place(index * 3 + n), '');
+    await vi.advanceTimersByTimeAsync(900_000);
+    kept.push(`${seed}: ${storedNames(world).length}`);
+    for (const tab of tabs) expect(tab.logs.filter((line) => line.includes('never showed'))).toEqual([]);
+  }
+  expect(kept.filter((line) => !line.endsWith(': 6'))).toEqual([]);
 });
 
 const SETTINGS_PATHS = [
