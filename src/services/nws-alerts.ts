@@ -15,6 +15,8 @@ import { STORE_KEYS, readCacheEntry, updateCache, write } from '../core/store';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
 import { storeCacheEntry } from './cache-write';
 import { checkAlertList, readStoredAlerts } from './alert-schema';
+import { keptAlertIds, keptAlertList, storedAlertList } from './kept-alerts';
+import { keptAlertFeature } from './kept-answers';
 
 /** An alerts entry is used while its fetch time lies at most this many ms before the call. */
 const ALERTS_MAX_AGE_MS = 60_000;
@@ -57,8 +59,11 @@ function cachedEntry(key: string): AlertsEntry | undefined {
   if (!isAlertsEntry(entry)) return undefined;
   let features = checkedLists.get(entry[0]);
   if (!features) {
-    features = checkAlertList(entry[0]);
-    checkedLists.set(entry[0], features);
+    const stored = storedAlertList(entry[0]);
+    if (!stored) return undefined;
+    features = checkAlertList(stored);
+    // A list of ids reads what the current list holds now, so only a list of features is kept checked.
+    if (stored === entry[0]) checkedLists.set(entry[0], features);
   }
   return [features, entry[1]];
 }
@@ -156,7 +161,8 @@ function lookUpAlerts(
       return;
     }
     const entry: AlertsEntry = [features, now];
-    storeCacheEntry(STORE_KEYS.alertsCache, key, entry);
+    // The features themselves are kept once, in the current list, which the next line joins them to.
+    storeCacheEntry(STORE_KEYS.alertsCache, key, [keptAlertIds(features), now]);
     syncFiles();
     addToActiveAlertsCheck(entry);
     complete<AlertsEntry | false>(completion, entry, extraReturn);
@@ -248,7 +254,7 @@ export function getAllActiveAlertsAsync(completion: (entry: AlertsEntry | false)
       return;
     }
     const entry: AlertsEntry = [features, now];
-    storeCacheEntry(STORE_KEYS.alertsCache, NATIONWIDE_KEY, entry);
+    storeCacheEntry(STORE_KEYS.alertsCache, NATIONWIDE_KEY, [keptAlertList(features), now]);
     completion(entry);
   });
   syncFiles();
@@ -278,7 +284,7 @@ export function addToActiveAlertsCheck(entry: AlertsEntry): void {
     for (const feature of features) {
       if (held.has(feature.id)) continue;
       held.add(feature.id);
-      current.push(feature);
+      current.push(keptAlertFeature(feature));
     }
     return current;
   });
@@ -338,12 +344,12 @@ export function checkIfOldAlerts(runCompletion = false, completion?: (outcome: B
     const ended = before.filter((feature) => !stillActive.has(feature.id));
     if (failed === places.length && ended.length === 0) return;
     // If the current list cannot be written, nothing is moved either, so no alert is both.
-    if (!write(STORE_KEYS.alertsCurrent, JSON.stringify(current))) {
+    if (!write(STORE_KEYS.alertsCurrent, JSON.stringify(keptAlertList(current)))) {
       unstored = current;
       return;
     }
     const old = [...readStoredAlerts(STORE_KEYS.alertsOld), ...ended].slice(-OLD_ALERTS_KEPT);
-    write(STORE_KEYS.alertsOld, JSON.stringify(old));
+    write(STORE_KEYS.alertsOld, JSON.stringify(keptAlertList(old)));
     syncFiles();
   };
 

@@ -22,6 +22,7 @@ import {
   type AlertsEntry,
 } from '../../../src/services/nws-alerts';
 import type { AlertFeature } from '../../../src/core/location-data';
+import { keptAlertFeature } from '../../../src/services/kept-answers';
 
 let memory: TestPlatform;
 let net: TestFetch;
@@ -77,8 +78,12 @@ describe('getWeatherAlertsForNomAsync', () => {
     await settle();
     const features = fixtureJson<{ features: AlertFeature[] }>('alertsPoint').features;
     expect(completion.mock.calls[0]).toEqual([[features, calledAt], 0]);
-    expect(readObject(STORE_KEYS.alertsCache)['33.25,-112.30']).toEqual([features, calledAt]);
-    expect(readArray(STORE_KEYS.alertsCurrent)).toEqual(features);
+    // The place's entry names its alerts; the current list keeps them, as far as they are read.
+    expect(readObject(STORE_KEYS.alertsCache)['33.25,-112.30']).toEqual([features.map(({ id }) => id), calledAt]);
+    expect(readArray(STORE_KEYS.alertsCurrent)).toEqual(features.map(keptAlertFeature));
+    const again = vi.fn();
+    getWeatherAlertsForNomAsync(PHOENIX, again);
+    expect(again).toHaveBeenCalledWith([features.map(keptAlertFeature), calledAt]);
     expect(appState.loadingKeys).toEqual([]);
     expect(startState.updateFiles).toBe(true);
   });
@@ -485,6 +490,8 @@ describe('alerts checked where they enter', () => {
   });
   const nameless = { type: 'Feature', geometry: null, properties: { event: 'Flood Warning' } };
   const checked = { ...alert('h', ''), properties: { event: null, headline: null, areaDesc: null, note: 'kept' } };
+  // What the store keeps of it: the members something reads.
+  const stored = { ...alert('h', ''), properties: { event: null, headline: null, areaDesc: null } };
 
   it('the per-point and nationwide answers, stored and handed on checked', async () => {
     install(() => ({ body: collection(hostile(), nameless) }));
@@ -496,8 +503,8 @@ describe('alerts checked where they enter', () => {
     expect(place.mock.calls[0]![0][0]).toStrictEqual([checked]);
     expect(nationwide.mock.calls[0]![0][0]).toStrictEqual([checked]);
     const cache = readObject<AlertsEntry>(STORE_KEYS.alertsCache);
-    expect([cache['33.25,-112.30']![0], cache[NATIONWIDE_KEY]![0]]).toStrictEqual([[checked], [checked]]);
-    expect(readArray(STORE_KEYS.alertsCurrent)).toStrictEqual([checked]);
+    expect([cache['33.25,-112.30']![0], cache[NATIONWIDE_KEY]![0]]).toStrictEqual([['h'], [stored]]);
+    expect(readArray(STORE_KEYS.alertsCurrent)).toStrictEqual([stored]);
   });
 
   it('cached entries and the stored lists, as they are read back', async () => {
@@ -517,6 +524,6 @@ describe('alerts checked where they enter', () => {
     checkIfOldAlerts();
     await settle();
     expect(readArray(STORE_KEYS.alertsCurrent)).toEqual([]);
-    expect(readArray(STORE_KEYS.alertsOld)).toStrictEqual([checked, checked]);
+    expect(readArray(STORE_KEYS.alertsOld)).toStrictEqual([stored, stored]);
   });
 });
