@@ -42,8 +42,8 @@ interface Figures {
   failedWrites: number;
   storeChars: number;
   keys: [key: string, chars: number][];
+  /** Entries of each per-place cache and of the Open-Meteo answers. */
   entries: Record<string, number>;
-  openMeteoEntries: number;
 }
 
 /** Before the app's first script: counts the writes the browser refuses and those the app gives up. */
@@ -95,7 +95,6 @@ async function launch(context: BrowserContext, url: string): Promise<Figures> {
         storeChars,
         keys: keys.sort((a, b) => b[1] - a[1]),
         entries,
-        openMeteoEntries: entries['open-meteo-cache']!,
       };
     }, PER_PLACE_CACHES);
   } finally {
@@ -108,17 +107,42 @@ const nwsCalls = (fake: FakeServices) =>
 
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
-function report(name: string, figures: Figures): boolean {
-  const perPlace = Math.round(figures.storeChars / PLACES);
+/**
+ * Characters a place takes: each per-place cache's characters an entry it holds, both Open-Meteo
+ * answers, and the place's share of every other key. Where the store was full and entries gave
+ * way, this is what a place would need, not what it got; a cache with none left is not counted
+ * (the figure is then a floor, marked "≥").
+ */
+function charsPerPlace(figures: Figures): { chars: number; floor: boolean } {
+  const size = new Map(figures.keys);
+  let chars = 0;
+  let floor = false;
+  let others = figures.storeChars;
+  for (const [key, perPlace] of [
+    ...PER_PLACE_CACHES.map((key) => [key, 1] as const),
+    ['open-meteo-cache', 2] as const,
+  ]) {
+    const keyChars = size.get(key) ?? 0;
+    others -= keyChars;
+    const entries = figures.entries[key] ?? 0;
+    if (entries > 0) chars += (keyChars / entries) * perPlace;
+    else floor = true;
+  }
+  return { chars: Math.round(chars + others / PLACES), floor };
+}
+
+function report(name: string, figures: Figures): void {
+  const { chars, floor } = charsPerPlace(figures);
   const dropped = PER_PLACE_CACHES.filter((key) => figures.entries[key] !== PLACES)
     .map((key) => `${key} ${figures.entries[key]}`)
     .join(', ');
+  const met = !floor && chars <= GOALS.charsPerPlace;
   console.log(
-    `  ${name}: store ${figures.storeChars.toLocaleString('en-US')} characters, ` +
-      `${perPlace.toLocaleString('en-US')} a place (goal ≤ ${GOALS.charsPerPlace.toLocaleString('en-US')}: ` +
-      `${verdict(perPlace <= GOALS.charsPerPlace)}); failed writes ${figures.failedWrites} ` +
-      `(goal ${GOALS.failedWrites}: ${verdict(figures.failedWrites === GOALS.failedWrites)}); ` +
-      `caches short of ${PLACES} entries: ${dropped || 'none'}; Open-Meteo answers kept ${figures.openMeteoEntries}`,
+    `  ${name}: ${floor ? '≥ ' : ''}${chars.toLocaleString('en-US')} characters a place ` +
+      `(goal ≤ ${GOALS.charsPerPlace.toLocaleString('en-US')}: ${verdict(met)}); ` +
+      `failed writes ${figures.failedWrites} (goal ${GOALS.failedWrites}: ${verdict(figures.failedWrites === GOALS.failedWrites)}); ` +
+      `store ${figures.storeChars.toLocaleString('en-US')} characters; ` +
+      `caches short of ${PLACES} entries: ${dropped || 'none'}; Open-Meteo answers kept ${figures.entries['open-meteo-cache']}`,
   );
   console.log(
     `    largest keys: ${figures.keys
@@ -126,7 +150,6 @@ function report(name: string, figures: Figures): boolean {
       .map(([key, chars]) => `${key} ${chars.toLocaleString('en-US')}`)
       .join(', ')}`,
   );
-  return perPlace <= GOALS.charsPerPlace && figures.failedWrites === GOALS.failedWrites && !dropped;
 }
 
 export default async function fiveHundredPlacesBench(): Promise<void> {

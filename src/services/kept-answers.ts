@@ -49,7 +49,7 @@ export function keptPointsRecord(record: Plain): Plain {
  * at-a-glance tile read the first period, the hourly charts the first 24; and a cached entry is
  * used for five minutes only. The NWS sends about 156.
  */
-export const HOURLY_PERIODS_KEPT = 24;
+const HOURLY_PERIODS_KEPT = 24;
 
 /** What the card, the at-a-glance tile and the seven hourly charts read of an hourly period. */
 const HOURLY_MEMBERS = [

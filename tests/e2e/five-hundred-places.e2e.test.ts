@@ -78,7 +78,9 @@ it('500 places: the cold launch keeps every answer with no failed write, the war
   app = await openApp({
     browser: browser(),
     storage: returningUser({ currentPosition: false, entries: placeLists() }),
-    beforeLoad: (page) => page.addInitScript(countFailedWrites),
+    beforeLoad: async (page) => {
+      await page.addInitScript(countFailedWrites);
+    },
   });
   const { fake } = app;
   let page = app.page;
