@@ -15,7 +15,7 @@ import { STORE_KEYS, readCacheEntry, updateCache, write } from '../core/store';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
 import { storeCacheEntry } from './cache-write';
 import { checkAlertList, readStoredAlerts } from './alert-schema';
-import { keptAlertIds, keptAlertList, storedAlertList } from './kept-alerts';
+import { isStoredAlertsEntry, keptAlertIds, keptAlertList, storedAlertsEntry } from './kept-alerts';
 import { keptAlertFeature } from './kept-answers';
 
 /** An alerts entry is used while its fetch time lies at most this many ms before the call. */
@@ -39,40 +39,11 @@ function isCoordinate(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 }
 
-function isAlertsEntry(value: unknown): value is AlertsEntry {
-  return Array.isArray(value) && Array.isArray(value[0]) && typeof value[1] === 'number';
-}
-
-/**
- * The checked copies of held cache lists. A held list is replaced, never changed, so each is
- * checked once however often it is read (the nationwide list can hold thousands of alerts).
- */
-const checkedLists = new WeakMap<readonly unknown[], AlertFeature[]>();
-
-/**
- * The cached entry, its list checked again as it is read back (the store may hold what an older
- * version or another program wrote); a new pair, so a caller that replaces its list leaves the
- * cache as it is.
- */
-function cachedEntry(key: string): AlertsEntry | undefined {
-  const entry = readCacheEntry<unknown>(STORE_KEYS.alertsCache, key);
-  if (!isAlertsEntry(entry)) return undefined;
-  let features = checkedLists.get(entry[0]);
-  if (!features) {
-    const stored = storedAlertList(entry[0]);
-    if (!stored) return undefined;
-    features = checkAlertList(stored);
-    // A list of ids reads what the current list holds now, so only a list of features is kept checked.
-    if (stored === entry[0]) checkedLists.set(entry[0], features);
-  }
-  return [features, entry[1]];
-}
-
-const isFresh = (entry: AlertsEntry | undefined, now: number, maxAgeMs = ALERTS_MAX_AGE_MS) =>
+const isFresh = (entry: readonly [unknown, number] | undefined, now: number, maxAgeMs = ALERTS_MAX_AGE_MS) =>
   entry !== undefined && now - entry[1] <= maxAgeMs;
 
 function freshEntry(key: string, now: number, maxAgeMs = ALERTS_MAX_AGE_MS): AlertsEntry | undefined {
-  const entry = cachedEntry(key);
+  const entry = storedAlertsEntry(key);
   return isFresh(entry, now, maxAgeMs) ? entry : undefined;
 }
 
@@ -85,7 +56,7 @@ export function cachedAlertsChecker(now: number): (place: HasCoordinates) => boo
     if (!isCoordinate(place?.lat) || !isCoordinate(place?.lon)) return false;
     // The held cache is looked at, never copied: it may hold the several-MB nationwide list.
     const entry = readCacheEntry<unknown>(STORE_KEYS.alertsCache, positionKey(place.lat, place.lon));
-    return isAlertsEntry(entry) && isFresh(entry, now);
+    return isStoredAlertsEntry(entry) && isFresh(entry, now);
   };
 }
 
@@ -355,7 +326,7 @@ export function checkIfOldAlerts(runCompletion = false, completion?: (outcome: B
 
   const lastKnownFeatures = (place: HasCoordinates): AlertFeature[] | undefined => {
     try {
-      return cachedEntry(positionKey(place.lat, place.lon))?.[0];
+      return storedAlertsEntry(positionKey(place.lat, place.lon))?.[0];
     } catch {
       return undefined;
     }
