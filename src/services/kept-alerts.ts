@@ -9,27 +9,6 @@ import { isPlainObject } from '../core/guards';
 import type { AlertFeature } from '../core/location-data';
 import { STORE_KEYS, peekJSON, readCacheEntry } from '../core/store';
 import { checkAlertList } from './alert-schema';
-import { keptAlertFeature } from './kept-answers';
-
-/** A place's list as its cache entry keeps it: the id of each alert. */
-export const keptAlertIds = (features: readonly AlertFeature[]): string[] => features.map((feature) => feature.id);
-
-/** A list that is kept whole (the current, old and nationwide lists): each alert as far as it is read. */
-export const keptAlertList = (features: readonly unknown[]): unknown[] => features.map(keptAlertFeature);
-
-let index: { list: unknown[]; length: number; byId: Map<unknown, unknown> } | undefined;
-
-/** The current list's features by id, built again only when the held list changed. */
-function currentById(): Map<unknown, unknown> {
-  const list = peekJSON<unknown>(STORE_KEYS.alertsCurrent);
-  if (!Array.isArray(list)) return new Map();
-  if (index?.list !== list || index.length !== list.length) {
-    const byId = new Map<unknown, unknown>();
-    for (const feature of list) if (isPlainObject(feature) && !byId.has(feature.id)) byId.set(feature.id, feature);
-    index = { list, length: list.length, byId };
-  }
-  return index.byId;
-}
 
 /**
  * The features of a stored list, ids looked up in the current list (the held features, shared:
@@ -38,14 +17,12 @@ function currentById(): Map<unknown, unknown> {
 function storedAlertList(stored: readonly unknown[]): readonly unknown[] | undefined {
   // A list of features alone is handed back as it is, so that its checked copy can be kept.
   if (!stored.some((element) => typeof element === 'string')) return stored;
-  const byId = currentById();
-  const features: unknown[] = [];
-  for (const element of stored) {
-    if (typeof element !== 'string') features.push(element);
-    else if (byId.has(element)) features.push(byId.get(element));
-    else return undefined;
-  }
-  return features;
+  const current = peekJSON<unknown>(STORE_KEYS.alertsCurrent);
+  const held = Array.isArray(current) ? current : [];
+  const features = stored.map((element) =>
+    typeof element === 'string' ? held.find((feature) => isPlainObject(feature) && feature.id === element) : element,
+  );
+  return features.includes(undefined) ? undefined : features;
 }
 
 /** Whether a stored value has the form of an alerts entry: [a list, fetch time]. */

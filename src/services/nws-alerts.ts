@@ -15,8 +15,7 @@ import { STORE_KEYS, readCacheEntry, updateCache, write } from '../core/store';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
 import { storeCacheEntry } from './cache-write';
 import { checkAlertList, readStoredAlerts } from './alert-schema';
-import { isStoredAlertsEntry, keptAlertIds, keptAlertList, storedAlertsEntry } from './kept-alerts';
-import { keptAlertFeature } from './kept-answers';
+import { isStoredAlertsEntry, storedAlertsEntry } from './kept-alerts';
 
 /** An alerts entry is used while its fetch time lies at most this many ms before the call. */
 const ALERTS_MAX_AGE_MS = 60_000;
@@ -133,7 +132,7 @@ function lookUpAlerts(
     }
     const entry: AlertsEntry = [features, now];
     // The features themselves are kept once, in the current list, which the next line joins them to.
-    storeCacheEntry(STORE_KEYS.alertsCache, key, [keptAlertIds(features), now]);
+    storeCacheEntry(STORE_KEYS.alertsCache, key, [features.map(({ id }) => id), now]);
     syncFiles();
     addToActiveAlertsCheck(entry);
     complete<AlertsEntry | false>(completion, entry, extraReturn);
@@ -225,7 +224,7 @@ export function getAllActiveAlertsAsync(completion: (entry: AlertsEntry | false)
       return;
     }
     const entry: AlertsEntry = [features, now];
-    storeCacheEntry(STORE_KEYS.alertsCache, NATIONWIDE_KEY, [keptAlertList(features), now]);
+    storeCacheEntry(STORE_KEYS.alertsCache, NATIONWIDE_KEY, entry);
     completion(entry);
   });
   syncFiles();
@@ -255,7 +254,7 @@ export function addToActiveAlertsCheck(entry: AlertsEntry): void {
     for (const feature of features) {
       if (held.has(feature.id)) continue;
       held.add(feature.id);
-      current.push(keptAlertFeature(feature));
+      current.push(feature);
     }
     return current;
   });
@@ -315,12 +314,12 @@ export function checkIfOldAlerts(runCompletion = false, completion?: (outcome: B
     const ended = before.filter((feature) => !stillActive.has(feature.id));
     if (failed === places.length && ended.length === 0) return;
     // If the current list cannot be written, nothing is moved either, so no alert is both.
-    if (!write(STORE_KEYS.alertsCurrent, JSON.stringify(keptAlertList(current)))) {
+    if (!write(STORE_KEYS.alertsCurrent, JSON.stringify(current))) {
       unstored = current;
       return;
     }
     const old = [...readStoredAlerts(STORE_KEYS.alertsOld), ...ended].slice(-OLD_ALERTS_KEPT);
-    write(STORE_KEYS.alertsOld, JSON.stringify(keptAlertList(old)));
+    write(STORE_KEYS.alertsOld, JSON.stringify(old));
     syncFiles();
   };
 

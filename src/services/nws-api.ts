@@ -11,7 +11,7 @@ import { STORE_KEYS, createNWSKeys, readCacheEntry } from '../core/store';
 import { addLoadingKey, removeLoadingKey, setNWSAvailable } from '../core/state.svelte';
 import { readForecastPeriods, readStoredForecast } from './answer-checks';
 import { storeCacheEntry } from './cache-write';
-import { keptDailyPeriods, keptHourlyPeriods, keptPointsRecord, storedPeriods } from './kept-answers';
+import { keptDailyPeriods, keptHourlyPeriods, keptPointsText, storedPeriods } from './kept-answers';
 import { placeNameOf } from './nominatim-api';
 
 /** How long a forecast entry is used: less than this many ms after the call that fetched it. */
@@ -129,7 +129,7 @@ export function nomToWeatherGridAsync(
         return;
       }
       if (namesForecasts(parsed.value)) {
-        storeCacheEntry(STORE_KEYS.gridCache, key, JSON.stringify(keptPointsRecord(parsed.value as PointsRecord)));
+        storeCacheEntry(STORE_KEYS.gridCache, key, keptPointsText(parsed.value as PointsRecord));
         syncFiles();
       } else {
         log('The NWS points answer for', key, 'names no forecasts; not stored');
