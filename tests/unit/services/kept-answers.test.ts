@@ -10,11 +10,10 @@ import { createTestFetch, settle, type TestFetch } from './http';
 import { STORE_KEYS, flushPendingWrites } from '../../../src/core/store';
 import type { ForecastPeriod } from '../../../src/core/location-data';
 import {
-  keptAlertFeature,
   keptDailyPeriods,
   keptHourlyPeriods,
   keptOpenMeteoAnswer,
-  keptPointsRecord,
+  keptPointsText,
   storedPeriods,
 } from '../../../src/services/kept-answers';
 import {
@@ -38,11 +37,10 @@ afterEach(() => {
 });
 
 describe('what is kept of each answer', () => {
-  it('a points record: the addresses, grid, zones, time zone and nearest city, not the context or geometries', () => {
+  it('a points record: its plain members (addresses, grid, zones, time zone), not the context or geometries', () => {
     const record = fixtureJson<Plain>('points');
-    const kept = keptPointsRecord(record);
-    const properties = kept.properties as Plain;
-    expect(Object.keys(kept)).toEqual(['id', 'type', 'properties']);
+    const text = keptPointsText(record);
+    const properties = (JSON.parse(text) as { properties: Plain }).properties;
     for (const member of [
       'forecast',
       'forecastHourly',
@@ -53,11 +51,11 @@ describe('what is kept of each answer', () => {
     ])
       expect(properties[member]).toBe((record.properties as Plain)[member]);
     expect(properties).toMatchObject({ gridId: 'HGX', gridX: 26, gridY: 133, timeZone: 'America/Chicago' });
-    expect(properties.relativeLocation).toEqual({ properties: { city: 'College Station', state: 'TX' } });
-    expect(properties).not.toHaveProperty('astronomicalData');
-    expect(JSON.stringify(kept).length).toBeLessThan(JSON.stringify(record).length / 2);
-    // A record without properties keeps what it has.
-    expect(keptPointsRecord({ type: 'Feature', title: 'x' })).toEqual({ type: 'Feature' });
+    expect(Object.keys(JSON.parse(text))).toEqual(['properties']);
+    for (const member of ['relativeLocation', 'astronomicalData']) expect(properties).not.toHaveProperty(member);
+    expect(text.length).toBeLessThan(JSON.stringify(record).length / 2);
+    // A record without properties keeps none.
+    expect(keptPointsText({ type: 'Feature', title: 'x' })).toBe('{}');
   });
 
   // [what, periods kept, members kept] for the two NWS forecasts.
@@ -70,18 +68,18 @@ describe('what is kept of each answer', () => {
         'startTime',
         'temperature',
         'shortForecast',
+        'windSpeed',
+        'windDirection',
         'probabilityOfPrecipitation',
         'relativeHumidity',
         'dewpoint',
-        'windSpeed',
-        'windDirection',
       ],
     ],
     [
       'forecast',
       keptDailyPeriods,
       14,
-      ['name', 'startTime', 'temperature', 'probabilityOfPrecipitation', 'detailedForecast'],
+      ['name', 'startTime', 'temperature', 'detailedForecast', 'probabilityOfPrecipitation'],
     ],
   ] as const)(
     '%s periods: the ones read, with the members read, as columns that read back as periods',
@@ -102,10 +100,10 @@ describe('what is kept of each answer', () => {
     },
   );
 
-  it('a period without a member, or with a measured value that is no object, reads back as null', () => {
+  it('a period without a member reads back with it null; the check as it is read sees the rest', () => {
     const kept = keptHourlyPeriods([{ startTime: 'a', dewpoint: 'wet' }, 'not a period', { temperature: 3 }]);
     expect(storedPeriods(kept)).toEqual([
-      expect.objectContaining({ startTime: 'a', temperature: null, dewpoint: { value: null } }),
+      expect.objectContaining({ startTime: 'a', temperature: null, dewpoint: { value: 'wet' } }),
       expect.objectContaining({ startTime: null, shortForecast: null }),
       expect.objectContaining({ startTime: null, temperature: 3 }),
     ]);
@@ -113,28 +111,6 @@ describe('what is kept of each answer', () => {
     const old = [{ startTime: 'b', icon: 'kept' }];
     expect(storedPeriods(old)).toBe(old);
     expect(storedPeriods('periods')).toBeUndefined();
-  });
-
-  it('an alert: what the screens, outlines and told record read; not geocodes, sender or other parameters', () => {
-    const feature = fixtureJson<{ features: Plain[] }>('alertsZone').features[0]!;
-    const source = feature.properties as Plain;
-    const kept = keptAlertFeature(feature) as { properties: Plain } & Plain;
-    expect(kept.id).toBe(feature.id);
-    expect(kept.geometry).toEqual(feature.geometry);
-    for (const member of ['event', 'headline', 'description', 'instruction', 'areaDesc', 'affectedZones', 'ends'])
-      expect(kept.properties[member]).toEqual(source[member]);
-    expect(kept.properties.references).toEqual(
-      (source.references as Plain[]).map((reference) => ({
-        '@id': reference['@id'],
-        identifier: reference.identifier,
-      })),
-    );
-    expect(Object.keys(kept.properties)).not.toContain('geocode');
-    expect(Object.keys(kept.properties)).not.toContain('senderName');
-    expect(keptAlertFeature({ properties: { parameters: { VTEC: ['/O.NEW/'], AWIPSidentifier: ['X'] } } })).toEqual({
-      properties: { parameters: { VTEC: ['/O.NEW/'] } },
-    });
-    expect(keptAlertFeature(null)).toBeNull();
   });
 
   const query = (text: string) => new URLSearchParams(`latitude=39.96&longitude=-83&${text}`);
@@ -155,15 +131,20 @@ describe('what is kept of each answer', () => {
       expect(times[0]).toBe(first);
       const series = Object.keys(answer[block] as Plain);
       for (const name of series) expect((kept[block] as Plain)[name]).toHaveLength(count);
-      expect(Object.keys(kept).every((member) => ['current', 'hourly', 'minutely_15', 'daily'].includes(member))).toBe(
-        true,
-      );
+      // Stored as text, the blocks the answer lacks, the units and the coordinates are left out.
+      const stored = JSON.parse(JSON.stringify(kept)) as Plain;
+      expect(Object.keys(stored).every((member) => Object.hasOwn(answer, member))).toBe(true);
+      expect(
+        Object.keys(stored).every((member) => ['current', 'hourly', 'minutely_15', 'daily'].includes(member)),
+      ).toBe(true);
     },
   );
 
   it('an Open-Meteo block without the hour asked in is kept whole', () => {
     const hourly = { time: ['2020-01-01T00:00', '2020-01-01T01:00'], us_aqi: [1, 2] };
-    expect(keptOpenMeteoAnswer('air-quality', { hourly, latitude: 1 }, NOW)).toEqual({ hourly });
+    expect(JSON.parse(JSON.stringify(keptOpenMeteoAnswer('air-quality', { hourly, latitude: 1 }, NOW)))).toEqual({
+      hourly,
+    });
   });
 });
 
@@ -271,7 +252,7 @@ describe("a place's alerts kept by id", () => {
     const again = vi.fn();
     getWeatherAlertsForNomAsync(PLACE, again);
     expect(net.addresses).toHaveLength(1);
-    expect(again.mock.calls[0]![0][0]).toEqual(features.map(keptAlertFeature));
+    expect(again.mock.calls[0]![0][0]).toEqual(features);
 
     // The bookkeeping (or another tab) took the alert off the current list: asked again.
     store.setItem(STORE_KEYS.alertsCurrent, '[]');

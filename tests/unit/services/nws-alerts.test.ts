@@ -22,7 +22,6 @@ import {
   type AlertsEntry,
 } from '../../../src/services/nws-alerts';
 import type { AlertFeature } from '../../../src/core/location-data';
-import { keptAlertFeature } from '../../../src/services/kept-answers';
 
 let memory: TestPlatform;
 let net: TestFetch;
@@ -78,12 +77,12 @@ describe('getWeatherAlertsForNomAsync', () => {
     await settle();
     const features = fixtureJson<{ features: AlertFeature[] }>('alertsPoint').features;
     expect(completion.mock.calls[0]).toEqual([[features, calledAt], 0]);
-    // The place's entry names its alerts; the current list keeps them, as far as they are read.
+    // The place's entry names its alerts, which the current list keeps.
     expect(readObject(STORE_KEYS.alertsCache)['33.25,-112.30']).toEqual([features.map(({ id }) => id), calledAt]);
-    expect(readArray(STORE_KEYS.alertsCurrent)).toEqual(features.map(keptAlertFeature));
+    expect(readArray(STORE_KEYS.alertsCurrent)).toEqual(features);
     const again = vi.fn();
     getWeatherAlertsForNomAsync(PHOENIX, again);
-    expect(again).toHaveBeenCalledWith([features.map(keptAlertFeature), calledAt]);
+    expect(again).toHaveBeenCalledWith([features, calledAt]);
     expect(appState.loadingKeys).toEqual([]);
     expect(startState.updateFiles).toBe(true);
   });
@@ -490,8 +489,6 @@ describe('alerts checked where they enter', () => {
   });
   const nameless = { type: 'Feature', geometry: null, properties: { event: 'Flood Warning' } };
   const checked = { ...alert('h', ''), properties: { event: null, headline: null, areaDesc: null, note: 'kept' } };
-  // What the store keeps of it: the members something reads.
-  const stored = { ...alert('h', ''), properties: { event: null, headline: null, areaDesc: null } };
 
   it('the per-point and nationwide answers, stored and handed on checked', async () => {
     install(() => ({ body: collection(hostile(), nameless) }));
@@ -503,8 +500,8 @@ describe('alerts checked where they enter', () => {
     expect(place.mock.calls[0]![0][0]).toStrictEqual([checked]);
     expect(nationwide.mock.calls[0]![0][0]).toStrictEqual([checked]);
     const cache = readObject<AlertsEntry>(STORE_KEYS.alertsCache);
-    expect([cache['33.25,-112.30']![0], cache[NATIONWIDE_KEY]![0]]).toStrictEqual([['h'], [stored]]);
-    expect(readArray(STORE_KEYS.alertsCurrent)).toStrictEqual([stored]);
+    expect([cache['33.25,-112.30']![0], cache[NATIONWIDE_KEY]![0]]).toStrictEqual([['h'], [checked]]);
+    expect(readArray(STORE_KEYS.alertsCurrent)).toStrictEqual([checked]);
   });
 
   it('cached entries and the stored lists, as they are read back', async () => {
@@ -524,6 +521,6 @@ describe('alerts checked where they enter', () => {
     checkIfOldAlerts();
     await settle();
     expect(readArray(STORE_KEYS.alertsCurrent)).toEqual([]);
-    expect(readArray(STORE_KEYS.alertsOld)).toStrictEqual([stored, stored]);
+    expect(readArray(STORE_KEYS.alertsOld)).toStrictEqual([checked, checked]);
   });
 });

@@ -100,7 +100,7 @@ describe('nomToWeatherGridAsync', () => {
     expect(grid1[1]).toBe('College Station, Brazos County, Texas');
     expect(grid1[0].properties.forecastHourly).toBe(HOURLY);
     // Kept as text: the forecast addresses, the grid, zones and time zone (the Android shell reads them
-    // too), without the JSON-LD context and the geometries.
+    // too), without the JSON-LD context, the geometries and the sun times.
     const cache = readObject<string>(STORE_KEYS.gridCache);
     const kept = JSON.parse(cache['College Station, Brazos County, Texas']!);
     expect(kept.properties).toMatchObject({
@@ -112,9 +112,9 @@ describe('nomToWeatherGridAsync', () => {
       forecastZone: 'https://api.weather.gov/zones/forecast/TXZ196',
       county: 'https://api.weather.gov/zones/county/TXC041',
       timeZone: 'America/Chicago',
-      relativeLocation: { properties: { city: 'College Station', state: 'TX' } },
     });
-    expect(Object.keys(kept)).toEqual(['id', 'type', 'properties']);
+    expect(Object.keys(kept)).toEqual(['properties']);
+    expect(kept.properties).not.toHaveProperty('relativeLocation');
     expect(startState.updateFiles).toBe(true);
     expect(appState.loadingKeys).toEqual([]);
 
