@@ -6,15 +6,14 @@
 // wrong answer. An entry that holds features (the nationwide list, or any entry an older build
 // stored) reads as it is.
 import { isPlainObject } from '../core/guards';
-import type { AlertFeature } from '../core/location-data';
 import { STORE_KEYS, peekJSON, readCacheEntry } from '../core/store';
-import { checkAlertList } from './alert-schema';
+import { isAlertsEntry, readAlertsEntry, type AlertsEntry } from './alert-schema';
 
 /**
  * The features of a stored list, ids looked up in the current list (the held features, shared:
  * check them, which copies them); undefined when an id is not held there.
  */
-function storedAlertList(stored: readonly unknown[]): readonly unknown[] | undefined {
+function storedAlertList(stored: unknown[]): unknown[] | undefined {
   // A list of features alone is handed back as it is, so that its checked copy can be kept.
   if (!stored.some((element) => typeof element === 'string')) return stored;
   const current = peekJSON<unknown>(STORE_KEYS.alertsCurrent);
@@ -25,33 +24,14 @@ function storedAlertList(stored: readonly unknown[]): readonly unknown[] | undef
   return features.includes(undefined) ? undefined : features;
 }
 
-/** Whether a stored value has the form of an alerts entry: [a list, fetch time]. */
-export function isStoredAlertsEntry(value: unknown): value is [unknown[], number] {
-  return Array.isArray(value) && Array.isArray(value[0]) && typeof value[1] === 'number';
-}
-
 /**
- * The checked copies of held lists of features. A held list is replaced, never changed, so each
- * is checked once however often it is read (the nationwide list can hold thousands of alerts).
+ * The cached entry of `key` as [features, fetch time], checked as it is read back; undefined when
+ * there is none, or when it names an alert the current list no longer holds.
  */
-const checkedLists = new WeakMap<readonly unknown[], AlertFeature[]>();
-
-/**
- * The cached entry of `key` as [features, fetch time], its list checked again as it is read back
- * (the store may hold what an older version or another program wrote); a new pair, so a caller
- * that replaces its list leaves the cache as it is. Undefined when there is none or it cannot be
- * read.
- */
-export function storedAlertsEntry(key: string): [AlertFeature[], number] | undefined {
+export function storedAlertsEntry(key: string): AlertsEntry | undefined {
   const entry = readCacheEntry<unknown>(STORE_KEYS.alertsCache, key);
-  if (!isStoredAlertsEntry(entry)) return undefined;
-  let features = checkedLists.get(entry[0]);
-  if (!features) {
-    const stored = storedAlertList(entry[0]);
-    if (!stored) return undefined;
-    features = checkAlertList(stored);
-    // A list of ids reads what the current list holds now, so only a list of features is kept checked.
-    if (stored === entry[0]) checkedLists.set(entry[0], features);
-  }
-  return [features, entry[1]];
+  if (!isAlertsEntry(entry)) return undefined;
+  const list = storedAlertList(entry[0]);
+  // A list of features is checked once, as the same list; one read from ids is checked each time.
+  return list && readAlertsEntry(list === entry[0] ? entry : [list, entry[1]]);
 }

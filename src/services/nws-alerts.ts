@@ -14,20 +14,19 @@ import { eventClass, type EventClass } from '../core/hazards';
 import { STORE_KEYS, readCacheEntry, updateCache, write } from '../core/store';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
 import { storeCacheEntry } from './cache-write';
-import { checkAlertList, readStoredAlerts } from './alert-schema';
-import { isStoredAlertsEntry, storedAlertsEntry } from './kept-alerts';
+import { isAlertsEntry, readAlertsAnswer, readStoredAlerts, type AlertsEntry } from './alert-schema';
+import { storedAlertsEntry } from './kept-alerts';
 
 /** An alerts entry is used while its fetch time lies at most this many ms before the call. */
 const ALERTS_MAX_AGE_MS = 60_000;
+export type { AlertsEntry };
+
 /** The entry of `nws-alerts-cache` that holds the nationwide list. */
 export const NATIONWIDE_KEY = '9999,9999';
 /** How many ended alerts `nws-alerts-old` keeps. */
 const OLD_ALERTS_KEPT = 20;
 /** The bookkeeping's completion poll. */
 const BOOKKEEPING_POLL_MS = 100;
-
-/** [alert features, fetch time in ms]. */
-export type AlertsEntry = [features: AlertFeature[], fetchTime: number];
 
 /** "{lat},{lon}": a place's texts as the geocoder gave them, a position's numbers in shortest form. */
 function positionKey(lat: string | number, lon: string | number): string {
@@ -38,11 +37,14 @@ function isCoordinate(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 }
 
+/** The cached entry, checked again as it is read back (a place's alerts named by id, from the current list). */
+const cachedEntry = storedAlertsEntry;
+
 const isFresh = (entry: readonly [unknown, number] | undefined, now: number, maxAgeMs = ALERTS_MAX_AGE_MS) =>
   entry !== undefined && now - entry[1] <= maxAgeMs;
 
 function freshEntry(key: string, now: number, maxAgeMs = ALERTS_MAX_AGE_MS): AlertsEntry | undefined {
-  const entry = storedAlertsEntry(key);
+  const entry = cachedEntry(key);
   return isFresh(entry, now, maxAgeMs) ? entry : undefined;
 }
 
@@ -55,14 +57,8 @@ export function cachedAlertsChecker(now: number): (place: HasCoordinates) => boo
     if (!isCoordinate(place?.lat) || !isCoordinate(place?.lon)) return false;
     // The held cache is looked at, never copied: it may hold the several-MB nationwide list.
     const entry = readCacheEntry<unknown>(STORE_KEYS.alertsCache, positionKey(place.lat, place.lon));
-    return isStoredAlertsEntry(entry) && isFresh(entry, now);
+    return isAlertsEntry(entry) && isFresh(entry, now);
   };
-}
-
-/** The answer's features, checked; undefined when it has no list of them (a failure, an error document). */
-function featuresOf(answer: unknown): AlertFeature[] | undefined {
-  if (!isPlainObject(answer) || !Array.isArray(answer.features)) return undefined;
-  return checkAlertList(answer.features);
 }
 
 function eventOf(feature: AlertFeature): string {
@@ -124,7 +120,7 @@ function lookUpAlerts(
   if (showLoading) addLoadingKey(loadingKey);
   JSONGetAsync(`${config.nwsBase}/alerts/active?point=${key}`, (answer) => {
     if (showLoading) removeLoadingKey(loadingKey);
-    const features = featuresOf(answer);
+    const features = readAlertsAnswer(answer);
     if (!features) {
       log('The NWS alerts for', key, 'could not be had:', JSON.stringify(answer)?.slice(0, 300));
       complete<AlertsEntry | false>(completion, false, extraReturn);
@@ -217,7 +213,7 @@ export function getAllActiveAlertsAsync(completion: (entry: AlertsEntry | false)
     return;
   }
   JSONGetAsync(`${config.nwsBase}/alerts/active`, (answer) => {
-    const features = featuresOf(answer);
+    const features = readAlertsAnswer(answer);
     if (!features) {
       log('The nationwide NWS alerts could not be had');
       completion(false);
@@ -325,7 +321,7 @@ export function checkIfOldAlerts(runCompletion = false, completion?: (outcome: B
 
   const lastKnownFeatures = (place: HasCoordinates): AlertFeature[] | undefined => {
     try {
-      return storedAlertsEntry(positionKey(place.lat, place.lon))?.[0];
+      return cachedEntry(positionKey(place.lat, place.lon))?.[0];
     } catch {
       return undefined;
     }
