@@ -3,10 +3,10 @@
 // order in which the radar map draws the nationwide list.
 import { config } from '../core/config';
 import type { AlertFeature, AlertLevel, AlertStatus, HasCoordinates } from '../core/location-data';
-import { complete } from '../core/pass-through';
+import { complete, settle, thenAtHand, type AtHandOrLater } from '../core/pass-through';
 import { readPlaces } from '../core/places';
 import { log, platform } from '../core/platform';
-import { JSONGetAsync } from '../core/requests';
+import { JSONGet, JSONGetAsync } from '../core/requests';
 import { readSetting } from '../core/settings';
 import { syncFiles } from '../core/start';
 import { isPlainObject } from '../core/guards';
@@ -95,15 +95,22 @@ function eventOf(feature: AlertFeature): string {
 }
 
 /**
- * The alerts in force at a place. The completion receives the AlertsEntry, or false when the
- * lookup failed (nothing is stored then). A fetched list joins `nws-alerts-current`.
+ * The alerts in force at a place: the AlertsEntry, or false when the lookup failed (nothing is
+ * stored then). A fetched list joins `nws-alerts-current`.
  */
+export const placeAlerts = async (place: HasCoordinates): Promise<AlertsEntry | false> =>
+  lookUpAlerts(place, ALERTS_MAX_AGE_MS, true);
+
+/** placeAlerts with a completion. */
 export function getWeatherAlertsForNomAsync(
   place: HasCoordinates,
   completion: (entry: AlertsEntry | false, extraReturn?: unknown) => void,
   extraReturn?: unknown,
 ): void {
-  lookUpAlerts(place, ALERTS_MAX_AGE_MS, true, completion, extraReturn);
+  settle(
+    () => lookUpAlerts(place, ALERTS_MAX_AGE_MS, true),
+    (entry) => complete<AlertsEntry | false>(completion, entry, extraReturn),
+  );
 }
 
 /**
@@ -117,16 +124,14 @@ export function getRecentWeatherAlertsForNomAsync(
   maxAgeMs: number,
   completion: (entry: AlertsEntry | false) => void,
 ): void {
-  lookUpAlerts(place, Math.min(maxAgeMs, ALERTS_MAX_AGE_MS), false, completion);
+  settle(() => lookUpAlerts(place, Math.min(maxAgeMs, ALERTS_MAX_AGE_MS), false), completion);
 }
 
 function lookUpAlerts(
   place: HasCoordinates,
   maxAgeMs: number,
   showLoading: boolean,
-  completion: (entry: AlertsEntry | false, extraReturn?: unknown) => void,
-  extraReturn?: unknown,
-): void {
+): AtHandOrLater<AlertsEntry | false> {
   let key: string;
   let now: number;
   let cached: AlertsEntry | undefined;
@@ -138,41 +143,47 @@ function lookUpAlerts(
     cached = freshEntry(key, now, maxAgeMs);
   } catch (error) {
     log('Error getting the alerts:', String(error));
-    complete<AlertsEntry | false>(completion, false, extraReturn);
-    return;
+    return false;
   }
-  if (cached) {
-    complete<AlertsEntry | false>(completion, cached, extraReturn);
-    return;
-  }
+  return cached ?? fetchAlerts(key, now, showLoading);
+}
+
+async function fetchAlerts(key: string, now: number, showLoading: boolean): Promise<AlertsEntry | false> {
   const loadingKey = `nws-alerts${key}`;
   if (showLoading) addLoadingKey(loadingKey);
-  JSONGetAsync(`${config.nwsBase}/alerts/active?point=${key}`, (answer) => {
-    if (showLoading) removeLoadingKey(loadingKey);
-    const features = featuresOf(answer);
-    if (!features) {
-      log('The NWS alerts for', key, 'could not be had:', JSON.stringify(answer)?.slice(0, 300));
-      complete<AlertsEntry | false>(completion, false, extraReturn);
-      return;
-    }
-    const entry: AlertsEntry = [features, now];
-    storeCacheEntry(STORE_KEYS.alertsCache, key, entry);
-    syncFiles();
-    addToActiveAlertsCheck(entry);
-    complete<AlertsEntry | false>(completion, entry, extraReturn);
-  });
+  const { value: answer } = await JSONGet(`${config.nwsBase}/alerts/active?point=${key}`);
+  if (showLoading) removeLoadingKey(loadingKey);
+  const features = featuresOf(answer);
+  if (!features) {
+    log('The NWS alerts for', key, 'could not be had:', JSON.stringify(answer)?.slice(0, 300));
+    return false;
+  }
+  const entry: AlertsEntry = [features, now];
+  storeCacheEntry(STORE_KEYS.alertsCache, key, entry);
+  syncFiles();
+  addToActiveAlertsCheck(entry);
+  return entry;
 }
 
 /** The alerts at a position given as two numbers: the features alone, or no list on failure. */
+export const positionAlerts = async (latitude: number, longitude: number): Promise<AlertFeature[] | undefined> =>
+  positionAlertsOf(latitude, longitude);
+
+const positionAlertsOf = (latitude: number, longitude: number) =>
+  thenAtHand(lookUpAlerts({ lat: latitude, lon: longitude }, ALERTS_MAX_AGE_MS, true), (entry) =>
+    entry === false ? undefined : entry[0],
+  );
+
+/** positionAlerts with a completion. */
 export function getWeatherAlertsForPosAsync(
   latitude: number,
   longitude: number,
   completion: (features?: AlertFeature[]) => void,
 ): void {
-  getWeatherAlertsForNomAsync({ lat: latitude, lon: longitude }, (entry) => {
-    if (entry === false) completion();
-    else completion(entry[0]);
-  });
+  settle(
+    () => positionAlertsOf(latitude, longitude),
+    (features) => (features ? completion(features) : completion()),
+  );
 }
 
 function classifyAlert(feature: AlertFeature): EventClass {
@@ -197,10 +208,23 @@ export function summariseAlerts(features: readonly AlertFeature[]): AlertSummary
   return { status: [level, warnings, watches, others], eventNames: [...names.warning, ...names.watch, ...names.other] };
 }
 
+/** A place's AlertStatus and its alert list; undefined when the lookup failed. */
+export const placeStatus = async (place: HasCoordinates): Promise<PlaceStatus | undefined> => statusOf(place);
+
+interface PlaceStatus {
+  status: AlertStatus;
+  features: AlertFeature[];
+}
+
+const statusOf = (place: HasCoordinates) =>
+  thenAtHand(lookUpAlerts(place, ALERTS_MAX_AGE_MS, true), (entry): PlaceStatus | undefined =>
+    entry === false ? undefined : { status: summariseAlerts(entry[0]).status, features: entry[0] },
+  );
+
 /**
- * A place's AlertStatus. The completion receives the status, then the pass-through value when
- * there is one, then the features list; when the lookup fails it is not called, and `failed`,
- * when given, hears of it instead.
+ * placeStatus with a completion: it receives the status, then the pass-through value when there
+ * is one, then the features list; when the lookup fails it is not called, and `failed`, when
+ * given, hears of it instead.
  */
 export function getStatusAsync(
   place: HasCoordinates,
@@ -208,16 +232,14 @@ export function getStatusAsync(
   extraReturn?: unknown,
   failed?: () => void,
 ): void {
-  getWeatherAlertsForNomAsync(place, (entry) => {
-    if (entry === false) {
-      failed?.();
-      return;
-    }
-    const features = entry[0];
-    const { status } = summariseAlerts(features);
-    if (extraReturn === undefined || extraReturn === null) completion(status, features);
-    else completion(status, extraReturn, features);
-  });
+  settle(
+    () => statusOf(place),
+    (found) => {
+      if (!found) failed?.();
+      else if (extraReturn === undefined || extraReturn === null) completion(found.status, found.features);
+      else completion(found.status, extraReturn, found.features);
+    },
+  );
 }
 
 /**

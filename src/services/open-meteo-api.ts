@@ -6,8 +6,9 @@
 // called).
 import { config } from '../core/config';
 import type { AirQualityAnswer, HasCoordinates, OpenMeteoForecast } from '../core/location-data';
+import { settle, type AtHandOrLater } from '../core/pass-through';
 import { platform } from '../core/platform';
-import { JSONGetAsync } from '../core/requests';
+import { JSONGet, JSONGetAsync } from '../core/requests';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
 import type { WidgetName } from '../core/widget-catalogue';
 import { readAirQuality, readOpenMeteoForecast, readOpenMeteoLists } from './answer-checks';
@@ -131,30 +132,53 @@ export const forecastLoadingKey = (place: HasCoordinates) => `additionalWeather$
 
 const isPosition = (value: unknown) => value !== false && value !== null && value !== undefined;
 
-/** The air-quality answer and the index of the current hour in its `hourly.time` (−1 when absent). */
+/** An air-quality answer and the index of the current hour in its `hourly.time` (−1 when absent). */
+export interface AirQualityReading {
+  answer: AirQualityAnswer;
+  currentHourIndex: number;
+}
+
+/** The place's air quality for the variables the layout needs; undefined when the request failed. */
+export const airQualityFor = async (
+  place: HasCoordinates,
+  layout?: LayoutRows | null,
+): Promise<AirQualityReading | undefined> => airQualityOf(place, layout);
+
+function airQualityOf(place: HasCoordinates, layout?: LayoutRows | null): AtHandOrLater<AirQualityReading | undefined> {
+  const lists = { hourly: airQualityVariables(layout) };
+  const askedAt = platform().now();
+  // The hour is looked up now, whenever the answer was fetched.
+  const held = readAirQuality(heldOpenMeteoAnswer('air-quality', place, lists, askedAt));
+  if (held) return { answer: held, currentHourIndex: currentHourIndexOf(held) };
+  return fetchAirQuality(place, lists, askedAt);
+}
+
+async function fetchAirQuality(
+  place: HasCoordinates,
+  lists: { hourly: string[] },
+  askedAt: number,
+): Promise<AirQualityReading | undefined> {
+  const loadingKey = airQualityLoadingKey(place);
+  addLoadingKey(loadingKey);
+  const { value: received } = await JSONGet(airQualityAddressFor(place.lat, place.lon, lists.hourly));
+  const answer = readAirQuality(received);
+  if (!answer) return undefined;
+  keepOpenMeteoAnswer('air-quality', place, lists, received, askedAt);
+  const index = currentHourIndexOf(answer);
+  removeLoadingKey(loadingKey);
+  return { answer, currentHourIndex: index };
+}
+
+/** airQualityFor with a completion, which a failure never calls. */
 export function getCurrentAQIForNomAsync(
   place: HasCoordinates,
   completion: (answer: AirQualityAnswer, currentHourIndex: number) => void,
   layout?: LayoutRows | null,
 ): void {
-  const lists = { hourly: airQualityVariables(layout) };
-  const askedAt = platform().now();
-  // The hour is looked up now, whenever the answer was fetched.
-  const held = readAirQuality(heldOpenMeteoAnswer('air-quality', place, lists, askedAt));
-  if (held) {
-    completion(held, currentHourIndexOf(held));
-    return;
-  }
-  const loadingKey = airQualityLoadingKey(place);
-  addLoadingKey(loadingKey);
-  JSONGetAsync(airQualityAddressFor(place.lat, place.lon, lists.hourly), (received) => {
-    const answer = readAirQuality(received);
-    if (!answer) return;
-    keepOpenMeteoAnswer('air-quality', place, lists, received, askedAt);
-    const index = currentHourIndexOf(answer);
-    removeLoadingKey(loadingKey);
-    completion(answer, index);
-  });
+  settle(
+    () => airQualityOf(place, layout),
+    (reading) => reading && completion(reading.answer, reading.currentHourIndex),
+  );
 }
 
 /** The same for a position; with no position (false) nothing is requested and nothing completes. */
@@ -168,28 +192,44 @@ export function getCurrentAQIForPositionAsync(
   getCurrentAQIForNomAsync({ lat: latitude as number, lon: longitude as number }, completion, layout);
 }
 
-/** The forecast answer with the variables the layout needs. */
+/** The place's forecast answer with the variables the layout needs; undefined when the request failed. */
+export const openMeteoForecastFor = async (
+  place: HasCoordinates,
+  layout?: LayoutRows | null,
+): Promise<OpenMeteoForecast | undefined> => forecastOf(place, layout);
+
+function forecastOf(place: HasCoordinates, layout?: LayoutRows | null): AtHandOrLater<OpenMeteoForecast | undefined> {
+  const lists = forecastVariables(layout);
+  const askedAt = platform().now();
+  const held = readOpenMeteoForecast(heldOpenMeteoAnswer('forecast', place, { ...lists }, askedAt));
+  return held ?? fetchForecast(place, lists, askedAt);
+}
+
+async function fetchForecast(
+  place: HasCoordinates,
+  lists: ForecastVariables,
+  askedAt: number,
+): Promise<OpenMeteoForecast | undefined> {
+  const loadingKey = forecastLoadingKey(place);
+  addLoadingKey(loadingKey);
+  const { value: received } = await JSONGet(forecastAddressFor(place.lat, place.lon, lists));
+  const answer = readOpenMeteoForecast(received);
+  if (!answer) return undefined;
+  keepOpenMeteoAnswer('forecast', place, { ...lists }, received, askedAt);
+  removeLoadingKey(loadingKey);
+  return answer;
+}
+
+/** openMeteoForecastFor with a completion, which a failure never calls. */
 export function getAdditionalWeatherDataForNomAsync(
   place: HasCoordinates,
   completion: (answer: OpenMeteoForecast) => void,
   layout?: LayoutRows | null,
 ): void {
-  const lists = forecastVariables(layout);
-  const askedAt = platform().now();
-  const held = readOpenMeteoForecast(heldOpenMeteoAnswer('forecast', place, { ...lists }, askedAt));
-  if (held) {
-    completion(held);
-    return;
-  }
-  const loadingKey = forecastLoadingKey(place);
-  addLoadingKey(loadingKey);
-  JSONGetAsync(forecastAddressFor(place.lat, place.lon, lists), (received) => {
-    const answer = readOpenMeteoForecast(received);
-    if (!answer) return;
-    keepOpenMeteoAnswer('forecast', place, { ...lists }, received, askedAt);
-    removeLoadingKey(loadingKey);
-    completion(answer);
-  });
+  settle(
+    () => forecastOf(place, layout),
+    (answer) => answer && completion(answer),
+  );
 }
 
 /** The same for a position; with no position (false) nothing is requested. */

@@ -20,7 +20,7 @@ import {
 import { loadRadarKit } from '../maps/map-loader';
 import { loadChartJs } from './charts/chart-loader';
 import { includesCharts, preloadWidgets } from './widget-components';
-import { refreshLocations } from '../locations/refresh.svelte';
+import { refreshLocations } from '../data/refresh';
 import { supplyWidgetData } from './widget-data-supply';
 
 /** The delayed mount's longest wait, so that many pages are not all built at once. */

@@ -4,7 +4,7 @@ import { flushSync } from 'svelte';
 import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
 import { createFakeServices, makeAlertFeature, makeNominatimPlace, type FakeServices } from '../../fakes/services';
 import { appState, goPage } from '../../../src/core/state.svelte';
-import { refreshLocations } from '../../../src/locations/refresh.svelte';
+import { refreshLocations } from '../../../src/data/refresh';
 import { startState } from '../../../src/core/start';
 import type { LocationData } from '../../../src/core/location-data';
 import LocationPage from '../../../src/widgets/LocationPage.svelte';
@@ -14,8 +14,8 @@ import { openLocationPage, resetLocationPages } from '../../../src/widgets/locat
 // The place page asks the Locations page's refresh for the current position; here it only counts.
 // The page asks for the map kit when idle: a fake one, so no real Leaflet outlives the file.
 vi.mock('../../../src/maps/map-loader', () => import('../../helpers/fake-map').then((fake) => fake.fakeMapLoader()));
-vi.mock('../../../src/locations/refresh.svelte', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../src/locations/refresh.svelte')>()),
+vi.mock('../../../src/data/refresh', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../src/data/refresh')>()),
   refreshLocations: vi.fn(),
 }));
 vi.mock('../../../src/widgets/widget-components', async (importOriginal) => {

@@ -17,11 +17,11 @@ import { openMeteoAirQuality, openMeteoForecast } from '../../fakes/open-meteo';
 import { useMemoryPlatform } from '../../helpers/platform';
 import { createFakeServices, makeAlertCollection, makeAlertFeature, makeNominatimPlace } from '../../fakes/services';
 import { CURRENT_LOCATION } from '../../../src/core/location-data';
-import { refreshLocations, resetLocationRefresh } from '../../../src/locations/refresh.svelte';
+import { refreshLocations, resetLocationRefresh } from '../../../src/data/refresh';
 import LocationPage from '../../../src/widgets/LocationPage.svelte';
 import { openLocationPage, resetLocationPages } from '../../../src/widgets/location-page.svelte';
 import { resetChartDrawing } from '../../../src/widgets/charts/chart-loader';
-import { reactiveRecord } from '../../../src/locations/records.svelte';
+import { reactiveRecord } from '../../../src/data/records.svelte';
 
 // A stand-in for Chart.js: jsdom has no canvas. It keeps every chart made, alive or destroyed.
 // Only the parts of a chart's configuration the tests look at.

@@ -10,7 +10,8 @@ import {
 } from '../../fakes/services';
 import { appState, goPage } from '../../../src/core/state.svelte';
 import { CURRENT_LOCATION, periodsOf, type LocationData } from '../../../src/core/location-data';
-import { locationsPage, refreshLocations, resetLocationRefresh } from '../../../src/locations/refresh.svelte';
+import { locationsPage } from '../../../src/data/locations-page.svelte';
+import { refreshLocations, resetLocationRefresh } from '../../../src/data/refresh';
 import { probe } from './probe.svelte';
 import { config } from '../../../src/core/config';
 import { waitFor } from '../../../src/core/service-gate';
