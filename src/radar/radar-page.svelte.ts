@@ -2,7 +2,7 @@
 // each opening builds a fresh map there and hands it to the radar engine.
 import { readPlaceNames } from '../core/places';
 import { appState, getCurrentLocation } from '../core/state.svelte';
-import { getAllActiveAlertsAsync, sortByEventType } from '../services/nws-alerts';
+import { getAllActiveAlertsAsync, sortByEventType } from '../services/nationwide-alerts';
 import { loadRadarKit } from '../maps/map-loader';
 import type { RadarKit } from '../maps/radar-layers';
 import { loadRadarData, passRadarMap, playRadarAnimation, slowLoadPolygons } from './revozivudiz-api';

@@ -1,13 +1,12 @@
-// The NWS client, alerts: a place's, a position's and the country's alerts in force (each cached
-// one minute), a place's AlertStatus, the bookkeeping of the current and ended alerts, and the
-// order in which the radar map draws the nationwide list.
+// The NWS client, alerts: a place's and a position's alerts in force (each cached one minute), a
+// place's AlertStatus, and the bookkeeping of the current and ended alerts. The nationwide list
+// is in nationwide-alerts.ts.
 import { config } from '../core/config';
 import type { AlertFeature, AlertLevel, AlertStatus, HasCoordinates } from '../core/location-data';
 import { complete, settle, thenAtHand, type AtHandOrLater } from '../core/pass-through';
 import { readPlaces } from '../core/places';
 import { log, platform } from '../core/platform';
-import { JSONGet, JSONGetAsync } from '../core/requests';
-import { readSetting } from '../core/settings';
+import { JSONGet } from '../core/requests';
 import { syncFiles } from '../core/start';
 import { isPlainObject } from '../core/guards';
 import { eventClass, type EventClass } from '../core/hazards';
@@ -18,8 +17,6 @@ import { checkAlertList, readStoredAlerts } from './alert-schema';
 
 /** An alerts entry is used while its fetch time lies at most this many ms before the call. */
 const ALERTS_MAX_AGE_MS = 60_000;
-/** The entry of `nws-alerts-cache` that holds the nationwide list. */
-export const NATIONWIDE_KEY = '9999,9999';
 /** How many ended alerts `nws-alerts-old` keeps. */
 const OLD_ALERTS_KEPT = 20;
 /** The bookkeeping's completion poll. */
@@ -66,7 +63,7 @@ function cachedEntry(key: string): AlertsEntry | undefined {
 const isFresh = (entry: AlertsEntry | undefined, now: number, maxAgeMs = ALERTS_MAX_AGE_MS) =>
   entry !== undefined && now - entry[1] <= maxAgeMs;
 
-function freshEntry(key: string, now: number, maxAgeMs = ALERTS_MAX_AGE_MS): AlertsEntry | undefined {
+export function freshEntry(key: string, now: number, maxAgeMs = ALERTS_MAX_AGE_MS): AlertsEntry | undefined {
   const entry = cachedEntry(key);
   return isFresh(entry, now, maxAgeMs) ? entry : undefined;
 }
@@ -85,12 +82,12 @@ export function cachedAlertsChecker(now: number): (place: HasCoordinates) => boo
 }
 
 /** The answer's features, checked; undefined when it has no list of them (a failure, an error document). */
-function featuresOf(answer: unknown): AlertFeature[] | undefined {
+export function featuresOf(answer: unknown): AlertFeature[] | undefined {
   if (!isPlainObject(answer) || !Array.isArray(answer.features)) return undefined;
   return checkAlertList(answer.features);
 }
 
-function eventOf(feature: AlertFeature): string {
+export function eventOf(feature: AlertFeature): string {
   return feature.properties.event?.toLowerCase() ?? '';
 }
 
@@ -243,40 +240,6 @@ export function getStatusAsync(
 }
 
 /**
- * The nationwide list, cached under "9999,9999". An answer that cannot be stored (it can be
- * several MB) still reaches the completion. It never joins `nws-alerts-current`.
- */
-export function getAllActiveAlertsAsync(completion: (entry: AlertsEntry | false) => void): void {
-  let now: number;
-  let cached: AlertsEntry | undefined;
-  try {
-    now = platform().now();
-    cached = freshEntry(NATIONWIDE_KEY, now);
-  } catch (error) {
-    log('Error', String(error));
-    completion(false);
-    return;
-  }
-  if (cached) {
-    syncFiles();
-    completion(cached);
-    return;
-  }
-  JSONGetAsync(`${config.nwsBase}/alerts/active`, (answer) => {
-    const features = featuresOf(answer);
-    if (!features) {
-      log('The nationwide NWS alerts could not be had');
-      completion(false);
-      return;
-    }
-    const entry: AlertsEntry = [features, now];
-    storeCacheEntry(STORE_KEYS.alertsCache, NATIONWIDE_KEY, entry);
-    completion(entry);
-  });
-  syncFiles();
-}
-
-/**
  * Whether the alert's `ends` time lies before `now`. Only `ends` counts: real NWS alerts can
  * expire before their onset, so `expires` says nothing about whether the hazard is over. An
  * alert without a readable `ends` has not ended.
@@ -402,33 +365,4 @@ export function checkIfOldAlerts(runCompletion = false, completion?: (outcome: B
     clearInterval(poll);
     completion?.({ asked: places.length, failed, unstored });
   }, BOOKKEEPING_POLL_MS);
-}
-
-/**
- * Orders the nationwide list for the radar map: watches, then other alerts, then warnings (drawn
- * last), each in list order; groups switched off under `radar` › `polygons` are dropped. Returns
- * the same entry.
- */
-export function sortByEventType(entry: AlertsEntry): AlertsEntry {
-  if (!Array.isArray(entry?.[0])) return entry;
-  const polygons = readSetting(['radar', 'polygons']);
-  const on = (name: string) => !isPlainObject(polygons) || polygons[name] !== false;
-  const showWarnings = on('warnings');
-  const showWatches = on('watch');
-  const showOthers = on('advisories');
-  const warnings: AlertFeature[] = [];
-  const watches: AlertFeature[] = [];
-  const others: AlertFeature[] = [];
-  for (const feature of entry[0]) {
-    const kind = eventClass(eventOf(feature), 'warning-first');
-    if (kind === 'warning') {
-      if (showWarnings) warnings.push(feature);
-    } else if (kind === 'watch') {
-      if (showWatches) watches.push(feature);
-    } else if (showOthers) {
-      others.push(feature);
-    }
-  }
-  entry[0] = [...watches, ...others, ...warnings];
-  return entry;
 }
