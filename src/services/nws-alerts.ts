@@ -92,13 +92,9 @@ export function eventOf(feature: AlertFeature): string {
 }
 
 /**
- * The alerts in force at a place: the AlertsEntry, or false when the lookup failed (nothing is
- * stored then). A fetched list joins `nws-alerts-current`.
+ * The alerts in force at a place. The completion receives the AlertsEntry, or false when the
+ * lookup failed (nothing is stored then). A fetched list joins `nws-alerts-current`.
  */
-export const placeAlerts = async (place: HasCoordinates): Promise<AlertsEntry | false> =>
-  lookUpAlerts(place, ALERTS_MAX_AGE_MS, true);
-
-/** placeAlerts with a completion. */
 export function getWeatherAlertsForNomAsync(
   place: HasCoordinates,
   completion: (entry: AlertsEntry | false, extraReturn?: unknown) => void,

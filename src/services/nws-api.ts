@@ -92,7 +92,7 @@ function cachedPoints(key: string): { ok: true; value: unknown } | { ok: false }
 }
 
 /** Why a lookup gave nothing: the request failed, or what came back could not be used. */
-export class LookupFailed extends Error {}
+class LookupFailed extends Error {}
 
 /**
  * The grid of a place; a cached points record is used however old it is. Rejects with a
