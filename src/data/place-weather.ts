@@ -83,7 +83,7 @@ function placeFailed(run: RefreshRun, place: NominatimPlace, name: string, what:
   run.requestRetry({ name, place });
   const previous = run.recordIn(name);
   if (retry && previous) {
-    run.retrying--;
+    run.retryEnded();
     // Open-Meteo did not fail: what the card's page shows from it is kept fresh meanwhile.
     if (!previous.loadFailed) openMeteoAnswers(run, previous, place, name);
     return;

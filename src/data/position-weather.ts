@@ -48,7 +48,7 @@ export async function positionWeather(run: RefreshRun, placeholder: LocationData
     // It heads the no-alerts group already: it turns into the permission card where it stands.
     placeholder.denied = true;
     if (retry && !locationsPage.noAlerts.includes(placeholder)) {
-      run.dictionary[CURRENT_LOCATION] = placeholder;
+      run.putPosition(placeholder);
       locationsPage.noAlerts.unshift(placeholder);
     }
     return;
@@ -80,7 +80,7 @@ export async function positionWeather(run: RefreshRun, placeholder: LocationData
   }
   // The same entry form as a saved place's, though the position's forecasts are never cached.
   record.hourly = [periods, platform().now()];
-  run.dictionary[CURRENT_LOCATION] = record;
+  run.putPosition(record);
   run.replacePlaceholder(placeholder, record);
   laterAnswers(run, record, position, addressOf(points, 'forecast'));
 }

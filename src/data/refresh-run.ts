@@ -12,14 +12,19 @@
 // place's entry is defined rather than assigned (a place name is data, "__proto__" included), and
 // a defined key does not reach those who list the keys (the main frame makes one page per key): a
 // run whose dictionary is on screen publishes a copy with the new entry instead.
+//
+// (Its own state is in #private fields: the build shortens those names, not public ones.)
 import type { LocationData, NominatimPlace } from '../core/location-data';
 import { CURRENT_LOCATION } from '../core/location-data';
 import { setOwnEntry } from '../core/store';
-import { appState, removeLoadingKey } from '../core/state.svelte';
+import { addLoadingKey, appState, removeLoadingKey } from '../core/state.svelte';
 import { groupOf, locationsPage, removeFromGroups, type GroupName } from './locations-page.svelte';
 import type { RetrySchedule } from './retry-schedule';
 
-export const ALL_LOCATIONS_KEY = 'allLocations';
+const ALL_LOCATIONS_KEY = 'allLocations';
+const POLL_MS = 300;
+/** The poll's last check has this counter: the twelfth check, 3.6 s after the start. */
+const LAST_CHECK = 11;
 
 /** What a retry asks for again: a saved place, or the current position. */
 export type RetryTarget = { name: string; place: NominatimPlace } | typeof CURRENT_LOCATION;
@@ -28,27 +33,27 @@ export type RetryTarget = { name: string; place: NominatimPlace } | typeof CURRE
 export const randomDelay = (max: number) => Math.round(Math.random() * max);
 
 export class RefreshRun {
-  private readonly controller = new AbortController();
+  readonly #controller = new AbortController();
   /** D: a plain object until publication, then the published reactive dictionary. */
-  dictionary: Record<string, LocationData> = {};
-  published = false;
+  #dictionary: Record<string, LocationData> = {};
+  #published = false;
   /** Saved places of the first pass, and how many of them have reported. */
-  placeCount = 0;
-  reported = 0;
+  #placeCount = 0;
+  #reported = 0;
   /** Every saved place started at once (the first, and any with all its answers cached): publish on the last report. */
-  allCached = false;
+  #allCached = false;
   /** Reports waiting for publication, by group. */
-  private readonly pending: Record<GroupName, LocationData[]> = { warnings: [], others: [], noAlerts: [] };
-  /** A place went into its group ahead of publication (see file). */
-  private filedEarly = false;
+  readonly #pending: Record<GroupName, LocationData[]> = { warnings: [], others: [], noAlerts: [] };
+  /** A place went into its group ahead of publication (see #file). */
+  #filedEarly = false;
   /** Some lookup (since the last retry began) failed and asked for a retry. */
-  private failed = false;
+  #failed = false;
   /** The saved places, by name, that failed and that the next retry asks for again. */
-  private readonly toRetry = new Map<string, NominatimPlace>();
+  readonly #toRetry = new Map<string, NominatimPlace>();
   /** The current position's lookup ended without its card: the next retry asks again. */
-  private positionToRetry = false;
+  #positionToRetry = false;
   /** Places of the running retry that have not reported yet. */
-  retrying = 0;
+  #retrying = 0;
 
   constructor(
     /** The stored widget layouts, read once for the run. */
@@ -57,37 +62,22 @@ export class RefreshRun {
   ) {}
 
   get aborted(): boolean {
-    return this.controller.signal.aborted;
+    return this.#controller.signal.aborted;
   }
 
   abort(): void {
-    this.controller.abort();
-    for (const stop of this.waits) stop();
-    this.waits.clear();
+    this.#controller.abort();
   }
 
   /** Throws once a newer run has taken over; called after every wait for an answer. */
   check(): void {
-    this.controller.signal.throwIfAborted();
+    this.#controller.signal.throwIfAborted();
   }
 
-  /** The waits going on, each ended by an abort at once (a hundred places wait at the same time). */
-  private readonly waits = new Set<() => void>();
-
-  /** Waits `ms`; rejects as soon as the run is aborted. */
-  wait(ms: number): Promise<void> {
-    return new Promise((resolve, reject) => {
-      if (this.aborted) return reject(this.controller.signal.reason);
-      const stop = () => {
-        clearTimeout(timer);
-        reject(this.controller.signal.reason);
-      };
-      const timer = setTimeout(() => {
-        this.waits.delete(stop);
-        resolve();
-      }, ms);
-      this.waits.add(stop);
-    });
+  /** Waits `ms`, then throws if a newer run has taken over meanwhile. */
+  async wait(ms: number): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    this.check();
   }
 
   /** Runs a member of the run to its end; what an abort stops is no failure. */
@@ -97,32 +87,53 @@ export class RefreshRun {
     });
   }
 
-  publish(): void {
-    locationsPage.warnings.push(...this.pending.warnings);
-    locationsPage.others.push(...this.pending.others);
-    locationsPage.noAlerts.push(...this.pending.noAlerts);
-    appState.weatherDataDictionary = this.dictionary;
-    this.dictionary = appState.weatherDataDictionary;
-    this.published = true;
+  /**
+   * The first pass begins: `placeCount` saved places are on their way, all of them started at once
+   * when `allCached`. Publishes when every one has reported, checking every 300 ms, or at the
+   * twelfth check.
+   */
+  async publication(placeCount: number, allCached: boolean): Promise<void> {
+    this.#placeCount = placeCount;
+    this.#allCached = allCached;
+    addLoadingKey(ALL_LOCATIONS_KEY);
+    for (let check = 0; ; check++) {
+      await this.wait(POLL_MS);
+      if (this.#published) return;
+      if (this.#reported >= this.#placeCount || check >= LAST_CHECK) return this.#publish();
+    }
+  }
+
+  #publish(): void {
+    locationsPage.warnings.push(...this.#pending.warnings);
+    locationsPage.others.push(...this.#pending.others);
+    locationsPage.noAlerts.push(...this.#pending.noAlerts);
+    appState.weatherDataDictionary = this.#dictionary;
+    this.#dictionary = appState.weatherDataDictionary;
+    this.#published = true;
     removeLoadingKey(ALL_LOCATIONS_KEY);
-    this.noteSettled();
+    this.#noteSettled();
   }
 
   /** The record the run holds for a name (own entries only: a name is data). */
   recordIn(name: string): LocationData | undefined {
-    return Object.hasOwn(this.dictionary, name) ? this.dictionary[name] : undefined;
+    return Object.hasOwn(this.#dictionary, name) ? this.#dictionary[name] : undefined;
+  }
+
+  /** The current position's record (its placeholder, then its own) in the run's dictionary. */
+  putPosition(record: LocationData): void {
+    this.#dictionary[CURRENT_LOCATION] = record;
   }
 
   /** Puts a place's record into the run's dictionary (see "Late writes" above). */
-  private putRecord(name: string, record: LocationData): void {
-    if (!this.published || this.dictionary !== appState.weatherDataDictionary) {
-      setOwnEntry(this.dictionary, name, record);
+  #putRecord(name: string, record: LocationData): void {
+    if (!this.#published || this.#dictionary !== appState.weatherDataDictionary) {
+      setOwnEntry(this.#dictionary, name, record);
       return;
     }
-    const next = { ...this.dictionary };
+    const next = { ...this.#dictionary };
     setOwnEntry(next, name, record);
     appState.weatherDataDictionary = next;
-    this.dictionary = appState.weatherDataDictionary;
+    this.#dictionary = appState.weatherDataDictionary;
   }
 
   /**
@@ -132,11 +143,11 @@ export class RefreshRun {
    */
   report(record: LocationData, retry: boolean): void {
     const previous = this.recordIn(record.name);
-    this.putRecord(record.name, record);
+    this.#putRecord(record.name, record);
     const group = groupOf(record.alert);
-    if (!this.published) {
-      if (previous) removeFromGroups(previous, Object.values(this.pending));
-      this.file(record, group);
+    if (!this.#published) {
+      if (previous) removeFromGroups(previous, Object.values(this.#pending));
+      this.#file(record, group);
     } else {
       const at = previous ? locationsPage[group].indexOf(previous) : -1;
       if (at !== -1) locationsPage[group][at] = record;
@@ -145,11 +156,16 @@ export class RefreshRun {
         locationsPage[group].push(record);
       }
     }
-    if (retry) this.retrying--;
-    else this.reported++;
-    this.noteSettled();
+    if (retry) this.#retrying--;
+    else this.#reported++;
+    this.#noteSettled();
     // A refresh made from the caches alone has nothing to wait for once the last place is in.
-    if (this.allCached && this.reported === this.placeCount && !this.published) this.publish();
+    if (this.#allCached && this.#reported === this.#placeCount && !this.#published) this.#publish();
+  }
+
+  /** A retried place failed again and keeps the card it has: it has reported all the same. */
+  retryEnded(): void {
+    this.#retrying--;
   }
 
   /**
@@ -158,12 +174,12 @@ export class RefreshRun {
    * position, which also shows as soon as it has its forecast): the first card then waits for no
    * slower place and no poll, and it would be first in the order anyway.
    */
-  private file(record: LocationData, group: GroupName): void {
-    if (this.filedEarly) {
-      this.pending[group].push(record);
+  #file(record: LocationData, group: GroupName): void {
+    if (this.#filedEarly) {
+      this.#pending[group].push(record);
       return;
     }
-    this.filedEarly = true;
+    this.#filedEarly = true;
     locationsPage[group].push(record);
   }
 
@@ -175,30 +191,30 @@ export class RefreshRun {
   }
 
   /** Once every place (and every retried one) has reported without a failure, retries start again at 5 s. */
-  private noteSettled(): void {
-    if (!this.failed && this.reported >= this.placeCount && this.retrying === 0) this.retries.settled();
+  #noteSettled(): void {
+    if (!this.#failed && this.#reported >= this.#placeCount && this.#retrying === 0) this.retries.settled();
   }
 
   /** Notes what failed, for the next retry to ask again; asks for no retry by itself. */
   noteForRetry(target: RetryTarget): void {
-    if (target === CURRENT_LOCATION) this.positionToRetry = true;
-    else this.toRetry.set(target.name, target.place);
+    if (target === CURRENT_LOCATION) this.#positionToRetry = true;
+    else this.#toRetry.set(target.name, target.place);
   }
 
   requestRetry(target: RetryTarget): void {
-    this.failed = true;
+    this.#failed = true;
     this.noteForRetry(target);
     this.retries.request();
   }
 
   /** What the retry now due asks for again; from here on, failures count for the next one. */
   takeRetries(): { places: [string, NominatimPlace][]; position: boolean } {
-    const places = [...this.toRetry];
-    const position = this.positionToRetry;
-    this.toRetry.clear();
-    this.positionToRetry = false;
-    this.failed = false;
-    this.retrying += places.length;
+    const places = [...this.#toRetry];
+    const position = this.#positionToRetry;
+    this.#toRetry.clear();
+    this.#positionToRetry = false;
+    this.#failed = false;
+    this.#retrying += places.length;
     return { places, position };
   }
 }

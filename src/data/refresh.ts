@@ -12,7 +12,7 @@ import { CURRENT_LOCATION } from '../core/location-data';
 import { readPlaceLists } from '../core/places';
 import { afterSettingsStartStep, readSetting } from '../core/settings';
 import { platform } from '../core/platform';
-import { addLoadingKey, appState } from '../core/state.svelte';
+import { appState } from '../core/state.svelte';
 import { cachedAlertsChecker } from '../services/nws-alerts';
 import { cachedForecastChecker } from '../services/nws-api';
 import { loadWidgetsForRefresh } from '../widgets/layouts';
@@ -20,13 +20,10 @@ import { emptyGroups, locationsPage, resetLocationsPage } from './locations-page
 import { placeWeather } from './place-weather';
 import { positionWeather } from './position-weather';
 import { reactiveRecord } from './records.svelte';
-import { ALL_LOCATIONS_KEY, RefreshRun, randomDelay } from './refresh-run';
+import { RefreshRun, randomDelay } from './refresh-run';
 import { RetrySchedule } from './retry-schedule';
 
 const PLACE_START_DELAY_MAX_MS = 1500;
-const POLL_MS = 300;
-/** The poll's last check has this counter: the twelfth check, 3.6 s after the start. */
-const LAST_CHECK = 11;
 
 const REFRESH_PAGES = ['locations', `location-${CURRENT_LOCATION}`];
 const isRefreshPage = () => REFRESH_PAGES.includes(appState.currentPage);
@@ -55,21 +52,19 @@ async function runRefresh(run: RefreshRun): Promise<void> {
   emptyGroups();
   const { places, names } = readPlaceLists();
   const positionOn = readSetting(['location', 'weather']) === true;
-  run.placeCount = places.length;
   locationsPage.savedPlaceCount = places.length;
   locationsPage.currentPositionOn = positionOn;
 
   const members: Promise<void>[] = [];
   if (positionOn) {
     const placeholder = reactiveRecord({ name: CURRENT_LOCATION, hourly: [] });
-    run.dictionary[CURRENT_LOCATION] = placeholder;
+    run.putPosition(placeholder);
     locationsPage.noAlerts.push(placeholder);
     members.push(positionWeather(run, placeholder, false));
   }
   const delays = placeStartDelays(places);
-  run.allCached = places.length > 0 && delays.every((delay) => delay === 0);
-  addLoadingKey(ALL_LOCATIONS_KEY);
-  members.push(publication(run));
+  const allCached = places.length > 0 && delays.every((delay) => delay === 0);
+  members.push(run.publication(places.length, allCached));
   places.forEach((place, index) => {
     const name = String(names[index]);
     // The first place's requests go out in this very task, the others each in a task of their own.
@@ -93,15 +88,6 @@ function placeStartDelays(places: readonly NominatimPlace[]): number[] {
   return places.map((place, index) =>
     index === 0 || (forecastCached(place) && alertsCached(place)) ? 0 : randomDelay(PLACE_START_DELAY_MAX_MS),
   );
-}
-
-/** Publishes when every saved place has reported, checking every 300 ms, or at the twelfth check. */
-async function publication(run: RefreshRun): Promise<void> {
-  for (let check = 0; ; check++) {
-    await run.wait(POLL_MS);
-    if (run.published) return;
-    if (run.reported >= run.placeCount || check >= LAST_CHECK) return run.publish();
-  }
 }
 
 /**

@@ -17,25 +17,29 @@ function refreshServices(): string[] {
 }
 
 export class RetrySchedule {
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  #timer: ReturnType<typeof setTimeout> | undefined;
   /** Retries in a row without a refresh free of failures; the next retry waits 5 s × 2^this. */
-  private inARow = 0;
+  #inARow = 0;
+
+  readonly #due: () => void;
 
   /** `due` runs when a retry comes due. */
-  constructor(private readonly due: () => void) {}
+  constructor(due: () => void) {
+    this.#due = due;
+  }
 
-  private get pending(): boolean {
-    return this.timer !== undefined;
+  get #pending(): boolean {
+    return this.#timer !== undefined;
   }
 
   /** Asks for a retry; one already pending covers this one too. */
   request(): void {
-    if (!this.pending) this.schedule();
+    if (!this.#pending) this.#schedule();
   }
 
   /** Everything loaded: the next failure waits 5 s again. */
   settled(): void {
-    this.inARow = 0;
+    this.#inARow = 0;
   }
 
   /**
@@ -43,39 +47,39 @@ export class RetrySchedule {
    * for a retry is asked 5 s from now, not at the end of a measure grown through the outage.
    */
   soonAfterRecovery(): void {
-    this.inARow = 0;
-    if (!this.pending) return;
-    clearTimeout(this.timer);
-    this.schedule();
+    this.#inARow = 0;
+    if (!this.#pending) return;
+    clearTimeout(this.#timer);
+    this.#schedule();
   }
 
   /** Forgets the pending retry and the measure. */
   stop(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    this.inARow = 0;
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    this.#inARow = 0;
   }
 
-  private schedule(): void {
-    const delay = this.nextDelay();
-    this.inARow += 1;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.due();
+  #schedule(): void {
+    const delay = this.#nextDelay();
+    this.#inARow += 1;
+    this.#timer = setTimeout(() => {
+      this.#timer = undefined;
+      this.#due();
     }, delay);
-    onNextRecovery(this.recovered);
+    onNextRecovery(this.#recovered);
   }
 
   /** The growing measure, but not before the services will answer. */
-  private nextDelay(): number {
-    const measure = Math.min(RETRY_DELAY_MS * 2 ** this.inARow, LONGEST_RETRY_DELAY_MS);
+  #nextDelay(): number {
+    const measure = Math.min(RETRY_DELAY_MS * 2 ** this.#inARow, LONGEST_RETRY_DELAY_MS);
     const now = platform().now();
     return Math.max(measure, ...refreshServices().map((address) => waitFor(address, now)));
   }
 
   /** Another caller's probe (the alert watcher's, say) found a backed-off service answering again. */
-  private readonly recovered = (host: string): void => {
-    if (host !== serviceOf(config.nwsBase)) onNextRecovery(this.recovered);
-    else if (this.pending) this.soonAfterRecovery();
+  readonly #recovered = (host: string): void => {
+    if (host !== serviceOf(config.nwsBase)) onNextRecovery(this.#recovered);
+    else if (this.#pending) this.soonAfterRecovery();
   };
 }

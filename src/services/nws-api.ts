@@ -91,12 +91,9 @@ function cachedPoints(key: string): { ok: true; value: unknown } | { ok: false }
   return cached.ok && namesForecasts(cached.value) ? cached : { ok: false };
 }
 
-/** Why a lookup gave nothing: the request failed, or what came back could not be used. */
-class LookupFailed extends Error {}
-
 /**
- * The grid of a place; a cached points record is used however old it is. Rejects with a
- * LookupFailed when no grid can be had (no connection, an answer that is not JSON).
+ * The grid of a place; a cached points record is used however old it is. When no grid can be had
+ * (no connection, an answer that is not JSON) it rejects with an Error that says why.
  */
 export const lookUpGrid = async (place: NominatimPlace): Promise<WeatherGrid> => gridOf(place);
 
@@ -110,7 +107,7 @@ function gridOf(place: NominatimPlace): AtHandOrLater<WeatherGrid> {
     address = pointsAddress(place.lat, place.lon);
   } catch (error) {
     log('Error looking up the NWS grid:', String(error));
-    throw new LookupFailed(String(error));
+    throw new Error(String(error));
   }
   if (cached.ok) return [cached.value as PointsRecord, key];
   return fetchGrid(key, address);
@@ -122,12 +119,12 @@ async function fetchGrid(key: string, address: string): Promise<WeatherGrid> {
     ({ text } = await timedGet(address));
   } catch (error) {
     log('The NWS points request for', key, 'failed:', String(error));
-    throw new LookupFailed(String(error));
+    throw new Error(String(error));
   }
   const parsed = parseJSON(text);
   if (!parsed.ok) {
     log('The NWS points answer for', key, 'is not JSON; no grid this time');
-    throw new LookupFailed('the points answer is not JSON');
+    throw new Error('the points answer is not JSON');
   }
   if (namesForecasts(parsed.value)) {
     storeCacheEntry(STORE_KEYS.gridCache, key, text);
@@ -152,7 +149,7 @@ export function nomToWeatherGridAsync(
   );
 }
 
-const reasonOf = (error: unknown) => (error instanceof LookupFailed ? error.message : String(error));
+const reasonOf = (error: unknown) => (error as Error).message;
 
 /** Whether a grid's points record names its hourly forecast, so the grid can give forecasts. */
 export function gridNamesForecasts(grid: WeatherGrid): boolean {
@@ -244,7 +241,8 @@ function startForecastLookup(
 /**
  * The hourly periods of a grid. An entry fetched less than 300 000 ms before the call is used.
  * A text that is not JSON, or a document without periods, gives [false, what was received]; a
- * request that fails outright, or a grid without an hourly address, rejects with a LookupFailed.
+ * request that fails outright, or a grid without an hourly address, rejects with an Error that
+ * says why.
  */
 export const hourlyForecast = async (grid: WeatherGrid): Promise<ForecastEntry> => hourlyOf(grid);
 
@@ -252,7 +250,7 @@ function hourlyOf(grid: WeatherGrid): AtHandOrLater<ForecastEntry> {
   const lookup = startForecastLookup(STORE_KEYS.hourlyCache, grid, 'forecastHourly');
   if ('failed' in lookup) {
     log('Error getting the hourly forecast:', lookup.failed);
-    throw new LookupFailed(lookup.failed);
+    throw new Error(lookup.failed);
   }
   return lookup.cached ?? fetchHourly(lookup);
 }
@@ -263,7 +261,7 @@ async function fetchHourly({ now, gridKey, address }: ForecastFetch): Promise<Fo
   try {
     ({ text } = await timedGet(address));
   } catch (error) {
-    throw new LookupFailed(String(error));
+    throw new Error(String(error));
   } finally {
     removeLoadingKey(address);
   }
