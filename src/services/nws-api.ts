@@ -107,7 +107,7 @@ function gridOf(place: NominatimPlace): AtHandOrLater<WeatherGrid> {
     address = pointsAddress(place.lat, place.lon);
   } catch (error) {
     log('Error looking up the NWS grid:', String(error));
-    throw new Error(String(error));
+    throw new Error(String(error), { cause: error });
   }
   if (cached.ok) return [cached.value as PointsRecord, key];
   return fetchGrid(key, address);
@@ -119,7 +119,7 @@ async function fetchGrid(key: string, address: string): Promise<WeatherGrid> {
     ({ text } = await timedGet(address));
   } catch (error) {
     log('The NWS points request for', key, 'failed:', String(error));
-    throw new Error(String(error));
+    throw new Error(String(error), { cause: error });
   }
   const parsed = parseJSON(text);
   if (!parsed.ok) {
@@ -261,7 +261,7 @@ async function fetchHourly({ now, gridKey, address }: ForecastFetch): Promise<Fo
   try {
     ({ text } = await timedGet(address));
   } catch (error) {
-    throw new Error(String(error));
+    throw new Error(String(error), { cause: error });
   } finally {
     removeLoadingKey(address);
   }
