@@ -5,13 +5,12 @@
 // never cached: each refresh asks its alerts, points record and forecasts again.
 import type { HasCoordinates, LocationData } from '../core/location-data';
 import { CURRENT_LOCATION } from '../core/location-data';
-import { isPlainObject } from '../core/guards';
 import { platform } from '../core/platform';
 import { JSONGet } from '../core/requests';
 import { getCurrentLocation } from '../core/state.svelte';
-import { readForecastPeriods } from '../services/answer-checks';
+import { readForecastPeriods, readPoints } from '../services/answer-checks';
 import { positionAlerts, summariseAlerts } from '../services/nws-alerts';
-import { pointsAddress, type PointsRecord } from '../services/nws-api';
+import { pointsAddress } from '../services/nws-api';
 import { airQualityFor, openMeteoForecastFor } from '../services/open-meteo-api';
 import { resolveDataLayout } from '../widgets/layouts';
 import { locationsPage } from './locations-page.svelte';
@@ -33,8 +32,7 @@ function currentPosition(): Promise<Position | undefined> {
 }
 
 function addressOf(points: unknown, member: 'forecast' | 'forecastHourly'): string | undefined {
-  const address = isPlainObject(points) ? (points as PointsRecord).properties?.[member] : undefined;
-  return typeof address === 'string' && address !== '' ? address : undefined;
+  return readPoints(points)?.properties[member] ?? undefined;
 }
 
 /**

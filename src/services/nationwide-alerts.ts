@@ -10,7 +10,8 @@ import { isPlainObject } from '../core/guards';
 import { eventClass } from '../core/hazards';
 import { STORE_KEYS } from '../core/store';
 import { storeCacheEntry } from './cache-write';
-import { eventOf, featuresOf, freshEntry, type AlertsEntry } from './nws-alerts';
+import { readAlertsAnswer } from './alert-schema';
+import { eventOf, freshEntry, type AlertsEntry } from './nws-alerts';
 
 /** The entry of `nws-alerts-cache` that holds the nationwide list. */
 export const NATIONWIDE_KEY = '9999,9999';
@@ -36,7 +37,7 @@ export function getAllActiveAlertsAsync(completion: (entry: AlertsEntry | false)
     return;
   }
   JSONGetAsync(`${config.nwsBase}/alerts/active`, (answer) => {
-    const features = featuresOf(answer);
+    const features = readAlertsAnswer(answer);
     if (!features) {
       log('The nationwide NWS alerts could not be had');
       completion(false);

@@ -6,10 +6,9 @@ import { complete, settle, type AtHandOrLater, type Completion } from '../core/p
 import { log, platform } from '../core/platform';
 import { JSONGet, timedGet } from '../core/requests';
 import { syncFiles } from '../core/start';
-import { isPlainObject } from '../core/guards';
 import { STORE_KEYS, createNWSKeys, readCacheEntry } from '../core/store';
 import { addLoadingKey, removeLoadingKey, setNWSAvailable } from '../core/state.svelte';
-import { readForecastPeriods, readStoredForecast } from './answer-checks';
+import { readForecastPeriods, readPoints, readStoredForecast, type PointsRecord } from './answer-checks';
 import { storeCacheEntry } from './cache-write';
 import { placeNameOf } from './nominatim-api';
 
@@ -21,14 +20,11 @@ export function initNWS(): void {
   createNWSKeys();
 }
 
-/** The NWS points response as parsed; the system reads `properties.forecast` and `.forecastHourly`. */
-export interface PointsRecord {
-  properties?: { forecast?: unknown; forecastHourly?: unknown; [member: string]: unknown };
-  [member: string]: unknown;
-}
-
-/** [points record, grid key]. */
-export type WeatherGrid = [record: PointsRecord, gridKey: string];
+/**
+ * [points record, grid key]: the record checked (`readPoints`) when it names both forecasts,
+ * else as received, for the caller to see what came.
+ */
+export type WeatherGrid = [record: unknown, gridKey: string];
 
 /** What the daily operation gives when it fails before its request: [false] and nothing received. */
 export type ForecastResult = ForecastEntry | [failed: false];
@@ -70,25 +66,24 @@ function parseJSON(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 /**
- * Whether a points record names both forecast addresses. The grid cache is kept for good, so
+ * The points record when it names both forecast addresses. The grid cache is kept for good, so
  * only such a record is stored: an answer with `properties` of another shape (a broken proxy, a
  * changed service) must not leave the place without forecasts for ever.
  */
-function namesForecasts(record: unknown): boolean {
-  if (!isPlainObject(record) || !isPlainObject(record.properties)) return false;
-  const { forecast, forecastHourly } = record.properties;
-  return typeof forecast === 'string' && forecast !== '' && typeof forecastHourly === 'string' && forecastHourly !== '';
+function namingForecasts(answer: unknown): PointsRecord | undefined {
+  const record = readPoints(answer);
+  return record?.properties.forecast && record.properties.forecastHourly ? record : undefined;
 }
 
 /**
-/**
- * The cached points record of a grid key, parsed anew. An entry that names no forecasts (kept by
- * an older build) would hold the place without a forecast for good: it counts as missing.
+ * The cached points record of a grid key, parsed anew and checked. An entry that names no
+ * forecasts (kept by an older build) would hold the place without a forecast for good: it counts
+ * as missing.
  */
-function cachedPoints(key: string): { ok: true; value: unknown } | { ok: false } {
+function cachedPoints(key: string): PointsRecord | undefined {
   const stored = readCacheEntry<unknown>(STORE_KEYS.gridCache, key);
   const cached = typeof stored === 'string' ? parseJSON(stored) : { ok: false as const };
-  return cached.ok && namesForecasts(cached.value) ? cached : { ok: false };
+  return cached.ok ? namingForecasts(cached.value) : undefined;
 }
 
 /**
@@ -100,7 +95,7 @@ export const lookUpGrid = async (place: NominatimPlace): Promise<WeatherGrid> =>
 function gridOf(place: NominatimPlace): AtHandOrLater<WeatherGrid> {
   let key: string;
   let address: string;
-  let cached: { ok: true; value: unknown } | { ok: false };
+  let cached: PointsRecord | undefined;
   try {
     key = gridKeyOf(place);
     cached = cachedPoints(key);
@@ -109,7 +104,7 @@ function gridOf(place: NominatimPlace): AtHandOrLater<WeatherGrid> {
     log('Error looking up the NWS grid:', String(error));
     throw new Error(String(error), { cause: error });
   }
-  if (cached.ok) return [cached.value as PointsRecord, key];
+  if (cached) return [cached, key];
   return fetchGrid(key, address);
 }
 
@@ -126,13 +121,14 @@ async function fetchGrid(key: string, address: string): Promise<WeatherGrid> {
     log('The NWS points answer for', key, 'is not JSON; no grid this time');
     throw new Error('the points answer is not JSON');
   }
-  if (namesForecasts(parsed.value)) {
+  const record = namingForecasts(parsed.value);
+  if (record) {
     storeCacheEntry(STORE_KEYS.gridCache, key, text);
     syncFiles();
   } else {
     log('The NWS points answer for', key, 'names no forecasts; not stored');
   }
-  return [parsed.value as PointsRecord, key];
+  return [record ?? parsed.value, key];
 }
 
 /** lookUpGrid with a completion; when no grid can be had it is not called, and `failed`, when given, hears why. */
@@ -153,7 +149,7 @@ const reasonOf = (error: unknown) => (error as Error).message;
 
 /** Whether a grid's points record names its hourly forecast, so the grid can give forecasts. */
 export function gridNamesForecasts(grid: WeatherGrid): boolean {
-  return namesForecasts(grid?.[0]);
+  return namingForecasts(grid?.[0]) !== undefined;
 }
 
 function freshEntry(storeKey: string, gridKey: string, now: number): ForecastEntry | undefined {
@@ -178,7 +174,7 @@ export function cachedForecastChecker(now: number): (place: NominatimPlace) => b
         Array.isArray(entry[0]) &&
         typeof entry[1] === 'number' &&
         now - entry[1] < FORECAST_MAX_AGE_MS;
-      return fresh && cachedPoints(key).ok;
+      return fresh && cachedPoints(key) !== undefined;
     } catch {
       return false;
     }
@@ -187,8 +183,8 @@ export function cachedForecastChecker(now: number): (place: NominatimPlace) => b
 
 /** The forecast address named by the points record; throws when the record has none. */
 function forecastAddressOf(grid: WeatherGrid, member: 'forecast' | 'forecastHourly'): string {
-  const address = grid[0]?.properties?.[member];
-  if (typeof address !== 'string' || address === '') throw new Error(`the grid ${grid[1]} has no ${member} address`);
+  const address = readPoints(grid[0])?.properties[member];
+  if (!address) throw new Error(`the grid ${grid[1]} has no ${member} address`);
   return address;
 }
 
