@@ -67,7 +67,7 @@ export async function placeWeather(
 
   await run.wait(randomDelay(SECONDARY_DELAY_MAX_MS));
   void dailyForecast(grid).then((forecast) => {
-    if (!run.aborted) record.forecast = forecast;
+    record.forecast = forecast;
   });
   openMeteoAnswers(run, record, place, name);
 }
@@ -95,9 +95,9 @@ function placeFailed(run: RefreshRun, place: NominatimPlace, name: string, what:
 function openMeteoAnswers(run: RefreshRun, record: LocationData, place: NominatimPlace, name: string): void {
   const layout = resolveDataLayout(name, run.widgets);
   void openMeteoForecastFor(place, layout).then((answer) => {
-    if (answer && !run.aborted) record.openMeteoData = answer;
+    if (answer) record.openMeteoData = answer;
   });
   void airQualityFor(place, layout).then((reading) => {
-    if (reading && !run.aborted) writeAirQuality(record, reading);
+    if (reading) writeAirQuality(record, reading);
   });
 }

@@ -94,13 +94,13 @@ function laterAnswers(run: RefreshRun, record: LocationData, position: Position,
   if (dailyAddress) {
     void JSONGet(dailyAddress).then(({ value }) => {
       const periods = readForecastPeriods(value);
-      if (periods && !run.aborted) record.forecast = [periods, platform().now()];
+      if (periods) record.forecast = [periods, platform().now()];
     });
   }
   void airQualityFor(position, layout).then((reading) => {
-    if (reading && !run.aborted) writeAirQuality(record, reading);
+    if (reading) writeAirQuality(record, reading);
   });
   void openMeteoForecastFor(position, layout).then((answer) => {
-    if (answer && !run.aborted) record.openMeteoData = answer;
+    if (answer) record.openMeteoData = answer;
   });
 }

@@ -3,9 +3,10 @@
 //
 // Superseding: a newer run aborts the older one. An aborted run stops at its next step: it never
 // publishes, never puts a card into the groups and leaves the loading key to the newer run.
-// Requests it has already sent are left to finish (their answers fill the caches the newer run
-// reads), but nothing they bring reaches a record, a group or the dictionary. So each place shows
-// at most once, and a slow old run cannot bring back a dictionary older than the newest one.
+// Requests it has already sent are left to finish: their answers fill the caches the newer run
+// reads, and a late field (a forecast, an Open-Meteo answer) still goes into the old run's own
+// record, which nobody shows once the newer run has published. So each place shows at most once,
+// and a slow old run cannot bring back a dictionary older than the newest one.
 //
 // Late writes: records are $state proxies (records.svelte.ts) and, once a run has published, it
 // writes new entries through appState.weatherDataDictionary, the published (reactive) object. A
@@ -61,10 +62,6 @@ export class RefreshRun {
     readonly retries: RetrySchedule,
   ) {}
 
-  get aborted(): boolean {
-    return this.#controller.signal.aborted;
-  }
-
   abort(): void {
     this.#controller.abort();
   }
@@ -83,7 +80,7 @@ export class RefreshRun {
   /** Runs a member of the run to its end; what an abort stops is no failure. */
   member(work: Promise<void>): Promise<void> {
     return work.catch((error: unknown) => {
-      if (!this.aborted) throw error;
+      if (!this.#controller.signal.aborted) throw error;
     });
   }
 
