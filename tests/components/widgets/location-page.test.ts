@@ -58,7 +58,7 @@ async function openPage(name = NAME, record = placeRecord(name), widgets: Record
   goPage(`location-${name}`);
   const view = render(LocationPage, { name, maxTime: 0 });
   await vi.advanceTimersByTimeAsync(0);
-  openLocationPage(name);
+  openLocationPage(name, refreshLocations);
   flushSync();
   await rowsBuilt();
   return view;
@@ -95,7 +95,7 @@ describe('location page', () => {
     goPage(`location-${NAME}`);
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     render(LocationPage, { name: NAME });
-    openLocationPage(NAME);
+    openLocationPage(NAME, refreshLocations);
     await vi.advanceTimersByTimeAsync(599);
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
@@ -114,7 +114,7 @@ describe('location page', () => {
     goPage(`location-${NAME}`);
     render(LocationPage, { name: NAME, maxTime: 0 });
     await vi.advanceTimersByTimeAsync(0);
-    openLocationPage(NAME);
+    openLocationPage(NAME, refreshLocations);
     flushSync();
     const page = () => document.querySelector('.location-page');
     expect(rows()).toEqual([['LocationAtAGlance']]);
@@ -183,7 +183,7 @@ describe('location page', () => {
     flushSync();
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
     goPage(`location-${NAME}`);
-    openLocationPage(NAME);
+    openLocationPage(NAME, refreshLocations);
     flushSync();
     await rowsBuilt();
     expect(rows()).toEqual([['LocationAtAGlance'], ['MoonPhase']]);
@@ -196,7 +196,7 @@ describe('location page', () => {
     goPage('alerts');
     flushSync();
     goPage(`location-${NAME}`);
-    openLocationPage(NAME);
+    openLocationPage(NAME, refreshLocations);
     flushSync();
     await rowsBuilt();
     expect(rows()).toEqual([['LocationAtAGlance'], ['WeekAtAGlance'], ['RadarGlance']]);
@@ -294,7 +294,7 @@ describe('location page', () => {
     // The Android shell must stop checking alerts for the removed place.
     expect(startState.updateFiles).toBe(true);
     goPage(`location-${NAME}`);
-    openLocationPage(NAME);
+    openLocationPage(NAME, refreshLocations);
     flushSync();
     await rowsBuilt();
     await click('Remove This Location');
@@ -312,7 +312,7 @@ describe('location page', () => {
       nominatim: undefined,
       hourly: [[{ startTime: '', temperature: 70, shortForecast: 'Sunny' }], Date.now()],
     });
-    openLocationPage('Current Location');
+    openLocationPage('Current Location', refreshLocations);
     flushSync();
     await rowsBuilt();
     expect(refresh).toHaveBeenCalledTimes(1);

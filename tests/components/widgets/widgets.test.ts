@@ -389,7 +389,7 @@ describe('on its page, each widget follows the writes into its record', () => {
   async function showPage(name: string) {
     render(LocationPage, { name, maxTime: 0 });
     await vi.advanceTimersByTimeAsync(0);
-    openLocationPage(name);
+    openLocationPage(name, refreshLocations);
     flushSync();
   }
 
