@@ -112,15 +112,15 @@ export function widgetsOfGroup(group: WidgetGroup): (typeof WIDGET_CATALOGUE)[nu
   return WIDGET_CATALOGUE.filter((widget) => widget.group === group);
 }
 
-const GROUP_OF = Object.fromEntries(WIDGET_CATALOGUE.map((widget) => [widget.name, widget.group])) as Readonly<
+const FAMILY_OF = Object.fromEntries(WIDGET_CATALOGUE.map((widget) => [widget.name, widget.group])) as Readonly<
   Record<WidgetName, WidgetGroup>
 >;
 
 /** The family of a widget name; undefined for a name outside the catalogue. */
-export function groupOf(name: WidgetName): WidgetGroup;
-export function groupOf(name: unknown): WidgetGroup | undefined;
-export function groupOf(name: unknown): WidgetGroup | undefined {
-  return isWidgetName(name) ? GROUP_OF[name] : undefined;
+export function familyOf(name: WidgetName): WidgetGroup;
+export function familyOf(name: unknown): WidgetGroup | undefined;
+export function familyOf(name: unknown): WidgetGroup | undefined {
+  return isWidgetName(name) ? FAMILY_OF[name] : undefined;
 }
 
 type AskingName = Extract<Entry, { forecast: object } | { airQuality: object }>['name'];

@@ -4,7 +4,7 @@
 //
 // The catalogue names each widget's family; the family chunks hold the components.
 import type { Component } from 'svelte';
-import { WIDGET_CATALOGUE, groupOf, isWidgetName, type WidgetGroup, type WidgetName } from '../core/widget-catalogue';
+import { WIDGET_CATALOGUE, familyOf, isWidgetName, type WidgetGroup, type WidgetName } from '../core/widget-catalogue';
 import type { WidgetProps } from './widget-props';
 
 export type { WidgetProps } from './widget-props';
@@ -52,14 +52,14 @@ export function widgetLoader(name: string): WidgetLoader | undefined {
 
 /** The widget's component at once when its family has loaded, so a page can draw it in the same step. */
 export function loadedWidget(name: WidgetName): Component<WidgetProps> | undefined {
-  return loaded.get(groupOf(name))?.widgets[name];
+  return loaded.get(familyOf(name))?.widgets[name];
 }
 
 /** Starts loading the families that `names` need (a card was tapped, or the browser is idle). */
 export function preloadWidgets(names: Iterable<string>): void {
   const families = new Set<WidgetGroup>();
   for (const name of names) {
-    const family = groupOf(name);
+    const family = familyOf(name);
     if (family) families.add(family);
   }
   for (const family of families) loadFamily(family).catch(() => undefined);
@@ -67,6 +67,6 @@ export function preloadWidgets(names: Iterable<string>): void {
 
 /** Whether any of `names` is a chart, whose drawing needs Chart.js. */
 export function includesCharts(names: Iterable<string>): boolean {
-  for (const name of names) if (groupOf(name) === 'Graphs') return true;
+  for (const name of names) if (familyOf(name) === 'Graphs') return true;
   return false;
 }
