@@ -1,4 +1,6 @@
-// Start-up, module by module in a fixed order, then the screens.
+// Start-up, module by module in a fixed order, then the screens. What follows the root frame's
+// creation (the theme, the logo, the notices, the welcome pages and the permission setup) is the
+// launch, in shell/launch.svelte.ts.
 import { mount } from 'svelte';
 import { installPlatform } from './core/platform';
 import { createBrowserPlatform, registerOfflineCache } from './core/platform-browser';

@@ -160,6 +160,11 @@ export function afterSettingsStartStep(action: () => void): void {
   else action();
 }
 
+/** The same wait as a promise: it settles once the start step's write is done. */
+export function settingsStartStepDone(): Promise<void> {
+  return new Promise((resolve) => afterSettingsStartStep(resolve));
+}
+
 const TITLES_WITHOUT_ENDING = [
   'Outlook',
   'Statement',

@@ -1,8 +1,7 @@
 // The permission setup's status polling and requests through the native PermissionManagement
-// plugin. The window component hands in its reactive view object; this module changes it
-// and runs the timer, so it can be driven with fake timers and a plain object.
+// plugin. The window component hands in its reactive view object and what "Done" leads to; this
+// module changes the object and runs the timer, so it can be driven with fake timers and a plain object.
 import type { PluginHandle } from '../core/bridge';
-import { operations } from '../core/operations';
 import { log } from '../core/platform';
 import { getPlatform, startState } from '../core/start';
 import { platformKind } from '../core/platform-name';
@@ -23,7 +22,7 @@ export function initialPermissionView(): PermissionView {
 export interface PermissionPolling {
   /** Shows the window and starts a polling sequence (the status shown stays the last known until the first answer). */
   show(): void;
-  /** "Done": hides the window, which ends the polling, and hands over to the notices. */
+  /** "Done": hides the window, which ends the polling, and hands over to what follows. */
   done(): void;
   /** Starts the system's request for one permission; the outcome shows in a later status answer. */
   request(permission: PermissionName): void;
@@ -35,7 +34,7 @@ function plugin(): PluginHandle | undefined {
   return startState.PermissionManagement;
 }
 
-export function createPermissionPolling(view: PermissionView): PermissionPolling {
+export function createPermissionPolling(view: PermissionView, handOver: () => void): PermissionPolling {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let queryOut = false;
   let stopped = false;
@@ -92,7 +91,7 @@ export function createPermissionPolling(view: PermissionView): PermissionPolling
     done() {
       view.visible = false;
       cancelTimer();
-      operations.showNotices();
+      handOver();
     },
     request(permission) {
       const handle = plugin();

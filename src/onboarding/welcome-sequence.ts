@@ -1,7 +1,6 @@
 // The welcome window's page sequence and fades. The window component hands in its reactive
-// view object; this module only changes that object and runs the timers, so it can be
-// driven with fake timers and a plain object.
-import { operations } from '../core/operations';
+// view object and what follows the last page; this module only changes that object and runs
+// the timers, so it can be driven with fake timers and a plain object.
 import { log } from '../core/platform';
 import { getPlatform } from '../core/start';
 import { platformKind } from '../core/platform-name';
@@ -33,7 +32,8 @@ export interface WelcomeSequence {
   stop(): void;
 }
 
-export function createWelcomeSequence(view: WelcomeView): WelcomeSequence {
+/** `finished` runs once, at once when the last page is left, while the window still fades out. */
+export function createWelcomeSequence(view: WelcomeView, finished: () => void): WelcomeSequence {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let finishing = false;
 
@@ -54,9 +54,8 @@ export function createWelcomeSequence(view: WelcomeView): WelcomeSequence {
     later(HIDE_AFTER_FINISH_MS, () => {
       view.visible = false;
     });
-    // The permission setup opens at once, underneath the fading window.
-    if (platformKind(getPlatform()).android) operations.showPermissionDialog();
-    else operations.showNotices();
+    // What follows (the permission setup on Android) opens at once, underneath the fading window.
+    finished();
   };
 
   const step = () => {

@@ -1,15 +1,15 @@
 // What both settings pages do after each change, and the previews of a newly chosen sound.
 import { alarmSoundFile, allAudio, notificationSoundFile } from '../core/audio-functions';
-import { operations } from '../core/operations';
 import { log, platform } from '../core/platform';
 import { readSetting } from '../core/settings';
+import { shownSettings } from '../core/shown-settings.svelte';
 import { syncFiles } from '../core/start';
 import { appState } from '../core/state.svelte';
 
 /**
  * After each save (or refused save): a stored change goes to the native shell now (it alarms
- * from its own copy, so a choice turned off must reach it at once), the theme is applied again
- * and `location` › `weather` is followed as stored.
+ * from its own copy, so a choice turned off must reach it at once), the settings are taken in
+ * again (the theme follows them) and `location` › `weather` is followed as stored.
  */
 export function afterSettingsSaved(written: boolean): void {
   if (written) syncFiles();
@@ -18,7 +18,7 @@ export function afterSettingsSaved(written: boolean): void {
 
 /** The theme and the current-position flag follow the settings as this tab reads them now. */
 export function showChange(): void {
-  operations.refreshAppTheme();
+  shownSettings.takeIn();
   appState.locationEnabled = readSetting(['location', 'weather']) === true;
 }
 

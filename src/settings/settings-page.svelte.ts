@@ -2,7 +2,7 @@
 // and saves at once, the alert types it lists, and the platform taken at the last opening.
 import { platform } from '../core/platform';
 import { readPlaceNames } from '../core/places';
-import { operations } from '../core/operations';
+import { shownSettings } from '../core/shown-settings.svelte';
 import { tellSaveFailed } from '../core/save-problems.svelte';
 import { keepColourSchemeANumber, readSettings, updateSettings, type SettingsDocument } from '../core/settings';
 import { STORE_KEYS, onStoredChange } from '../core/store';
@@ -52,7 +52,7 @@ export class SettingsPageState {
     this.#unwatch = onStoredChange((key) => {
       if (key === null || key === STORE_KEYS.settings) {
         this.reload();
-        operations.refreshAppTheme();
+        shownSettings.takeIn();
       }
       if (key === null || key === STORE_KEYS.places || key === STORE_KEYS.placeNames)
         this.placeNames = readPlaceNames();

@@ -1,27 +1,14 @@
-// The colour theme: the system preference unless the settings name a theme of their own.
-import { provideOperation } from '../core/operations';
-import { platform } from '../core/platform';
-import { readSetting } from '../core/settings';
+// The colour theme on screen: the theme derived from the settings as this tab shows them
+// (core/shown-settings.svelte.ts), set as the style class of the whole screen.
+import type { Theme } from '../core/shown-settings.svelte';
 import { appState } from '../core/state.svelte';
 
-export type Theme = 'dark' | 'light';
-
-/** "system" (or no choice at all) follows the device; "dark" and "light" win over it. */
-export function chooseTheme(prefersDark: boolean, chosen: unknown): Theme {
-  if (chosen === 'dark' || chosen === 'light') return chosen;
-  return prefersDark ? 'dark' : 'light';
-}
-
-/** Applies the theme to the whole screen. It is applied only when called, never on a change of the system preference. */
-export function refreshAppTheme(): void {
-  const theme = chooseTheme(platform().prefersDark(), readSetting(['personalization', 'theme']));
+/** Draws `theme` on the whole screen; nothing before the settings are first taken in. */
+export function showTheme(theme: Theme | undefined): void {
+  if (theme === undefined) return;
   appState.appTheme = theme;
   if (typeof document === 'undefined') return;
   const root = document.documentElement;
   root.classList.toggle('dark', theme === 'dark');
   root.classList.toggle('light', theme === 'light');
-}
-
-export function initTheme(): void {
-  provideOperation('refreshAppTheme', refreshAppTheme);
 }

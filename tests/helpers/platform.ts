@@ -3,6 +3,7 @@ import { installPlatform } from '../../src/core/platform';
 import { createMemoryPlatform, type MemoryPlatformOptions, type MemoryPlatform } from '../../src/core/platform-memory';
 import { createMemoryBridge, type MemoryBridge } from '../../src/core/bridge-memory';
 import { resetAppState } from '../../src/core/state.svelte';
+import { shownSettings } from '../../src/core/shown-settings.svelte';
 import { getDevice, startState, stopStart } from '../../src/core/start';
 import { openAllGates } from '../../src/core/service-gate';
 import { clearSharedAnswers } from '../../src/core/shared-json';
@@ -27,6 +28,7 @@ export function useMemoryPlatform(
     PermissionManagement: undefined,
   });
   resetAppState();
+  shownSettings.forget();
   openAllGates();
   clearSharedAnswers();
   resetSearchSpacing();

@@ -4,9 +4,17 @@ import { flushSync } from 'svelte';
 import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
 import { DESKTOP_SHELL_NAME } from '../../../src/core/bridge';
 import { createMemoryBridge } from '../../../src/core/bridge-memory';
-import { operations, provideOperation } from '../../../src/core/operations';
+import { createMemoryStore } from '../../../src/core/platform-memory';
 import { startState } from '../../../src/core/start';
 import { PermissionWindow, WelcomeWindow } from '../../../src/onboarding';
+import {
+  launch,
+  openPermissionSetup,
+  resetLaunch,
+  showNotices,
+  welcomeFinished,
+} from '../../../src/shell/launch.svelte';
+import { noticeState, resetNotices } from '../../../src/shell/notices.svelte';
 import {
   ALL_GRANTED,
   createMemoryPermissionPlugin,
@@ -16,19 +24,41 @@ import {
 const WARN = '\u26A0\uFE0F';
 let memory: TestPlatform;
 let plugin: MemoryPermissionPlugin;
-const showNotices = vi.fn();
 
-function mountOnboarding(bridgeName: string, status = {}) {
+/** Both windows as the root frame draws them, shown by the launch's step. */
+function mountOnboarding(bridgeName: string, status = {}, store: Record<string, string> = {}) {
   plugin = createMemoryPermissionPlugin(status);
   const bridge = createMemoryBridge(bridgeName, { plugins: { PermissionManagement: plugin.handle } });
-  memory = useMemoryPlatform(bridgeName, { bridge });
+  memory = useMemoryPlatform(bridgeName, { bridge, store: createMemoryStore(store) });
   startState.PermissionManagement = bridge.getPlugin('PermissionManagement');
-  render(WelcomeWindow);
-  render(PermissionWindow);
+  render(WelcomeWindow, {
+    props: {
+      get shown() {
+        return launch.step === 'welcome';
+      },
+      onFinished: welcomeFinished,
+    },
+  });
+  render(PermissionWindow, {
+    props: {
+      get shown() {
+        return launch.step === 'permissions';
+      },
+      onDone: showNotices,
+    },
+  });
 }
 
-function open(operation: 'showNativeWelcome' | 'showPermissionDialog') {
-  flushSync(() => operations[operation]());
+/** The permission setup comes after the welcome pages, which leave `run-before` behind. */
+function mountPermissionSetup(status = {}) {
+  mountOnboarding('android', status, { 'run-before': 'true' });
+}
+
+function open(window: 'welcome' | 'permissions') {
+  flushSync(() => {
+    if (window === 'welcome') launch.step = 'welcome';
+    else openPermissionSetup();
+  });
 }
 
 async function tapNext(times = 1) {
@@ -47,27 +77,27 @@ const headings = () => [...permissionSetup()!.querySelectorAll('summary')].map((
 
 beforeEach(() => {
   vi.useFakeTimers();
-  showNotices.mockReset();
-  // The root frame owns the notices; here a stand-in records the hand-over.
-  provideOperation('showNotices', showNotices);
+  resetLaunch();
+  resetNotices();
 });
 afterEach(() => {
+  resetLaunch();
   startState.PermissionManagement = undefined;
   vi.useRealTimers();
 });
 
 describe('welcome window', () => {
-  it('stays hidden until showNativeWelcome, then shows page 1 with the wordmark', () => {
+  it('stays hidden until the launch comes to the welcome pages, then shows page 1 with the wordmark', () => {
     mountOnboarding('android');
     expect(screen.queryByRole('dialog')).toBeNull();
-    open('showNativeWelcome');
+    open('welcome');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Welcome To Orvane Weather');
     expect(screen.getByAltText('Orvane Weather Wordmark')).toHaveAttribute('src', 'img/logo.svg');
   });
 
   it('on Android: five taps reach "No Bloat", the sixth stores run-before and opens the permission setup beneath it', async () => {
     mountOnboarding('android');
-    open('showNativeWelcome');
+    open('welcome');
     await tapNext(3);
     expect(screen.getByAltText('Everywhere You Care About')).toHaveAttribute('src', 'img/location-search.svg');
     expect(screen.getByText("Orvane Weather doesn't limit features to a single location.")).toBeInTheDocument();
@@ -79,7 +109,7 @@ describe('welcome window', () => {
     expect(memory.store.getItem('run-before')).toBe('true');
     expect(permissionSetup()).not.toBeNull();
     expect(screen.getByRole('heading', { name: 'No Bloat' })).toBeInTheDocument();
-    expect(showNotices).not.toHaveBeenCalled();
+    expect(noticeState.shown).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(screen.queryByRole('heading', { name: 'No Bloat' })).toBeNull();
     expect(permissionSetup()).not.toBeNull();
@@ -87,9 +117,9 @@ describe('welcome window', () => {
 
   it('on a desktop platform the sixth tap leads to the notices and no permission setup', async () => {
     mountOnboarding(DESKTOP_SHELL_NAME);
-    open('showNativeWelcome');
+    open('welcome');
     await tapNext(6);
-    expect(showNotices).toHaveBeenCalledTimes(1);
+    expect(noticeState.shown).toBe(true);
     expect(memory.store.getItem('run-before')).toBe('true');
     await vi.advanceTimersByTimeAsync(1000);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -99,8 +129,8 @@ describe('welcome window', () => {
 
 describe('permission setup', () => {
   it('with every permission granted: "⚠️" and request captions before the first answer, then four "✅" and four disabled buttons', async () => {
-    mountOnboarding('android', ALL_GRANTED);
-    open('showPermissionDialog');
+    mountPermissionSetup(ALL_GRANTED);
+    open('permissions');
     expect(headings()).toEqual([
       `Background Location ${WARN}`,
       `Notifications ${WARN}`,
@@ -133,8 +163,8 @@ describe('permission setup', () => {
   });
 
   it('sections start closed and open to their explanation', async () => {
-    mountOnboarding('android');
-    open('showPermissionDialog');
+    mountPermissionSetup();
+    open('permissions');
     const sections = [...permissionSetup()!.querySelectorAll('details')];
     expect(sections.map((section) => section.open)).toEqual([false, false, false, false]);
     await fireEvent.click(sections[1].querySelector('summary')!);
@@ -145,8 +175,8 @@ describe('permission setup', () => {
   });
 
   it('requesting notifications asks the plugin; once the system grants it the mark flips within one polling turn', async () => {
-    mountOnboarding('android');
-    open('showPermissionDialog');
+    mountPermissionSetup();
+    open('permissions');
     await vi.advanceTimersByTimeAsync(0);
     await fireEvent.click(screen.getByRole('button', { name: 'Request Notifications' }));
     expect(plugin.requests).toEqual(['notifications']);
@@ -158,19 +188,19 @@ describe('permission setup', () => {
   });
 
   it('"Done" hides it and shows the notices; reopening resumes polling with the last status shown', async () => {
-    mountOnboarding('android', { hasNotificationPermission: true });
-    open('showPermissionDialog');
+    mountPermissionSetup({ hasNotificationPermission: true });
+    open('permissions');
     await vi.advanceTimersByTimeAsync(0);
     await fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     expect(permissionSetup()).toBeNull();
-    expect(showNotices).toHaveBeenCalledTimes(1);
+    expect(noticeState.shown).toBe(true);
     const checksWhenDone = plugin.checks;
     await vi.advanceTimersByTimeAsync(2000);
     expect(plugin.checks).toBe(checksWhenDone);
 
     plugin.grant('canScheduleExactAlarms');
     plugin.holding = true;
-    open('showPermissionDialog');
+    open('permissions');
     expect(headings()).toEqual([
       `Background Location ${WARN}`,
       'Notifications ✅',

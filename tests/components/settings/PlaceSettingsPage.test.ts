@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/svelte';
 import { defaultSettings, readSettings, writeSettings, type SettingsDocument } from '../../../src/core/settings';
-import { provideOperation } from '../../../src/core/operations';
+import { shownSettings } from '../../../src/core/shown-settings.svelte';
 import type { PlatformName } from '../../../src/core/platform-name';
 import { appState, goPage } from '../../../src/core/state.svelte';
 import { STORE_KEYS } from '../../../src/core/store';
@@ -13,7 +13,6 @@ const PLACES = ['Columbus, Franklin County, Ohio', 'Dayton, Montgomery County, O
 const NAME = PLACES[1];
 
 let memory: TestPlatform;
-const themeRefreshes = vi.fn();
 
 function storeSettings(
   change: (document: SettingsDocument) => void = () => {},
@@ -40,8 +39,6 @@ beforeEach(() => {
     STORE_KEYS.places,
     JSON.stringify(PLACES.map((name, index) => ({ place_id: index, display_name: name }))),
   );
-  themeRefreshes.mockClear();
-  provideOperation('refreshAppTheme', themeRefreshes);
 });
 
 afterEach(() => {
@@ -76,11 +73,14 @@ it('stores unticked text to speech as false when the global value is true, and s
   const box = screen.getByLabelText('Read alerts with text to speech');
   expect(box).toBeChecked();
   startState.updateFiles = false;
+  memory.setDark(true);
+  expect(shownSettings.theme).toBeUndefined();
   await fireEvent.click(box);
   expect(placeEntry()['location-alerts']).toEqual({ 'tts-alerts': false });
   // The Android shell speaks alerts from its own copy of the settings.
   expect(startState.updateFiles).toBe(true);
-  expect(themeRefreshes).toHaveBeenCalledTimes(1);
+  // The theme is taken from the settings (and the system's preference) again.
+  expect(shownSettings.theme).toBe('dark');
   expect(appState.locationEnabled).toBe(true);
   await openPage();
   expect(screen.getByLabelText('Read alerts with text to speech')).not.toBeChecked();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/svelte';
 import { defaultSettings, readSettings, writeSettings } from '../../../src/core/settings';
-import { provideOperation } from '../../../src/core/operations';
+import { shownSettings } from '../../../src/core/shown-settings.svelte';
 import { appState, goPage } from '../../../src/core/state.svelte';
 import { STORE_KEYS } from '../../../src/core/store';
 import { startState } from '../../../src/core/start';
@@ -18,9 +18,12 @@ const PLATFORMS = {
 type PlatformName = keyof typeof PLATFORMS;
 
 let memory: TestPlatform;
-const themeRefreshes = vi.fn();
 
-async function openOn(name: PlatformName, prepare: (document: ReturnType<typeof defaultSettings>) => void = () => {}) {
+async function openOn(
+  name: PlatformName,
+  prepare: (document: ReturnType<typeof defaultSettings>) => void = () => {},
+  onPermissionSetup?: () => void,
+) {
   memory = PLATFORMS[name]();
   const document = defaultSettings(name);
   prepare(document);
@@ -32,7 +35,7 @@ async function openOn(name: PlatformName, prepare: (document: ReturnType<typeof 
     JSON.stringify(names.map((name) => ({ lat: '39', lon: '-83', display_name: `${name}, United States` }))),
   );
   memory.store.setItem(STORE_KEYS.placeNames, JSON.stringify(names));
-  render(SettingsPage);
+  render(SettingsPage, { onPermissionSetup });
   await act(() => openSettingsPage());
 }
 
@@ -42,8 +45,6 @@ const optionTexts = (element: HTMLSelectElement) => [...element.options].map((op
 
 beforeEach(() => {
   vi.useFakeTimers();
-  themeRefreshes.mockClear();
-  provideOperation('refreshAppTheme', themeRefreshes);
 });
 
 afterEach(() => {
@@ -90,15 +91,20 @@ describe('what each platform shows', () => {
 describe('saving', () => {
   it('stores each change at once, then re-applies the theme and follows the current-location choice', async () => {
     await openOn('android');
+    memory.setDark(false);
+    expect(shownSettings.theme).toBeUndefined();
     await fireEvent.change(select('App Theme'), { target: { value: 'dark' } });
     expect(stored().personalization.theme).toBe('dark');
-    expect(themeRefreshes).toHaveBeenCalledTimes(1);
+    expect(shownSettings.theme).toBe('dark');
     expect(appState.locationEnabled).toBe(true);
 
+    // Whatever the change, the theme is taken from the settings as stored again: here another
+    // tab's choice that this one has not heard of.
+    writeSettings({ ...stored(), personalization: { ...stored().personalization, theme: 'light' } });
     await fireEvent.click(screen.getByLabelText('Give Weather for Current Location'));
     expect(stored().location.weather).toBe(false);
     expect(appState.locationEnabled).toBe(false);
-    expect(themeRefreshes).toHaveBeenCalledTimes(2);
+    expect(shownSettings.theme).toBe('light');
   });
 
   it('asks for a native sync with each change, so the Android shell works from the new settings', async () => {
@@ -157,7 +163,7 @@ describe('saving', () => {
     expect(select('Tornado Warning').selectedIndex).toBe(-1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(memory.store.getItem(STORE_KEYS.settings)).toBe(before);
-    expect(themeRefreshes).not.toHaveBeenCalled();
+    expect(shownSettings.theme).toBeUndefined();
   });
 
   it.each([
@@ -215,15 +221,13 @@ describe('reloading', () => {
 describe('links and the desktop update', () => {
   it('opens About, Privacy and the Android permission setup', async () => {
     const permissions = vi.fn();
-    provideOperation('showPermissionDialog', permissions);
-    await openOn('android');
+    await openOn('android', undefined, permissions);
     await fireEvent.click(screen.getByRole('button', { name: 'About Orvane Weather' }));
     expect(appState.currentPage).toBe('about');
     await fireEvent.click(screen.getByRole('button', { name: 'Privacy Statement' }));
     expect(appState.currentPage).toBe('privacy');
     await fireEvent.click(screen.getByRole('button', { name: 'Android Permissions' }));
     expect(permissions).toHaveBeenCalledTimes(1);
-    provideOperation('showPermissionDialog', () => undefined);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { appState, goPage } from '../../../src/core/state.svelte';
 import type { PageId } from '../../../src/core/page-id';
 import { createPageSwitcher, initialPageView } from '../../../src/shell/page-switch';
 import { noticeState, resetNotices } from '../../../src/shell/notices.svelte';
+import { resetLaunch } from '../../../src/shell/launch.svelte';
 import NavBar from '../../../src/shell/NavBar.svelte';
 import NoticeWindow from '../../../src/shell/NoticeWindow.svelte';
 import MainFrame from '../../../src/shell/MainFrame.svelte';
@@ -43,6 +44,7 @@ function change(page: PageId) {
 beforeEach(() => {
   vi.useFakeTimers();
   resetNotices();
+  resetLaunch();
 });
 
 describe('page switching', () => {

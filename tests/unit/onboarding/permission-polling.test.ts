@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
 import { createMemoryBridge } from '../../../src/core/bridge-memory';
-import { provideOperation } from '../../../src/core/operations';
 import { startState } from '../../../src/core/start';
 import {
   createPermissionPolling,
@@ -28,13 +27,12 @@ function start(bridgeName = 'android', status = {}) {
   memory = useMemoryPlatform(bridgeName, { bridge });
   startState.PermissionManagement = bridge.getPlugin('PermissionManagement');
   view = initialPermissionView();
-  polling = createPermissionPolling(view);
+  polling = createPermissionPolling(view, showNotices);
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   showNotices.mockReset();
-  provideOperation('showNotices', showNotices);
 });
 afterEach(() => {
   polling?.stop();

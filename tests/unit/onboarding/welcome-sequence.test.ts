@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
 import { DESKTOP_SHELL_NAME } from '../../../src/core/bridge';
-import { operations, provideOperation } from '../../../src/core/operations';
 import {
   createWelcomeSequence,
   initialWelcomeView,
@@ -13,13 +12,13 @@ import { WELCOME_PAGES, nextWelcomePage } from '../../../src/onboarding/welcome-
 let memory: TestPlatform;
 let view: WelcomeView;
 let sequence: WelcomeSequence;
-const showNotices = vi.fn();
-const showPermissionDialog = vi.fn();
+/** What follows the last page; which window that is, the launch decides (tests/unit/shell/launch.test.ts). */
+const finished = vi.fn();
 
 function start(bridgeName: string) {
   memory = useMemoryPlatform(bridgeName);
   view = initialWelcomeView();
-  sequence = createWelcomeSequence(view);
+  sequence = createWelcomeSequence(view, finished);
   sequence.show();
 }
 
@@ -33,10 +32,7 @@ function tapAndSettle(times = 1) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  showNotices.mockReset();
-  showPermissionDialog.mockReset();
-  provideOperation('showNotices', showNotices);
-  provideOperation('showPermissionDialog', showPermissionDialog);
+  finished.mockReset();
 });
 afterEach(() => {
   sequence?.stop();
@@ -65,7 +61,7 @@ describe('tapping through the pages', () => {
     tapAndSettle(4);
     expect(view.page.title).toBe('No Bloat');
     expect(memory.store.getItem('run-before')).toBeNull();
-    expect(showPermissionDialog).not.toHaveBeenCalled();
+    expect(finished).not.toHaveBeenCalled();
   });
 
   it('two taps within 600 ms advance two pages', () => {
@@ -81,20 +77,16 @@ describe('tapping through the pages', () => {
 });
 
 describe('leaving the last page', () => {
-  it.each([
-    ['android', showPermissionDialog, showNotices],
-    [DESKTOP_SHELL_NAME, showNotices, showPermissionDialog],
-  ])(
+  it.each([['android'], [DESKTOP_SHELL_NAME]])(
     'on %s: stores run-before and hands over at once, hiding the window 1000 ms later',
-    (bridgeName, handOver, other) => {
+    (bridgeName) => {
       start(bridgeName);
       tapAndSettle(5);
       sequence.next();
       vi.advanceTimersByTime(600);
       expect(memory.store.getItem('run-before')).toBe('true');
       expect(view).toMatchObject({ visible: true, animation: 'fade-out-long' });
-      expect(handOver).toHaveBeenCalledTimes(1);
-      expect(other).not.toHaveBeenCalled();
+      expect(finished).toHaveBeenCalledTimes(1);
       vi.advanceTimersByTime(999);
       expect(view.visible).toBe(true);
       vi.advanceTimersByTime(1);
@@ -109,7 +101,7 @@ describe('leaving the last page', () => {
       vi.advanceTimersByTime(50);
     }
     vi.advanceTimersByTime(5000);
-    expect(showNotices).toHaveBeenCalledTimes(1);
+    expect(finished).toHaveBeenCalledTimes(1);
     expect(view.visible).toBe(false);
   });
 
@@ -119,7 +111,7 @@ describe('leaving the last page', () => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     };
     tapAndSettle(6);
-    expect(showPermissionDialog).toHaveBeenCalledTimes(1);
+    expect(finished).toHaveBeenCalledTimes(1);
     expect(memory.logs.some((line) => line.includes('run-before'))).toBe(true);
   });
 });
@@ -129,5 +121,5 @@ it('is never shown in the web client', () => {
   expect(view.visible).toBe(false);
   sequence.next();
   vi.advanceTimersByTime(5000);
-  expect(operations.showNotices).not.toHaveBeenCalled();
+  expect(finished).not.toHaveBeenCalled();
 });

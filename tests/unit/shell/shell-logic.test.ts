@@ -2,16 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform } from '../../helpers/platform';
 import { createFakeServices, type FakeServices } from '../../fakes/services';
 import { createMemoryStore } from '../../../src/core/platform-memory';
-import { provideOperation } from '../../../src/core/operations';
 import { appState } from '../../../src/core/state.svelte';
 import { startState } from '../../../src/core/start';
 import { defaultSettings } from '../../../src/core/settings-defaults';
 import { orvaneUpdateTitle, orvaneVersion } from '../../../src/core/version';
-import { chooseTheme, refreshAppTheme } from '../../../src/shell/theme';
+import { chooseTheme, shownSettings } from '../../../src/core/shown-settings.svelte';
+import { showTheme } from '../../../src/shell/theme';
 import { LOGO_PLAY_MS, noticeDelay } from '../../../src/shell/logo';
 import { releaseVersion } from '../../../src/shell/release-check';
 import { isUpdateAvailable } from '../../../src/core/version';
-import { logoState, noticeState, resetNotices, showNotices } from '../../../src/shell/notices.svelte';
+import { noticeState, resetNotices } from '../../../src/shell/notices.svelte';
+import { launch, resetLaunch, showNotices } from '../../../src/shell/launch.svelte';
 import { updateNotice } from '../../../src/shell/notice-texts';
 
 const WEB = 'You are using the Orvane Weather web client.';
@@ -25,14 +26,13 @@ function settingsWith(personalization: Record<string, unknown>): string {
 }
 
 let fake: FakeServices;
-const welcome = vi.fn();
 
 function start(bridgeName: string, store: Record<string, string> = {}, release = 'v3.0.4') {
   fake = createFakeServices();
   fake.override('release', { json: { tag_name: release } });
   const memory = useMemoryPlatform(bridgeName, { store: createMemoryStore(store), fetch: fake.fetch });
   resetNotices();
-  provideOperation('showNativeWelcome', welcome);
+  resetLaunch();
   return memory;
 }
 
@@ -40,10 +40,9 @@ const titles = () => noticeState.notices.map((notice) => notice.title);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  welcome.mockClear();
 });
 afterEach(() => {
-  provideOperation('showNativeWelcome', () => undefined);
+  resetLaunch();
 });
 
 describe('theme', () => {
@@ -58,17 +57,23 @@ describe('theme', () => {
     expect(chooseTheme(prefersDark, chosen)).toBe(theme);
   });
 
-  it('is applied to the whole screen only when refreshed', () => {
+  it('is applied to the whole screen only when the settings are taken in', () => {
     const memory = start('web');
+    // As the root frame draws it: the theme derived from the settings this tab shows.
+    const refresh = () => {
+      shownSettings.takeIn();
+      showTheme(shownSettings.theme);
+    };
     memory.setDark(false);
-    refreshAppTheme();
+    refresh();
     expect(appState.appTheme).toBe('light');
     expect(document.documentElement.classList.contains('light')).toBe(true);
     memory.setDark(true);
+    showTheme(shownSettings.theme);
     expect(appState.appTheme).toBe('light');
     memory.store.setItem('orvane-settings', settingsWith({ theme: 'dark' }));
     memory.setDark(false);
-    refreshAppTheme();
+    refresh();
     expect(appState.appTheme).toBe('dark');
     expect(document.documentElement.className).toBe('dark');
   });
@@ -137,7 +142,7 @@ describe('notice sequence', () => {
     showNotices();
     expect(titles()).toEqual([WEB, WARNINGS, orvaneUpdateTitle]);
     expect(noticeState.shown).toBe(true);
-    expect(logoState.faded).toBe(true);
+    expect(launch.logoFaded).toBe(true);
     await vi.runAllTimersAsync();
     expect(titles()).toEqual([WEB, WARNINGS, orvaneUpdateTitle, UPDATE]);
     expect(appState.orvaneLatest).toBe('3.1.0');
@@ -196,16 +201,16 @@ describe('notice sequence', () => {
     const memory = start('android');
     showNotices();
     await vi.runAllTimersAsync();
-    expect(welcome).toHaveBeenCalledTimes(1);
+    expect(launch.step).toBe('welcome');
     expect(titles()).toEqual([]);
     expect(noticeState.shown).toBe(false);
-    expect(logoState.faded).toBe(true);
+    expect(launch.logoFaded).toBe(true);
     expect(fake.calls('release')).toHaveLength(0);
     memory.store.setItem('run-before', 'true');
     showNotices();
     await vi.runAllTimersAsync();
     expect(titles()).toEqual([WARNINGS, orvaneUpdateTitle]);
-    expect(welcome).toHaveBeenCalledTimes(1);
+    expect(launch.step).toBe('done');
   });
 
   it("keeps the closed window's notices and brings them back with a later one", async () => {
