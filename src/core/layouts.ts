@@ -3,7 +3,8 @@
 // Every writer of those two keys goes through the functions here. Kept in core/ because both the
 // place refresh (which asks for what a layout's widgets need) and the place page read them.
 import { isPlainObject } from './guards';
-import { STORE_KEYS, read, readFreshJSON, readObject, setOwnEntry, updateUserKeys, write } from './store';
+import { STORE_KEYS, read, readFreshJSON, readObject, setOwnEntry, write } from './store';
+import { updateUserKeys } from './user-writes';
 import type { WidgetName } from './widget-catalogue';
 
 /**
