@@ -14,7 +14,7 @@ import { log } from '../core/platform';
 import { placeStatus } from '../services/nws-alerts';
 import { dailyForecast, gridNamesForecasts, hourlyForecast, lookUpGrid, type WeatherGrid } from '../services/nws-api';
 import { airQualityFor, openMeteoForecastFor } from '../services/open-meteo-api';
-import { resolveDataLayout } from '../widgets/layouts';
+import { resolveDataLayout } from '../core/layouts';
 import { reactiveRecord, writeAirQuality } from './records.svelte';
 import { randomDelay, type RefreshRun } from './refresh-run';
 

@@ -12,7 +12,7 @@ import { readForecastPeriods, readPoints } from '../services/answer-checks';
 import { positionAlerts, summariseAlerts } from '../services/nws-alerts';
 import { pointsAddress } from '../services/nws-api';
 import { airQualityFor, openMeteoForecastFor } from '../services/open-meteo-api';
-import { resolveDataLayout } from '../widgets/layouts';
+import { resolveDataLayout } from '../core/layouts';
 import { locationsPage } from './locations-page.svelte';
 import { reactiveRecord, writeAirQuality } from './records.svelte';
 import type { RefreshRun } from './refresh-run';

@@ -15,7 +15,7 @@ import { platform } from '../core/platform';
 import { appState } from '../core/state.svelte';
 import { cachedAlertsChecker } from '../services/nws-alerts';
 import { cachedForecastChecker } from '../services/nws-api';
-import { loadWidgetsForRefresh } from '../widgets/layouts';
+import { loadWidgetsForRefresh } from '../core/layouts';
 import { emptyGroups, locationsPage, resetLocationsPage } from './locations-page.svelte';
 import { placeWeather } from './place-weather';
 import { positionWeather } from './position-weather';
