@@ -20,8 +20,6 @@ import { randomDelay, type RefreshRun } from './refresh-run';
 
 const SECONDARY_DELAY_MAX_MS = 250;
 
-const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 export async function placeWeather(
   run: RefreshRun,
   place: NominatimPlace,
@@ -33,7 +31,7 @@ export async function placeWeather(
     grid = await lookUpGrid(place);
   } catch (error) {
     run.check();
-    placeFailed(run, place, name, `no grid (${reasonOf(error)})`, retry);
+    placeFailed(run, place, name, `no grid (${String(error)})`, retry);
     return;
   }
   run.check();
@@ -45,7 +43,7 @@ export async function placeWeather(
   }
   // An hourly request that fails outright counts as a failed forecast: the place is still
   // grouped by its alerts, shown loading, and retried.
-  const hourly: ForecastEntry = await hourlyForecast(grid).catch((error: unknown) => [false, reasonOf(error)]);
+  const hourly: ForecastEntry = await hourlyForecast(grid).catch((error: unknown) => [false, String(error)]);
   run.check();
   const alerts = await placeStatus(place);
   run.check();

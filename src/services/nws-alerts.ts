@@ -131,8 +131,10 @@ async function fetchAlerts(key: string, now: number, showLoading: boolean): Prom
 }
 
 /** The alerts at a position given as two numbers: the features alone, or no list on failure. */
-export const positionAlerts = async (latitude: number, longitude: number): Promise<AlertFeature[] | undefined> =>
-  positionAlertsOf(latitude, longitude);
+export async function positionAlerts(latitude: number, longitude: number): Promise<AlertFeature[] | undefined> {
+  const entry = await lookUpAlerts({ lat: latitude, lon: longitude }, ALERTS_MAX_AGE_MS, true);
+  return entry === false ? undefined : entry[0];
+}
 
 const positionAlertsOf = (latitude: number, longitude: number) =>
   thenAtHand(lookUpAlerts({ lat: latitude, lon: longitude }, ALERTS_MAX_AGE_MS, true), (entry) =>
@@ -174,7 +176,10 @@ export function summariseAlerts(features: readonly AlertFeature[]): AlertSummary
 }
 
 /** A place's AlertStatus and its alert list; undefined when the lookup failed. */
-export const placeStatus = async (place: HasCoordinates): Promise<PlaceStatus | undefined> => statusOf(place);
+export async function placeStatus(place: HasCoordinates): Promise<PlaceStatus | undefined> {
+  const entry = await lookUpAlerts(place, ALERTS_MAX_AGE_MS, true);
+  return entry === false ? undefined : { status: summariseAlerts(entry[0]).status, features: entry[0] };
+}
 
 interface PlaceStatus {
   status: AlertStatus;
