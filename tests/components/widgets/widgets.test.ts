@@ -20,7 +20,6 @@ import { CURRENT_LOCATION } from '../../../src/core/location-data';
 import { refreshLocations, resetLocationRefresh } from '../../../src/locations/refresh.svelte';
 import LocationPage from '../../../src/widgets/LocationPage.svelte';
 import { openLocationPage, resetLocationPages } from '../../../src/widgets/location-page.svelte';
-import { resetChartDrawing } from '../../../src/widgets/charts/chart-loader';
 import { reactiveRecord } from '../../../src/locations/records.svelte';
 
 // A stand-in for Chart.js: jsdom has no canvas. It keeps every chart made, alive or destroyed.
@@ -123,7 +122,6 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   useMemoryPlatform();
   charts.length = 0;
-  resetChartDrawing();
 });
 afterEach(() => vi.useRealTimers());
 
