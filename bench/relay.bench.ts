@@ -1,14 +1,16 @@
 // The alert relay against fakes of the NWS and of a push service (real HTTP on 127.0.0.1, the
 // embedded database): NWS requests per poll and /points requests per new place at 1, 1 000 and
-// 100 000 subscriptions; the match time of one poll with 100 000 places and 3 000 alerts; pushes
-// a second; the relay's memory at 100 000 subscriptions; and the time from an alert appearing at
-// the NWS to its push.
+// 100 000 subscriptions; the match time of one poll with 100 000 places and 3 000 alerts; the
+// relay's memory at 100 000 subscriptions (its own process: see relay-memory.ts); pushes a second
+// (the fake push service decrypting each in this same process); and the time from an alert
+// appearing at the NWS to its push.
 import { generateVAPIDKeys } from 'web-push';
 import { openDatabase, type Database } from '../relay/src/db';
 import { PlaceIndex } from '../relay/src/matching';
 import { Watcher } from '../relay/src/watcher';
 import { makeSubscription, newId, tempDir } from '../relay/tests/helpers';
 import { fakeNws, fakePush } from '../relay/tests/fakes';
+import { relayMemory } from './relay-memory';
 import type { AlertFeature } from '../src/core/location-data';
 
 const keys = generateVAPIDKeys();
@@ -102,10 +104,8 @@ export default async function relayBench(): Promise<void> {
       await db.query(`INSERT INTO relay_places VALUES ('new', 0, 'New', 45.1234, -93.4321, '45.1234,-93.4321')`);
       await db.query(`INSERT INTO relay_points (point_key, lat, lon) VALUES ('45.1234,-93.4321', 45.1234, -93.4321)`);
       while (await watcher.pointsOnce()) clock += 200;
-      const rss = process.memoryUsage().rss / 1e6;
       console.log(
-        `${count} subscriptions: ${polls} NWS request(s) per poll, ${nws.requests.length} /points request(s) for a new place` +
-          (count === 100_000 ? `; memory (rss) ${rss.toFixed(0)} MB (goal ≤ 500)` : ''),
+        `${count} subscriptions: ${polls} NWS request(s) per poll, ${nws.requests.length} /points request(s) for a new place`,
       );
       await db.close();
       folder.remove();
@@ -137,6 +137,16 @@ export default async function relayBench(): Promise<void> {
       `match 100 000 places × 3 000 alerts: ${(performance.now() - started).toFixed(0)} ms (goal ≤ 1000), ${matches} matches`,
     );
 
+    // The relay's own process at 100 000 subscriptions, while it polls, tells and pushes.
+    {
+      const memory = await relayMemory(nws, push, keys);
+      console.log(
+        `memory at 100 000 subscriptions: peak ${memory.peakMb.toFixed(0)} MB (goal ≤ 500), ${memory.idleMb.toFixed(0)} MB ` +
+          `between polls; resident set (VmHWM, VmRSS in /proc) of the relay's own process (node with the TypeScript ` +
+          `loader, as \`npm run relay\` runs it), through polls telling 10 000 of them and their ${memory.pushes} pushes`,
+      );
+    }
+
     // Pushes a second, through encryption, signing and a fake push service that decrypts.
     {
       const folder = tempDir();
@@ -148,7 +158,7 @@ export default async function relayBench(): Promise<void> {
          VALUES ('one', $1, $2, $3, '{}', 'UTC', 0)`,
         [subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth],
       );
-      const sends = 2000;
+      const sends = 5000;
       await db.query(
         `INSERT INTO relay_sends (id_hash, payload, ends_at, urgency)
          SELECT 'one', '{"id":"a","event":"Tornado Warning","headline":"h","place":"p","action":"alert"}', $1, 'high'
@@ -167,7 +177,7 @@ export default async function relayBench(): Promise<void> {
       while ((await watcher.sendOnce()) > 0);
       const seconds = (performance.now() - start) / 1000;
       console.log(
-        `pushes: ${(push.received.length / seconds).toFixed(0)} a second (goal ≥ 500), ${push.received.length} sent`,
+        `pushes: ${(push.received.length / seconds).toFixed(0)} a second (goal ≥ 500), ${push.received.length} sent to a fake push service decrypting each in this process`,
       );
       await db.close();
       folder.remove();

@@ -49,6 +49,9 @@ CREATE TABLE IF NOT EXISTS relay_places (
   PRIMARY KEY (id_hash, position)
 );
 CREATE INDEX IF NOT EXISTS relay_places_point ON relay_places (point_key);
+-- A number for each place, so that a poll's index holds numbers rather than ids and names.
+ALTER TABLE relay_places ADD COLUMN IF NOT EXISTS place_id bigserial;
+CREATE UNIQUE INDEX IF NOT EXISTS relay_places_place_id ON relay_places (place_id);
 CREATE TABLE IF NOT EXISTS relay_told (
   id_hash text NOT NULL REFERENCES relay_subscriptions (id_hash) ON DELETE CASCADE,
   place text NOT NULL,
@@ -91,7 +94,11 @@ async function migrate(db: Database): Promise<void> {
 async function openEmbedded(dataDir: string): Promise<Database> {
   // The folder holds the subscriptions and the VAPID key file: the relay's user only.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const lite = await PGlite.create(join(dataDir, 'db'));
+  // PostgreSQL's defaults are a server's: a relay of a hundred thousand subscriptions reads a few
+  // tens of megabytes a poll, and the WebAssembly memory that buffers take is never given back.
+  const lite = await PGlite.create(join(dataDir, 'db'), {
+    postgresqlconf: ['shared_buffers = 32MB', 'maintenance_work_mem = 16MB', 'temp_buffers = 4MB'],
+  });
   const wrap = (target: Pick<PGlite, 'query'>): Queryable => ({
     async query<Row>(sql: string, params: unknown[] = []) {
       return (await target.query<Row>(sql, params)).rows;

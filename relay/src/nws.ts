@@ -9,11 +9,15 @@ import { zonesOfPoint } from './matching';
 export type NwsAnswer<T> = { ok: true; value: T } | { ok: false; waitMs: number | undefined; status: number };
 
 /**
- * A 429 without a Retry-After waits this long, doubled for each in a row; a 503 without one
- * closes nothing, as in the app's service gate (the next interval asks again).
+ * A 429 without a Retry-After waits this long, doubled for each failed poll in a row. Any other
+ * failure that names no wait (a 5xx, a time limit, no connection) is let go once, as the app's
+ * service gate lets one bad server behind the NWS's balancer hold nobody back; from the second in
+ * a row the polls back off, the interval doubling with each, up to five minutes (or the interval
+ * itself when it is longer), and the first good answer ends it.
  */
 const OWN_WAIT_MS = 30_000;
 const LONGEST_WAIT_MS = 3_600_000;
+const LONGEST_BACKOFF_MS = 300_000;
 
 export function userAgent(contact: string): string {
   return `OrvaneWeatherAlertRelay/1.0 (${contact})`;
@@ -24,6 +28,33 @@ export function waitAfter(answer: { status: number; waitMs: number | undefined }
   if (answer.waitMs !== undefined) return answer.waitMs;
   if (answer.status === 429) return Math.min(OWN_WAIT_MS * 2 ** waits, LONGEST_WAIT_MS);
   return 0;
+}
+
+/** The app's service gate's own measure for a service that keeps failing: 5 s, doubling, at most 5 minutes. */
+const FIRST_OWN_WAIT_MS = 5000;
+
+/**
+ * How long every /points look-up waits after one failed for the service's trouble (a 429, a 5xx,
+ * no answer), `failures` being those in a row before it: what the NWS asked, else the app's own
+ * measure. Undefined for an answer about the point alone (a 400), which holds back no other.
+ */
+export function pointsWaitAfter(answer: { status: number; waitMs: number | undefined }, failures: number) {
+  if (answer.status !== 0 && answer.status !== 429 && answer.status < 500) return undefined;
+  return waitAfter(answer, failures) || Math.min(FIRST_OWN_WAIT_MS * 2 ** failures, LONGEST_BACKOFF_MS);
+}
+
+/**
+ * The least time from a failed poll to the next, `failures` being the failed polls in a row
+ * before this one.
+ */
+export function pollWaitAfter(
+  answer: { status: number; waitMs: number | undefined },
+  failures: number,
+  intervalMs: number,
+): number {
+  const asked = waitAfter(answer, failures);
+  if (asked > 0 || failures === 0) return asked;
+  return Math.min(intervalMs * 2 ** failures, Math.max(intervalMs, LONGEST_BACKOFF_MS));
 }
 
 async function getJson(url: string, agent: string, now: number): Promise<NwsAnswer<unknown>> {

@@ -1,6 +1,7 @@
 // What one subscriber is told at one place in one poll, by the web client's own rules: an alert
 // once, again only when it escalates; never a test, exercise or draft; never one whose action
-// there is "nothing"; a sound notification in the subscriber's quiet hours goes out silent.
+// there is "nothing" (though it counts as told); a sound notification in the subscriber's quiet
+// hours goes out silent.
 import {
   ToldIndex,
   alertActionFor,
@@ -40,9 +41,18 @@ export interface ToldWrite {
 const PAYLOAD_BYTES = 3000;
 const DAY_MS = 24 * 3600_000;
 
+/** One formatter a time zone: making one is far dearer than using it, and a poll asks thousands of times. */
+const hourFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The hour (0–23) at `now` in an IANA time zone. */
 function hourIn(timeZone: string, now: number): number {
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone, hour: 'numeric', hourCycle: 'h23' }).formatToParts(now);
+  let format = hourFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone, hour: 'numeric', hourCycle: 'h23' });
+    if (hourFormats.size > 1000) hourFormats.clear();
+    hourFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(now);
   return Number(parts.find((part) => part.type === 'hour')?.value ?? 0) % 24;
 }
 
@@ -102,15 +112,15 @@ export function tellPlace(options: {
     }
     const decision = toldDecision(alert, index);
     if (decision === 'skip') continue;
-    const action = alertActionFor(settings, place, String(alert.properties?.event ?? ''));
-    // An alert set to "nothing" is not remembered either: if the setting changes, it is told then.
-    if (action === 'nothing') continue;
+    // Remembered whatever its action, as the open page does: an alert set to "nothing" counts as
+    // told, so turning the setting on later tells only what comes after, not an old alert.
     const record = { ...recordOf(alert), seen: now };
     index.set(alert.id, record);
     writes.push({ alertId: alert.id, record, keepUntil: toldKeptUntil(record, now) });
     if (decision !== 'tell') continue;
     const telling = tellingFor(settings, place, alert, hour);
     if (!telling) continue;
+    const action = alertActionFor(settings, place, String(alert.properties?.event ?? ''));
     const told: AlertAction = telling.kind === 'notification' && telling.sound === null ? 'silentnotification' : action;
     sends.push({
       payload: payloadFor(alert, place, told),

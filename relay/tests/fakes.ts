@@ -22,8 +22,13 @@ export interface FakeNws {
   alerts: unknown[];
   /** point key ("35.2226,-97.4395") → its zones' addresses. */
   points: Map<string, { forecastZone: string; county: string; fireWeatherZone: string }>;
-  /** The next answers to /alerts/active, as [status, Retry-After]; an empty list answers 200. */
+  /**
+   * The next answers to /alerts/active, as [status, Retry-After]; status 0 drops the connection
+   * unanswered; an empty list answers 200.
+   */
   refusals: [number, string | undefined][];
+  /** The next answers to /points, as for `refusals`. */
+  pointRefusals: [number, string | undefined][];
   requests: { path: string; userAgent: string | undefined }[];
   close(): Promise<void>;
 }
@@ -33,6 +38,7 @@ export async function fakeNws(): Promise<FakeNws> {
     alerts: [] as unknown[],
     points: new Map(),
     refusals: [] as [number, string | undefined][],
+    pointRefusals: [] as [number, string | undefined][],
     requests: [] as { path: string; userAgent: string | undefined }[],
   };
   const json = (response: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) => {
@@ -47,12 +53,24 @@ export async function fakeNws(): Promise<FakeNws> {
       const refusal = fake.refusals.shift();
       if (refusal) {
         const [status, retryAfter] = refusal;
+        if (status === 0) return request.socket.destroy();
         return json(response, status, { title: 'Too Many Requests' }, retryAfter ? { 'Retry-After': retryAfter } : {});
       }
       return json(response, 200, { type: 'FeatureCollection', features: fake.alerts });
     }
     const point = /^\/points\/(-?[\d.]+,-?[\d.]+)$/.exec(path);
     if (point) {
+      const refusal = fake.pointRefusals.shift();
+      if (refusal) {
+        const [status, retryAfter] = refusal;
+        if (status === 0) return request.socket.destroy();
+        return json(
+          response,
+          status,
+          { title: 'Service Unavailable' },
+          retryAfter ? { 'Retry-After': retryAfter } : {},
+        );
+      }
       const zones = fake.points.get(point[1]!);
       if (!zones) return json(response, 404, { title: 'Data Unavailable For Requested Point', status: 404 });
       return json(response, 200, { properties: zones });

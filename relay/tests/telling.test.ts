@@ -102,6 +102,25 @@ describe('what a subscriber is told', () => {
     expect(actions(run([warning('a')], { settings }).sends)).toEqual(expected);
   });
 
+  it.each<[string, unknown]>([
+    ['globally', { 'alert-types': { warnings: { tornado: 'nothing' } } }],
+    ['for that place', { 'per-location': { Home: { 'alert-types': { warnings: { tornado: 'nothing' } } } } }],
+  ])(
+    'counts an alert set to "nothing" %s as told, so a later change of the setting does not push it',
+    (_, settings) => {
+      const told = new Map<string, ToldRecord>();
+      const quiet = run([warning('a')], { settings, told });
+      expect(quiet.sends).toEqual([]);
+      expect(quiet.writes.map((write) => write.alertId)).toEqual(['a']);
+      // The setting turned back to its default: the old alert stays told, a new one is pushed.
+      const other = warning('b', {
+        sent: '2026-05-01T12:05:00Z',
+        parameters: { VTEC: ['/O.NEW.KOUN.TO.W.0043.260501T1205Z-260501T1300Z/'] },
+      });
+      expect(actions(run([warning('a'), other], { told }).sends)).toEqual(['b:alert']);
+    },
+  );
+
   it('sends a sound notification silent in quiet hours of the subscriber’s own time zone', () => {
     const settings = {
       notifications: { 'quiet-hours': true, 'quiet-start': 22, 'quiet-end': 7 },

@@ -6,6 +6,7 @@ import { config } from '../core/config';
 import { readPlaceLists } from '../core/places';
 import { readSettings } from '../core/settings';
 import { STORE_KEYS, readJSON, writeJSON } from '../core/store';
+import { writeRelayHandoff } from './relay-handoff';
 import { randomRelayId, sendToRelay, turnOff, turnOn, type RelayClientDeps, type RelayRecord } from './relay-client';
 
 const LOOK_EVERY_MS = 5000;
@@ -60,6 +61,8 @@ const deps: RelayClientDeps = {
   timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
   record: { read: readRecord, write: (record) => writeJSON(STORE_KEYS.alertRelay, record ?? null) },
   newId: randomRelayId,
+  // A worker that cannot read it sends nothing of its own; the page still sends each change.
+  handoff: { write: (handoff) => writeRelayHandoff(handoff).catch(() => {}) },
 };
 
 const fingerprint = () => JSON.stringify([deps.places(), deps.settings()]);

@@ -3,6 +3,8 @@
 // deleting the subscription again. What it needs of the browser and the store comes in, so
 // that it runs the same under test.
 
+import { keyBytes, type RelayHandoff } from './relay-handoff';
+
 interface RelayPlace {
   name: string;
   lat: number;
@@ -27,16 +29,11 @@ export interface RelayClientDeps {
   record: { read(): RelayRecord | undefined; write(record: RelayRecord | undefined): void };
   /** 32 random bytes as base64url: far more than the relay's 128 bits. */
   newId(): string;
+  /** Where the service worker finds what was sent, to send a replaced subscription while no page is open. */
+  handoff?: { write(handoff: RelayHandoff | undefined): Promise<void> };
 }
 
 export type TurnOnOutcome = 'on' | 'refused' | 'unreachable';
-
-const keyBytes = (base64url: string): Uint8Array<ArrayBuffer> => {
-  const text = atob(base64url.replaceAll('-', '+').replaceAll('_', '/'));
-  const bytes = new Uint8Array(new ArrayBuffer(text.length));
-  for (let index = 0; index < text.length; index++) bytes[index] = text.charCodeAt(index);
-  return bytes;
-};
 
 export function randomRelayId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
@@ -79,12 +76,18 @@ export async function sendToRelay(deps: RelayClientDeps): Promise<void> {
   const manager = await deps.pushManager();
   if (!manager) throw new Error('this browser has no push service');
   const made = await subscription(deps, manager);
+  // Through JSON, as the relay gets them: the worker's copy holds plain data only.
+  const sent = JSON.parse(JSON.stringify({ places, settings: deps.settings(), timeZone: deps.timeZone() })) as Omit<
+    RelayHandoff,
+    'relay' | 'id'
+  >;
   const answer = await deps.fetch(`${deps.relay}/v1/subscriptions/${record.id}`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ subscription: made.toJSON(), places, settings: deps.settings(), timeZone: deps.timeZone() }),
+    body: JSON.stringify({ subscription: made.toJSON(), ...sent }),
   });
   if (!answer.ok) throw new Error(`the relay answered ${answer.status}`);
+  await deps.handoff?.write({ relay: deps.relay, id: record.id, ...sent });
 }
 
 /** Asks for notifications (from the user's press), subscribes, and sends everything to the relay. */
@@ -104,6 +107,7 @@ export async function turnOn(deps: RelayClientDeps): Promise<TurnOnOutcome> {
 export async function turnOff(deps: RelayClientDeps): Promise<void> {
   const record = deps.record.read();
   deps.record.write(undefined);
+  await deps.handoff?.write(undefined);
   const manager = await deps.pushManager().catch(() => undefined);
   await (await manager?.getSubscription().catch(() => null))?.unsubscribe().catch(() => false);
   if (record) {

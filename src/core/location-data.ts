@@ -35,7 +35,7 @@ export function periodsOf(entry: readonly unknown[] | undefined): ForecastPeriod
 }
 
 /** A measured value of an NWS period, such as the chance of precipitation. */
-export interface MeasuredValue {
+interface MeasuredValue {
   value: number | null;
 }
 

@@ -36,7 +36,6 @@ import type {
 } from '../core/location-data';
 import { CURRENT_LOCATION } from '../core/location-data';
 import { readPlaceLists } from '../core/places';
-import { isPlainObject } from '../core/guards';
 import { setOwnEntry } from '../core/store';
 import { afterSettingsStartStep, readSetting } from '../core/settings';
 import { config } from '../core/config';
@@ -44,7 +43,7 @@ import { log, platform } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
 import { onNextRecovery, serviceOf, waitFor } from '../core/service-gate';
 import { addLoadingKey, appState, getCurrentLocation, removeLoadingKey } from '../core/state.svelte';
-import { readForecastPeriods, usAqiAt } from '../services/answer-checks';
+import { readForecastPeriods, readPoints, usAqiAt } from '../services/answer-checks';
 import {
   cachedAlertsChecker,
   getStatusAsync,
@@ -58,7 +57,6 @@ import {
   gridNamesForecasts,
   nomToWeatherGridAsync,
   pointsAddress,
-  type PointsRecord,
 } from '../services/nws-api';
 import {
   airQualityAddress,
@@ -417,8 +415,7 @@ function replacePlaceholder(run: Run, placeholder: LocationData, record?: Locati
 }
 
 function addressOf(points: unknown, member: 'forecast' | 'forecastHourly'): string | undefined {
-  const address = isPlainObject(points) ? (points as PointsRecord).properties?.[member] : undefined;
-  return typeof address === 'string' && address !== '' ? address : undefined;
+  return readPoints(points)?.properties[member] ?? undefined;
 }
 
 function startCurrentPositionChain(run: Run, placeholder: LocationData, retry: boolean): void {

@@ -1,6 +1,6 @@
 // The RainViewer frame list and the tile address of a frame. Frame paths are opaque (today's
 // service hands out hashes), so they are used exactly as given and never built from times.
-import { isPlainObject } from '../core/guards';
+import { checked, finiteNumber, listOf, orGone, record, text } from '../services/schema-kit';
 
 export interface RadarFrame {
   /** Unix time in seconds. */
@@ -16,24 +16,18 @@ export interface FrameList {
 
 export type RadarKind = 'radar' | 'satellite';
 
-function framesOf(value: unknown): RadarFrame[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  return value.filter(
-    (frame): frame is RadarFrame =>
-      isPlainObject(frame) && typeof frame.time === 'number' && typeof frame.path === 'string',
-  );
-}
+/** A frame list keeps the frames with a time and a path; a list that is no list is missing. */
+const frames = orGone(listOf(record({ time: finiteNumber, path: text })));
+
+const frameList = record({
+  host: text,
+  radar: orGone(record({ past: frames, nowcast: frames })),
+  satellite: orGone(record({ infrared: frames })),
+});
 
 /** The answer as a frame list, or undefined when it is not one (an error page, a failed request). */
 export function parseFrameList(answer: unknown): FrameList | undefined {
-  if (!isPlainObject(answer) || typeof answer.host !== 'string') return undefined;
-  const radar = isPlainObject(answer.radar) ? answer.radar : undefined;
-  const satellite = isPlainObject(answer.satellite) ? answer.satellite : undefined;
-  return {
-    host: answer.host,
-    radar: radar && { past: framesOf(radar.past), nowcast: framesOf(radar.nowcast) },
-    satellite: satellite && { infrared: framesOf(satellite.infrared) },
-  };
+  return checked(frameList, answer);
 }
 
 export interface FrameChoice {

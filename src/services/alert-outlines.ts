@@ -129,12 +129,12 @@ export function getPolyBoundariesAsync(
   completion: Completion<Outline[]>,
   passThrough?: unknown,
 ): void {
-  if (alert?.geometry !== null && alert?.geometry !== undefined) {
+  if (alert.geometry) {
     complete(completion, [alert as unknown as Outline], passThrough);
     return;
   }
-  const zones = alert?.properties?.affectedZones;
-  const addresses = Array.isArray(zones) ? zones.filter((zone): zone is string => typeof zone === 'string') : [];
+  // Checked where the alert entered: a list of texts, or null.
+  const addresses = alert.properties.affectedZones ?? [];
   const outlines: Outline[] = [];
   let unresolved = addresses.length;
   if (unresolved === 0) {

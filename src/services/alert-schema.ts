@@ -7,48 +7,21 @@
 // is not a drawable polygon becomes null, so the alert's zones are drawn instead. Members that
 // are not there stay away, and everything else is kept as received.
 import type { MultiPolygon, Polygon, Position } from 'geojson';
-import {
-  custom,
-  fallback,
-  looseObject,
-  nullable,
-  optional,
-  pipe,
-  safeParse,
-  string,
-  type GenericSchema,
-  type InferOutput,
-  type ObjectEntries,
-} from 'valibot';
+import { custom, fallback, type InferOutput } from 'valibot';
 import { isPlainObject } from '../core/guards';
 import type { AlertFeature } from '../core/location-data';
 import { STORE_KEYS, readArray } from '../core/store';
+import { checked, filledText, isFiniteNumber, isText, listOf, member, orNull, record, text } from './schema-kit';
 
-// Only a few of valibot's pieces are used, as each adds to what the launch loads; the shapes that
-// need more than a type test (lists, areas) are predicates of our own.
-
-/**
- * The member when it is there: of the schema's type, else null. (`optional` outside `fallback`,
- * so a member that is not there is left out rather than added as null.)
- */
-const member = <T>(schema: GenericSchema<unknown, T>) => optional(fallback(nullable(schema), null));
-
-/** An object with the given members and any others; a list is not one (valibot's objects take lists). */
-const record = <T extends ObjectEntries>(entries: T) => pipe(custom<object>(isPlainObject), looseObject(entries));
-
-const text = member(string());
+const textMember = member(text);
 
 /** A list of texts; one that holds anything else is not one. */
-const texts = member(
-  custom<string[]>((value) => Array.isArray(value) && value.every((element) => typeof element === 'string')),
-);
+const texts = member(custom<string[]>((value) => Array.isArray(value) && value.every(isText)));
 
 // Coordinates are checked by hand: a nationwide list holds thousands of outlines, which are
 // kept as they came, not copied.
 const isPosition = (value: unknown): value is Position =>
-  Array.isArray(value) &&
-  value.length >= 2 &&
-  value.every((number) => typeof number === 'number' && Number.isFinite(number));
+  Array.isArray(value) && value.length >= 2 && value.every(isFiniteNumber);
 
 /** A ring has at least four positions (GeoJSON repeats the first as the last). */
 const isRing = (value: unknown): value is Position[] =>
@@ -66,51 +39,83 @@ function isArea(value: unknown): value is Polygon | MultiPolygon {
 }
 
 const properties = record({
-  id: text,
-  event: text,
-  headline: text,
-  description: text,
-  instruction: text,
-  areaDesc: text,
+  id: textMember,
+  event: textMember,
+  headline: textMember,
+  description: textMember,
+  instruction: textMember,
+  areaDesc: textMember,
   affectedZones: texts,
-  severity: text,
-  certainty: text,
-  urgency: text,
-  status: text,
-  messageType: text,
-  sent: text,
-  effective: text,
-  onset: text,
-  expires: text,
-  ends: text,
+  severity: textMember,
+  certainty: textMember,
+  urgency: textMember,
+  status: textMember,
+  messageType: textMember,
+  sent: textMember,
+  effective: textMember,
+  onset: textMember,
+  expires: textMember,
+  ends: textMember,
   parameters: member(record({ VTEC: texts })),
 });
 
 const alertFeature = record({
-  id: custom<string>((value) => typeof value === 'string' && value !== ''),
-  type: text,
-  geometry: fallback(nullable(custom<Polygon | MultiPolygon>(isArea)), null),
+  id: filledText,
+  type: textMember,
+  geometry: orNull(custom<Polygon | MultiPolygon>(isArea)),
   properties: fallback(properties, () => ({})),
 });
 
 // The checked shape is the one the rest of the app is written against.
-const asAlertFeature = (checked: InferOutput<typeof alertFeature>): AlertFeature => checked;
+const asAlertFeature = (feature: InferOutput<typeof alertFeature>): AlertFeature => feature;
 
 /** One feature as received, checked; undefined when it has no usable id. */
 export function checkAlertFeature(raw: unknown): AlertFeature | undefined {
-  const result = safeParse(alertFeature, raw);
-  return result.success ? asAlertFeature(result.output) : undefined;
+  const feature = checked(alertFeature, raw);
+  return feature && asAlertFeature(feature);
 }
+
+const alertList = listOf(alertFeature);
 
 /** The usable features of a list, checked, in their order; none when it is not a list. */
 export function checkAlertList(raw: unknown): AlertFeature[] {
-  if (!Array.isArray(raw)) return [];
-  const checked: AlertFeature[] = [];
-  for (const element of raw) {
-    const feature = checkAlertFeature(element);
-    if (feature) checked.push(feature);
+  return (checked(alertList, raw) ?? []).map(asAlertFeature);
+}
+
+const alertsAnswer = record({ features: alertList });
+
+/** The features of an alerts answer, checked; undefined when it has no list of them (a failure, an error document). */
+export function readAlertsAnswer(answer: unknown): AlertFeature[] | undefined {
+  return checked(alertsAnswer, answer)?.features.map(asAlertFeature);
+}
+
+/** [alert features, fetch time in ms]. */
+export type AlertsEntry = [features: AlertFeature[], fetchTime: number];
+
+/** Whether a cache entry has the form [list, fetch time]; its list is not looked into. */
+export function isAlertsEntry(value: unknown): value is [unknown[], number] {
+  return Array.isArray(value) && Array.isArray(value[0]) && typeof value[1] === 'number';
+}
+
+/**
+ * The checked copies of held cache lists. A held list is replaced, never changed, so each is
+ * checked once however often it is read (the nationwide list can hold thousands of alerts).
+ */
+const checkedLists = new WeakMap<readonly unknown[], AlertFeature[]>();
+
+/**
+ * A cache entry as read back, its list checked again (the store may hold what an older version
+ * or another program wrote); a new pair, so a caller that replaces its list leaves the cache as
+ * it is. Undefined when it is not an entry.
+ */
+export function readAlertsEntry(entry: unknown): AlertsEntry | undefined {
+  if (!isAlertsEntry(entry)) return undefined;
+  let features = checkedLists.get(entry[0]);
+  if (!features) {
+    features = checkAlertList(entry[0]);
+    checkedLists.set(entry[0], features);
   }
-  return checked;
+  return [features, entry[1]];
 }
 
 /** `nws-alerts-current` or `nws-alerts-old` as stored, checked; null and unusable elements left out. */

@@ -1,116 +1,136 @@
 // Service answers are checked once, where they enter the app, and typed from then on: the NWS
-// forecast periods and the two Open-Meteo answers. A member of the wrong type (a number sent as
-// text, an object where text belongs, a null) becomes null, which every screen shows as missing,
-// so nothing further in can trip over it.
+// points records and forecast periods, and the two Open-Meteo answers. A member of the wrong
+// type (a number sent as text, an object where text belongs, a null) becomes null, which every
+// screen shows as missing, so nothing further in can trip over it.
+import { array, custom, fallback, pipe, transform, type GenericSchema } from 'valibot';
 import type {
   AirQualityAnswer,
   ForecastEntry,
   ForecastPeriod,
-  MeasuredValue,
   OpenMeteoForecast,
   OpenMeteoSeriesBlock,
   OpenMeteoValues,
 } from '../core/location-data';
 import { isPlainObject } from '../core/guards';
+import {
+  anything,
+  checked,
+  filledText,
+  finiteNumber,
+  isFiniteNumber,
+  isText,
+  member,
+  orNull,
+  orGone,
+  record,
+  recordOf,
+  text,
+} from './schema-kit';
 
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-const finite = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
-
-function measured(value: unknown): MeasuredValue | null {
-  return isPlainObject(value) ? { ...value, value: finite(value.value) } : null;
-}
-
-const PERIOD_CHECKS: Record<string, (value: unknown) => unknown> = {
-  name: text,
-  startTime: text,
-  endTime: text,
-  temperature: finite,
-  shortForecast: text,
-  detailedForecast: text,
-  probabilityOfPrecipitation: measured,
-  relativeHumidity: measured,
-  dewpoint: measured,
-  windSpeed: text,
-  windDirection: text,
-};
+const textMember = member(text);
+const numberMember = member(finiteNumber);
+/** A measured value keeps its other members; its `value` is a number or null. */
+const measured = member(record({ value: orNull(finiteNumber) }));
 
 /**
  * One period: each member the app reads that is there is of its type or null; members that are
- * not there stay away, and the rest are kept as received, so a sound period passes unchanged.
+ * not there stay away, and the rest are kept as received, so a sound period passes unchanged. A
+ * period that is no object is an empty one.
  */
+const period: GenericSchema<unknown, ForecastPeriod> = fallback(
+  record({
+    name: textMember,
+    startTime: textMember,
+    endTime: textMember,
+    temperature: numberMember,
+    shortForecast: textMember,
+    detailedForecast: textMember,
+    probabilityOfPrecipitation: measured,
+    relativeHumidity: measured,
+    dewpoint: measured,
+    windSpeed: textMember,
+    windDirection: textMember,
+  }),
+  () => ({}),
+);
+
+const periods = array(period);
+const forecastDocument = record({ properties: record({ periods }) });
+
+/** One period as received, checked; never undefined, as a period that is no object is an empty one. */
 export function checkForecastPeriod(raw: unknown): ForecastPeriod {
-  const period: ForecastPeriod = isPlainObject(raw) ? { ...raw } : {};
-  for (const [member, check] of Object.entries(PERIOD_CHECKS)) {
-    if (Object.hasOwn(period, member)) period[member] = check(period[member]);
-  }
-  return period;
+  return checked(period, raw) ?? {};
 }
 
 /** The periods of an NWS forecast document, checked; undefined when it has no list of periods. */
 export function readForecastPeriods(document: unknown): ForecastPeriod[] | undefined {
-  if (!isPlainObject(document) || !isPlainObject(document.properties)) return undefined;
-  const periods = document.properties.periods;
-  return Array.isArray(periods) ? periods.map(checkForecastPeriod) : undefined;
+  return checked(forecastDocument, document)?.properties.periods;
 }
 
 /** A stored forecast entry [periods, fetch time], checked again as it is read back; else undefined. */
 export function readStoredForecast(entry: unknown): ForecastEntry | undefined {
-  if (!Array.isArray(entry) || !Array.isArray(entry[0]) || typeof entry[1] !== 'number') return undefined;
-  return [entry[0].map(checkForecastPeriod), entry[1]];
+  if (!Array.isArray(entry) || typeof entry[1] !== 'number') return undefined;
+  const kept = checked(periods, entry[0]);
+  return kept && [kept, entry[1]];
 }
 
-function numbers(values: unknown[]): OpenMeteoValues {
-  return values.map(finite);
+/** The two forecast addresses of a points answer, each an address or null; the rest as received. */
+const points = record({
+  properties: fallback(record({ forecast: member(filledText), forecastHourly: member(filledText) }), () => ({})),
+});
+
+/** A points answer as checked: `properties` › `forecast` and `forecastHourly` an address or missing. */
+export type PointsRecord = NonNullable<ReturnType<typeof readPoints>>;
+
+/** The NWS points answer, checked; undefined when it is no object. */
+export function readPoints(answer: unknown) {
+  return checked(points, answer);
 }
 
-/** A time-indexed block: its times as texts and every other list as numbers; undefined without `time`. */
-function seriesBlock(raw: unknown): OpenMeteoSeriesBlock | undefined {
-  if (!isPlainObject(raw) || !Array.isArray(raw.time)) return undefined;
-  const block: OpenMeteoSeriesBlock = { time: raw.time.map((time) => text(time) ?? '') };
-  for (const [variable, values] of Object.entries(raw)) {
-    if (variable !== 'time' && Array.isArray(values)) block[variable] = numbers(values);
-  }
-  return block;
-}
+/** The times of a block as texts; a time that is no text is ''. */
+const times = array(fallback(text, ''));
+/** A series of numbers; a value that is no number is null (a gap). */
+const numbers: GenericSchema<unknown, OpenMeteoValues> = array(orNull(finiteNumber));
+
+/** A time-indexed block: its times as texts and every other list as numbers; only with `time`. */
+const seriesBlock: GenericSchema<unknown, OpenMeteoSeriesBlock> = recordOf({ time: times }, orGone(numbers));
 
 /**
- * The blocks of a forecast answer, checked; a block the answer lacks stays away. An hourly object
- * without its time list keeps an empty one: its series cannot be placed in time, so the widgets
- * wait as they do for a missing series.
+ * An hourly object without its time list keeps an empty one: its series cannot be placed in
+ * time, so the widgets wait as they do for a missing series.
  */
-function forecastBlocks(answer: Record<string, unknown>): Partial<OpenMeteoForecast> {
-  const checked: Partial<OpenMeteoForecast> = { ...answer };
-  if (isPlainObject(answer.hourly)) checked.hourly = seriesBlock(answer.hourly) ?? { time: [] };
-  else delete checked.hourly;
-  if (isPlainObject(answer.current)) {
-    const current: NonNullable<OpenMeteoForecast['current']> = {};
-    for (const [variable, value] of Object.entries(answer.current)) {
-      current[variable] = variable === 'time' ? text(value) : finite(value);
-    }
-    checked.current = current;
-  } else delete checked.current;
-  const quarterHourly = seriesBlock(answer.minutely_15);
-  if (quarterHourly) checked.minutely_15 = quarterHourly;
-  else delete checked.minutely_15;
-  if (isPlainObject(answer.daily)) {
-    // Sunrise and sunset are times, written as text; other daily series hold numbers or times.
-    const daily: NonNullable<OpenMeteoForecast['daily']> = {};
-    const numberOrText = (value: unknown) => text(value) ?? finite(value);
-    for (const [variable, values] of Object.entries(answer.daily)) {
-      if (!Array.isArray(values)) continue;
-      if (variable === 'time') daily.time = values.map((time) => text(time) ?? '');
-      else
-        daily[variable] = variable === 'sunrise' || variable === 'sunset' ? values.map(text) : values.map(numberOrText);
-    }
-    checked.daily = daily;
-  } else delete checked.daily;
-  return checked;
-}
+const hourly = pipe(
+  custom<object>(isPlainObject),
+  transform((block): OpenMeteoSeriesBlock => checked(seriesBlock, block) ?? { time: [] }),
+);
 
-/** The forecast answer, checked; undefined without an `hourly` object (the client's rule for a useless answer). */
+/** Each current value a number or null, its time text or null. */
+const current = orGone(recordOf({ time: textMember }, orNull(finiteNumber)));
+
+/** Sunrise and sunset are times, written as text; other daily series hold numbers or times. */
+const clockTimes = orGone(array(orNull(text)));
+const numberOrText = custom<number | string>((value) => isText(value) || isFiniteNumber(value));
+const daily = orGone(
+  recordOf({ time: orGone(times), sunrise: clockTimes, sunset: clockTimes }, orGone(array(orNull(numberOrText)))),
+);
+
+/** The blocks of a forecast answer other than `hourly`; one the answer lacks, or of another form, stays away. */
+const otherBlocks = { current, minutely_15: orGone(seriesBlock), daily };
+
+/** The forecast answer; only with an `hourly` object (the client's rule for a useless answer). */
+const forecastAnswer: GenericSchema<unknown, OpenMeteoForecast> = recordOf({ hourly, ...otherBlocks }, anything);
+
+/** The answer to a request for some lists only: any of the blocks, `hourly` too, may be missing. */
+const forecastLists: GenericSchema<unknown, Partial<OpenMeteoForecast>> = recordOf(
+  { hourly: orGone(hourly), ...otherBlocks },
+  anything,
+);
+
+const airQualityAnswer: GenericSchema<unknown, AirQualityAnswer> = record({ hourly: seriesBlock });
+
+/** The forecast answer, checked; undefined without an `hourly` object. */
 export function readOpenMeteoForecast(answer: unknown): OpenMeteoForecast | undefined {
-  if (!isPlainObject(answer) || !isPlainObject(answer.hourly)) return undefined;
-  return forecastBlocks(answer) as OpenMeteoForecast;
+  return checked(forecastAnswer, answer);
 }
 
 /**
@@ -118,16 +138,13 @@ export function readOpenMeteoForecast(answer: unknown): OpenMeteoForecast | unde
  * block for every list asked for (`lists` names them as the answer does: "hourly", "daily"…).
  */
 export function readOpenMeteoLists(answer: unknown, lists: readonly string[]): Partial<OpenMeteoForecast> | undefined {
-  if (!isPlainObject(answer)) return undefined;
-  const checked = forecastBlocks(answer);
-  return lists.every((list) => checked[list] !== undefined) ? checked : undefined;
+  const blocks = checked(forecastLists, answer);
+  return blocks && lists.every((list) => blocks[list] !== undefined) ? blocks : undefined;
 }
 
 /** The air-quality answer, checked; undefined without `hourly` › `time`. */
 export function readAirQuality(answer: unknown): AirQualityAnswer | undefined {
-  if (!isPlainObject(answer)) return undefined;
-  const hourly = seriesBlock(answer.hourly);
-  return hourly ? { ...answer, hourly } : undefined;
+  return checked(airQualityAnswer, answer);
 }
 
 /** A numeric series of a checked block, or undefined when the answer has none of that name. */

@@ -6,6 +6,7 @@ import { log, platform } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
 import { STORE_KEYS, createSearchCacheKey, readCacheEntry } from '../core/store';
 import { storeCacheEntry } from './cache-write';
+import { checked, listOf, record, text } from './schema-kit';
 
 /** Start-up: creates `nominatim-storage` when it is missing. */
 export function initNominatim(): void {
@@ -46,6 +47,18 @@ export function searchAddress(normalisedQuery: string): string {
   return `${config.nominatimBase}/search?q=${encodeQueryComponent(normalisedQuery)}&format=json`;
 }
 
+/**
+ * A result is a place only with its display name and coordinates as text, the form the geocoder
+ * sends; without them it can be neither named nor asked about, so it is left out. Everything
+ * else is kept as received, as the place is saved whole.
+ */
+const searchAnswer = listOf(record({ display_name: text, lat: text, lon: text }));
+
+/** The places of a search answer, checked; undefined when it is no list (an error document, a failure). */
+export function readSearchAnswer(answer: unknown): NominatimPlace[] | undefined {
+  return checked(searchAnswer, answer);
+}
+
 /** Nominatim's usage policy: at most one request a second. */
 const SEARCH_SPACING_MS = 1000;
 
@@ -66,13 +79,14 @@ function askGeocoder(normalised: string, completions: ((places: NominatimPlace[]
   lastSearchAt = platform().now();
   log('Searching for: ' + normalised);
   JSONGetAsync(searchAddress(normalised), (answer) => {
-    if (!Array.isArray(answer)) {
+    const places = readSearchAnswer(answer);
+    if (!places) {
       log('Search failed for: ' + normalised);
       for (const completion of completions) completion([]);
       return;
     }
     storeCacheEntry(STORE_KEYS.searchCache, normalised, answer);
-    for (const completion of completions) completion(answer as NominatimPlace[]);
+    for (const completion of completions) completion(places);
   });
 }
 
@@ -94,10 +108,10 @@ function sendWaitingSearch(): void {
  */
 export function nomSearch(query: string, completion: (places: NominatimPlace[]) => void): void {
   const normalised = normaliseQuery(query);
-  const cached = readCacheEntry<unknown>(STORE_KEYS.searchCache, normalised);
-  if (Array.isArray(cached) && cached.length > 0) {
+  const cached = readSearchAnswer(readCacheEntry<unknown>(STORE_KEYS.searchCache, normalised));
+  if (cached && cached.length > 0) {
     log('Using cached results for: ' + normalised);
-    completion([...cached] as NominatimPlace[]);
+    completion(cached);
     return;
   }
   if (waitingSearch?.normalised === normalised) {

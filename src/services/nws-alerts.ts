@@ -14,19 +14,18 @@ import { eventClass, type EventClass } from '../core/hazards';
 import { STORE_KEYS, readCacheEntry, updateCache, write } from '../core/store';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
 import { storeCacheEntry } from './cache-write';
-import { checkAlertList, readStoredAlerts } from './alert-schema';
+import { isAlertsEntry, readAlertsAnswer, readAlertsEntry, readStoredAlerts, type AlertsEntry } from './alert-schema';
 
 /** An alerts entry is used while its fetch time lies at most this many ms before the call. */
 const ALERTS_MAX_AGE_MS = 60_000;
+export type { AlertsEntry };
+
 /** The entry of `nws-alerts-cache` that holds the nationwide list. */
 export const NATIONWIDE_KEY = '9999,9999';
 /** How many ended alerts `nws-alerts-old` keeps. */
 const OLD_ALERTS_KEPT = 20;
 /** The bookkeeping's completion poll. */
 const BOOKKEEPING_POLL_MS = 100;
-
-/** [alert features, fetch time in ms]. */
-export type AlertsEntry = [features: AlertFeature[], fetchTime: number];
 
 /** "{lat},{lon}": a place's texts as the geocoder gave them, a position's numbers in shortest form. */
 function positionKey(lat: string | number, lon: string | number): string {
@@ -37,33 +36,10 @@ function isCoordinate(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 }
 
-function isAlertsEntry(value: unknown): value is AlertsEntry {
-  return Array.isArray(value) && Array.isArray(value[0]) && typeof value[1] === 'number';
-}
+/** The cached entry, checked again as it is read back. */
+const cachedEntry = (key: string) => readAlertsEntry(readCacheEntry<unknown>(STORE_KEYS.alertsCache, key));
 
-/**
- * The checked copies of held cache lists. A held list is replaced, never changed, so each is
- * checked once however often it is read (the nationwide list can hold thousands of alerts).
- */
-const checkedLists = new WeakMap<readonly unknown[], AlertFeature[]>();
-
-/**
- * The cached entry, its list checked again as it is read back (the store may hold what an older
- * version or another program wrote); a new pair, so a caller that replaces its list leaves the
- * cache as it is.
- */
-function cachedEntry(key: string): AlertsEntry | undefined {
-  const entry = readCacheEntry<unknown>(STORE_KEYS.alertsCache, key);
-  if (!isAlertsEntry(entry)) return undefined;
-  let features = checkedLists.get(entry[0]);
-  if (!features) {
-    features = checkAlertList(entry[0]);
-    checkedLists.set(entry[0], features);
-  }
-  return [features, entry[1]];
-}
-
-const isFresh = (entry: AlertsEntry | undefined, now: number, maxAgeMs = ALERTS_MAX_AGE_MS) =>
+const isFresh = (entry: readonly [unknown, number] | undefined, now: number, maxAgeMs = ALERTS_MAX_AGE_MS) =>
   entry !== undefined && now - entry[1] <= maxAgeMs;
 
 function freshEntry(key: string, now: number, maxAgeMs = ALERTS_MAX_AGE_MS): AlertsEntry | undefined {
@@ -82,12 +58,6 @@ export function cachedAlertsChecker(now: number): (place: HasCoordinates) => boo
     const entry = readCacheEntry<unknown>(STORE_KEYS.alertsCache, positionKey(place.lat, place.lon));
     return isAlertsEntry(entry) && isFresh(entry, now);
   };
-}
-
-/** The answer's features, checked; undefined when it has no list of them (a failure, an error document). */
-function featuresOf(answer: unknown): AlertFeature[] | undefined {
-  if (!isPlainObject(answer) || !Array.isArray(answer.features)) return undefined;
-  return checkAlertList(answer.features);
 }
 
 function eventOf(feature: AlertFeature): string {
@@ -149,7 +119,7 @@ function lookUpAlerts(
   if (showLoading) addLoadingKey(loadingKey);
   JSONGetAsync(`${config.nwsBase}/alerts/active?point=${key}`, (answer) => {
     if (showLoading) removeLoadingKey(loadingKey);
-    const features = featuresOf(answer);
+    const features = readAlertsAnswer(answer);
     if (!features) {
       log('The NWS alerts for', key, 'could not be had:', JSON.stringify(answer)?.slice(0, 300));
       complete<AlertsEntry | false>(completion, false, extraReturn);
@@ -241,7 +211,7 @@ export function getAllActiveAlertsAsync(completion: (entry: AlertsEntry | false)
     return;
   }
   JSONGetAsync(`${config.nwsBase}/alerts/active`, (answer) => {
-    const features = featuresOf(answer);
+    const features = readAlertsAnswer(answer);
     if (!features) {
       log('The nationwide NWS alerts could not be had');
       completion(false);

@@ -6,10 +6,9 @@ import { complete, type Completion } from '../core/pass-through';
 import { log, platform } from '../core/platform';
 import { JSONGetAsync, httpGetAsync } from '../core/requests';
 import { syncFiles } from '../core/start';
-import { isPlainObject } from '../core/guards';
 import { STORE_KEYS, createNWSKeys, readCacheEntry } from '../core/store';
 import { addLoadingKey, removeLoadingKey, setNWSAvailable } from '../core/state.svelte';
-import { readForecastPeriods, readStoredForecast } from './answer-checks';
+import { readForecastPeriods, readPoints, readStoredForecast, type PointsRecord } from './answer-checks';
 import { storeCacheEntry } from './cache-write';
 import { placeNameOf } from './nominatim-api';
 
@@ -21,14 +20,11 @@ export function initNWS(): void {
   createNWSKeys();
 }
 
-/** The NWS points response as parsed; the system reads `properties.forecast` and `.forecastHourly`. */
-export interface PointsRecord {
-  properties?: { forecast?: unknown; forecastHourly?: unknown; [member: string]: unknown };
-  [member: string]: unknown;
-}
-
-/** [points record, grid key]. */
-export type WeatherGrid = [record: PointsRecord, gridKey: string];
+/**
+ * [points record, grid key]: the record checked (`readPoints`) when it names both forecasts,
+ * else as received, for the caller to see what came.
+ */
+export type WeatherGrid = [record: unknown, gridKey: string];
 
 /** What the daily operation gives when it fails before its request: [false] and nothing received. */
 export type ForecastResult = ForecastEntry | [failed: false];
@@ -70,25 +66,24 @@ function parseJSON(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 /**
- * Whether a points record names both forecast addresses. The grid cache is kept for good, so
+ * The points record when it names both forecast addresses. The grid cache is kept for good, so
  * only such a record is stored: an answer with `properties` of another shape (a broken proxy, a
  * changed service) must not leave the place without forecasts for ever.
  */
-function namesForecasts(record: unknown): boolean {
-  if (!isPlainObject(record) || !isPlainObject(record.properties)) return false;
-  const { forecast, forecastHourly } = record.properties;
-  return typeof forecast === 'string' && forecast !== '' && typeof forecastHourly === 'string' && forecastHourly !== '';
+function namingForecasts(answer: unknown): PointsRecord | undefined {
+  const record = readPoints(answer);
+  return record?.properties.forecast && record.properties.forecastHourly ? record : undefined;
 }
 
 /**
-/**
- * The cached points record of a grid key, parsed anew. An entry that names no forecasts (kept by
- * an older build) would hold the place without a forecast for good: it counts as missing.
+ * The cached points record of a grid key, parsed anew and checked. An entry that names no
+ * forecasts (kept by an older build) would hold the place without a forecast for good: it counts
+ * as missing.
  */
-function cachedPoints(key: string): { ok: true; value: unknown } | { ok: false } {
+function cachedPoints(key: string): PointsRecord | undefined {
   const stored = readCacheEntry<unknown>(STORE_KEYS.gridCache, key);
   const cached = typeof stored === 'string' ? parseJSON(stored) : { ok: false as const };
-  return cached.ok && namesForecasts(cached.value) ? cached : { ok: false };
+  return cached.ok ? namingForecasts(cached.value) : undefined;
 }
 
 /**
@@ -104,7 +99,7 @@ export function nomToWeatherGridAsync(
 ): void {
   let key: string;
   let address: string;
-  let cached: { ok: true; value: unknown } | { ok: false };
+  let cached: PointsRecord | undefined;
   try {
     key = gridKeyOf(place);
     cached = cachedPoints(key);
@@ -114,8 +109,8 @@ export function nomToWeatherGridAsync(
     failed?.(String(error));
     return;
   }
-  if (cached.ok) {
-    complete(completion, [cached.value as PointsRecord, key], extraReturn);
+  if (cached) {
+    complete(completion, [cached, key], extraReturn);
     return;
   }
   httpGetAsync(
@@ -127,13 +122,14 @@ export function nomToWeatherGridAsync(
         failed?.('the points answer is not JSON');
         return;
       }
-      if (namesForecasts(parsed.value)) {
+      const record = namingForecasts(parsed.value);
+      if (record) {
         storeCacheEntry(STORE_KEYS.gridCache, key, text);
         syncFiles();
       } else {
         log('The NWS points answer for', key, 'names no forecasts; not stored');
       }
-      complete(completion, [parsed.value as PointsRecord, key], extraReturn);
+      complete(completion, [record ?? parsed.value, key], extraReturn);
     },
     (error) => {
       log('The NWS points request for', key, 'failed:', String(error));
@@ -144,7 +140,7 @@ export function nomToWeatherGridAsync(
 
 /** Whether a grid's points record names its hourly forecast, so the grid can give forecasts. */
 export function gridNamesForecasts(grid: WeatherGrid): boolean {
-  return namesForecasts(grid?.[0]);
+  return namingForecasts(grid?.[0]) !== undefined;
 }
 
 function freshEntry(storeKey: string, gridKey: string, now: number): ForecastEntry | undefined {
@@ -169,7 +165,7 @@ export function cachedForecastChecker(now: number): (place: NominatimPlace) => b
         Array.isArray(entry[0]) &&
         typeof entry[1] === 'number' &&
         now - entry[1] < FORECAST_MAX_AGE_MS;
-      return fresh && cachedPoints(key).ok;
+      return fresh && cachedPoints(key) !== undefined;
     } catch {
       return false;
     }
@@ -178,8 +174,8 @@ export function cachedForecastChecker(now: number): (place: NominatimPlace) => b
 
 /** The forecast address named by the points record; throws when the record has none. */
 function forecastAddressOf(grid: WeatherGrid, member: 'forecast' | 'forecastHourly'): string {
-  const address = grid[0]?.properties?.[member];
-  if (typeof address !== 'string' || address === '') throw new Error(`the grid ${grid[1]} has no ${member} address`);
+  const address = readPoints(grid[0])?.properties[member];
+  if (!address) throw new Error(`the grid ${grid[1]} has no ${member} address`);
   return address;
 }
 

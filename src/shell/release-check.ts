@@ -2,14 +2,15 @@
 import { config } from '../core/config';
 import { log } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
-import { isPlainObject } from '../core/guards';
+import { checked, record, text } from '../services/schema-kit';
+
+/** Of the answer only the release's tag is read; without it as text the answer names no version. */
+const latestRelease = record({ tag_name: text });
 
 /** The version in a latest-release answer (one leading "v" removed), or undefined when it has none. */
 export function releaseVersion(answer: unknown): string | undefined {
-  if (!isPlainObject(answer)) return undefined;
-  const tag = answer.tag_name;
-  if (typeof tag !== 'string') return undefined;
-  return tag.startsWith('v') ? tag.slice(1) : tag;
+  const tag = checked(latestRelease, answer)?.tag_name;
+  return tag?.startsWith('v') ? tag.slice(1) : tag;
 }
 
 /** Asks for the latest release; `completion` gets its version only when the answer names one. */

@@ -18,6 +18,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { createPartialResponse } from 'workbox-range-requests';
 import { openAlertFromNotification, type AlertWindow } from './notification-click';
 import { noticeOfPush } from './push-notice';
+import { readRelayHandoff, resubscribeAtRelay } from '../alerts/relay-handoff';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -144,12 +145,22 @@ self.addEventListener('push', (event) => {
   if (notice) event.waitUntil(self.registration.showNotification(notice.title, notice.options));
 });
 
-// The push service replaced the subscription: an open page sends the new one to the relay with
-// the places and settings that only it can read.
+// The push service replaced the subscription: the worker subscribes again and sends the new
+// subscription to the relay with what the page last sent, so alerts keep coming while no page is
+// open; an open page is told too and sends its places and settings as they are now.
 self.addEventListener('pushsubscriptionchange', (event) => {
-  event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
-      for (const window of windows) window.postMessage({ type: 'orvane-push-subscription-changed' });
-    }),
-  );
+  const work = (async () => {
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    for (const window of windows) window.postMessage({ type: 'orvane-push-subscription-changed' });
+    const handoff = await readRelayHandoff().catch(() => undefined);
+    if (!handoff) return;
+    await resubscribeAtRelay({
+      handoff,
+      pushManager: self.registration.pushManager,
+      newSubscription: event.newSubscription ?? null,
+      oldKey: event.oldSubscription?.options.applicationServerKey ?? null,
+      fetch: (...args) => fetch(...args),
+    }).catch(() => false);
+  })();
+  event.waitUntil(work);
 });

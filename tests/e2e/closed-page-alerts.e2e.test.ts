@@ -49,6 +49,8 @@ interface RelayRequest {
   method: string;
   path: string;
   body: unknown;
+  /** Sent by the service worker rather than by a page. */
+  fromWorker: boolean;
 }
 
 async function openSettings(relayUp: boolean): Promise<{ page: Page; requests: RelayRequest[] }> {
@@ -77,6 +79,7 @@ async function openSettings(relayUp: boolean): Promise<{ page: Page; requests: R
       method: request.method(),
       path,
       body: request.postData() ? JSON.parse(request.postData()!) : undefined,
+      fromWorker: request.serviceWorker() !== null,
     });
     if (path === '/v1/vapid-public-key')
       return route.fulfill({ status: 200, headers: cors, json: { publicKey: RELAY_KEY } });
@@ -174,3 +177,52 @@ it('says under the switch when the relay cannot be reached', { timeout: 90_000 }
   await page.getByText(UNREACHABLE, { exact: true }).waitFor({ timeout: 10_000 });
   await page.screenshot({ path: join(tmpdir(), 'closed-page-alerts-unreachable.png') });
 });
+
+it(
+  'with no page open, the service worker subscribes again and sends the new subscription to the relay',
+  { timeout: 90_000 },
+  async () => {
+    const { page, requests } = await openSettings(true);
+    await page.getByRole('checkbox', { name: 'Alerts when this page is closed' }).check();
+    await expect.poll(() => requests.filter((request) => request.method === 'PUT').length, { timeout: 10_000 }).toBe(1);
+    const put = requests.find((request) => request.method === 'PUT')!;
+    const worker = context!.serviceWorkers()[0]!;
+    await page.close();
+    // The push service replaced the subscription. Headless Chromium has no push service, so the
+    // worker's subscribe is stubbed, as the page's is.
+    await worker.evaluate(() => {
+      Object.defineProperty(PushManager.prototype, 'subscribe', {
+        value: async (options: { applicationServerKey: unknown }) => {
+          const bytes = new Uint8Array(options.applicationServerKey as ArrayBuffer);
+          (self as unknown as { __key: string }).__key = btoa(String.fromCharCode(...bytes))
+            .replaceAll('+', '-')
+            .replaceAll('/', '_')
+            .replace(/=+$/, '');
+          return {
+            toJSON: () => ({
+              endpoint: 'https://fcm.googleapis.com/fcm/send/renewed',
+              keys: { p256dh: 'p256dh-renewed', auth: 'auth-renewed' },
+            }),
+          };
+        },
+      });
+      self.dispatchEvent(new ExtendableEvent('pushsubscriptionchange'));
+    });
+    await expect
+      .poll(() => requests.filter((request) => request.method === 'PUT' && request.fromWorker).length, {
+        timeout: 10_000,
+      })
+      .toBe(1);
+    const renewed = requests.find((request) => request.method === 'PUT' && request.fromWorker)!;
+    // The same secret id, the relay's own key, and what the page last sent with the new subscription.
+    expect(renewed.path).toBe(put.path);
+    expect(await worker.evaluate(() => (self as unknown as { __key: unknown }).__key)).toBe(RELAY_KEY);
+    expect(renewed.body).toEqual({
+      ...(put.body as object),
+      subscription: {
+        endpoint: 'https://fcm.googleapis.com/fcm/send/renewed',
+        keys: { p256dh: 'p256dh-renewed', auth: 'auth-renewed' },
+      },
+    });
+  },
+);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { sendToRelay, turnOff, turnOn, type RelayClientDeps, type RelayRecord } from '../../../src/alerts/relay-client';
+import { resubscribeAtRelay, type RelayHandoff } from '../../../src/alerts/relay-handoff';
 
 const KEY = Buffer.from([4, ...Array.from({ length: 64 }, (_, i) => i)]).toString('base64url');
 const OTHER_KEY = Buffer.from([4, ...Array.from({ length: 64 }, () => 9)]).toString('base64url');
@@ -130,5 +131,37 @@ describe('the page’s side of the alert relay', () => {
     changed.deps.record.write({ id: 'y'.repeat(43) });
     await sendToRelay(changed.deps);
     expect(client.push.made).toEqual([KEY, OTHER_KEY]);
+  });
+
+  it('leaves the worker what it needs to send a replaced subscription, and takes it back when turned off', async () => {
+    const client = setUp();
+    let handoff: RelayHandoff | undefined;
+    client.deps.handoff = { write: async (next) => void (handoff = next) };
+    await turnOn(client.deps);
+    const put = client.requests.find((request) => request.method === 'PUT')!;
+    expect(handoff).toEqual({
+      relay: 'https://relay.example.org',
+      id: 'x'.repeat(43),
+      places: [{ name: 'Home', lat: 39.96, lon: -82.99 }],
+      settings: { notifications: { 'quiet-hours': true } },
+      timeZone: 'America/New_York',
+    });
+    // The worker, with no page open: the same id and what was sent, with the new subscription.
+    const worker = fakePushManager();
+    const requests = client.requests.length;
+    expect(
+      await resubscribeAtRelay({
+        handoff: handoff!,
+        pushManager: worker.manager,
+        newSubscription: null,
+        oldKey: null,
+        fetch: client.deps.fetch,
+      }),
+    ).toBe(true);
+    expect(worker.made).toEqual([KEY]);
+    const renewed = client.requests.slice(requests).find((request) => request.method === 'PUT')!;
+    expect(renewed).toEqual(put);
+    await turnOff(client.deps);
+    expect(handoff).toBeUndefined();
   });
 });
