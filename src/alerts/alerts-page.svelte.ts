@@ -19,7 +19,7 @@ class AlertsPageState {
   check: AlertsCheck = $state('checked');
   // The page says it is trying again, so while it stays open a failed look is followed by
   // another; once the user has left, the next opening looks anyway.
-  retry: ReturnType<typeof setTimeout> | undefined;
+  retry: ReturnType<typeof setTimeout> | undefined = undefined;
   failedLooks = 0;
 }
 

@@ -17,7 +17,7 @@ class ClosedPageAlerts {
   unreachable = $state(false);
   busy = $state(false);
   /** The next send: a retry of an unreachable relay. */
-  timer: ReturnType<typeof setTimeout> | undefined;
+  timer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** What was last sent (or tried), to see a change without a listener on every writer. */
   sent = '';
 }

@@ -16,7 +16,7 @@ class ToldAlertOpener {
   /** Alerts this page has told, by id, so a click finds the very alert it names. */
   toldHere = new Map<string, AlertFeature>();
   /** The request waiting for its place's record. */
-  waiting: ReturnType<typeof setInterval> | undefined;
+  waiting: ReturnType<typeof setInterval> | undefined = undefined;
 }
 
 export const toldAlertOpener = new ToldAlertOpener();

@@ -15,7 +15,7 @@ import { radarPage } from '../../src/radar/radar-page.svelte';
 import { launch } from '../../src/shell/launch.svelte';
 import { noticeState } from '../../src/shell/notices.svelte';
 import { chartDrawing } from '../../src/widgets/charts/chart-loader';
-import { resetSearchSpacing } from '../../src/services/nominatim-api';
+import { searchSpacing } from '../../src/services/nominatim-api';
 import { resetLocationRefresh } from '../../src/locations/refresh.svelte';
 import { resetSearchPage } from '../../src/locations/search.svelte';
 import { resetLocationPages } from '../../src/widgets/location-page.svelte';
@@ -47,6 +47,7 @@ export function resetForTests(): void {
   clearInterval(toldAlertOpener.waiting);
   clearTimeout(alertsPageState.retry);
   clearTimeout(closedPageAlerts.timer);
+  clearTimeout(searchSpacing.waitingTimer);
   for (const instance of [
     appState,
     appUpdate,
@@ -62,11 +63,11 @@ export function resetForTests(): void {
     launch,
     noticeState,
     chartDrawing,
+    searchSpacing,
   ]) {
     renew(instance);
   }
   // Modules whose state has not moved into a class yet.
-  resetSearchSpacing();
   resetLocationRefresh();
   resetSearchPage();
   resetLocationPages();
