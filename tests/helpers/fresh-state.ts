@@ -17,7 +17,7 @@ import { noticeState } from '../../src/shell/notices.svelte';
 import { chartDrawing } from '../../src/widgets/charts/chart-loader';
 import { searchSpacing } from '../../src/services/nominatim-api';
 import { resetLocationRefresh } from '../../src/locations/refresh.svelte';
-import { resetSearchPage } from '../../src/locations/search.svelte';
+import { searchPage } from '../../src/locations/search.svelte';
 import { resetLocationPages } from '../../src/widgets/location-page.svelte';
 
 /**
@@ -64,11 +64,11 @@ export function resetForTests(): void {
     noticeState,
     chartDrawing,
     searchSpacing,
+    searchPage,
   ]) {
     renew(instance);
   }
   // Modules whose state has not moved into a class yet.
   resetLocationRefresh();
-  resetSearchPage();
   resetLocationPages();
 }
