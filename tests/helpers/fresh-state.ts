@@ -2,6 +2,7 @@
 // a fresh instance's values are put into the one the app holds, so every module that imported it
 // sees the fresh values without the app carrying a reset of its own.
 import { appState } from '../../src/core/state.svelte';
+import { startState, stopStart } from '../../src/core/start';
 import { appUpdate } from '../../src/core/app-update.svelte';
 import { pageHistory } from '../../src/core/page-history';
 import { saveProblem } from '../../src/core/save-problems.svelte';
@@ -43,12 +44,14 @@ function renew(instance: object): void {
 
 /** Every app-wide state back to a fresh run, with nothing left pending from the test before. */
 export function resetForTests(): void {
+  stopStart();
   launch.stop();
   clearInterval(toldAlertOpener.waiting);
   clearTimeout(alertsPageState.retry);
   clearTimeout(closedPageAlerts.timer);
   clearTimeout(searchSpacing.waitingTimer);
   for (const instance of [
+    startState,
     appState,
     appUpdate,
     pageHistory,

@@ -2,7 +2,7 @@
 import { installPlatform } from '../../src/core/platform';
 import { createMemoryPlatform, type MemoryPlatformOptions, type MemoryPlatform } from '../../src/core/platform-memory';
 import { createMemoryBridge, type MemoryBridge } from '../../src/core/bridge-memory';
-import { getDevice, startState, stopStart } from '../../src/core/start';
+import { getDevice } from '../../src/core/start';
 import { openAllGates } from '../../src/core/service-gate';
 import { clearSharedAnswers } from '../../src/core/shared-json';
 import { resetForTests } from './fresh-state';
@@ -16,15 +16,6 @@ export function useMemoryPlatform(
   bridgeName = 'web',
   options: MemoryPlatformOptions & { knownPlatform?: boolean; desktopShell?: boolean } = {},
 ): TestPlatform {
-  stopStart();
-  Object.assign(startState, {
-    deviceInfo: undefined,
-    platform: undefined,
-    updateFiles: false,
-    backupCountdown: 5,
-    probeInFlight: false,
-    PermissionManagement: undefined,
-  });
   resetForTests();
   openAllGates();
   clearSharedAnswers();
