@@ -14,7 +14,8 @@ import { eventClass, type EventClass } from '../core/hazards';
 import { STORE_KEYS, readCacheEntry, updateCache, write } from '../core/store';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
 import { storeCacheEntry } from './cache-write';
-import { isAlertsEntry, readAlertsAnswer, readAlertsEntry, readStoredAlerts, type AlertsEntry } from './alert-schema';
+import { isAlertsEntry, readAlertsAnswer, readStoredAlerts, type AlertsEntry } from './alert-schema';
+import { storedAlertsEntry } from './kept-alerts';
 
 /** An alerts entry is used while its fetch time lies at most this many ms before the call. */
 const ALERTS_MAX_AGE_MS = 60_000;
@@ -36,8 +37,8 @@ function isCoordinate(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 }
 
-/** The cached entry, checked again as it is read back. */
-const cachedEntry = (key: string) => readAlertsEntry(readCacheEntry<unknown>(STORE_KEYS.alertsCache, key));
+/** The cached entry, checked again as it is read back (a place's alerts named by id, from the current list). */
+const cachedEntry = storedAlertsEntry;
 
 const isFresh = (entry: readonly [unknown, number] | undefined, now: number, maxAgeMs = ALERTS_MAX_AGE_MS) =>
   entry !== undefined && now - entry[1] <= maxAgeMs;
@@ -126,7 +127,8 @@ function lookUpAlerts(
       return;
     }
     const entry: AlertsEntry = [features, now];
-    storeCacheEntry(STORE_KEYS.alertsCache, key, entry);
+    // The features themselves are kept once, in the current list, which the next line joins them to.
+    storeCacheEntry(STORE_KEYS.alertsCache, key, [features.map(({ id }) => id), now]);
     syncFiles();
     addToActiveAlertsCheck(entry);
     complete<AlertsEntry | false>(completion, entry, extraReturn);

@@ -6,10 +6,12 @@ import { complete, type Completion } from '../core/pass-through';
 import { log, platform } from '../core/platform';
 import { JSONGetAsync, httpGetAsync } from '../core/requests';
 import { syncFiles } from '../core/start';
+import { isPlainObject } from '../core/guards';
 import { STORE_KEYS, createNWSKeys, readCacheEntry } from '../core/store';
 import { addLoadingKey, removeLoadingKey, setNWSAvailable } from '../core/state.svelte';
 import { readForecastPeriods, readPoints, readStoredForecast, type PointsRecord } from './answer-checks';
 import { storeCacheEntry } from './cache-write';
+import { keptDailyPeriods, keptHourlyPeriods, keptPointsText, storedPeriods } from './kept-answers';
 import { placeNameOf } from './nominatim-api';
 
 /** How long a forecast entry is used: less than this many ms after the call that fetched it. */
@@ -124,7 +126,7 @@ export function nomToWeatherGridAsync(
       }
       const record = namingForecasts(parsed.value);
       if (record) {
-        storeCacheEntry(STORE_KEYS.gridCache, key, text);
+        storeCacheEntry(STORE_KEYS.gridCache, key, keptPointsText(record));
         syncFiles();
       } else {
         log('The NWS points answer for', key, 'names no forecasts; not stored');
@@ -143,9 +145,15 @@ export function gridNamesForecasts(grid: WeatherGrid): boolean {
   return namingForecasts(grid?.[0]) !== undefined;
 }
 
+/** A forecast cache entry as [periods, fetch time], whichever form its periods were kept in. */
+function storedForecast(entry: unknown): unknown {
+  if (!Array.isArray(entry)) return undefined;
+  return [storedPeriods(entry[0]), entry[1]];
+}
+
 function freshEntry(storeKey: string, gridKey: string, now: number): ForecastEntry | undefined {
   // A checked copy of the held entry: the caller may change it without touching the cache.
-  const entry = readStoredForecast(readCacheEntry<unknown>(storeKey, gridKey));
+  const entry = readStoredForecast(storedForecast(readCacheEntry<unknown>(storeKey, gridKey)));
   return entry && now - (entry[1] as number) < FORECAST_MAX_AGE_MS ? entry : undefined;
 }
 
@@ -162,7 +170,7 @@ export function cachedForecastChecker(now: number): (place: NominatimPlace) => b
       const entry = readCacheEntry<unknown>(STORE_KEYS.hourlyCache, key);
       const fresh =
         Array.isArray(entry) &&
-        Array.isArray(entry[0]) &&
+        (Array.isArray(entry[0]) || isPlainObject(entry[0])) &&
         typeof entry[1] === 'number' &&
         now - entry[1] < FORECAST_MAX_AGE_MS;
       return fresh && cachedPoints(key) !== undefined;
@@ -179,15 +187,7 @@ function forecastAddressOf(grid: WeatherGrid, member: 'forecast' | 'forecastHour
   return address;
 }
 
-/**
- * How many hourly periods the cache keeps. No screen reads further ahead: the place card and the
- * at-a-glance tile read the first period, the hourly charts the first 24; and a cached entry is
- * used for five minutes only. The NWS sends about 156, which at 100 places would not fit the
- * browser's store.
- */
-const HOURLY_PERIODS_KEPT = 24;
-
-/** Stores a fetched forecast under the grid key and reports the NWS as available. */
+/** Stores what is read of a fetched forecast under the grid key and reports the NWS as available. */
 function acceptForecast(
   storeKey: string,
   gridKey: string,
@@ -195,7 +195,7 @@ function acceptForecast(
   fetchTime: number,
 ): ForecastEntry {
   const entry: ForecastEntry = [periods, fetchTime];
-  const kept = storeKey === STORE_KEYS.hourlyCache ? periods.slice(0, HOURLY_PERIODS_KEPT) : periods;
+  const kept = storeKey === STORE_KEYS.hourlyCache ? keptHourlyPeriods(periods) : keptDailyPeriods(periods);
   storeCacheEntry(storeKey, gridKey, [kept, fetchTime]);
   syncFiles();
   setNWSAvailable(true);

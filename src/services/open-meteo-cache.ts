@@ -3,13 +3,14 @@
 //
 // One store key holds the answers of both services, each entry under "{service} {lat},{lon}
 // {variables}" (the coordinates as the request wrote them, the variables of each list without
-// repeats, sorted), as [the answer as received, the time it was asked for]: the form of the NWS
+// repeats, sorted), as [what the widgets read of the answer (kept-answers.ts), the time it was asked for]: the form of the NWS
 // forecast caches, which the store ages and drops first when room runs short. Only answers that
 // passed their check and have hours are kept; a write that fails costs the next launch a
 // request, nothing more.
 import { isPlainObject } from '../core/guards';
 import { peekJSON, readCacheEntry, updateCache } from '../core/store';
 import { storeCacheEntry } from './cache-write';
+import { keptOpenMeteoAnswer } from './kept-answers';
 
 const OPEN_METEO_CACHE_KEY = 'open-meteo-cache';
 /** How long an answer is used: less than this many ms after it was asked for. */
@@ -57,7 +58,7 @@ function fetchTimeIfFresh(entry: unknown, now: number): number | undefined {
 }
 
 /**
- * The answer (as received, shared: check it before use, which copies it) of a request for
+ * The answer (as kept, shared: check it before use, which copies it) of a request for
  * `lists` at `place` asked for less than five minutes before `now`: the entry for exactly these
  * variables, else the newest one of the place that holds them all.
  */
@@ -83,7 +84,7 @@ export function heldOpenMeteoAnswer(
 }
 
 /**
- * Keeps an answer (as received, once it passed its check) of a request for `lists` at `place`,
+ * Keeps what is read of an answer (once it passed its check) of a request for `lists` at `place`,
  * asked for at `askedAt`, in place of the one held for the same variables; entries gone stale by
  * then are dropped in passing.
  */
@@ -106,5 +107,8 @@ export function keepOpenMeteoAnswer(
       return value;
     });
   }
-  storeCacheEntry(OPEN_METEO_CACHE_KEY, placePrefix(service, place) + variablesText(lists), [received, askedAt]);
+  storeCacheEntry(OPEN_METEO_CACHE_KEY, placePrefix(service, place) + variablesText(lists), [
+    keptOpenMeteoAnswer(service, received as Record<string, unknown>, askedAt),
+    askedAt,
+  ]);
 }

@@ -77,8 +77,12 @@ describe('getWeatherAlertsForNomAsync', () => {
     await settle();
     const features = fixtureJson<{ features: AlertFeature[] }>('alertsPoint').features;
     expect(completion.mock.calls[0]).toEqual([[features, calledAt], 0]);
-    expect(readObject(STORE_KEYS.alertsCache)['33.25,-112.30']).toEqual([features, calledAt]);
+    // The place's entry names its alerts, which the current list keeps.
+    expect(readObject(STORE_KEYS.alertsCache)['33.25,-112.30']).toEqual([features.map(({ id }) => id), calledAt]);
     expect(readArray(STORE_KEYS.alertsCurrent)).toEqual(features);
+    const again = vi.fn();
+    getWeatherAlertsForNomAsync(PHOENIX, again);
+    expect(again).toHaveBeenCalledWith([features, calledAt]);
     expect(appState.loadingKeys).toEqual([]);
     expect(startState.updateFiles).toBe(true);
   });
@@ -496,7 +500,7 @@ describe('alerts checked where they enter', () => {
     expect(place.mock.calls[0]![0][0]).toStrictEqual([checked]);
     expect(nationwide.mock.calls[0]![0][0]).toStrictEqual([checked]);
     const cache = readObject<AlertsEntry>(STORE_KEYS.alertsCache);
-    expect([cache['33.25,-112.30']![0], cache[NATIONWIDE_KEY]![0]]).toStrictEqual([[checked], [checked]]);
+    expect([cache['33.25,-112.30']![0], cache[NATIONWIDE_KEY]![0]]).toStrictEqual([['h'], [checked]]);
     expect(readArray(STORE_KEYS.alertsCurrent)).toStrictEqual([checked]);
   });
 

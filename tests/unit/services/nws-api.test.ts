@@ -17,7 +17,7 @@ import {
   type WeatherGrid,
 } from '../../../src/services/nws-api';
 import { nomItemsToNames } from '../../../src/services/nominatim-api';
-import type { ForecastEntry, NominatimPlace } from '../../../src/core/location-data';
+import type { ForecastEntry, ForecastPeriod, NominatimPlace } from '../../../src/core/location-data';
 
 const COLLEGE_STATION: NominatimPlace = {
   lat: '30.6280',
@@ -99,8 +99,22 @@ describe('nomToWeatherGridAsync', () => {
     const [grid1] = first.mock.calls[0]!;
     expect(grid1[1]).toBe('College Station, Brazos County, Texas');
     expect(grid1[0].properties.forecastHourly).toBe(HOURLY);
-    const cache = readObject<unknown>(STORE_KEYS.gridCache);
-    expect(cache['College Station, Brazos County, Texas']).toBe(fixtureText('points'));
+    // Kept as text: the forecast addresses, the grid, zones and time zone (the Android shell reads them
+    // too), without the JSON-LD context, the geometries and the sun times.
+    const cache = readObject<string>(STORE_KEYS.gridCache);
+    const kept = JSON.parse(cache['College Station, Brazos County, Texas']!);
+    expect(kept.properties).toMatchObject({
+      forecast: DAILY,
+      forecastHourly: HOURLY,
+      gridId: 'HGX',
+      gridX: 26,
+      gridY: 133,
+      forecastZone: 'https://api.weather.gov/zones/forecast/TXZ196',
+      county: 'https://api.weather.gov/zones/county/TXC041',
+      timeZone: 'America/Chicago',
+    });
+    expect(Object.keys(kept)).toEqual(['properties']);
+    expect(kept.properties).not.toHaveProperty('relativeLocation');
     expect(startState.updateFiles).toBe(true);
     expect(appState.loadingKeys).toEqual([]);
 
@@ -113,7 +127,7 @@ describe('nomToWeatherGridAsync', () => {
     nomToWeatherGridAsync(COLLEGE_STATION, second);
     expect(net.addresses).toEqual([]);
     expect(second).toHaveBeenCalledTimes(2);
-    expect(second.mock.calls[0]![0]).toEqual(grid1);
+    expect(second.mock.calls[0]![0]).toEqual([kept, grid1[1]]);
     expect(second.mock.calls[0]![0][0]).not.toBe(second.mock.calls[1]![0][0]);
   });
 
@@ -158,7 +172,8 @@ describe('nomToWeatherGridAsync', () => {
     await settle();
     expect(net.addresses).toHaveLength(1);
     expect(completion.mock.calls[0]![0][0].properties.forecastHourly).toBe(HOURLY);
-    expect(readObject(STORE_KEYS.gridCache)['College Station, Brazos County, Texas']).toBe(fixtureText('points'));
+    const kept = readObject<string>(STORE_KEYS.gridCache)['College Station, Brazos County, Texas']!;
+    expect(JSON.parse(kept).properties.forecastHourly).toBe(HOURLY);
   });
 
   it('ends without a completion when the answer is not JSON, or the request fails', async () => {
@@ -208,9 +223,21 @@ describe('getHourlyForecastAsync', () => {
     expect(entry[0]).toHaveLength(156);
     expect(entry[0]).toEqual(fixtureJson<{ properties: { periods: unknown[] } }>('hourly').properties.periods);
     expect(entry[1]).toBe(calledAt);
-    // No screen reads past the 24th hour, and 156 hours of 100 places would not fit the store.
-    expect(readObject(STORE_KEYS.hourlyCache)['College Station, Brazos County, Texas']).toEqual([
-      (entry[0] as unknown[]).slice(0, 24),
+    // No screen reads past the 24th hour, nor an icon or a unit code, and 156 whole hours of 100
+    // places would not fit the store: a later call reads back what the screens read.
+    const again = vi.fn();
+    getHourlyForecastAsync(grid(), again);
+    expect(again).toHaveBeenCalledWith([
+      (entry[0] as ForecastPeriod[]).slice(0, 24).map((period) => ({
+        startTime: period.startTime,
+        temperature: period.temperature,
+        shortForecast: period.shortForecast,
+        probabilityOfPrecipitation: { value: period.probabilityOfPrecipitation!.value },
+        relativeHumidity: { value: period.relativeHumidity!.value },
+        dewpoint: { value: period.dewpoint!.value },
+        windSpeed: period.windSpeed,
+        windDirection: period.windDirection,
+      })),
       calledAt,
     ]);
     expect(appState.nwsAvailable).toBe(true);
@@ -379,8 +406,20 @@ describe('getForecastAsync', () => {
     expect(passThrough).toBe(3);
     expect(entry[0].map((period: { name: string }) => period.name)[0]).toBe('Tonight');
     expect(entry[0]).toHaveLength(14);
-    expect(readObject(STORE_KEYS.forecastCache)['College Station, Brazos County, Texas']).toEqual(entry);
     expect(appState.loadingKeys).toEqual([]);
+    // A later call reads back what the week tiles and the text forecast read.
+    const again = vi.fn();
+    getForecastAsync(grid(), again);
+    expect(again).toHaveBeenCalledWith([
+      (entry[0] as ForecastPeriod[]).map((period) => ({
+        name: period.name,
+        startTime: period.startTime,
+        temperature: period.temperature,
+        probabilityOfPrecipitation: { value: period.probabilityOfPrecipitation!.value },
+        detailedForecast: period.detailedForecast,
+      })),
+      entry[1],
+    ]);
   });
 
   it('gives [false] at once for a grid without a forecast address', () => {

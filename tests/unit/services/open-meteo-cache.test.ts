@@ -93,9 +93,14 @@ describe('Open-Meteo answers kept across launches', () => {
     const again: Answers = {};
     getAdditionalWeatherDataForNomAsync(COLUMBUS, (forecast) => (again.forecast = forecast), DEFAULT_LAYOUT);
     getCurrentAQIForNomAsync(COLUMBUS, (air, index) => Object.assign(again, { air, hourIndex: index }), DEFAULT_LAYOUT);
-    // Handed out at once: nothing is on its way, so no loading key shows.
-    expect(again.forecast).toEqual(first.forecast);
-    expect(again.air).toEqual(first.air);
+    // Handed out at once: nothing is on its way, so no loading key shows. What the widgets read from
+    // the present hour on is there: a day of the forecast's hours, three days of air quality.
+    expect(again.forecast!.current).toEqual(first.forecast!.current);
+    const hours = (block: Record<string, unknown[]>, from: number, count: number) =>
+      Object.fromEntries(Object.entries(block).map(([name, values]) => [name, values.slice(from, from + count)]));
+    // The first answer's time axis starts at midnight, the kept one's at 13:00.
+    expect(hours(again.forecast!.hourly, 1, 24)).toEqual(hours(first.forecast!.hourly, 14, 24));
+    expect(hours(again.air!.hourly, 1, 72)).toEqual(hours(first.air!.hourly, 14, 72));
     expect(again.air!.hourly.time[again.hourIndex!]).toBe('2026-06-01T14:00');
     expect(appState.loadingKeys).toEqual([]);
     expect(asked()).toEqual([]);
@@ -231,7 +236,10 @@ describe('Open-Meteo answers kept across launches', () => {
     await ask(CLEVELAND);
     const entries = Object.values(stored()!);
     expect(entries.map(([, askedAt]) => askedAt)).toEqual([start + 12 * MINUTE, start + 12 * MINUTE]);
-    // Kept as the service sent it.
-    expect(entries[1]![0]).toMatchObject({ hourly_units: { us_aqi: 'USAQI' } });
+    // Kept as far as the widgets read it: three days from the hour it was asked in, no units.
+    const air = entries[1]![0] as { hourly: { time: string[] } };
+    expect(Object.keys(air)).toEqual(['hourly']);
+    expect(air.hourly.time[0]).toBe('2026-06-01T10:00');
+    expect(air.hourly.time).toHaveLength(73);
   });
 });
