@@ -1,14 +1,8 @@
 // The store's cost with 100 saved places, each with a full 156-hour forecast cached.
 import { installPlatform } from '../src/core/platform';
 import { createMemoryPlatform } from '../src/core/platform-memory';
-import {
-  STORE_KEYS,
-  readObject,
-  writeCacheEntry,
-  createNWSKeys,
-  createPlaceLists,
-  createSearchCacheKey,
-} from '../src/core/store';
+import { STORE_KEYS, readObject, writeCacheEntry, createNWSKeys, createSearchCacheKey } from '../src/core/store';
+import { createPlaceLists } from '../src/core/places';
 
 function hourlyPeriod(start: number, i: number) {
   const startTime = new Date(start + i * 3_600_000).toISOString().replace('.000Z', '-05:00');

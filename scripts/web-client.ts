@@ -199,10 +199,16 @@ const INSTALL_FONTS = /-latin-\d{3}-(normal|italic)-[\w-]+\.woff2$/;
  */
 const WELCOME_ILLUSTRATIONS = new Set(WELCOME_PAGES.map((page) => page.illustration));
 
+/**
+ * The web manifest's large icon: no page shows it. The browser fetches it itself when the app is
+ * installed, and keeps its own copy for the launcher and the splash screen.
+ */
+const INSTALLED_APP_ICON = 'img/app-icon-512.png';
+
 /** Whether the worker keeps a file of the build at install (given the files it keeps at first use instead). */
 export function keptAtInstall(url: string, later: Set<string>): boolean {
   if (url.endsWith('.woff2')) return INSTALL_FONTS.test(url);
-  if (WELCOME_ILLUSTRATIONS.has(url)) return false;
+  if (WELCOME_ILLUSTRATIONS.has(url) || url === INSTALLED_APP_ICON) return false;
   return !later.has(url);
 }
 

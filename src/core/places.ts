@@ -9,7 +9,8 @@
 import type { NominatimPlace } from './location-data';
 import { log } from './platform';
 import { isPlainObject } from './guards';
-import { STORE_KEYS, peekJSON, read, readFresh, updateUserKeys, write } from './store';
+import { STORE_KEYS, copyOf, isMissing, peekJSON, read, readFresh, write } from './store';
+import { updateUserKeys, type ChangeReplay } from './user-writes';
 
 /** Where a text of each place list that the aligned lists cannot carry whole is kept before a new list is written. */
 const UNREADABLE_PLACES_KEY = 'weather-locations-unreadable';
@@ -55,11 +56,7 @@ export function readPlaceLists(): PlaceLists {
 }
 
 function copyLists(lists: PlaceLists): PlaceLists {
-  return { places: structuredCopy(lists.places), names: [...lists.names] };
-}
-
-function structuredCopy<T>(value: T): T {
-  return typeof structuredClone === 'function' ? structuredClone(value) : (JSON.parse(JSON.stringify(value)) as T);
+  return { places: copyOf(lists.places), names: [...lists.names] };
 }
 
 export function readPlaces(): NominatimPlace[] {
@@ -137,54 +134,87 @@ function changeLists(change: (lists: PlaceLists) => boolean): boolean {
   return false;
 }
 
+type AddOutcome = 'added' | 'present' | 'failed';
+type RemoveOutcome = 'removed' | 'absent' | 'failed';
+
+/** In a turn: adds `place` under the name made from it (or `name`), unless that name is saved. */
+function addToLists(place: NominatimPlace, name: string): AddOutcome {
+  // The name checked is the one stored, so that an add never makes two places of one name.
+  const ownName = placeNameOf(place.display_name) || name;
+  let present = false;
+  const written = changeLists((lists) => {
+    present = lists.names.includes(ownName);
+    if (present) return false;
+    lists.places.push(place);
+    lists.names.push(ownName);
+    return true;
+  });
+  return written ? 'added' : present ? 'present' : 'failed';
+}
+
+/** In a turn: removes the place named `name` and its name from both lists. */
+function removeFromLists(name: string): RemoveOutcome {
+  let absent = false;
+  const written = changeLists((lists) => {
+    const index = lists.names.indexOf(name);
+    absent = index === -1;
+    if (absent) return false;
+    lists.places.splice(index, 1);
+    lists.names.splice(index, 1);
+    return true;
+  });
+  return written ? 'removed' : absent ? 'absent' : 'failed';
+}
+
+const ADD_PLACE = 'add-place';
+const REMOVE_PLACE = 'remove-place';
+
+/** Applying the adds and removals that a closed tab left. */
+export const placeChangeReplays: Record<string, ChangeReplay> = {
+  [ADD_PLACE]: {
+    keys: [STORE_KEYS.places, STORE_KEYS.placeNames],
+    apply: (data) => {
+      const { place, name } = (data ?? {}) as { place?: unknown; name?: unknown };
+      return isPlace(place) && addToLists(place, typeof name === 'string' ? name : '') === 'added';
+    },
+  },
+  [REMOVE_PLACE]: {
+    keys: [STORE_KEYS.places, STORE_KEYS.placeNames],
+    apply: (data) => typeof data === 'string' && removeFromLists(data) === 'removed',
+  },
+};
+
 /**
  * Adds a place under its name unless that name is saved already. `done` hears whether the
  * place is saved now (true also when it was saved before) and whether the store refused it.
  */
-export function addPlace(
-  place: NominatimPlace,
-  name: string,
-  done?: (outcome: 'added' | 'present' | 'failed') => void,
-): void {
-  let outcome: 'added' | 'present' | 'failed' = 'failed';
+export function addPlace(place: NominatimPlace, name: string, done?: (outcome: AddOutcome) => void): void {
+  let outcome: AddOutcome | undefined;
   updateUserKeys(
-    () => {
-      // The name checked is the one stored, so that an add never makes two places of one name.
-      const ownName = placeNameOf(place.display_name) || name;
-      const written = changeLists((lists) => {
-        if (lists.names.includes(ownName)) {
-          outcome = 'present';
-          return false;
-        }
-        lists.places.push(place);
-        lists.names.push(ownName);
-        return true;
-      });
-      if (written) outcome = 'added';
-      return written;
-    },
-    () => done?.(outcome),
+    () => (outcome = addToLists(place, name)) === 'added',
+    // Without an outcome of its own, another tab stored the add for this one.
+    (written) => done?.(outcome ?? (written ? 'added' : 'failed')),
+    { kind: ADD_PLACE, data: { place, name } },
   );
 }
 
 /** Removes the place named `name` and its name from both lists; `done` hears what happened. */
-export function removePlace(name: string, done?: (outcome: 'removed' | 'absent' | 'failed') => void): void {
-  let outcome: 'removed' | 'absent' | 'failed' = 'failed';
+export function removePlace(name: string, done?: (outcome: RemoveOutcome) => void): void {
+  let outcome: RemoveOutcome | undefined;
   updateUserKeys(
-    () => {
-      const written = changeLists((lists) => {
-        const index = lists.names.indexOf(name);
-        if (index === -1) {
-          outcome = 'absent';
-          return false;
-        }
-        lists.places.splice(index, 1);
-        lists.names.splice(index, 1);
-        return true;
-      });
-      if (written) outcome = 'removed';
-      return written;
-    },
-    () => done?.(outcome),
+    () => (outcome = removeFromLists(name)) === 'removed',
+    (written) => done?.(outcome ?? (written ? 'removed' : 'failed')),
+    { kind: REMOVE_PLACE, data: name },
   );
+}
+
+/**
+ * Creates both place lists together when the places list is missing: in a turn, seeing what
+ * another tab that started at the same time may have stored meanwhile.
+ */
+export function createPlaceLists(): void {
+  updateUserKeys(() => {
+    if (!isMissing(STORE_KEYS.places)) return true;
+    return write(STORE_KEYS.places, '[]') && write(STORE_KEYS.placeNames, '[]');
+  });
 }

@@ -12,12 +12,14 @@ import type {
 } from './platform';
 import type { NativeBridge } from './bridge';
 import { watchForUpdates } from './app-update.svelte';
+import { indexedDBCounter } from './shared-counter-browser';
 import { parseJSONOffThread } from './json-off-thread';
 
 function browserStore(): KeyValueStore {
   return {
     getItem: (key) => localStorage.getItem(key),
     setItem: (key, value) => localStorage.setItem(key, value),
+    removeItem: (key) => localStorage.removeItem(key),
     keys: () => Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)!),
   };
 }
@@ -170,6 +172,7 @@ export function createBrowserPlatform(bridge: NativeBridge | null): Platform {
   return {
     store: browserStore(),
     locks: locks ? (locks as unknown as LockManagerLike) : null,
+    writeTurns: locks ? indexedDBCounter('user-keys') : null,
     onStoreChanged: (callback) =>
       window.addEventListener('storage', (event) => {
         if (event.storageArea === localStorage) callback(event.key, event.newValue);

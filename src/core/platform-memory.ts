@@ -10,6 +10,7 @@ import type {
   NotificationState,
   Platform,
   PositionFix,
+  SharedCounter,
 } from './platform';
 import type { NativeBridge } from './bridge';
 
@@ -56,6 +57,9 @@ export function createMemoryStore(initial: Record<string, string> = {}, limit = 
       const grown = size() - (before === undefined ? 0 : key.length + before.length) + key.length + value.length;
       if (grown > limit) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       data.set(key, String(value));
+    },
+    removeItem: (key) => {
+      data.delete(key);
     },
     keys: () => [...data.keys()],
   };
@@ -149,6 +153,8 @@ export interface MemoryPlatformOptions {
   osText?: string;
   geolocation?: boolean;
   locks?: LockManagerLike | null;
+  /** The counter of the store's turns, shared by the pages of one test as the locks are. */
+  writeTurns?: SharedCounter | null;
   /** Leadership among pages; by default a manager of this platform's own. */
   leadership?: Leadership | null;
   notificationState?: NotificationState;
@@ -200,6 +206,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const memory: MemoryPlatform = {
     store: options.store ?? createMemoryStore(),
     locks: options.locks ?? null,
+    writeTurns: options.writeTurns ?? null,
     onStoreChanged: (callback) => {
       storeListeners.push(callback);
     },

@@ -6,6 +6,7 @@ import type { NativeBridge } from './bridge';
 export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
   keys(): string[];
   /** Characters of keys and values in use, where the store can tell (a browser's cannot). */
   usage?(): number;
@@ -21,6 +22,17 @@ export interface KeyValueStore {
 /** The part of the Web Locks API the store uses: one exclusive lock by name. */
 export interface LockManagerLike {
   request<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * A number that every tab reads as the last one wrote it, once that write has completed (the
+ * key-value store does not promise this: its writes reach other tabs some time later).
+ */
+export interface SharedCounter {
+  /** The stored number and who wrote it; 0 and '' before the first write. */
+  read(): Promise<{ value: number; by: string }>;
+  /** Resolves once every later read, in any tab, gets `value` and `by`. */
+  write(value: number, by: string): Promise<void>;
 }
 
 export interface PositionFix {
@@ -100,6 +112,8 @@ export interface Platform {
   store: KeyValueStore;
   /** Web Locks shared by every tab of the app, or null where the browser has none. */
   locks: LockManagerLike | null;
+  /** The counter that numbers the turns taken under the store's lock; absent where there is none. */
+  writeTurns?: SharedCounter | null;
   /**
    * Calls back when another tab changed the store: with the key and its new text (null when
    * removed), or with a null key when that tab cleared the store.

@@ -8,16 +8,10 @@ import { getPlatform } from './start';
 import { platformKind, type PlatformName } from './platform-name';
 import { isPlainObject } from './guards';
 import { valueAt } from './settings-paths';
-import {
-  STORE_KEYS,
-  createPlaceLists,
-  holdPreview,
-  peekJSON,
-  read,
-  readFreshJSON,
-  updateUserKeys,
-  write,
-} from './store';
+import { STORE_KEYS, copyOf, holdPreview, peekJSON, readFresh, readFreshJSON, write } from './store';
+import { keptChanges, startUserWrites, updateUserKeys, type UnsavedChange } from './user-writes';
+import { applyEdits, editsBetween, isEditList } from './settings-edits';
+import { createPlaceLists, placeChangeReplays } from './places';
 
 export { defaultSettings, type SettingsDocument } from './settings-defaults';
 
@@ -49,17 +43,12 @@ export function fixMissingKeys(defaultValues: unknown, currentValues: unknown): 
 /** The stored settings document, or undefined when there is none (or it cannot be read). */
 export function readSettings(): SettingsDocument | undefined {
   const document = peekJSON(STORE_KEYS.settings);
-  return isPlainObject(document) ? (structuredCopy(document) as unknown as SettingsDocument) : undefined;
-}
-
-function structuredCopy<T>(value: T): T {
-  if (typeof value !== 'object' || value === null) return value;
-  return typeof structuredClone === 'function' ? structuredClone(value) : (JSON.parse(JSON.stringify(value)) as T);
+  return isPlainObject(document) ? (copyOf(document) as unknown as SettingsDocument) : undefined;
 }
 
 /** One value of the stored settings by its path, such as ["radar", "polygons", "high-res"] (a copy). */
 export function readSetting(path: readonly string[]): unknown {
-  return structuredCopy(valueAt(peekJSON(STORE_KEYS.settings), path));
+  return copyOf(valueAt(peekJSON(STORE_KEYS.settings), path));
 }
 
 /**
@@ -73,6 +62,9 @@ export function readSettingNumber(path: readonly string[], min: number, max: num
   return Math.min(max, Math.max(min, value));
 }
 
+/** The kind of the settings changes kept for their turns. */
+const SETTINGS_EDITS = 'settings-edits';
+
 /**
  * Changes the settings document as stored at this moment with `change` (which may edit it and
  * return it, or return a replacement) and writes it, under the store's cross-tab lock, so that a
@@ -85,13 +77,36 @@ export function updateSettings(
   done?: (written: boolean) => void,
 ): void {
   const held = readSettings();
-  if (held) holdPreview(STORE_KEYS.settings, change(held) ?? held);
-  updateUserKeys(() => {
-    const stored = readFreshJSON(STORE_KEYS.settings);
-    if (!isPlainObject(stored)) return false;
-    const changed = change(stored as unknown as SettingsDocument) ?? (stored as unknown as SettingsDocument);
-    return writeSettings(changed);
-  }, done);
+  let kept: UnsavedChange | undefined;
+  if (held) {
+    // As this tab shows it: with its own changes that still wait for their turns, so that the
+    // change kept below holds every value this one sets.
+    for (const edits of keptChanges(SETTINGS_EDITS))
+      if (isEditList(edits)) applyEdits(held as unknown as Record<string, unknown>, edits);
+    const before = copyOf(held);
+    const after = change(held) ?? held;
+    holdPreview(STORE_KEYS.settings, after);
+    // The same change as data, for another tab to store should this one close before its turn.
+    kept = { kind: SETTINGS_EDITS, data: editsBetween(before, after) };
+  }
+  updateUserKeys(
+    () => {
+      const stored = readFreshJSON(STORE_KEYS.settings);
+      if (!isPlainObject(stored)) return false;
+      const changed = change(stored as unknown as SettingsDocument) ?? (stored as unknown as SettingsDocument);
+      return writeSettings(changed);
+    },
+    done,
+    kept,
+  );
+}
+
+/** A settings change that a closed tab left: its edits applied to the document as stored now. */
+function applyLeftEdits(edits: unknown): boolean {
+  const stored = readFreshJSON(STORE_KEYS.settings);
+  if (!isEditList(edits) || !isPlainObject(stored)) return false;
+  applyEdits(stored, edits);
+  return writeSettings(stored as unknown as SettingsDocument);
 }
 
 export function writeSettings(document: SettingsDocument): boolean {
@@ -107,10 +122,17 @@ function platformForDefaults(): PlatformName {
   }
 }
 
-/** Writes the platform's defaults, or the stored document completed from them. */
-export function settingsStartStep(): void {
+/**
+ * Writes the platform's defaults, or the stored document completed from them, in a turn of its
+ * own: read as stored at that moment, so that a change another tab made meanwhile is kept.
+ */
+export function settingsStartStep(done?: () => void): void {
+  updateUserKeys(repairStoredSettings, done && (() => done()));
+}
+
+function repairStoredSettings(): boolean {
   const defaults = defaultSettings(platformForDefaults());
-  const text = read(STORE_KEYS.settings);
+  const text = readFresh(STORE_KEYS.settings);
   let stored: unknown;
   if (text !== undefined && text !== '') {
     try {
@@ -121,19 +143,28 @@ export function settingsStartStep(): void {
     if (!isPlainObject(stored) && stored !== null) {
       // Keep what the user had before the defaults take its place.
       log('The stored settings could not be read; they are kept under', UNREADABLE_SETTINGS_KEY);
-      if (!write(UNREADABLE_SETTINGS_KEY, text)) return;
+      if (!write(UNREADABLE_SETTINGS_KEY, text)) return false;
       stored = undefined;
     }
   }
-  write(STORE_KEYS.settings, JSON.stringify(fixMissingKeys(defaults, stored)));
+  const repaired = JSON.stringify(fixMissingKeys(defaults, stored));
+  // A complete document stays as it is: no write, so nothing for other tabs to take in.
+  return repaired === text || write(STORE_KEYS.settings, repaired);
 }
 
 let startStepTimer: ReturnType<typeof setTimeout> | undefined;
 /** What waits for the start step; undefined while none is pending. */
 let afterStartStep: (() => void)[] | undefined;
 
-/** Creates the place lists and runs the start step 100 ms later, once the platform is known. */
+/**
+ * Starts the store's turns (with what closed tabs left), creates the place lists and runs the
+ * start step 100 ms later, once the platform is known.
+ */
 export function initSettings(): void {
+  startUserWrites({
+    [SETTINGS_EDITS]: { apply: applyLeftEdits, keys: [STORE_KEYS.settings] },
+    ...placeChangeReplays,
+  });
   createPlaceLists();
   clearTimeout(startStepTimer);
   afterStartStep ??= [];
@@ -142,10 +173,13 @@ export function initSettings(): void {
       startStepTimer = setTimeout(attempt, 100);
       return;
     }
-    settingsStartStep();
-    const waiting = afterStartStep ?? [];
-    afterStartStep = undefined;
-    for (const action of waiting) action();
+    // The waiting readers go once the step's turn has written the document, however long the
+    // turn waits for other tabs: before that, a first launch has no document to read.
+    settingsStartStep(() => {
+      const waiting = afterStartStep ?? [];
+      afterStartStep = undefined;
+      for (const action of waiting) action();
+    });
   };
   startStepTimer = setTimeout(attempt, 100);
 }

@@ -2,7 +2,8 @@
 // `default-widgets`, and how it is resolved, once for the page and once for the data requests.
 // Every writer of those two keys goes through the functions here.
 import { isPlainObject } from '../core/guards';
-import { STORE_KEYS, read, readFreshJSON, readObject, setOwnEntry, updateUserKeys, write } from '../core/store';
+import { STORE_KEYS, read, readFreshJSON, readObject, setOwnEntry, write } from '../core/store';
+import { updateUserKeys } from '../core/user-writes';
 import type { WidgetName } from '../core/widget-catalogue';
 
 /**

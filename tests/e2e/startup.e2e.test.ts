@@ -21,7 +21,9 @@ it('a fresh browser profile ends start-up with exactly the documented keys and t
   await page.goto(baseURL);
   await page.waitForFunction(() => localStorage.getItem('orvane-settings') !== null);
   const store = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-  const { 'orvane-settings': settings, ...rest } = store;
+  // The number of the last save's turn among tabs is the store's own bookkeeping, beside the documented keys.
+  const { 'orvane-settings': settings, 'orvane-store-turn': turn, ...rest } = store;
+  expect(turn).toMatch(/^[1-9]\d*$/);
   // Keys that screens create later (layouts, notice markers) are not part of the start-up set.
   const laterKeys = ['widgets', 'default-widgets', 'notice-weatherAlerts', 'notice-version', 'run-before'];
   const startupKeys = Object.fromEntries(Object.entries(rest).filter(([key]) => !laterKeys.includes(key)));

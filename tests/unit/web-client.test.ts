@@ -76,6 +76,8 @@ describe('what the worker keeps at install', () => {
     ['a woff2 font of another script', 'assets/secular-one-hebrew-400-normal-BGED0j6b.woff2', false],
     ['an icon', 'img/warning.svg', true],
     ['a welcome illustration, which the web client never shows', 'img/sunny-day.svg', false],
+    ['the icon for notifications and home screens', 'img/app-icon-192.png', true],
+    ['the large icon the browser fetches itself when the app is installed', 'img/app-icon-512.png', false],
   ])('%s: %s', (_, url, kept) => {
     expect(keptAtInstall(url, later)).toBe(kept);
   });

@@ -6,7 +6,6 @@ import {
   STORE_KEYS,
   USER_RESERVE_CHARS,
   createNWSKeys,
-  createPlaceLists,
   createSearchCacheKey,
   flushPendingWrites,
   onStoredChange,
@@ -15,7 +14,7 @@ import {
   write,
   writeCacheEntry,
 } from '../../../src/core/store';
-import { addPlace, readPlaceNames, readPlaces, removePlace } from '../../../src/core/places';
+import { addPlace, createPlaceLists, readPlaceNames, readPlaces, removePlace } from '../../../src/core/places';
 
 const place = (name: string) => ({ lat: '1', lon: '2', display_name: `${name}, County, State, United States` });
 
