@@ -5,10 +5,7 @@
 // the app's files alike. With 100 places, a cold launch must still spread its requests: the most
 // that go out within any 100 ms is counted.
 import type { BrowserContext } from 'playwright-core';
-import { launchChromium } from '../tests/e2e/chromium';
-import { createFakeServices, installFakes, makeAlertCollection, makeNominatimPlace } from '../tests/fakes/services';
-import { defaultSettings } from '../src/core/settings-defaults';
-import { orvaneVersion } from '../src/core/version';
+import { openPlacesProfile, placesStorage } from './places-profile';
 import { serveBuiltApp } from './built-app';
 
 const RUNS = 9;
@@ -30,26 +27,6 @@ const SPREAD_GOAL = 25;
 
 /** The store's keys of cached NWS answers: a cold launch starts without them. */
 const NWS_CACHE_KEYS = ['nws-location-cache', 'nws-forecast-cache', 'nws-hourly-forecast-cache', 'nws-alerts-cache'];
-
-function storage(count: number): Record<string, string> {
-  const settings = defaultSettings('pwa');
-  settings.personalization['update-notify'] = false;
-  settings.location.weather = false;
-  const places = Array.from({ length: count }, (_, i) => ({
-    name: `Place ${i + 1}, Some County, Ohio`,
-    lat: (38.5 + (i % 10) * 0.21).toFixed(4),
-    lon: (-84.5 + Math.floor(i / 10) * 0.23).toFixed(4),
-  }));
-  return {
-    'orvane-settings': JSON.stringify(settings),
-    'notice-weatherAlerts': 'true',
-    'notice-version': orvaneVersion,
-    'weather-locations': JSON.stringify(
-      places.map((p) => makeNominatimPlace(`${p.name}, United States`, p.lat, p.lon)),
-    ),
-    'weather-location-names': JSON.stringify(places.map((p) => p.name)),
-  };
-}
 
 interface LaunchFigures {
   /** When the first card showing a temperature was in the document, ms after navigation. */
@@ -115,24 +92,9 @@ const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 /** A browser whose store holds `count` places, the app's files loaded once. */
 async function placesContext(count: number, url: string) {
-  const browser = await launchChromium();
-  const fake = createFakeServices({ appOrigin: url });
-  // Places without alerts, whose cards show the coming hour's temperature.
-  fake.override('nws-alerts-point', () => ({ json: makeAlertCollection([]) }));
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-  await installFakes(context, fake, url);
-  await context.addInitScript((entries: Record<string, string>) => {
-    for (const [key, value] of Object.entries(entries))
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  }, storage(count));
-  await launch(context, url, true);
-  return {
-    context,
-    async close() {
-      await fake.dispose();
-      await browser.close();
-    },
-  };
+  const profile = await openPlacesProfile(url, placesStorage(count), { quiet: true });
+  await launch(profile.context, url, true);
+  return profile;
 }
 
 const isProbe = (address: string) => new URL(address).pathname === '/';

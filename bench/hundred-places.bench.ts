@@ -4,10 +4,7 @@
 // 50 ms), the store writes the browser refused (counted at Storage.setItem, first launch
 // included) and the store's size afterwards.
 import type { BrowserContext } from 'playwright-core';
-import { launchChromium } from '../tests/e2e/chromium';
-import { createFakeServices, installFakes, makeNominatimPlace } from '../tests/fakes/services';
-import { defaultSettings } from '../src/core/settings-defaults';
-import { orvaneVersion } from '../src/core/version';
+import { openPlacesProfile, placesStorage } from './places-profile';
 import { serveBuiltApp } from './built-app';
 
 const PLACES = 100;
@@ -27,26 +24,6 @@ interface Figures {
   largest: [key: string, chars: number][];
   /** When each long task started, ms after navigation. */
   longTaskStarts: number[];
-}
-
-function seed(): Record<string, string> {
-  const settings = defaultSettings('pwa');
-  settings.personalization['update-notify'] = false;
-  settings.location.weather = false;
-  const places = Array.from({ length: PLACES }, (_, i) => ({
-    name: `Place ${i + 1}, Some County, Ohio`,
-    lat: (38.5 + (i % 10) * 0.21).toFixed(4),
-    lon: (-84.5 + Math.floor(i / 10) * 0.23).toFixed(4),
-  }));
-  return {
-    'orvane-settings': JSON.stringify(settings),
-    'notice-weatherAlerts': 'true',
-    'notice-version': orvaneVersion,
-    'weather-locations': JSON.stringify(
-      places.map((p) => makeNominatimPlace(`${p.name}, United States`, p.lat, p.lon)),
-    ),
-    'weather-location-names': JSON.stringify(places.map((p) => p.name)),
-  };
 }
 
 /** Before the app's first script: long tasks, cards, and every store write with its outcome. */
@@ -115,15 +92,9 @@ const sum = (values: number[]) => values.reduce((total, value) => total + value,
 
 export default async function hundredPlacesBench(): Promise<void> {
   const app = await serveBuiltApp();
-  const browser = await launchChromium();
-  const fake = createFakeServices({ appOrigin: app.url });
+  const profile = await openPlacesProfile(app.url, placesStorage(PLACES));
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-    await installFakes(context, fake, app.url);
-    await context.addInitScript((entries: Record<string, string>) => {
-      for (const [key, value] of Object.entries(entries))
-        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    }, seed());
+    const { context } = profile;
     const first = await launch(context, app.url);
     const runs: Figures[] = [];
     for (let i = 0; i < WARM_RUNS; i++) runs.push(await launch(context, app.url));
@@ -154,10 +125,8 @@ export default async function hundredPlacesBench(): Promise<void> {
         `summed ≤ ${GOALS.summedMs} ms (worst ${ms(worstSummed)}, ${verdict(worstSummed <= GOALS.summedMs)}); ` +
         `failed writes ${GOALS.failedWrites} (all launches ${failed}, ${verdict(failed === GOALS.failedWrites)})`,
     );
-    await context.close();
   } finally {
-    await fake.dispose();
-    await browser.close();
+    await profile.close();
     await app.close();
   }
 }

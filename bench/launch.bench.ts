@@ -3,10 +3,7 @@
 // is that same launch's own moment of the page being shown (no delay after it), so the figure is
 // what the refresh and the drawing of the cards add on top of loading the app.
 import type { BrowserContext } from 'playwright-core';
-import { launchChromium } from '../tests/e2e/chromium';
-import { createFakeServices, installFakes, makeAlertCollection, makeNominatimPlace } from '../tests/fakes/services';
-import { defaultSettings } from '../src/core/settings-defaults';
-import { orvaneVersion } from '../src/core/version';
+import { openPlacesProfile, placesStorage } from './places-profile';
 import { serveBuiltApp } from './built-app';
 
 const WARM_RUNS = 7;
@@ -19,26 +16,6 @@ interface LaunchFigures {
   pageAt: number;
   /** When the first card showing a temperature was in the document. */
   cardAt: number;
-}
-
-function storage(count: number): Record<string, string> {
-  const settings = defaultSettings('pwa');
-  settings.personalization['update-notify'] = false;
-  settings.location.weather = false;
-  const places = Array.from({ length: count }, (_, i) => ({
-    name: `Place ${i + 1}, Some County, Ohio`,
-    lat: (38.5 + (i % 10) * 0.21).toFixed(4),
-    lon: (-84.5 + Math.floor(i / 10) * 0.23).toFixed(4),
-  }));
-  return {
-    'orvane-settings': JSON.stringify(settings),
-    'notice-weatherAlerts': 'true',
-    'notice-version': orvaneVersion,
-    'weather-locations': JSON.stringify(
-      places.map((p) => makeNominatimPlace(`${p.name}, United States`, p.lat, p.lon)),
-    ),
-    'weather-location-names': JSON.stringify(places.map((p) => p.name)),
-  };
 }
 
 /**
@@ -92,29 +69,14 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 
 /** A browser whose store holds `count` places, with one launch done to fill the caches. */
 async function warmContext(count: number, url: string) {
-  const browser = await launchChromium();
-  const fake = createFakeServices({ appOrigin: url });
-  // Places without alerts, whose cards show the coming hour's temperature.
-  fake.override('nws-alerts-point', () => ({ json: makeAlertCollection([]) }));
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-  await installFakes(context, fake, url);
-  await context.addInitScript((entries: Record<string, string>) => {
-    for (const [key, value] of Object.entries(entries))
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  }, storage(count));
+  const profile = await openPlacesProfile(url, placesStorage(count), { quiet: true });
   // The first launch fills the grid, forecast and alert caches; let its late requests finish.
-  const page = await context.newPage();
+  const page = await profile.context.newPage();
   await page.goto(url);
   await page.waitForSelector('[data-testid="location-card"] .summary', { timeout: CARD_TIMEOUT_MS });
   await page.waitForTimeout(4000);
   await page.close();
-  return {
-    context,
-    async close() {
-      await fake.dispose();
-      await browser.close();
-    },
-  };
+  return profile;
 }
 
 async function warmLaunches(count: number, url: string): Promise<void> {

@@ -2,10 +2,7 @@
 // launch, in Chromium at 390×844 with the CPU slowed down four times: the longest main-thread task
 // from the tap until the page has settled, the layout shift, and the files the page pulls in.
 import type { BrowserContext } from 'playwright-core';
-import { launchChromium } from '../tests/e2e/chromium';
-import { createFakeServices, installFakes, makeAlertCollection, makeNominatimPlace } from '../tests/fakes/services';
-import { defaultSettings } from '../src/core/settings-defaults';
-import { orvaneVersion } from '../src/core/version';
+import { openPlacesProfile, placesStorage } from './places-profile';
 import { serveBuiltApp } from './built-app';
 
 const RUNS = 5;
@@ -23,17 +20,9 @@ interface PageFigures {
 }
 
 function storage(): Record<string, string> {
-  const settings = defaultSettings('pwa');
-  settings.personalization['update-notify'] = false;
-  settings.location.weather = false;
-  return {
-    'orvane-settings': JSON.stringify(settings),
-    'notice-weatherAlerts': 'true',
-    'notice-version': orvaneVersion,
-    'weather-locations': JSON.stringify([makeNominatimPlace(`${PLACE}, United States`, '39.9612', '-82.9988')]),
-    'weather-location-names': JSON.stringify([PLACE]),
-    widgets: JSON.stringify({ [PLACE]: ['Template:detailed'] }),
-  };
+  return placesStorage(1, { widgets: JSON.stringify({ [PLACE]: ['Template:detailed'] }) }, [
+    { name: PLACE, lat: '39.9612', lon: '-82.9988' },
+  ]);
 }
 
 /** Collects long tasks and layout shifts from before the app's first script (no named inner functions). */
@@ -90,16 +79,9 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 
 export default async function placePageBench(): Promise<void> {
   const app = await serveBuiltApp();
-  const browser = await launchChromium();
-  const fake = createFakeServices({ appOrigin: app.url });
-  fake.override('nws-alerts-point', () => ({ json: makeAlertCollection([]) }));
+  const profile = await openPlacesProfile(app.url, storage(), { quiet: true });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-    await installFakes(context, fake, app.url);
-    await context.addInitScript((entries: Record<string, string>) => {
-      for (const [key, value] of Object.entries(entries))
-        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    }, storage());
+    const { context } = profile;
     const runs: PageFigures[] = [];
     // The first run fills the caches (and the browser's file cache), like an earlier visit.
     await openPlacePage(context, app.url);
@@ -130,8 +112,7 @@ export default async function placePageBench(): Promise<void> {
     const first = appFiles(runs[0]!).map((file) => file.name.slice(app.url.length));
     console.log(`    ${first.join(', ')}`);
   } finally {
-    await browser.close();
-    await fake.dispose();
+    await profile.close();
     await app.close();
   }
 }

@@ -33,8 +33,9 @@ function switchDuration(): number {
   return platform().prefersReducedMotion?.() ? 0 : transitionDuration();
 }
 
-export function initialPageView(name: string): PageView {
-  return { visible: name === 'locations', animation: null, duration: 0 };
+/** A container made with the main frame shows the home page from the start; any later one starts hidden. */
+export function initialPageView(name: string, withFrame = true): PageView {
+  return { visible: withFrame && name === 'locations', animation: null, duration: 0 };
 }
 
 export interface PageSwitcher {
@@ -51,9 +52,17 @@ export function createPageSwitcher(
   name: string,
   view: PageView,
   onOpen?: () => void,
-  duration: () => number = switchDuration,
-  /** The container is made with the main frame, so its first reaction is the app's first page. */
-  createdWithFrame = false,
+  {
+    duration = switchDuration,
+    createdWithFrame = false,
+    onHidden,
+  }: {
+    duration?: () => number;
+    /** The container is made with the main frame, so its first reaction is the app's first page. */
+    createdWithFrame?: boolean;
+    /** Runs each time the page has been hidden after a switch to another page. */
+    onHidden?: () => void;
+  } = {},
 ): PageSwitcher {
   let firstReaction = createdWithFrame;
   let stopped = false;
@@ -96,6 +105,7 @@ export function createPageSwitcher(
         later(delay, () => {
           view.animation = null;
           view.visible = false;
+          onHidden?.();
         });
       }
     },

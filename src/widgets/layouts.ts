@@ -190,6 +190,24 @@ export function resolveDataLayout(
 }
 
 /**
+ * The widgets the pages of `names` will show, as far as the store tells now, for loading their
+ * code ahead. Nothing is stored: which built-in default is written first stays with the refresh
+ * and the page opened first.
+ */
+export function pageWidgetNames(names: readonly string[]): Set<string> {
+  const stored = isAbsent(STORE_KEYS.widgets) ? {} : readObject<unknown>(STORE_KEYS.widgets);
+  const found = new Set<string>();
+  for (const name of names) {
+    const entry = Object.hasOwn(stored, name) ? stored[name] : undefined;
+    const rows = isTemplateReference(entry)
+      ? templateRows(templateNameOf(entry[0]))
+      : (asLayout(entry) ?? templateRows('default'));
+    for (const row of rows) for (const widget of row) found.add(widget);
+  }
+  return found;
+}
+
+/**
  * The layout a location page shows for `name` (its `refreshWidgets`): the place's custom
  * layout, or a copy of its template's rows followed by one template marker row. A place without
  * an entry follows "Template:default".

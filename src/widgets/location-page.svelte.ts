@@ -1,6 +1,6 @@
 // The state and actions of one place's page ("location-{name}"). A model per place name lives
-// outside the component, so the page container can run the open action even before the delayed
-// mount has built the page, and a page keeps `editing` and `addingTemplate` between visits.
+// outside the component, which the main frame builds only while the page is shown, so a page
+// keeps `editing` and `addingTemplate` between visits.
 import { CURRENT_LOCATION, periodsOf, type HasCoordinates, type LocationData } from '../core/location-data';
 import { locationPageId, type PageId } from '../core/page-id';
 import type { WidgetName } from '../core/widget-catalogue';
@@ -12,6 +12,7 @@ import { ownEntry } from '../core/guards';
 import {
   chooseTemplate,
   layoutForEditing,
+  pageWidgetNames,
   resolvePageLayout,
   saveLayoutAsDefault,
   storePageLayout,
@@ -23,8 +24,8 @@ import { includesCharts, preloadWidgets } from './widget-components';
 import { refreshLocations } from '../locations/refresh.svelte';
 import { supplyWidgetData } from './widget-data-supply';
 
-/** The delayed mount's longest wait, so that many pages are not all built at once. */
-export const PAGE_BUILD_MAX_MS = 1200;
+/** How long after a refresh publishes its places their pages' code starts loading. */
+const PRELOAD_AFTER_MS = 1000;
 /** Idle work is done at the latest this long after it was asked for. */
 const IDLE_TIMEOUT_MS = 3000;
 
@@ -184,6 +185,28 @@ export function preloadPageWidgets(name: string): void {
  */
 export function preloadPageMap(name: string): void {
   if (resolvePageLayout(name).some((row) => row.includes('RadarGlance'))) loadRadarKit().catch(() => undefined);
+}
+
+/**
+ * Starts loading, while the browser is idle, what the pages of `names` will draw: the widgets'
+ * chunks and Chart.js, and Leaflet when a page has a radar preview (its first evaluation is one
+ * long task, better spent before a tap than after it). Each chunk is asked for once.
+ */
+export function preloadPlacePages(names: readonly string[]): () => void {
+  let cancelIdle = () => {};
+  // Not before the cards have been drawn: a chunk's evaluation is a task of its own.
+  const timer = setTimeout(() => {
+    cancelIdle = whenIdle(() => {
+      const widgets = [...pageWidgetNames(names)];
+      preloadWidgets(widgets);
+      if (includesCharts(widgets)) loadChartJs().catch(() => undefined);
+      if (widgets.includes('RadarGlance')) loadRadarKit().catch(() => undefined);
+    });
+  }, PRELOAD_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle();
+  };
 }
 
 /** Runs `action` when the browser next has nothing to do (soon, where it cannot tell). */

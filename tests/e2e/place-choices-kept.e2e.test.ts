@@ -42,8 +42,8 @@ it("a place's own alarm stays when the global action comes to equal it and anoth
   });
   const page = app.page;
   await closeNotices(page);
-  // The place's pages come with the first refresh of the Locations page.
-  await page.locator(`[data-page-id="settings-${name}"]`).waitFor({ state: 'attached' });
+  // The place's pages come with the first refresh of the Locations page, which draws its card.
+  await page.getByTestId('location-card').filter({ hasText: name }).waitFor();
   const showPlaceSettings = async () => {
     await showSettings(page);
     await shownPage(page)

@@ -52,7 +52,7 @@ async function expectNothingLeftBehind(page: Page, visit: () => Promise<RadarVis
       ).toEqual(first);
   }
   // Every visit ran what it starts: a frame shown by the engine.
-  expect(visits.filter((seen) => !/^(PAST|FORECAST): /.test(seen.timeLabel))).toEqual([]);
+  expect(visits.filter((seen) => !seen.frameShown)).toEqual([]);
   expect(app!.errors).toEqual([]);
   return visits;
 }

@@ -37,23 +37,37 @@ export async function countAfterCollection(cdp: CDPSession): Promise<LiveCounts>
 }
 
 export interface RadarVisit {
-  /** The frame time label when the page was left. */
-  timeLabel: string;
+  /** Whether the engine showed a frame on the screen when it was left: the Radar page's time label names one, a preview shows its tiles. */
+  frameShown: boolean;
   /** Alert outlines on the Radar page's map when the page was left. */
   outlines: number;
 }
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Pages' });
 
+/** Whether the radar preview shows a frame: a radar tile layer of it is drawn and not see-through. */
+const previewFrameShown = (page: Page) =>
+  page
+    .getByTestId('radar-preview')
+    .evaluate((preview) =>
+      [...preview.querySelectorAll<HTMLElement>('.leaflet-layer')].some(
+        (layer) =>
+          Number(getComputedStyle(layer).opacity) > 0 &&
+          [...layer.querySelectorAll('img')].some((tile) => tile.src.includes('rainviewer')),
+      ),
+    );
+
 /** Stays while the opening's timers run, notes what the radar shows and goes back to the Locations page by its button. */
-async function stayAndLeave(page: Page, stayMs: number): Promise<RadarVisit> {
+async function stayAndLeave(page: Page, stayMs: number, preview = false): Promise<RadarVisit> {
   await advance(page, stayMs, STEP_MS);
-  const timeLabel = (await page.getByTestId('radar-time').textContent()) ?? '';
+  const frameShown = preview
+    ? await previewFrameShown(page)
+    : /^(PAST|FORECAST): /.test((await page.getByTestId('radar-time').textContent()) ?? '');
   const outlines = await page.locator('[data-testid="radar-map"] path.leaflet-interactive').count();
   await nav(page).getByRole('button', { name: 'locations', exact: true }).click();
   await page.locator('[data-page-id="locations"]:not([hidden])').waitFor();
   await advance(page, AWAY_MS, STEP_MS);
-  return { timeLabel, outlines };
+  return { frameShown, outlines };
 }
 
 /**
@@ -73,5 +87,5 @@ export async function visitRadarPage(page: Page): Promise<RadarVisit> {
 export async function visitPlacePage(page: Page, place: string): Promise<RadarVisit> {
   await page.locator('[data-page-id="locations"]').getByRole('button', { name: place }).click();
   await page.getByRole('heading', { name: 'Radar Preview' }).waitFor();
-  return stayAndLeave(page, PREVIEW_STAY_MS);
+  return stayAndLeave(page, PREVIEW_STAY_MS, true);
 }

@@ -133,6 +133,17 @@ async function openRadar(
 }
 
 const timeLabel = (page: Page) => page.getByTestId('radar-time').textContent();
+/** The frame a radar preview shows: the address of a tile of its one radar layer that is not see-through. */
+const previewFrame = (page: Page) =>
+  shownPage(page)
+    .getByTestId('radar-preview')
+    .evaluate((preview) => {
+      const layer = [...preview.querySelectorAll<HTMLElement>('.leaflet-layer')].find(
+        (candidate) =>
+          Number(getComputedStyle(candidate).opacity) > 0 && candidate.querySelector('img[src*="/v2/radar/"]') !== null,
+      );
+      return layer?.querySelector<HTMLImageElement>('img[src*="/v2/radar/"]')?.src ?? '';
+    });
 
 it('animates the fake frames, switches outlook services and centres on a saved place', async () => {
   const fake = paintedFakes();
@@ -373,10 +384,10 @@ it('"Go To Radar Page" while the preview animates: no page error, and the frames
     .getByTestId('radar-preview')
     .locator('.leaflet-tile-pane')
     .waitFor({ state: 'attached', timeout: 10_000 });
-  // The preview is animating once its frame label changes.
-  await expect.poll(() => timeLabel(page), { timeout: 20_000 }).toMatch(/^PAST: /);
-  const previewLabel = await timeLabel(page);
-  await expect.poll(() => timeLabel(page), { timeout: 5_000 }).not.toBe(previewLabel);
+  // The preview is animating once the frame it shows changes.
+  await expect.poll(() => previewFrame(page), { timeout: 20_000 }).toMatch(/\/v2\/radar\//);
+  const previewShows = await previewFrame(page);
+  await expect.poll(() => previewFrame(page), { timeout: 5_000 }).not.toBe(previewShows);
 
   await shown.getByRole('button', { name: 'Go To Radar Page' }).click();
   await page.getByRole('heading', { level: 1, name: 'Radar' }).waitFor();

@@ -54,9 +54,10 @@ it("a place's own alert action is still there after a reload", async () => {
   });
   const choose = async (page: Page) => {
     await closeNotices(page);
-    // The place's pages come with the first refresh of the Locations page, which runs only while it is current.
+    // The place's pages come with the first refresh of the Locations page, which runs only while
+    // it is current, and draws the place's card.
+    await page.getByTestId('location-card').filter({ hasText: PLACE_NAME }).waitFor();
     const placePage = page.locator(`[data-page-id="settings-${PLACE_NAME}"]`);
-    await placePage.waitFor({ state: 'attached' });
     await showSettings(page);
     await page.getByRole('button', { name: `${PLACE_NAME} Alert Settings` }).click();
     await placePage.getByRole('heading', { name: `Alert Settings for ${PLACE_NAME}` }).waitFor();

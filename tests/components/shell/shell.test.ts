@@ -44,6 +44,8 @@ function change(page: PageId) {
 beforeEach(() => {
   vi.useFakeTimers();
   resetForTests();
+  // A page coming back scrolls the window to where it was left; the test document cannot scroll.
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
 });
 
 describe('page switching', () => {
@@ -95,7 +97,34 @@ describe('page switching', () => {
     change('locations');
     vi.advanceTimersByTime(375);
     flushSync();
-    expect(locations.className).toMatch(/onRight/);
+    expect(document.querySelector('[data-page-id="locations"]')!.className).toMatch(/onRight/);
+  });
+
+  it('holds only the current page and, while it slides out, the page it replaced', () => {
+    withTransition(1500);
+    renderMainFrame();
+    const held = () => [...document.querySelectorAll<HTMLElement>('[data-page-id]')].map((page) => page.dataset.pageId);
+    expect(held()).toEqual(['locations']);
+    change('alerts');
+    expect(held()).toEqual(['locations', 'alerts']);
+    vi.advanceTimersByTime(375);
+    flushSync();
+    expect(held()).toEqual(['alerts']);
+    // Back before the slide has hidden it: the page is kept, not built again.
+    change('radar');
+    const alerts = document.querySelector('[data-page-id="alerts"]');
+    vi.advanceTimersByTime(100);
+    change('alerts');
+    vi.advanceTimersByTime(375);
+    flushSync();
+    expect(held()).toEqual(['alerts']);
+    expect(document.querySelector('[data-page-id="alerts"]')).toBe(alerts);
+    expect(shownPages()).toEqual(['alerts']);
+    // A place's page only while the place is known.
+    change('location-Nowhere');
+    vi.advanceTimersByTime(375);
+    flushSync();
+    expect(held()).toEqual([]);
   });
 
   it('switches at once with a transition of 0 ms, and the last page of quick switches ends visible', () => {

@@ -56,7 +56,7 @@ async function openPage(name = NAME, record = placeRecord(name), widgets: Record
   memory.store.setItem('weather-location-names', JSON.stringify([NAME]));
   appState.weatherDataDictionary = { [name]: record };
   goPage(`location-${name}`);
-  const view = render(LocationPage, { name, maxTime: 0 });
+  const view = render(LocationPage, { name });
   await vi.advanceTimersByTimeAsync(0);
   openLocationPage(name);
   flushSync();
@@ -89,16 +89,15 @@ afterEach(async () => {
 });
 
 describe('location page', () => {
-  it('waits for its delayed mount, then shows the default layout and the real widgets', async () => {
+  it('shows nothing before its opening, then the default layout and the real widgets', async () => {
     memory.store.setItem('default-widgets', JSON.stringify([['LocationAtAGlance'], ['RadarGlance']]));
     appState.weatherDataDictionary = { [NAME]: placeRecord(NAME) };
     goPage(`location-${NAME}`);
-    vi.spyOn(Math, 'random').mockReturnValue(0.5);
     render(LocationPage, { name: NAME });
-    openLocationPage(NAME);
-    await vi.advanceTimersByTimeAsync(599);
+    await vi.advanceTimersByTimeAsync(1200);
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
+    openLocationPage(NAME);
+    flushSync();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(NAME);
     await rowsBuilt();
     expect(rows()).toEqual([['LocationAtAGlance'], ['RadarGlance']]);
@@ -112,7 +111,7 @@ describe('location page', () => {
     memory.store.setItem('widgets', JSON.stringify({ [NAME]: [['LocationAtAGlance'], ['MoonPhase'], ['UVIndex']] }));
     appState.weatherDataDictionary = { [NAME]: placeRecord(NAME) };
     goPage(`location-${NAME}`);
-    render(LocationPage, { name: NAME, maxTime: 0 });
+    render(LocationPage, { name: NAME });
     await vi.advanceTimersByTimeAsync(0);
     openLocationPage(NAME);
     flushSync();
