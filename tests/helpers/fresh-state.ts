@@ -19,7 +19,7 @@ import { chartDrawing } from '../../src/widgets/charts/chart-loader';
 import { searchSpacing } from '../../src/services/nominatim-api';
 import { resetLocationRefresh } from '../../src/locations/refresh.svelte';
 import { searchPage } from '../../src/locations/search.svelte';
-import { resetLocationPages } from '../../src/widgets/location-page.svelte';
+import { locationPageModels } from '../../src/widgets/location-page.svelte';
 
 /**
  * Gives `instance` the values of a new instance of its class: every field, and every accessor
@@ -68,10 +68,10 @@ export function resetForTests(): void {
     chartDrawing,
     searchSpacing,
     searchPage,
+    locationPageModels,
   ]) {
     renew(instance);
   }
-  // Modules whose state has not moved into a class yet.
+  // The refresh, whose state has not moved into a class yet.
   resetLocationRefresh();
-  resetLocationPages();
 }
