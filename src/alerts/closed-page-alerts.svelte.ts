@@ -6,7 +6,7 @@ import { config } from '../core/config';
 import { readPlaceLists } from '../core/places';
 import { readSettings } from '../core/settings';
 import { STORE_KEYS, readJSON, writeJSON } from '../core/store';
-import { writeRelayHandoff } from './relay-handoff';
+import { writeRelayHandoff } from '../core/relay-handoff';
 import { randomRelayId, sendToRelay, turnOff, turnOn, type RelayClientDeps, type RelayRecord } from './relay-client';
 
 const LOOK_EVERY_MS = 5000;

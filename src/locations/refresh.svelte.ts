@@ -67,7 +67,7 @@ import {
   getCurrentAQIForNomAsync,
   getCurrentAQIForPositionAsync,
 } from '../services/open-meteo-api';
-import { loadWidgetsForRefresh, resolveDataLayout } from '../widgets/layouts';
+import { loadWidgetsForRefresh, resolveDataLayout } from '../core/layouts';
 import { reactiveRecord } from './records.svelte';
 
 const PLACE_START_DELAY_MAX_MS = 1500;

@@ -9,7 +9,7 @@ import type { AirQualityAnswer, HasCoordinates, OpenMeteoForecast } from '../cor
 import { platform } from '../core/platform';
 import { JSONGetAsync } from '../core/requests';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
-import type { WidgetName } from '../core/widget-catalogue';
+import { needsOfRow, type ForecastList } from '../core/widget-catalogue';
 import { readAirQuality, readOpenMeteoForecast, readOpenMeteoLists } from './answer-checks';
 import { heldOpenMeteoAnswer, keepOpenMeteoAnswer } from './open-meteo-cache';
 
@@ -19,42 +19,16 @@ export type LayoutRows = readonly (readonly unknown[])[];
 /** Start-up: the client keeps no state and creates no store keys; kept for the start-up order. */
 export function initOpenMeteo(): void {}
 
-const BREAKDOWN_POLLUTANTS = ['pm10', 'pm2_5', 'ozone', 'carbon_monoxide', 'nitrogen_dioxide', 'sulphur_dioxide'];
-const ALL_POLLUTANTS = [
-  ...BREAKDOWN_POLLUTANTS,
-  'carbon_dioxide',
-  'dust',
-  'methane',
-  'formaldehyde',
-  'glyoxal',
-  'sea_salt_aerosol',
-  'nitrogen_monoxide',
-  'peroxyacyl_nitrates',
-];
-const QUARTER_HOURLY = [
-  'temperature_2m',
-  'apparent_temperature',
-  'precipitation',
-  'wind_speed_10m',
-  'wind_gusts_10m',
-  'visibility',
-];
-
 /** The layout's rows; an absent or malformed layout has none, and a row that is no list holds nothing. */
 function rowsOf(layout: unknown): (readonly unknown[])[] {
   if (!Array.isArray(layout)) return [];
   return layout.filter((row): row is unknown[] => Array.isArray(row));
 }
 
-const holds = (row: readonly unknown[], widget: WidgetName) => row.includes(widget);
-
-/** The hourly air-quality variables: us_aqi, then per row the breakdown's and all pollutants'. */
+/** The hourly air-quality variables: us_aqi, then row by row what the row's widgets need. */
 export function airQualityVariables(layout?: LayoutRows | null): string[] {
   const variables = ['us_aqi'];
-  for (const row of rowsOf(layout)) {
-    if (holds(row, 'AQIBreakdown')) variables.push(...BREAKDOWN_POLLUTANTS);
-    if (holds(row, 'AllPollutants')) variables.push(...ALL_POLLUTANTS);
-  }
+  for (const row of rowsOf(layout)) for (const needs of needsOfRow(row)) variables.push(...(needs.airQuality ?? []));
   return variables;
 }
 
@@ -62,17 +36,12 @@ export function airQualityVariables(layout?: LayoutRows | null): string[] {
  * The variable lists of a forecast request, each named as its query parameter, which is also the
  * member of the answer that holds those variables.
  */
-export interface ForecastVariables {
-  current: string[];
-  hourly: string[];
-  minutely_15: string[];
-  daily: string[];
-}
+export type ForecastVariables = Record<ForecastList, string[]>;
 
 /** The lists in the order the request names them. */
-const FORECAST_LISTS = ['current', 'hourly', 'minutely_15', 'daily'] as const;
+const FORECAST_LISTS: readonly ForecastList[] = ['current', 'hourly', 'minutely_15', 'daily'];
 
-/** The four variable lists of the forecast request, appended row by row (duplicates kept). */
+/** The four variable lists of the forecast request, appended row by row as the catalogue says (duplicates kept). */
 export function forecastVariables(layout?: LayoutRows | null): ForecastVariables {
   const lists: ForecastVariables = {
     current: ['apparent_temperature'],
@@ -81,10 +50,9 @@ export function forecastVariables(layout?: LayoutRows | null): ForecastVariables
     daily: [],
   };
   for (const row of rowsOf(layout)) {
-    if (holds(row, 'CAPEGraph')) lists.hourly.push('cape');
-    if (holds(row, 'UVIndex')) lists.hourly.push('uv_index', 'uv_index_clear_sky');
-    if (holds(row, 'Next15Minutes')) lists.minutely_15.push(...QUARTER_HOURLY);
-    if (holds(row, 'SunriseSunset')) lists.daily.push('sunrise', 'sunset');
+    for (const needs of needsOfRow(row)) {
+      for (const list of FORECAST_LISTS) lists[list].push(...(needs.forecast?.[list] ?? []));
+    }
   }
   return lists;
 }

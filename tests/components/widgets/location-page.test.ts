@@ -58,7 +58,7 @@ async function openPage(name = NAME, record = placeRecord(name), widgets: Record
   goPage(`location-${name}`);
   const view = render(LocationPage, { name });
   await vi.advanceTimersByTimeAsync(0);
-  openLocationPage(name);
+  openLocationPage(name, refreshLocations);
   flushSync();
   await rowsBuilt();
   return view;
@@ -95,7 +95,7 @@ describe('location page', () => {
     render(LocationPage, { name: NAME });
     await vi.advanceTimersByTimeAsync(1200);
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
-    openLocationPage(NAME);
+    openLocationPage(NAME, refreshLocations);
     flushSync();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(NAME);
     await rowsBuilt();
@@ -112,7 +112,7 @@ describe('location page', () => {
     goPage(`location-${NAME}`);
     render(LocationPage, { name: NAME });
     await vi.advanceTimersByTimeAsync(0);
-    openLocationPage(NAME);
+    openLocationPage(NAME, refreshLocations);
     flushSync();
     const page = () => document.querySelector('.location-page');
     expect(rows()).toEqual([['LocationAtAGlance']]);
@@ -181,7 +181,7 @@ describe('location page', () => {
     flushSync();
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
     goPage(`location-${NAME}`);
-    openLocationPage(NAME);
+    openLocationPage(NAME, refreshLocations);
     flushSync();
     await rowsBuilt();
     expect(rows()).toEqual([['LocationAtAGlance'], ['MoonPhase']]);
@@ -194,7 +194,7 @@ describe('location page', () => {
     goPage('alerts');
     flushSync();
     goPage(`location-${NAME}`);
-    openLocationPage(NAME);
+    openLocationPage(NAME, refreshLocations);
     flushSync();
     await rowsBuilt();
     expect(rows()).toEqual([['LocationAtAGlance'], ['WeekAtAGlance'], ['RadarGlance']]);
@@ -292,7 +292,7 @@ describe('location page', () => {
     // The Android shell must stop checking alerts for the removed place.
     expect(startState.updateFiles).toBe(true);
     goPage(`location-${NAME}`);
-    openLocationPage(NAME);
+    openLocationPage(NAME, refreshLocations);
     flushSync();
     await rowsBuilt();
     await click('Remove This Location');
@@ -310,7 +310,7 @@ describe('location page', () => {
       nominatim: undefined,
       hourly: [[{ startTime: '', temperature: 70, shortForecast: 'Sunny' }], Date.now()],
     });
-    openLocationPage('Current Location');
+    openLocationPage('Current Location', refreshLocations);
     flushSync();
     await rowsBuilt();
     expect(refresh).toHaveBeenCalledTimes(1);

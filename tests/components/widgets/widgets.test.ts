@@ -385,7 +385,7 @@ describe('on its page, each widget follows the writes into its record', () => {
   async function showPage(name: string) {
     render(LocationPage, { name });
     await vi.advanceTimersByTimeAsync(0);
-    openLocationPage(name);
+    openLocationPage(name, refreshLocations);
     flushSync();
   }
 
