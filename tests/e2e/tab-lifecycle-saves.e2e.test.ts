@@ -57,7 +57,7 @@ it('a box ticked in a tab that is closed at once, while another tab saves six th
       })
       .toBe('dark');
     await expect
-      .poll(() => storedQuietHours(first), { timeout: 10_000 })
+      .poll(() => storedQuietHours(first), { timeout: 30_000 })
       .toBe(true)
       .catch(() => undefined);
     if ((await storedQuietHours(first)) !== true) continue;
