@@ -227,15 +227,20 @@ export function whenIdle(action: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
-// eslint-disable-next-line svelte/prefer-svelte-reactivity -- a plain lookup of the models; each model holds its own reactive state
-const models = new Map<string, LocationPageModel>();
+class LocationPageModels {
+  // eslint-disable-next-line svelte/prefer-svelte-reactivity -- a plain lookup of the models; each model holds its own reactive state
+  byName = new Map<string, LocationPageModel>();
+}
+
+/** Every place's page model, by place name: a page keeps its editing state between visits. */
+export const locationPageModels = new LocationPageModels();
 
 /** The page model of a place, made on first use. */
 export function locationPageModel(name: string): LocationPageModel {
-  let model = models.get(name);
+  let model = locationPageModels.byName.get(name);
   if (!model) {
     model = new LocationPageModel(name);
-    models.set(name, model);
+    locationPageModels.byName.set(name, model);
   }
   return model;
 }
@@ -252,9 +257,4 @@ export function openLocationPage(name: string, refreshPlaces: () => void): void 
   model.refreshPlacesWith(refreshPlaces);
   model.refreshWidgets();
   if (model.editing) model.widgetLayout = layoutForEditing(model.widgetLayout);
-}
-
-/** Tests: forgets every page model. */
-export function resetLocationPages(): void {
-  models.clear();
 }

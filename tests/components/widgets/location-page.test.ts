@@ -8,7 +8,7 @@ import { refreshLocations } from '../../../src/data/refresh';
 import { startState } from '../../../src/core/start';
 import type { LocationData } from '../../../src/core/location-data';
 import LocationPage from '../../../src/widgets/LocationPage.svelte';
-import { openLocationPage, resetLocationPages } from '../../../src/widgets/location-page.svelte';
+import { openLocationPage } from '../../../src/widgets/location-page.svelte';
 
 // Every widget shows as an empty cell that names itself, except the glance, which is drawn for real.
 // The place page asks the Locations page's refresh for the current position; here it only counts.
@@ -80,7 +80,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   fake = createFakeServices();
   memory = useMemoryPlatform('web', { fetch: fake.fetch });
-  resetLocationPages();
 });
 
 afterEach(async () => {
