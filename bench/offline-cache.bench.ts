@@ -12,7 +12,7 @@ import { createFakeServices } from '../tests/fakes/services';
 import { defaultSettings } from '../src/core/settings-defaults';
 import { orvaneVersion } from '../src/core/version';
 
-const FIRST_VISIT_GOAL_KB = 400;
+const FIRST_VISIT_GOAL_KB = 410;
 
 interface Kept {
   cache: string;

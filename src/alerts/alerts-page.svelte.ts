@@ -11,12 +11,19 @@ import { checkIfOldAlerts, type BookkeepingOutcome } from '../services/nws-alert
 import { readStoredAlerts } from '../services/alert-schema';
 import { alertsCheckOf, retryDelayMs, type AlertsCheck } from './alerts-check';
 
-export const alertsPageState = $state({
-  active: [] as AlertFeature[],
-  old: [] as AlertFeature[],
-  activeCount: 0,
-  check: 'checked' as AlertsCheck,
-});
+class AlertsPageState {
+  /** The lists as read from the store, replaced whole at each look. */
+  active: AlertFeature[] = $state.raw([]);
+  old: AlertFeature[] = $state.raw([]);
+  activeCount = $state(0);
+  check: AlertsCheck = $state('checked');
+  // The page says it is trying again, so while it stays open a failed look is followed by
+  // another; once the user has left, the next opening looks anyway.
+  retry: ReturnType<typeof setTimeout> | undefined = undefined;
+  failedLooks = 0;
+}
+
+export const alertsPageState = new AlertsPageState();
 
 /** Reads both lists as stored now, checked; null (or otherwise unusable) elements are neither shown nor counted. */
 function readAlertLists(): { active: AlertFeature[]; old: AlertFeature[] } {
@@ -26,21 +33,16 @@ function readAlertLists(): { active: AlertFeature[]; old: AlertFeature[] } {
   };
 }
 
-// The page says it is trying again, so while it stays open a failed look is followed by
-// another; once the user has left, the next opening looks anyway.
-let retry: ReturnType<typeof setTimeout> | undefined;
-let failedLooks = 0;
-
 function lookAgainLater(): void {
-  clearTimeout(retry);
-  failedLooks++;
+  clearTimeout(alertsPageState.retry);
+  alertsPageState.failedLooks++;
   const serviceWait = waitFor(`${config.nwsBase}/alerts/active`, platform().now());
-  retry = setTimeout(
+  alertsPageState.retry = setTimeout(
     () => {
-      retry = undefined;
+      alertsPageState.retry = undefined;
       if (appState.currentPage === 'alerts') look();
     },
-    retryDelayMs(failedLooks, serviceWait),
+    retryDelayMs(alertsPageState.failedLooks, serviceWait),
   );
 }
 
@@ -51,7 +53,7 @@ function show(outcome: BookkeepingOutcome): void {
   alertsPageState.old = lists.old;
   alertsPageState.activeCount = active.length;
   alertsPageState.check = alertsCheckOf(outcome);
-  if (alertsPageState.check === 'checked') failedLooks = 0;
+  if (alertsPageState.check === 'checked') alertsPageState.failedLooks = 0;
   else lookAgainLater();
 }
 
@@ -61,8 +63,8 @@ function look(): void {
 
 /** The page's open action. */
 export function openAlertsPage(): void {
-  clearTimeout(retry);
-  retry = undefined;
-  failedLooks = 0;
+  clearTimeout(alertsPageState.retry);
+  alertsPageState.retry = undefined;
+  alertsPageState.failedLooks = 0;
   look();
 }

@@ -6,13 +6,23 @@ import { config } from '../core/config';
 import { readPlaceLists } from '../core/places';
 import { readSettings } from '../core/settings';
 import { STORE_KEYS, readJSON, writeJSON } from '../core/store';
-import { writeRelayHandoff } from './relay-handoff';
+import { writeRelayHandoff } from '../core/relay-handoff';
 import { randomRelayId, sendToRelay, turnOff, turnOn, type RelayClientDeps, type RelayRecord } from './relay-client';
 
 const LOOK_EVERY_MS = 5000;
 const RETRY_MS = 60_000;
 
-export const closedPageAlerts = $state({ on: false, unreachable: false, busy: false });
+class ClosedPageAlerts {
+  on = $state(false);
+  unreachable = $state(false);
+  busy = $state(false);
+  /** The next send: a retry of an unreachable relay. */
+  timer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** What was last sent (or tried), to see a change without a listener on every writer. */
+  sent = '';
+}
+
+export const closedPageAlerts = new ClosedPageAlerts();
 
 /** Web only, with a relay in the build and the Push API in the browser. */
 export function closedPageAlertsAvailable(): boolean {
@@ -55,19 +65,16 @@ const deps: RelayClientDeps = {
   handoff: { write: (handoff) => writeRelayHandoff(handoff).catch(() => {}) },
 };
 
-let timer: ReturnType<typeof setTimeout> | undefined;
-/** What was last sent (or tried), to see a change without a listener on every writer. */
-let sent = '';
 const fingerprint = () => JSON.stringify([deps.places(), deps.settings()]);
 
 function later(ms: number): void {
-  clearTimeout(timer);
-  timer = setTimeout(() => void resend(), ms);
+  clearTimeout(closedPageAlerts.timer);
+  closedPageAlerts.timer = setTimeout(() => void resend(), ms);
 }
 
 async function resend(): Promise<void> {
   if (!readRecord()) return;
-  sent = fingerprint();
+  closedPageAlerts.sent = fingerprint();
   try {
     await sendToRelay(deps);
     closedPageAlerts.unreachable = false;
@@ -83,14 +90,14 @@ export async function setClosedPageAlerts(on: boolean): Promise<void> {
   closedPageAlerts.busy = true;
   try {
     if (on) {
-      sent = fingerprint();
+      closedPageAlerts.sent = fingerprint();
       const outcome = await turnOn(deps);
       closedPageAlerts.unreachable = outcome === 'unreachable';
       if (outcome === 'unreachable') later(RETRY_MS);
       // With no place to watch the relay is asked to keep nothing, and the switch stays off.
       closedPageAlerts.on = readRecord() !== undefined;
     } else {
-      clearTimeout(timer);
+      clearTimeout(closedPageAlerts.timer);
       await turnOff(deps);
       closedPageAlerts.on = false;
       closedPageAlerts.unreachable = false;
@@ -104,7 +111,7 @@ export function initClosedPageAlerts(): void {
   if (!closedPageAlertsAvailable()) return;
   closedPageAlerts.on = readRecord() !== undefined;
   setInterval(() => {
-    if (readRecord() && !closedPageAlerts.busy && fingerprint() !== sent) void resend();
+    if (readRecord() && !closedPageAlerts.busy && fingerprint() !== closedPageAlerts.sent) void resend();
   }, LOOK_EVERY_MS);
   // The push service replaced the subscription while the worker looked after it.
   navigator.serviceWorker.addEventListener('message', (event) => {

@@ -12,15 +12,24 @@ const OPEN_RETRY_MS = 250;
 /** After this long without the place's record, the Alerts page opens instead. */
 const OPEN_WAIT_MS = 15_000;
 
-/** Alerts this page has told, by id, so a click finds the very alert it names. */
-const toldHere = new Map<string, AlertFeature>();
+class ToldAlertOpener {
+  /** Alerts this page has told, by id, so a click finds the very alert it names. */
+  toldHere = new Map<string, AlertFeature>();
+  /** The request waiting for its place's record. */
+  waiting: ReturnType<typeof setInterval> | undefined = undefined;
+}
+
+export const toldAlertOpener = new ToldAlertOpener();
 
 export function rememberToldAlert(alert: AlertFeature): void {
-  toldHere.set(alert.id, alert);
+  toldAlertOpener.toldHere.set(alert.id, alert);
 }
 
 function findAlert(alertId: string): AlertFeature | undefined {
-  return toldHere.get(alertId) ?? readStoredAlerts(STORE_KEYS.alertsCurrent).find((alert) => alert.id === alertId);
+  return (
+    toldAlertOpener.toldHere.get(alertId) ??
+    readStoredAlerts(STORE_KEYS.alertsCurrent).find((alert) => alert.id === alertId)
+  );
 }
 
 function tryOpen(place: string, alertId: string): boolean {
@@ -41,29 +50,22 @@ function tryOpen(place: string, alertId: string): boolean {
   return true;
 }
 
-let waiting: ReturnType<typeof setInterval> | undefined;
+function stopWaiting(): void {
+  clearInterval(toldAlertOpener.waiting);
+  toldAlertOpener.waiting = undefined;
+}
 
 export function openToldAlert(place: string, alertId: string): void {
-  clearInterval(waiting);
-  waiting = undefined;
+  stopWaiting();
   if (tryOpen(place, alertId)) return;
   let waited = 0;
-  waiting = setInterval(() => {
+  toldAlertOpener.waiting = setInterval(() => {
     waited += OPEN_RETRY_MS;
     if (tryOpen(place, alertId)) {
-      clearInterval(waiting);
-      waiting = undefined;
+      stopWaiting();
     } else if (waited >= OPEN_WAIT_MS) {
-      clearInterval(waiting);
-      waiting = undefined;
+      stopWaiting();
       goPage('alerts');
     }
   }, OPEN_RETRY_MS);
-}
-
-/** Tests: forgets what was told here and any request still waiting. */
-export function resetToldAlertOpener(): void {
-  clearInterval(waiting);
-  waiting = undefined;
-  toldHere.clear();
 }

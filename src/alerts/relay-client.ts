@@ -3,7 +3,7 @@
 // deleting the subscription again. What it needs of the browser and the store comes in, so
 // that it runs the same under test.
 
-import { keyBytes, type RelayHandoff } from './relay-handoff';
+import { keyBytes, type RelayHandoff } from '../core/relay-handoff';
 
 interface RelayPlace {
   name: string;

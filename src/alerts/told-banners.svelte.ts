@@ -17,7 +17,12 @@ const NOTIFICATION_BANNER_MS = 30_000;
  */
 const MOST_BANNERS = 20;
 
-export const toldBanners: { list: ToldBanner[] } = $state({ list: [] });
+class ToldBanners {
+  /** Newest first; replaced whole at each change. */
+  list: ToldBanner[] = $state.raw([]);
+}
+
+export const toldBanners = new ToldBanners();
 
 export function showBanner(banner: ToldBanner): void {
   toldBanners.list = [banner, ...toldBanners.list.filter((other) => other.alertId !== banner.alertId)].slice(

@@ -24,19 +24,24 @@ export interface UpdateContainer {
   addEventListener(type: 'controllerchange', listener: () => void): void;
 }
 
-/** Whether a new version is ready and the prompt shows. */
-export const appUpdate = $state({ ready: false });
+class AppUpdate {
+  /** Whether a new version is ready and the prompt shows. */
+  ready = $state(false);
+  /** The version waiting to take over; null when it already has (or none is known). */
+  waiting: UpdateWorker | null = null;
+  /** "reload to update" was pressed. */
+  accepted = false;
+  reloadPage: () => void = () => undefined;
+}
+
+export const appUpdate = new AppUpdate();
 
 /** A long-open window looks for a new version this often (launches look by themselves). */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
-let waiting: UpdateWorker | null = null;
-let accepted = false;
-let reloadPage: () => void = () => undefined;
-
 /** Shows the prompt; `worker` is the version waiting to take over, or null when it already has. */
 function offer(worker: UpdateWorker | null): void {
-  waiting = worker;
+  appUpdate.waiting = worker;
   appUpdate.ready = true;
 }
 
@@ -49,11 +54,11 @@ export async function watchForUpdates(
   reload: () => void,
   log: (...parts: unknown[]) => void,
 ): Promise<void> {
-  reloadPage = reload;
+  appUpdate.reloadPage = reload;
   // A page that had no worker gets one at its first visit: that is not a new version.
   let controlled = container.controller !== null;
   container.addEventListener('controllerchange', () => {
-    if (accepted) reload();
+    if (appUpdate.accepted) reload();
     // Another window took the new version; this one still runs the old code until it reloads.
     else if (controlled) offer(null);
     controlled = true;
@@ -76,16 +81,9 @@ export async function watchForUpdates(
 
 /** "reload to update": the waiting version takes over, and the page loads again through it. */
 export function takeUpdate(): void {
-  accepted = true;
+  appUpdate.accepted = true;
   appUpdate.ready = false;
+  const waiting = appUpdate.waiting;
   if (waiting && waiting.state === 'installed') waiting.postMessage({ type: 'SKIP_WAITING' });
-  else reloadPage();
-}
-
-/** Forgets everything (tests). */
-export function resetAppUpdate(): void {
-  waiting = null;
-  accepted = false;
-  reloadPage = () => undefined;
-  appUpdate.ready = false;
+  else appUpdate.reloadPage();
 }

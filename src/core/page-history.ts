@@ -16,46 +16,45 @@ function stillThere(page: string): page is PageId {
   return page !== 'alert-view' || appState.alertSelection !== null;
 }
 
-let started = false;
-/** The page and place of the entry the browser stands on. */
-let entryPage = '';
-let entryIndex = 0;
+class PageHistory {
+  /** Whether the first page has been written over the entry the browser opened the app at. */
+  started = false;
+  /** The page and place of the entry the browser stands on. */
+  entryPage = '';
+  entryIndex = 0;
+}
+
+export const pageHistory = new PageHistory();
 
 /** Runs at every change of the current page (and once at the start, with the first page). */
 export function followPageInHistory(page: PageId): void {
   const history = platform().pageHistory;
   if (!history) return;
-  if (!started) {
-    started = true;
+  const at = pageHistory;
+  if (!at.started) {
+    at.started = true;
     // A reload keeps the entries of the earlier run behind this one; they still name pages.
-    entryIndex = history.current()?.index ?? 0;
-    entryPage = page;
-    history.replace({ page, index: entryIndex });
+    at.entryIndex = history.current()?.index ?? 0;
+    at.entryPage = page;
+    history.replace({ page, index: at.entryIndex });
     history.onMove((entry) => {
       // An entry the app did not make (a link to a part of a page) changes nothing.
       if (!entry) return;
-      entryPage = entry.page;
-      entryIndex = entry.index;
+      at.entryPage = entry.page;
+      at.entryIndex = entry.index;
       goPage(stillThere(entry.page) ? entry.page : 'locations');
     });
     return;
   }
-  if (page === entryPage) return;
-  entryPage = page;
-  entryIndex += 1;
-  history.push({ page, index: entryIndex });
+  if (page === at.entryPage) return;
+  at.entryPage = page;
+  at.entryIndex += 1;
+  history.push({ page, index: at.entryIndex });
 }
 
 /** The visible back controls: one step back through the history while there is one, else to the previous page. */
 export function stepBack(): void {
   const history = platform().pageHistory;
-  if (history && started && entryIndex > 0) history.back();
+  if (history && pageHistory.started && pageHistory.entryIndex > 0) history.back();
   else goBack();
-}
-
-/** Back to a fresh run (tests). */
-export function resetPageHistory(): void {
-  started = false;
-  entryPage = '';
-  entryIndex = 0;
 }

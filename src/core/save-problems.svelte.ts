@@ -11,7 +11,14 @@ const SAVE_FAILED_TEXTS = {
 
 export type SaveFailure = keyof typeof SAVE_FAILED_TEXTS;
 
-export const saveProblem = $state({ message: '', told: 0 });
+class SaveProblem {
+  /** The newest refusal's message; empty once closed. */
+  message = $state('');
+  /** How many refusals this run has told of. */
+  told = $state(0);
+}
+
+export const saveProblem = new SaveProblem();
 
 export function tellSaveFailed(what: SaveFailure): void {
   saveProblem.message = SAVE_FAILED_TEXTS[what];

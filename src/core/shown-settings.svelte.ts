@@ -21,21 +21,16 @@ interface TakenIn {
 
 class ShownSettings {
   /** What the last taking-in found; undefined before the first. Replaced whole each time. */
-  #taken: TakenIn | undefined = $state.raw();
+  private taken: TakenIn | undefined = $state.raw();
 
   /** The theme in force; undefined until the settings are first taken in (the screen keeps the system's look). */
   readonly theme: Theme | undefined = $derived(
-    this.#taken && chooseTheme(this.#taken.prefersDark, this.#taken.chosenTheme),
+    this.taken && chooseTheme(this.taken.prefersDark, this.taken.chosenTheme),
   );
 
   /** Reads the stored settings and the system's colour preference as they are now. */
   takeIn(): void {
-    this.#taken = { chosenTheme: readSetting(['personalization', 'theme']), prefersDark: platform().prefersDark() };
-  }
-
-  /** Back to a launch that has taken nothing in (tests). */
-  forget(): void {
-    this.#taken = undefined;
+    this.taken = { chosenTheme: readSetting(['personalization', 'theme']), prefersDark: platform().prefersDark() };
   }
 }
 

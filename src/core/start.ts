@@ -10,34 +10,21 @@ import { failingNow, probeFailingNow, waitFor } from './service-gate';
 import { STORE_KEYS, peekJSON, read, readAll } from './store';
 import { appState, setNWSAvailable } from './state.svelte';
 
-export interface StartState {
-  deviceInfo: { platform: string } | undefined;
-  platform: PlatformName | undefined;
-  updateFiles: boolean;
-  backupCountdown: number;
-  PermissionManagement: PluginHandle | undefined;
-  probeInFlight: boolean;
-  probesStarted: boolean;
-  timers: ReturnType<typeof setTimeout>[];
+class StartState {
+  deviceInfo: { platform: string } | undefined = undefined;
+  platform: PlatformName | undefined = undefined;
+  updateFiles = false;
+  backupCountdown = 5;
+  PermissionManagement: PluginHandle | undefined = undefined;
+  probeInFlight = false;
+  probesStarted = false;
+  timers: ReturnType<typeof setTimeout>[] = [];
   /** Stops listening for the network's return. */
-  stopNetworkWatch: () => void;
+  stopNetworkWatch: () => void = () => undefined;
 }
 
-export const startState: StartState = freshStartState();
-
-function freshStartState(): StartState {
-  return {
-    deviceInfo: undefined,
-    platform: undefined,
-    updateFiles: false,
-    backupCountdown: 5,
-    PermissionManagement: undefined,
-    probeInFlight: false,
-    probesStarted: false,
-    timers: [],
-    stopNetworkWatch: () => undefined,
-  };
-}
+/** Plain fields: nothing on screen draws them. */
+export const startState = new StartState();
 
 const PROBE_PERIOD_MS = 60_000;
 const SYNC_TICK_MS = 1000;
@@ -48,7 +35,7 @@ const SYNC_TICK_MS = 1000;
  */
 export function initStart(): void {
   stopStart();
-  Object.assign(startState, freshStartState());
+  Object.assign(startState, new StartState());
   startState.timers.push(setTimeout(lookUpPermissionPlugin, 100));
   getDeviceInfo();
   startState.timers.push(setInterval(syncTick, SYNC_TICK_MS));

@@ -9,51 +9,32 @@ interface AlertSelection {
   id: number;
 }
 
-export interface AppState {
-  currentPage: PageId;
-  previousPage: PageId;
-  lastSeenPage: PageId;
-  nwsAvailable: boolean;
-  alertSelection: AlertSelection | null;
-  weatherDataDictionary: Record<string, LocationData>;
-  loadingKeys: string[];
-  currentLat: number | false;
-  currentLong: number | false;
-  lastLocationGrab: number;
-  mainFrameCreated: boolean;
+class AppState {
+  currentPage: PageId = $state('locations');
+  previousPage: PageId = $state('locations');
+  lastSeenPage: PageId = $state('locations');
+  nwsAvailable = $state(true);
+  /** Replaced whole at each opening of the alert view. */
+  alertSelection: AlertSelection | null = $state.raw(null);
+  /**
+   * Deep, for now: the refresh publishes this object and then writes the current position's
+   * entry into it.
+   */
+  weatherDataDictionary: Record<string, LocationData> = $state({});
+  loadingKeys: string[] = $state([]);
+  currentLat: number | false = $state(false);
+  currentLong: number | false = $state(false);
+  lastLocationGrab = $state(0);
+  mainFrameCreated = $state(false);
   /** "dark" or "light": the theme in force. */
-  appTheme: 'dark' | 'light';
+  appTheme: 'dark' | 'light' = $state('dark');
   /** The newest release, once the release check has answered. */
-  orvaneLatest: string | undefined;
+  orvaneLatest: string | undefined = $state();
   /** Whether the current position takes part in the location refresh; follows `location` › `weather`. */
-  locationEnabled: boolean;
+  locationEnabled = $state(false);
 }
 
-function initialState(): AppState {
-  return {
-    currentPage: 'locations',
-    previousPage: 'locations',
-    lastSeenPage: 'locations',
-    nwsAvailable: true,
-    alertSelection: null,
-    weatherDataDictionary: {},
-    loadingKeys: [],
-    currentLat: false,
-    currentLong: false,
-    lastLocationGrab: 0,
-    mainFrameCreated: false,
-    appTheme: 'dark',
-    orvaneLatest: undefined,
-    locationEnabled: false,
-  };
-}
-
-export const appState: AppState = $state(initialState());
-
-/** Back to the state of a fresh start (tests). */
-export function resetAppState(): void {
-  Object.assign(appState, initialState());
-}
+export const appState = new AppState();
 
 /** Makes `page` the current page; the previous page follows each change. */
 export function goPage(page: PageId): void {

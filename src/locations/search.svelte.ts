@@ -10,21 +10,18 @@ import { nomItemsToNames, nomSearch } from '../services/nominatim-api';
 
 type SearchState = 'idle' | 'loading' | 'loaded';
 
-export interface SearchPageState {
-  query: string;
-  answer: NominatimPlace[];
+class SearchPageState {
+  query = $state('');
+  /** The geocoder's answer, and what is taken from it, each replaced whole by the next answer. */
+  answer: NominatimPlace[] = $state.raw([]);
   /** The answer's places in the United States, in the answer's order. */
-  results: NominatimPlace[];
+  results: NominatimPlace[] = $state.raw([]);
   /** Their place names, element for element. */
-  names: string[];
-  state: SearchState;
+  names: string[] = $state.raw([]);
+  state: SearchState = $state('idle');
 }
 
-function freshState(): SearchPageState {
-  return { query: '', answer: [], results: [], names: [], state: 'idle' };
-}
-
-export const searchPage: SearchPageState = $state(freshState());
+export const searchPage = new SearchPageState();
 
 const inUnitedStates = (place: NominatimPlace) =>
   typeof place?.display_name === 'string' && place.display_name.includes('United States');
@@ -60,13 +57,9 @@ export function chooseResult(index: number): void {
     return;
   }
   // Back to Locations once the place is stored, so that its refresh finds it.
-  addPlace($state.snapshot(place) as NominatimPlace, name, (outcome) => {
+  // A copy: the store holds what it is given, and the page's answer is not its to change.
+  addPlace($state.snapshot(place), name, (outcome) => {
     if (outcome === 'failed') tellSaveFailed('placeAdded');
     back();
   });
-}
-
-/** Tests: back to a page never used. */
-export function resetSearchPage(): void {
-  Object.assign(searchPage, freshState());
 }

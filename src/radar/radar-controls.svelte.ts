@@ -17,22 +17,21 @@ export interface RadarControls {
   progressShown: boolean;
 }
 
+/** The controls' state; the app holds one, and engines in tests their own. */
+class RadarControlState implements RadarControls {
+  transparency = $state(85);
+  timeLabel = $state('');
+  playCaption = $state(PAUSE_CAPTION);
+  outlookChoice = $state('severe-outlook');
+  outlookSelectorShown = $state(true);
+  outlookLoadingShown = $state(false);
+  progressText = $state('');
+  progressShown = $state(false);
+}
+
+/** The controls of a fresh start. */
 export function initialControls(): RadarControls {
-  return {
-    transparency: 85,
-    timeLabel: '',
-    playCaption: PAUSE_CAPTION,
-    outlookChoice: 'severe-outlook',
-    outlookSelectorShown: true,
-    outlookLoadingShown: false,
-    progressText: '',
-    progressShown: false,
-  };
+  return new RadarControlState();
 }
 
-export const radarControls: RadarControls = $state(initialControls());
-
-/** Back to the controls of a fresh start (tests). */
-export function resetRadarControls(): void {
-  Object.assign(radarControls, initialControls());
-}
+export const radarControls: RadarControls = new RadarControlState();

@@ -2,7 +2,7 @@
 // each opening builds a fresh map there and hands it to the radar engine.
 import { readPlaceNames } from '../core/places';
 import { appState, getCurrentLocation } from '../core/state.svelte';
-import { getAllActiveAlertsAsync, sortByEventType } from '../services/nws-alerts';
+import { getAllActiveAlertsAsync, sortByEventType } from '../services/nationwide-alerts';
 import { loadRadarKit } from '../maps/map-loader';
 import type { RadarKit } from '../maps/radar-layers';
 import { loadRadarData, passRadarMap, playRadarAnimation, slowLoadPolygons } from './revozivudiz-api';
@@ -16,14 +16,16 @@ const OUTLINES_AFTER_MS = 5000;
 
 type PageMap = ReturnType<RadarKit['baseMap']>;
 
-export interface RadarPageState {
-  placeNames: string[];
+class RadarPageState {
+  /** Read again whole at each opening. */
+  placeNames: string[] = $state.raw([]);
   /** The latitude of the current position, or false while none is known. */
-  positionKnown: number | false;
+  positionKnown: number | false = $state(false);
 }
 
-export const radarPage: RadarPageState = $state({ placeNames: [], positionKnown: false });
+export const radarPage = new RadarPageState();
 
+// Not state the page draws: the component's map area while it is mounted, and the newest map.
 let mapArea: HTMLElement | null = null;
 let pageMap: PageMap | null = null;
 
@@ -52,7 +54,7 @@ function handOver(): void {
 }
 
 function buildMap(kit: RadarKit): void {
-  if (pageMap) pageMap.remove();
+  pageMap?.remove();
   pageMap = null;
   if (!mapArea) return;
   pageMap = kit.baseMap(mapArea, { center: RADAR_PAGE_CENTER, zoom: RADAR_PAGE_ZOOM, interactive: true });

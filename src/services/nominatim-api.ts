@@ -62,21 +62,17 @@ export function readSearchAnswer(answer: unknown): NominatimPlace[] | undefined 
 /** Nominatim's usage policy: at most one request a second. */
 const SEARCH_SPACING_MS = 1000;
 
-let lastSearchAt = -Infinity;
-/** The search waiting for its turn: only the newest one waits, older ones are dropped. */
-let waitingSearch: { normalised: string; completions: ((places: NominatimPlace[]) => void)[] } | undefined;
-let waitingTimer: ReturnType<typeof setTimeout> | undefined;
-
-/** Tests: forgets the last request and any search waiting for its turn. */
-export function resetSearchSpacing(): void {
-  if (waitingTimer !== undefined) clearTimeout(waitingTimer);
-  waitingTimer = undefined;
-  waitingSearch = undefined;
+class SearchSpacing {
   lastSearchAt = -Infinity;
+  /** The search waiting for its turn: only the newest one waits, older ones are dropped. */
+  waitingSearch: { normalised: string; completions: ((places: NominatimPlace[]) => void)[] } | undefined = undefined;
+  waitingTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 }
 
+export const searchSpacing = new SearchSpacing();
+
 function askGeocoder(normalised: string, completions: ((places: NominatimPlace[]) => void)[]): void {
-  lastSearchAt = platform().now();
+  searchSpacing.lastSearchAt = platform().now();
   log('Searching for: ' + normalised);
   JSONGetAsync(searchAddress(normalised), (answer) => {
     const places = readSearchAnswer(answer);
@@ -91,9 +87,9 @@ function askGeocoder(normalised: string, completions: ((places: NominatimPlace[]
 }
 
 function sendWaitingSearch(): void {
-  waitingTimer = undefined;
-  const search = waitingSearch;
-  waitingSearch = undefined;
+  searchSpacing.waitingTimer = undefined;
+  const search = searchSpacing.waitingSearch;
+  searchSpacing.waitingSearch = undefined;
   if (search) askGeocoder(search.normalised, search.completions);
 }
 
@@ -114,15 +110,15 @@ export function nomSearch(query: string, completion: (places: NominatimPlace[]) 
     completion(cached);
     return;
   }
-  if (waitingSearch?.normalised === normalised) {
-    waitingSearch.completions.push(completion);
+  if (searchSpacing.waitingSearch?.normalised === normalised) {
+    searchSpacing.waitingSearch.completions.push(completion);
     return;
   }
-  const sinceLast = platform().now() - lastSearchAt;
-  if (!waitingSearch && sinceLast >= SEARCH_SPACING_MS) {
+  const sinceLast = platform().now() - searchSpacing.lastSearchAt;
+  if (!searchSpacing.waitingSearch && sinceLast >= SEARCH_SPACING_MS) {
     askGeocoder(normalised, [completion]);
     return;
   }
-  waitingSearch = { normalised, completions: [completion] };
-  waitingTimer ??= setTimeout(sendWaitingSearch, Math.max(0, SEARCH_SPACING_MS - sinceLast));
+  searchSpacing.waitingSearch = { normalised, completions: [completion] };
+  searchSpacing.waitingTimer ??= setTimeout(sendWaitingSearch, Math.max(0, SEARCH_SPACING_MS - sinceLast));
 }

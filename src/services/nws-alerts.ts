@@ -1,13 +1,12 @@
-// The NWS client, alerts: a place's, a position's and the country's alerts in force (each cached
-// one minute), a place's AlertStatus, the bookkeeping of the current and ended alerts, and the
-// order in which the radar map draws the nationwide list.
+// The NWS client, alerts: a place's and a position's alerts in force (each cached one minute), a
+// place's AlertStatus, and the bookkeeping of the current and ended alerts. The nationwide list
+// is in nationwide-alerts.ts.
 import { config } from '../core/config';
 import type { AlertFeature, AlertLevel, AlertStatus, HasCoordinates } from '../core/location-data';
-import { complete } from '../core/pass-through';
+import { complete, settle, thenAtHand, type AtHandOrLater } from '../core/pass-through';
 import { readPlaces } from '../core/places';
 import { log, platform } from '../core/platform';
-import { JSONGetAsync } from '../core/requests';
-import { readSetting } from '../core/settings';
+import { JSONGet } from '../core/requests';
 import { syncFiles } from '../core/start';
 import { isPlainObject } from '../core/guards';
 import { eventClass, type EventClass } from '../core/hazards';
@@ -21,8 +20,6 @@ import { storedAlertsEntry } from './kept-alerts';
 const ALERTS_MAX_AGE_MS = 60_000;
 export type { AlertsEntry };
 
-/** The entry of `nws-alerts-cache` that holds the nationwide list. */
-export const NATIONWIDE_KEY = '9999,9999';
 /** How many ended alerts `nws-alerts-old` keeps. */
 const OLD_ALERTS_KEPT = 20;
 /** The bookkeeping's completion poll. */
@@ -43,7 +40,7 @@ const cachedEntry = storedAlertsEntry;
 const isFresh = (entry: readonly [unknown, number] | undefined, now: number, maxAgeMs = ALERTS_MAX_AGE_MS) =>
   entry !== undefined && now - entry[1] <= maxAgeMs;
 
-function freshEntry(key: string, now: number, maxAgeMs = ALERTS_MAX_AGE_MS): AlertsEntry | undefined {
+export function freshEntry(key: string, now: number, maxAgeMs = ALERTS_MAX_AGE_MS): AlertsEntry | undefined {
   const entry = cachedEntry(key);
   return isFresh(entry, now, maxAgeMs) ? entry : undefined;
 }
@@ -61,7 +58,7 @@ export function cachedAlertsChecker(now: number): (place: HasCoordinates) => boo
   };
 }
 
-function eventOf(feature: AlertFeature): string {
+export function eventOf(feature: AlertFeature): string {
   return feature.properties.event?.toLowerCase() ?? '';
 }
 
@@ -74,7 +71,10 @@ export function getWeatherAlertsForNomAsync(
   completion: (entry: AlertsEntry | false, extraReturn?: unknown) => void,
   extraReturn?: unknown,
 ): void {
-  lookUpAlerts(place, ALERTS_MAX_AGE_MS, true, completion, extraReturn);
+  settle(
+    () => lookUpAlerts(place, ALERTS_MAX_AGE_MS, true),
+    (entry) => complete<AlertsEntry | false>(completion, entry, extraReturn),
+  );
 }
 
 /**
@@ -88,16 +88,14 @@ export function getRecentWeatherAlertsForNomAsync(
   maxAgeMs: number,
   completion: (entry: AlertsEntry | false) => void,
 ): void {
-  lookUpAlerts(place, Math.min(maxAgeMs, ALERTS_MAX_AGE_MS), false, completion);
+  settle(() => lookUpAlerts(place, Math.min(maxAgeMs, ALERTS_MAX_AGE_MS), false), completion);
 }
 
 function lookUpAlerts(
   place: HasCoordinates,
   maxAgeMs: number,
   showLoading: boolean,
-  completion: (entry: AlertsEntry | false, extraReturn?: unknown) => void,
-  extraReturn?: unknown,
-): void {
+): AtHandOrLater<AlertsEntry | false> {
   let key: string;
   let now: number;
   let cached: AlertsEntry | undefined;
@@ -109,42 +107,50 @@ function lookUpAlerts(
     cached = freshEntry(key, now, maxAgeMs);
   } catch (error) {
     log('Error getting the alerts:', String(error));
-    complete<AlertsEntry | false>(completion, false, extraReturn);
-    return;
+    return false;
   }
-  if (cached) {
-    complete<AlertsEntry | false>(completion, cached, extraReturn);
-    return;
-  }
+  return cached ?? fetchAlerts(key, now, showLoading);
+}
+
+async function fetchAlerts(key: string, now: number, showLoading: boolean): Promise<AlertsEntry | false> {
   const loadingKey = `nws-alerts${key}`;
   if (showLoading) addLoadingKey(loadingKey);
-  JSONGetAsync(`${config.nwsBase}/alerts/active?point=${key}`, (answer) => {
-    if (showLoading) removeLoadingKey(loadingKey);
-    const features = readAlertsAnswer(answer);
-    if (!features) {
-      log('The NWS alerts for', key, 'could not be had:', JSON.stringify(answer)?.slice(0, 300));
-      complete<AlertsEntry | false>(completion, false, extraReturn);
-      return;
-    }
-    const entry: AlertsEntry = [features, now];
-    // The features themselves are kept once, in the current list, which the next line joins them to.
-    storeCacheEntry(STORE_KEYS.alertsCache, key, [features.map(({ id }) => id), now]);
-    syncFiles();
-    addToActiveAlertsCheck(entry);
-    complete<AlertsEntry | false>(completion, entry, extraReturn);
-  });
+  const { value: answer } = await JSONGet(`${config.nwsBase}/alerts/active?point=${key}`);
+  if (showLoading) removeLoadingKey(loadingKey);
+  const features = readAlertsAnswer(answer);
+  if (!features) {
+    log('The NWS alerts for', key, 'could not be had:', JSON.stringify(answer)?.slice(0, 300));
+    return false;
+  }
+  const entry: AlertsEntry = [features, now];
+  // The features themselves are kept once, in the current list, which the next line joins them to.
+  storeCacheEntry(STORE_KEYS.alertsCache, key, [features.map(({ id }) => id), now]);
+  syncFiles();
+  addToActiveAlertsCheck(entry);
+  return entry;
 }
 
 /** The alerts at a position given as two numbers: the features alone, or no list on failure. */
+export async function positionAlerts(latitude: number, longitude: number): Promise<AlertFeature[] | undefined> {
+  const entry = await lookUpAlerts({ lat: latitude, lon: longitude }, ALERTS_MAX_AGE_MS, true);
+  return entry === false ? undefined : entry[0];
+}
+
+const positionAlertsOf = (latitude: number, longitude: number) =>
+  thenAtHand(lookUpAlerts({ lat: latitude, lon: longitude }, ALERTS_MAX_AGE_MS, true), (entry) =>
+    entry === false ? undefined : entry[0],
+  );
+
+/** positionAlerts with a completion. */
 export function getWeatherAlertsForPosAsync(
   latitude: number,
   longitude: number,
   completion: (features?: AlertFeature[]) => void,
 ): void {
-  getWeatherAlertsForNomAsync({ lat: latitude, lon: longitude }, (entry) => {
-    if (entry === false) completion();
-    else completion(entry[0]);
-  });
+  settle(
+    () => positionAlertsOf(latitude, longitude),
+    (features) => (features ? completion(features) : completion()),
+  );
 }
 
 function classifyAlert(feature: AlertFeature): EventClass {
@@ -169,10 +175,26 @@ export function summariseAlerts(features: readonly AlertFeature[]): AlertSummary
   return { status: [level, warnings, watches, others], eventNames: [...names.warning, ...names.watch, ...names.other] };
 }
 
+/** A place's AlertStatus and its alert list; undefined when the lookup failed. */
+export async function placeStatus(place: HasCoordinates): Promise<PlaceStatus | undefined> {
+  const entry = await lookUpAlerts(place, ALERTS_MAX_AGE_MS, true);
+  return entry === false ? undefined : { status: summariseAlerts(entry[0]).status, features: entry[0] };
+}
+
+interface PlaceStatus {
+  status: AlertStatus;
+  features: AlertFeature[];
+}
+
+const statusOf = (place: HasCoordinates) =>
+  thenAtHand(lookUpAlerts(place, ALERTS_MAX_AGE_MS, true), (entry): PlaceStatus | undefined =>
+    entry === false ? undefined : { status: summariseAlerts(entry[0]).status, features: entry[0] },
+  );
+
 /**
- * A place's AlertStatus. The completion receives the status, then the pass-through value when
- * there is one, then the features list; when the lookup fails it is not called, and `failed`,
- * when given, hears of it instead.
+ * placeStatus with a completion: it receives the status, then the pass-through value when there
+ * is one, then the features list; when the lookup fails it is not called, and `failed`, when
+ * given, hears of it instead.
  */
 export function getStatusAsync(
   place: HasCoordinates,
@@ -180,50 +202,14 @@ export function getStatusAsync(
   extraReturn?: unknown,
   failed?: () => void,
 ): void {
-  getWeatherAlertsForNomAsync(place, (entry) => {
-    if (entry === false) {
-      failed?.();
-      return;
-    }
-    const features = entry[0];
-    const { status } = summariseAlerts(features);
-    if (extraReturn === undefined || extraReturn === null) completion(status, features);
-    else completion(status, extraReturn, features);
-  });
-}
-
-/**
- * The nationwide list, cached under "9999,9999". An answer that cannot be stored (it can be
- * several MB) still reaches the completion. It never joins `nws-alerts-current`.
- */
-export function getAllActiveAlertsAsync(completion: (entry: AlertsEntry | false) => void): void {
-  let now: number;
-  let cached: AlertsEntry | undefined;
-  try {
-    now = platform().now();
-    cached = freshEntry(NATIONWIDE_KEY, now);
-  } catch (error) {
-    log('Error', String(error));
-    completion(false);
-    return;
-  }
-  if (cached) {
-    syncFiles();
-    completion(cached);
-    return;
-  }
-  JSONGetAsync(`${config.nwsBase}/alerts/active`, (answer) => {
-    const features = readAlertsAnswer(answer);
-    if (!features) {
-      log('The nationwide NWS alerts could not be had');
-      completion(false);
-      return;
-    }
-    const entry: AlertsEntry = [features, now];
-    storeCacheEntry(STORE_KEYS.alertsCache, NATIONWIDE_KEY, entry);
-    completion(entry);
-  });
-  syncFiles();
+  settle(
+    () => statusOf(place),
+    (found) => {
+      if (!found) failed?.();
+      else if (extraReturn === undefined || extraReturn === null) completion(found.status, found.features);
+      else completion(found.status, extraReturn, found.features);
+    },
+  );
 }
 
 /**
@@ -352,33 +338,4 @@ export function checkIfOldAlerts(runCompletion = false, completion?: (outcome: B
     clearInterval(poll);
     completion?.({ asked: places.length, failed, unstored });
   }, BOOKKEEPING_POLL_MS);
-}
-
-/**
- * Orders the nationwide list for the radar map: watches, then other alerts, then warnings (drawn
- * last), each in list order; groups switched off under `radar` › `polygons` are dropped. Returns
- * the same entry.
- */
-export function sortByEventType(entry: AlertsEntry): AlertsEntry {
-  if (!Array.isArray(entry?.[0])) return entry;
-  const polygons = readSetting(['radar', 'polygons']);
-  const on = (name: string) => !isPlainObject(polygons) || polygons[name] !== false;
-  const showWarnings = on('warnings');
-  const showWatches = on('watch');
-  const showOthers = on('advisories');
-  const warnings: AlertFeature[] = [];
-  const watches: AlertFeature[] = [];
-  const others: AlertFeature[] = [];
-  for (const feature of entry[0]) {
-    const kind = eventClass(eventOf(feature), 'warning-first');
-    if (kind === 'warning') {
-      if (showWarnings) warnings.push(feature);
-    } else if (kind === 'watch') {
-      if (showWatches) watches.push(feature);
-    } else if (showOthers) {
-      others.push(feature);
-    }
-  }
-  entry[0] = [...watches, ...others, ...warnings];
-  return entry;
 }

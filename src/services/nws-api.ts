@@ -2,9 +2,9 @@
 // twelve-hour forecasts (cached five minutes, measured from the moment of the call).
 import { config } from '../core/config';
 import type { ForecastEntry, ForecastPeriod, NominatimPlace } from '../core/location-data';
-import { complete, type Completion } from '../core/pass-through';
+import { complete, settle, type AtHandOrLater, type Completion } from '../core/pass-through';
 import { log, platform } from '../core/platform';
-import { JSONGetAsync, httpGetAsync } from '../core/requests';
+import { JSONGet, timedGet } from '../core/requests';
 import { syncFiles } from '../core/start';
 import { isPlainObject } from '../core/guards';
 import { STORE_KEYS, createNWSKeys, readCacheEntry } from '../core/store';
@@ -89,16 +89,12 @@ function cachedPoints(key: string): PointsRecord | undefined {
 }
 
 /**
- * The grid of a place; a cached points record is used however old it is. When no grid can be
- * had (no connection, an answer that is not JSON) the completion is not called; `failed`, when
- * given, hears of it instead.
+ * The grid of a place; a cached points record is used however old it is. When no grid can be had
+ * (no connection, an answer that is not JSON) it rejects with an Error that says why.
  */
-export function nomToWeatherGridAsync(
-  place: NominatimPlace,
-  completion: Completion<WeatherGrid>,
-  extraReturn?: unknown,
-  failed?: (reason: string) => void,
-): void {
+export const lookUpGrid = async (place: NominatimPlace): Promise<WeatherGrid> => gridOf(place);
+
+function gridOf(place: NominatimPlace): AtHandOrLater<WeatherGrid> {
   let key: string;
   let address: string;
   let cached: PointsRecord | undefined;
@@ -108,37 +104,50 @@ export function nomToWeatherGridAsync(
     address = pointsAddress(place.lat, place.lon);
   } catch (error) {
     log('Error looking up the NWS grid:', String(error));
-    failed?.(String(error));
-    return;
+    throw new Error(String(error), { cause: error });
   }
-  if (cached) {
-    complete(completion, [cached, key], extraReturn);
-    return;
+  if (cached) return [cached, key];
+  return fetchGrid(key, address);
+}
+
+async function fetchGrid(key: string, address: string): Promise<WeatherGrid> {
+  let text: string;
+  try {
+    ({ text } = await timedGet(address));
+  } catch (error) {
+    log('The NWS points request for', key, 'failed:', String(error));
+    throw new Error(String(error), { cause: error });
   }
-  httpGetAsync(
-    address,
-    (text) => {
-      const parsed = parseJSON(text);
-      if (!parsed.ok) {
-        log('The NWS points answer for', key, 'is not JSON; no grid this time');
-        failed?.('the points answer is not JSON');
-        return;
-      }
-      const record = namingForecasts(parsed.value);
-      if (record) {
-        storeCacheEntry(STORE_KEYS.gridCache, key, keptPointsText(record));
-        syncFiles();
-      } else {
-        log('The NWS points answer for', key, 'names no forecasts; not stored');
-      }
-      complete(completion, [record ?? parsed.value, key], extraReturn);
-    },
-    (error) => {
-      log('The NWS points request for', key, 'failed:', String(error));
-      failed?.(String(error));
-    },
+  const parsed = parseJSON(text);
+  if (!parsed.ok) {
+    log('The NWS points answer for', key, 'is not JSON; no grid this time');
+    throw new Error('the points answer is not JSON');
+  }
+  const record = namingForecasts(parsed.value);
+  if (record) {
+    storeCacheEntry(STORE_KEYS.gridCache, key, keptPointsText(record));
+    syncFiles();
+  } else {
+    log('The NWS points answer for', key, 'names no forecasts; not stored');
+  }
+  return [record ?? parsed.value, key];
+}
+
+/** lookUpGrid with a completion; when no grid can be had it is not called, and `failed`, when given, hears why. */
+export function nomToWeatherGridAsync(
+  place: NominatimPlace,
+  completion: Completion<WeatherGrid>,
+  extraReturn?: unknown,
+  failed?: (reason: string) => void,
+): void {
+  settle(
+    () => gridOf(place),
+    (grid) => complete(completion, grid, extraReturn),
+    (error) => failed?.(reasonOf(error)),
   );
 }
+
+const reasonOf = (error: unknown) => (error as Error).message;
 
 /** Whether a grid's points record names its hourly forecast, so the grid can give forecasts. */
 export function gridNamesForecasts(grid: WeatherGrid): boolean {
@@ -202,7 +211,12 @@ function acceptForecast(
   return entry;
 }
 
-type ForecastLookup = { failed: string } | { cached?: ForecastEntry; now: number; gridKey: string; address: string };
+interface ForecastFetch {
+  now: number;
+  gridKey: string;
+  address: string;
+}
+type ForecastLookup = { failed: string } | ({ cached?: ForecastEntry } & ForecastFetch);
 
 /** The fresh cache entry of the grid, or the address to fetch; a grid without that address fails. */
 function startForecastLookup(
@@ -222,75 +236,83 @@ function startForecastLookup(
 
 /**
  * The hourly periods of a grid. An entry fetched less than 300 000 ms before the call is used.
- * A text that is not JSON, or a document without periods, gives [false, what was received];
- * a request that fails outright never completes (httpGetAsync), nor does a grid without an
- * hourly address: `failed`, when given, hears of those two instead.
+ * A text that is not JSON, or a document without periods, gives [false, what was received]; a
+ * request that fails outright, or a grid without an hourly address, rejects with an Error that
+ * says why.
  */
+export const hourlyForecast = async (grid: WeatherGrid): Promise<ForecastEntry> => hourlyOf(grid);
+
+function hourlyOf(grid: WeatherGrid): AtHandOrLater<ForecastEntry> {
+  const lookup = startForecastLookup(STORE_KEYS.hourlyCache, grid, 'forecastHourly');
+  if ('failed' in lookup) {
+    log('Error getting the hourly forecast:', lookup.failed);
+    throw new Error(lookup.failed);
+  }
+  return lookup.cached ?? fetchHourly(lookup);
+}
+
+async function fetchHourly({ now, gridKey, address }: ForecastFetch): Promise<ForecastEntry> {
+  addLoadingKey(address);
+  let text: string;
+  try {
+    ({ text } = await timedGet(address));
+  } catch (error) {
+    throw new Error(String(error), { cause: error });
+  } finally {
+    removeLoadingKey(address);
+  }
+  const parsed = parseJSON(text);
+  const periods = parsed.ok ? readForecastPeriods(parsed.value) : undefined;
+  if (!periods) return [false, parsed.ok ? parsed.value : text];
+  return acceptForecast(STORE_KEYS.hourlyCache, gridKey, periods, now);
+}
+
+/** hourlyForecast with a completion; on a rejection it is not called, and `failed`, when given, hears why. */
 export function getHourlyForecastAsync(
   grid: WeatherGrid,
   completion: Completion<ForecastEntry>,
   extraReturn?: unknown,
   failed?: (reason: string) => void,
 ): void {
-  const lookup = startForecastLookup(STORE_KEYS.hourlyCache, grid, 'forecastHourly');
-  if ('failed' in lookup) {
-    log('Error getting the hourly forecast:', lookup.failed);
-    failed?.(lookup.failed);
-    return;
-  }
-  if (lookup.cached) {
-    complete(completion, lookup.cached, extraReturn);
-    return;
-  }
-  const { now, gridKey, address } = lookup;
-  addLoadingKey(address);
-  httpGetAsync(
-    address,
-    (text) => {
-      removeLoadingKey(address);
-      const parsed = parseJSON(text);
-      const periods = parsed.ok ? readForecastPeriods(parsed.value) : undefined;
-      if (!periods) {
-        complete<ForecastEntry>(completion, [false, parsed.ok ? parsed.value : text], extraReturn);
-        return;
-      }
-      complete(completion, acceptForecast(STORE_KEYS.hourlyCache, gridKey, periods, now), extraReturn);
-    },
-    (error) => {
-      removeLoadingKey(address);
-      failed?.(String(error));
-    },
+  settle(
+    () => hourlyOf(grid),
+    (entry) => complete(completion, entry, extraReturn),
+    (error) => failed?.(reasonOf(error)),
   );
 }
 
 /**
- * The twelve-hour periods of a grid, by the same rules as the hourly ones but with JSONGetAsync:
- * a failed request gives [false, its error value], and a failure before the request [false].
+ * The twelve-hour periods of a grid, by the same rules as the hourly ones, except that it never
+ * rejects: a failed request gives [false, its error value], and a failure before the request [false].
  */
+export const dailyForecast = async (grid: WeatherGrid): Promise<ForecastResult> => dailyOf(grid);
+
+function dailyOf(grid: WeatherGrid): AtHandOrLater<ForecastResult> {
+  const lookup = startForecastLookup(STORE_KEYS.forecastCache, grid, 'forecast');
+  if ('failed' in lookup) {
+    log('Error getting the forecast:', lookup.failed);
+    return [false];
+  }
+  return lookup.cached ?? fetchDaily(lookup);
+}
+
+async function fetchDaily({ now, gridKey, address }: ForecastFetch): Promise<ForecastResult> {
+  addLoadingKey(address);
+  const { value: document } = await JSONGet(address);
+  removeLoadingKey(address);
+  const periods = readForecastPeriods(document);
+  if (!periods) return [false, document];
+  return acceptForecast(STORE_KEYS.forecastCache, gridKey, periods, now);
+}
+
+/** dailyForecast with a completion. */
 export function getForecastAsync(
   grid: WeatherGrid,
   completion: Completion<ForecastResult>,
   extraReturn?: unknown,
 ): void {
-  const lookup = startForecastLookup(STORE_KEYS.forecastCache, grid, 'forecast');
-  if ('failed' in lookup) {
-    log('Error getting the forecast:', lookup.failed);
-    complete<ForecastResult>(completion, [false], extraReturn);
-    return;
-  }
-  if (lookup.cached) {
-    complete(completion, lookup.cached, extraReturn);
-    return;
-  }
-  const { now, gridKey, address } = lookup;
-  addLoadingKey(address);
-  JSONGetAsync(address, (document) => {
-    removeLoadingKey(address);
-    const periods = readForecastPeriods(document);
-    if (!periods) {
-      complete<ForecastResult>(completion, [false, document], extraReturn);
-      return;
-    }
-    complete<ForecastResult>(completion, acceptForecast(STORE_KEYS.forecastCache, gridKey, periods, now), extraReturn);
-  });
+  settle(
+    () => dailyOf(grid),
+    (entry) => complete<ForecastResult>(completion, entry, extraReturn),
+  );
 }

@@ -6,10 +6,11 @@
 // called).
 import { config } from '../core/config';
 import type { AirQualityAnswer, HasCoordinates, OpenMeteoForecast } from '../core/location-data';
+import { settle, type AtHandOrLater } from '../core/pass-through';
 import { platform } from '../core/platform';
-import { JSONGetAsync } from '../core/requests';
+import { JSONGet, JSONGetAsync } from '../core/requests';
 import { addLoadingKey, removeLoadingKey } from '../core/state.svelte';
-import type { WidgetName } from '../core/widget-catalogue';
+import { needsOfRow, type ForecastList } from '../core/widget-catalogue';
 import { readAirQuality, readOpenMeteoForecast, readOpenMeteoLists } from './answer-checks';
 import { heldOpenMeteoAnswer, keepOpenMeteoAnswer } from './open-meteo-cache';
 
@@ -19,42 +20,16 @@ export type LayoutRows = readonly (readonly unknown[])[];
 /** Start-up: the client keeps no state and creates no store keys; kept for the start-up order. */
 export function initOpenMeteo(): void {}
 
-const BREAKDOWN_POLLUTANTS = ['pm10', 'pm2_5', 'ozone', 'carbon_monoxide', 'nitrogen_dioxide', 'sulphur_dioxide'];
-const ALL_POLLUTANTS = [
-  ...BREAKDOWN_POLLUTANTS,
-  'carbon_dioxide',
-  'dust',
-  'methane',
-  'formaldehyde',
-  'glyoxal',
-  'sea_salt_aerosol',
-  'nitrogen_monoxide',
-  'peroxyacyl_nitrates',
-];
-const QUARTER_HOURLY = [
-  'temperature_2m',
-  'apparent_temperature',
-  'precipitation',
-  'wind_speed_10m',
-  'wind_gusts_10m',
-  'visibility',
-];
-
 /** The layout's rows; an absent or malformed layout has none, and a row that is no list holds nothing. */
 function rowsOf(layout: unknown): (readonly unknown[])[] {
   if (!Array.isArray(layout)) return [];
   return layout.filter((row): row is unknown[] => Array.isArray(row));
 }
 
-const holds = (row: readonly unknown[], widget: WidgetName) => row.includes(widget);
-
-/** The hourly air-quality variables: us_aqi, then per row the breakdown's and all pollutants'. */
+/** The hourly air-quality variables: us_aqi, then row by row what the row's widgets need. */
 export function airQualityVariables(layout?: LayoutRows | null): string[] {
   const variables = ['us_aqi'];
-  for (const row of rowsOf(layout)) {
-    if (holds(row, 'AQIBreakdown')) variables.push(...BREAKDOWN_POLLUTANTS);
-    if (holds(row, 'AllPollutants')) variables.push(...ALL_POLLUTANTS);
-  }
+  for (const row of rowsOf(layout)) for (const needs of needsOfRow(row)) variables.push(...(needs.airQuality ?? []));
   return variables;
 }
 
@@ -62,17 +37,12 @@ export function airQualityVariables(layout?: LayoutRows | null): string[] {
  * The variable lists of a forecast request, each named as its query parameter, which is also the
  * member of the answer that holds those variables.
  */
-export interface ForecastVariables {
-  current: string[];
-  hourly: string[];
-  minutely_15: string[];
-  daily: string[];
-}
+export type ForecastVariables = Record<ForecastList, string[]>;
 
 /** The lists in the order the request names them. */
-const FORECAST_LISTS = ['current', 'hourly', 'minutely_15', 'daily'] as const;
+const FORECAST_LISTS: readonly ForecastList[] = ['current', 'hourly', 'minutely_15', 'daily'];
 
-/** The four variable lists of the forecast request, appended row by row (duplicates kept). */
+/** The four variable lists of the forecast request, appended row by row as the catalogue says (duplicates kept). */
 export function forecastVariables(layout?: LayoutRows | null): ForecastVariables {
   const lists: ForecastVariables = {
     current: ['apparent_temperature'],
@@ -81,10 +51,9 @@ export function forecastVariables(layout?: LayoutRows | null): ForecastVariables
     daily: [],
   };
   for (const row of rowsOf(layout)) {
-    if (holds(row, 'CAPEGraph')) lists.hourly.push('cape');
-    if (holds(row, 'UVIndex')) lists.hourly.push('uv_index', 'uv_index_clear_sky');
-    if (holds(row, 'Next15Minutes')) lists.minutely_15.push(...QUARTER_HOURLY);
-    if (holds(row, 'SunriseSunset')) lists.daily.push('sunrise', 'sunset');
+    for (const needs of needsOfRow(row)) {
+      for (const list of FORECAST_LISTS) lists[list].push(...(needs.forecast?.[list] ?? []));
+    }
   }
   return lists;
 }
@@ -131,30 +100,53 @@ export const forecastLoadingKey = (place: HasCoordinates) => `additionalWeather$
 
 const isPosition = (value: unknown) => value !== false && value !== null && value !== undefined;
 
-/** The air-quality answer and the index of the current hour in its `hourly.time` (−1 when absent). */
+/** An air-quality answer and the index of the current hour in its `hourly.time` (−1 when absent). */
+export interface AirQualityReading {
+  answer: AirQualityAnswer;
+  currentHourIndex: number;
+}
+
+/** The place's air quality for the variables the layout needs; undefined when the request failed. */
+export const airQualityFor = async (
+  place: HasCoordinates,
+  layout?: LayoutRows | null,
+): Promise<AirQualityReading | undefined> => airQualityOf(place, layout);
+
+function airQualityOf(place: HasCoordinates, layout?: LayoutRows | null): AtHandOrLater<AirQualityReading | undefined> {
+  const lists = { hourly: airQualityVariables(layout) };
+  const askedAt = platform().now();
+  // The hour is looked up now, whenever the answer was fetched.
+  const held = readAirQuality(heldOpenMeteoAnswer('air-quality', place, lists, askedAt));
+  if (held) return { answer: held, currentHourIndex: currentHourIndexOf(held) };
+  return fetchAirQuality(place, lists, askedAt);
+}
+
+async function fetchAirQuality(
+  place: HasCoordinates,
+  lists: { hourly: string[] },
+  askedAt: number,
+): Promise<AirQualityReading | undefined> {
+  const loadingKey = airQualityLoadingKey(place);
+  addLoadingKey(loadingKey);
+  const { value: received } = await JSONGet(airQualityAddressFor(place.lat, place.lon, lists.hourly));
+  const answer = readAirQuality(received);
+  if (!answer) return undefined;
+  keepOpenMeteoAnswer('air-quality', place, lists, received, askedAt);
+  const index = currentHourIndexOf(answer);
+  removeLoadingKey(loadingKey);
+  return { answer, currentHourIndex: index };
+}
+
+/** airQualityFor with a completion, which a failure never calls. */
 export function getCurrentAQIForNomAsync(
   place: HasCoordinates,
   completion: (answer: AirQualityAnswer, currentHourIndex: number) => void,
   layout?: LayoutRows | null,
 ): void {
-  const lists = { hourly: airQualityVariables(layout) };
-  const askedAt = platform().now();
-  // The hour is looked up now, whenever the answer was fetched.
-  const held = readAirQuality(heldOpenMeteoAnswer('air-quality', place, lists, askedAt));
-  if (held) {
-    completion(held, currentHourIndexOf(held));
-    return;
-  }
-  const loadingKey = airQualityLoadingKey(place);
-  addLoadingKey(loadingKey);
-  JSONGetAsync(airQualityAddressFor(place.lat, place.lon, lists.hourly), (received) => {
-    const answer = readAirQuality(received);
-    if (!answer) return;
-    keepOpenMeteoAnswer('air-quality', place, lists, received, askedAt);
-    const index = currentHourIndexOf(answer);
-    removeLoadingKey(loadingKey);
-    completion(answer, index);
-  });
+  settle(
+    () => airQualityOf(place, layout),
+    (reading) => reading && completion(reading.answer, reading.currentHourIndex),
+  );
 }
 
 /** The same for a position; with no position (false) nothing is requested and nothing completes. */
@@ -168,28 +160,44 @@ export function getCurrentAQIForPositionAsync(
   getCurrentAQIForNomAsync({ lat: latitude as number, lon: longitude as number }, completion, layout);
 }
 
-/** The forecast answer with the variables the layout needs. */
+/** The place's forecast answer with the variables the layout needs; undefined when the request failed. */
+export const openMeteoForecastFor = async (
+  place: HasCoordinates,
+  layout?: LayoutRows | null,
+): Promise<OpenMeteoForecast | undefined> => forecastOf(place, layout);
+
+function forecastOf(place: HasCoordinates, layout?: LayoutRows | null): AtHandOrLater<OpenMeteoForecast | undefined> {
+  const lists = forecastVariables(layout);
+  const askedAt = platform().now();
+  const held = readOpenMeteoForecast(heldOpenMeteoAnswer('forecast', place, { ...lists }, askedAt));
+  return held ?? fetchForecast(place, lists, askedAt);
+}
+
+async function fetchForecast(
+  place: HasCoordinates,
+  lists: ForecastVariables,
+  askedAt: number,
+): Promise<OpenMeteoForecast | undefined> {
+  const loadingKey = forecastLoadingKey(place);
+  addLoadingKey(loadingKey);
+  const { value: received } = await JSONGet(forecastAddressFor(place.lat, place.lon, lists));
+  const answer = readOpenMeteoForecast(received);
+  if (!answer) return undefined;
+  keepOpenMeteoAnswer('forecast', place, { ...lists }, received, askedAt);
+  removeLoadingKey(loadingKey);
+  return answer;
+}
+
+/** openMeteoForecastFor with a completion, which a failure never calls. */
 export function getAdditionalWeatherDataForNomAsync(
   place: HasCoordinates,
   completion: (answer: OpenMeteoForecast) => void,
   layout?: LayoutRows | null,
 ): void {
-  const lists = forecastVariables(layout);
-  const askedAt = platform().now();
-  const held = readOpenMeteoForecast(heldOpenMeteoAnswer('forecast', place, { ...lists }, askedAt));
-  if (held) {
-    completion(held);
-    return;
-  }
-  const loadingKey = forecastLoadingKey(place);
-  addLoadingKey(loadingKey);
-  JSONGetAsync(forecastAddressFor(place.lat, place.lon, lists), (received) => {
-    const answer = readOpenMeteoForecast(received);
-    if (!answer) return;
-    keepOpenMeteoAnswer('forecast', place, { ...lists }, received, askedAt);
-    removeLoadingKey(loadingKey);
-    completion(answer);
-  });
+  settle(
+    () => forecastOf(place, layout),
+    (answer) => answer && completion(answer),
+  );
 }
 
 /** The same for a position; with no position (false) nothing is requested. */

@@ -25,8 +25,9 @@ function readWorkingCopy(): SettingsDocument | undefined {
 
 export class SettingsPageState {
   workingCopy: SettingsDocument | undefined = $state();
-  placeNames: string[] = $state([]);
-  lists: AlertTypeLists = $state({ warnings: [], watches: [], advisory: [] });
+  /** Read whole from the store, as are the lists. */
+  placeNames: string[] = $state.raw([]);
+  lists: AlertTypeLists = $state.raw({ warnings: [], watches: [], advisory: [] });
   /** Undefined until the first opening. */
   platformName: PlatformName | undefined = $state();
   /** Counts openings, so the content is built afresh at each one. */

@@ -40,26 +40,32 @@ const PLATFORM_WAIT_MS = 150;
 class Launch {
   step: LaunchStep = $state('logo');
   logoFaded = $state(false);
+  timers: ReturnType<typeof setTimeout>[] = [];
+  /** Counts starts and stops, so that a wait for the settings outlived by a stop does nothing. */
+  run = 0;
+
+  /** Cancels what is pending. */
+  stop(): void {
+    this.run++;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers = [];
+  }
 }
 
 export const launch = new Launch();
 
-let timers: ReturnType<typeof setTimeout>[] = [];
-/** Counts starts and stops, so that a wait for the settings outlived by a stop does nothing. */
-let run = 0;
-
 function later(delay: number, action: () => void): void {
-  timers.push(setTimeout(action, delay));
+  launch.timers.push(setTimeout(action, delay));
 }
 
 /** Step 1, when the root frame is created; returns the stop, which cancels what is pending. */
 export function startLaunch(): () => void {
-  const thisRun = ++run;
+  const thisRun = ++launch.run;
   later(ROOT_START_DELAY_MS, () => {
     if (readSettings()) settingsTakenIn();
-    else void settingsStartStepDone().then(() => thisRun === run && settingsTakenIn());
+    else void settingsStartStepDone().then(() => thisRun === launch.run && settingsTakenIn());
   });
-  return stopLaunch;
+  return () => launch.stop();
 }
 
 /** Step 2: the theme, then the notices at once or once the logo has played. */
@@ -96,17 +102,4 @@ export function welcomeFinished(): void {
 /** After the welcome pages on Android, and the Settings page's "Android Permissions". */
 export function openPermissionSetup(): void {
   launch.step = 'permissions';
-}
-
-function stopLaunch(): void {
-  run++;
-  for (const timer of timers) clearTimeout(timer);
-  timers = [];
-}
-
-/** Back to a launch that has not begun (tests). */
-export function resetLaunch(): void {
-  stopLaunch();
-  launch.step = 'logo';
-  launch.logoFaded = false;
 }

@@ -9,10 +9,13 @@ import { WEATHER_WARNINGS_NOTICE, WEB_CLIENT_NOTICE, updateNotice, type Notice }
 import { checkLatestRelease } from './release-check';
 import { closedPageAlertsOn } from '../alerts/closed-page-alerts.svelte';
 
-export const noticeState = $state({
-  shown: false,
-  notices: [] as Notice[],
-});
+class NoticeState {
+  shown = $state(false);
+  /** Grows during a run, a notice at a time. */
+  notices: Notice[] = $state([]);
+}
+
+export const noticeState = new NoticeState();
 
 function queueNotice(notice: Notice): void {
   noticeState.notices.push(notice);
@@ -49,10 +52,4 @@ export function queueStartNotices(web: boolean): void {
     queueNotice({ title: orvaneUpdateTitle, body: orvaneUpdateNotes });
     write(STORE_KEYS.noticeVersion, orvaneVersion);
   }
-}
-
-/** Back to a fresh run (tests). */
-export function resetNotices(): void {
-  noticeState.shown = false;
-  noticeState.notices = [];
 }

@@ -1,5 +1,5 @@
 // How the widgets that compute once follow their place's record. Records are $state proxies
-// (locations/records.svelte.ts) and every late write goes through them, so a widget's reading is
+// (data/records.svelte.ts) and every late write goes through them, so a widget's reading is
 // a derivation of the record: it waits for its data without asking again, and once the data is
 // there it keeps the first complete result, as those widgets must, for the rest of the visit.
 

@@ -1,6 +1,8 @@
 // The state and actions of one place's page ("location-{name}"). A model per place name lives
 // outside the component, which the main frame builds only while the page is shown, so a page
-// keeps `editing` and `addingTemplate` between visits.
+// keeps `editing` and `addingTemplate` between visits. The place refresh belongs to the
+// Locations page, a folder this one does not import: the open action is handed it by its caller
+// (the main frame), and the model keeps it for later openings of its layout.
 import { CURRENT_LOCATION, periodsOf, type HasCoordinates, type LocationData } from '../core/location-data';
 import { locationPageId, type PageId } from '../core/page-id';
 import type { WidgetName } from '../core/widget-catalogue';
@@ -17,11 +19,10 @@ import {
   saveLayoutAsDefault,
   storePageLayout,
   type WidgetLayout,
-} from './layouts';
+} from '../core/layouts';
 import { loadRadarKit } from '../maps/map-loader';
 import { loadChartJs } from './charts/chart-loader';
 import { includesCharts, preloadWidgets } from './widget-components';
-import { refreshLocations } from '../locations/refresh.svelte';
 import { supplyWidgetData } from './widget-data-supply';
 
 /** How long after a refresh publishes its places their pages' code starts loading. */
@@ -46,6 +47,8 @@ export class LocationPageModel {
    * data its widgets need and the place lacks is asked for (see `supplyData`).
    */
   supplying = $state(false);
+  /** Starts the place refresh; handed in by the open action. */
+  #refreshPlaces: () => void = () => {};
 
   constructor(name: string) {
     this.name = name;
@@ -67,8 +70,13 @@ export class LocationPageModel {
   /** The open action: the layout from the store; the current position without data asks for a refresh. */
   refreshWidgets(): void {
     this.widgetLayout = resolvePageLayout(this.name);
-    if (this.isCurrentPosition && !hasPeriods(this.record)) refreshLocations();
+    if (this.isCurrentPosition && !hasPeriods(this.record)) this.#refreshPlaces();
     this.shown = true;
+  }
+
+  /** The place refresh this page asks for when it shows the current position without data. */
+  refreshPlacesWith(refresh: () => void): void {
+    this.#refreshPlaces = refresh;
   }
 
   /** Another tab stored layouts: a page on screen and not being edited shows the stored one. */
@@ -219,31 +227,34 @@ export function whenIdle(action: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
-// eslint-disable-next-line svelte/prefer-svelte-reactivity -- a plain lookup of the models; each model holds its own reactive state
-const models = new Map<string, LocationPageModel>();
+class LocationPageModels {
+  // eslint-disable-next-line svelte/prefer-svelte-reactivity -- a plain lookup of the models; each model holds its own reactive state
+  byName = new Map<string, LocationPageModel>();
+}
+
+/** Every place's page model, by place name: a page keeps its editing state between visits. */
+export const locationPageModels = new LocationPageModels();
 
 /** The page model of a place, made on first use. */
 export function locationPageModel(name: string): LocationPageModel {
-  let model = models.get(name);
+  let model = locationPageModels.byName.get(name);
   if (!model) {
     model = new LocationPageModel(name);
-    models.set(name, model);
+    locationPageModels.byName.set(name, model);
   }
   return model;
 }
 
 /**
- * The open action of a place's page, for its page container. A page left in edit mode comes
- * back in it with the stored layout, so the template marker goes as it does when editing starts:
- * kept, it would make the next save store the template reference and drop the edits.
+ * The open action of a place's page, for its page container; `refreshPlaces` starts the place
+ * refresh, which the current position's page asks for while it has no forecast. A page left in
+ * edit mode comes back in it with the stored layout, so the template marker goes as it does when
+ * editing starts: kept, it would make the next save store the template reference and drop the
+ * edits.
  */
-export function openLocationPage(name: string): void {
+export function openLocationPage(name: string, refreshPlaces: () => void): void {
   const model = locationPageModel(name);
+  model.refreshPlacesWith(refreshPlaces);
   model.refreshWidgets();
   if (model.editing) model.widgetLayout = layoutForEditing(model.widgetLayout);
-}
-
-/** Tests: forgets every page model. */
-export function resetLocationPages(): void {
-  models.clear();
 }

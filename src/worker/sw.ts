@@ -18,7 +18,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { createPartialResponse } from 'workbox-range-requests';
 import { openAlertFromNotification, type AlertWindow } from './notification-click';
 import { noticeOfPush } from './push-notice';
-import { readRelayHandoff, resubscribeAtRelay } from '../alerts/relay-handoff';
+import { readRelayHandoff, resubscribeAtRelay } from '../core/relay-handoff';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 

@@ -12,8 +12,11 @@ import { closeNotices, returningUser, sharedBrowser } from './app';
 import { hostStatic, type StaticHost } from './static-host';
 import { createFakeServices, type FakeServices } from '../fakes/services';
 
-/** What a first visit may leave in the offline cache, in bytes. */
-const FIRST_VISIT_BUDGET = 400 * 1000;
+/**
+ * What a first visit may leave in the offline cache, in bytes: about 404 KB are kept today (the
+ * cross-tab save turns, the relay hand-off, the answer schemas), so a few KB of room for growth.
+ */
+const FIRST_VISIT_BUDGET = 410 * 1000;
 const CHANGED_ICON = 'img/locations.svg';
 
 const browser = sharedBrowser();

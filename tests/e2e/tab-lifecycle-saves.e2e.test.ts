@@ -49,14 +49,15 @@ it('a box ticked in a tab that is closed at once, while another tab saves six th
         await second.close();
       })(),
     ]);
-    // The first tab's changes are all kept too.
+    // The first tab's changes are all kept too. A second tab closed after counting its turn and
+    // before writing holds the next turn for the store's lost-turn wait (10 s) once it has gone.
     await expect
       .poll(async () => valueAtPath(await storedJSON(first, 'orvane-settings'), ['personalization', 'theme']), {
-        timeout: 10_000,
+        timeout: 30_000,
       })
       .toBe('dark');
     await expect
-      .poll(() => storedQuietHours(first), { timeout: 10_000 })
+      .poll(() => storedQuietHours(first), { timeout: 30_000 })
       .toBe(true)
       .catch(() => undefined);
     if ((await storedQuietHours(first)) !== true) continue;
@@ -67,7 +68,7 @@ it('a box ticked in a tab that is closed at once, while another tab saves six th
     await expect.poll(() => storedQuietHours(first), { timeout: 10_000 }).toBe(false);
   }
   expect(`stored ${stored} times in 12`).toBe('stored 12 times in 12');
-}, 240_000);
+}, 480_000);
 
 it('boxes ticked in a tab while another tab starts up and repairs the settings are all stored, in 20 start-ups of a slowed tab', async () => {
   app = await openApp({ browser: browser(), storage: instantUser() });

@@ -1,13 +1,11 @@
-// Installs a fresh in-memory platform and a fresh app state for one test.
+// Installs a fresh in-memory platform and a fresh app state (resetForTests) for one test.
 import { installPlatform } from '../../src/core/platform';
 import { createMemoryPlatform, type MemoryPlatformOptions, type MemoryPlatform } from '../../src/core/platform-memory';
 import { createMemoryBridge, type MemoryBridge } from '../../src/core/bridge-memory';
-import { resetAppState } from '../../src/core/state.svelte';
-import { shownSettings } from '../../src/core/shown-settings.svelte';
-import { getDevice, startState, stopStart } from '../../src/core/start';
+import { getDevice } from '../../src/core/start';
 import { openAllGates } from '../../src/core/service-gate';
 import { clearSharedAnswers } from '../../src/core/shared-json';
-import { resetSearchSpacing } from '../../src/services/nominatim-api';
+import { resetForTests } from './fresh-state';
 
 export interface TestPlatform extends MemoryPlatform {
   bridge: MemoryBridge;
@@ -18,20 +16,9 @@ export function useMemoryPlatform(
   bridgeName = 'web',
   options: MemoryPlatformOptions & { knownPlatform?: boolean; desktopShell?: boolean } = {},
 ): TestPlatform {
-  stopStart();
-  Object.assign(startState, {
-    deviceInfo: undefined,
-    platform: undefined,
-    updateFiles: false,
-    backupCountdown: 5,
-    probeInFlight: false,
-    PermissionManagement: undefined,
-  });
-  resetAppState();
-  shownSettings.forget();
+  resetForTests();
   openAllGates();
   clearSharedAnswers();
-  resetSearchSpacing();
   const bridge = options.bridge ?? createMemoryBridge(bridgeName, { desktopShell: options.desktopShell });
   const memory = createMemoryPlatform({ ...options, bridge }) as TestPlatform;
   installPlatform(memory);

@@ -1,5 +1,5 @@
 // The air-quality widgets as one chunk (see conditions/family.ts).
-import type { FamilyWidgets } from '../widget-components';
+import type { FamilyWidgets } from '../widget-props';
 import AirQualityIndex from './AirQualityIndex.svelte';
 import AQINext3Days from './AQINext3Days.svelte';
 import PollutantTile from './PollutantTile.svelte';
@@ -9,4 +9,4 @@ export const widgets = {
   AQIBreakdown: PollutantTile,
   AllPollutants: PollutantTile,
   AQINext3Days,
-} satisfies FamilyWidgets<'airQuality'>;
+} satisfies FamilyWidgets<'Air Quality'>;

@@ -21,13 +21,25 @@ export function loadChartJs(): Promise<ChartClass> {
  */
 type Drawing = (ChartClass: ChartClass) => Iterator<unknown, unknown, undefined>;
 
-const queue: { draw: Drawing; steps?: Iterator<unknown, unknown, undefined>; cancelled: boolean }[] = [];
-let running = false;
+interface QueuedDrawing {
+  draw: Drawing;
+  steps?: Iterator<unknown, unknown, undefined>;
+  cancelled: boolean;
+}
+
+class ChartDrawing {
+  /** The drawings asked for, oldest first; the first is the one being drawn. */
+  queue: QueuedDrawing[] = [];
+  running = false;
+}
+
+export const chartDrawing = new ChartDrawing();
 
 function drawNext(ChartClass: ChartClass): void {
+  const { queue } = chartDrawing;
   const next = queue[0];
   if (!next) {
-    running = false;
+    chartDrawing.running = false;
     return;
   }
   if (!next.cancelled) {
@@ -46,25 +58,19 @@ function drawNext(ChartClass: ChartClass): void {
  * task. The returned function cancels the steps that have not run yet.
  */
 export function drawChart(draw: Drawing): () => void {
-  const entry: (typeof queue)[number] = { draw, cancelled: false };
-  queue.push(entry);
-  if (!running) {
-    running = true;
+  const entry: QueuedDrawing = { draw, cancelled: false };
+  chartDrawing.queue.push(entry);
+  if (!chartDrawing.running) {
+    chartDrawing.running = true;
     loadChartJs().then(
       (ChartClass) => afterNextPaint(() => drawNext(ChartClass)),
       () => {
-        queue.length = 0;
-        running = false;
+        chartDrawing.queue = [];
+        chartDrawing.running = false;
       },
     );
   }
   return () => {
     entry.cancelled = true;
   };
-}
-
-/** Tests: forgets drawings left waiting when a test's timers were thrown away. */
-export function resetChartDrawing(): void {
-  queue.length = 0;
-  running = false;
 }

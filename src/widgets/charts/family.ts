@@ -1,6 +1,6 @@
 // The chart widgets as one chunk (see conditions/family.ts). Chart.js itself stays apart: it is
 // loaded when a chart is first drawn, or earlier while the browser is idle (chart-loader.ts).
-import type { FamilyWidgets } from '../widget-components';
+import type { FamilyWidgets } from '../widget-props';
 import CAPEGraph from './CAPEGraph.svelte';
 import GraphSwitcher from './GraphSwitcher.svelte';
 import SingleChart from './SingleChart.svelte';
@@ -14,4 +14,4 @@ export const widgets = {
   DewpointGraph: SingleChart,
   FeelsLikeGraph: SingleChart,
   CAPEGraph,
-} satisfies FamilyWidgets<'charts'>;
+} satisfies FamilyWidgets<'Graphs'>;

@@ -1,6 +1,6 @@
 // The conditions widgets as one chunk: a place page loads its widgets by family, so a page with a
 // dozen tiles costs a few requests instead of one per widget (and one stylesheet per family).
-import type { FamilyWidgets } from '../widget-components';
+import type { FamilyWidgets } from '../widget-props';
 import LocationAtAGlance from './LocationAtAGlance.svelte';
 import LongNWSForecast from './LongNWSForecast.svelte';
 import MoonPhase from './MoonPhase.svelte';
@@ -19,4 +19,4 @@ export const widgets = {
   UVIndex,
   Next15Minutes,
   RadarGlance,
-} satisfies FamilyWidgets<'conditions'>;
+} satisfies FamilyWidgets<'General'>;

@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/svelte';
 import { flushSync } from 'svelte';
 import ToldAlertBanners from '../../../src/alerts/ToldAlertBanners.svelte';
 import { showBanner, toldBanners } from '../../../src/alerts/told-banners.svelte';
-import { resetToldAlertOpener } from '../../../src/alerts/open-told-alert';
 import { allAudio } from '../../../src/core/audio-functions';
 import { appState } from '../../../src/core/state.svelte';
 import { useMemoryPlatform } from '../../helpers/platform';
@@ -18,7 +17,6 @@ const banner = (alertId: string, title: string, alarm = true) => ({
 
 beforeEach(() => {
   useMemoryPlatform('web');
-  resetToldAlertOpener();
   toldBanners.list = [];
 });
 

@@ -6,7 +6,8 @@ import { appState } from '../../../src/core/state.svelte';
 import type { AlertLevel, LocationData } from '../../../src/core/location-data';
 import LocationCard from '../../../src/locations/LocationCard.svelte';
 import LocationsPage from '../../../src/locations/LocationsPage.svelte';
-import { locationsPage, resetLocationRefresh } from '../../../src/locations/refresh.svelte';
+import { locationsPage } from '../../../src/data/locations-page.svelte';
+import { resetLocationRefresh } from '../../../src/data/refresh';
 
 const EM_SPACE = '\u2003';
 

@@ -5,7 +5,8 @@ import { createFakeServices, makeNominatimPlace, type FakeServices } from '../..
 import { appState, goPage } from '../../../src/core/state.svelte';
 import { startState } from '../../../src/core/start';
 import SearchPage from '../../../src/locations/SearchPage.svelte';
-import { resetSearchPage, searchPage } from '../../../src/locations/search.svelte';
+import { searchPage } from '../../../src/locations/search.svelte';
+import { resetForTests } from '../../helpers/fresh-state';
 
 let memory: TestPlatform;
 let fake: FakeServices;
@@ -36,7 +37,7 @@ const saved = () => ({
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetSearchPage();
+  resetForTests();
 });
 
 afterEach(async () => {

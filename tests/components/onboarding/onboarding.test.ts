@@ -7,19 +7,14 @@ import { createMemoryBridge } from '../../../src/core/bridge-memory';
 import { createMemoryStore } from '../../../src/core/platform-memory';
 import { startState } from '../../../src/core/start';
 import { PermissionWindow, WelcomeWindow } from '../../../src/onboarding';
-import {
-  launch,
-  openPermissionSetup,
-  resetLaunch,
-  showNotices,
-  welcomeFinished,
-} from '../../../src/shell/launch.svelte';
-import { noticeState, resetNotices } from '../../../src/shell/notices.svelte';
+import { launch, openPermissionSetup, showNotices, welcomeFinished } from '../../../src/shell/launch.svelte';
+import { noticeState } from '../../../src/shell/notices.svelte';
 import {
   ALL_GRANTED,
   createMemoryPermissionPlugin,
   type MemoryPermissionPlugin,
 } from '../../helpers/permission-plugin';
+import { resetForTests } from '../../helpers/fresh-state';
 
 const WARN = '\u26A0\uFE0F';
 let memory: TestPlatform;
@@ -77,11 +72,10 @@ const headings = () => [...permissionSetup()!.querySelectorAll('summary')].map((
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetLaunch();
-  resetNotices();
+  resetForTests();
 });
 afterEach(() => {
-  resetLaunch();
+  resetForTests();
   startState.PermissionManagement = undefined;
   vi.useRealTimers();
 });

@@ -13,7 +13,6 @@ import RadarGlance from '../../../src/widgets/RadarGlance.svelte';
 import { openRadarPage, setRadarMapArea } from '../../../src/radar/radar-page.svelte';
 import { radarControls } from '../../../src/radar/radar-controls.svelte';
 import { initRadarEngine, radarEngine } from '../../../src/radar/revozivudiz-api';
-import { resetRadarControls } from '../../../src/radar/radar-controls.svelte';
 
 let fake: FakeServices;
 const preview = () => madeMaps.at(-1);
@@ -31,7 +30,6 @@ beforeEach(() => {
   fake = createFakeServices();
   useMemoryPlatform('web', { fetch: fake.fetch });
   madeMaps.length = 0;
-  resetRadarControls();
   initRadarEngine();
   addPlace(
     makeNominatimPlace('Columbus, Franklin County, Ohio, United States', '39.9612', '-82.9988'),

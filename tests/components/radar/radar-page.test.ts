@@ -14,7 +14,7 @@ vi.mock('../../../src/maps/map-loader', () => import('../../helpers/fake-map').t
 import RadarPage from '../../../src/radar/RadarPage.svelte';
 import { openRadarPage } from '../../../src/radar/radar-page.svelte';
 import { initRadarEngine, radarEngine } from '../../../src/radar/revozivudiz-api';
-import { PLAY_CAPTION, radarControls, resetRadarControls } from '../../../src/radar/radar-controls.svelte';
+import { PLAY_CAPTION, radarControls } from '../../../src/radar/radar-controls.svelte';
 
 let fake: FakeServices;
 let memory: TestPlatform;
@@ -37,7 +37,6 @@ beforeEach(() => {
   fake = createFakeServices();
   memory = useMemoryPlatform('web', { fetch: fake.fetch, geolocation: false });
   madeMaps.length = 0;
-  resetRadarControls();
   initRadarEngine();
 });
 

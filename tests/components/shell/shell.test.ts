@@ -7,12 +7,12 @@ import { defaultSettings } from '../../../src/core/settings-defaults';
 import { appState, goPage } from '../../../src/core/state.svelte';
 import type { PageId } from '../../../src/core/page-id';
 import { createPageSwitcher, initialPageView } from '../../../src/shell/page-switch';
-import { noticeState, resetNotices } from '../../../src/shell/notices.svelte';
-import { resetLaunch } from '../../../src/shell/launch.svelte';
+import { noticeState } from '../../../src/shell/notices.svelte';
 import NavBar from '../../../src/shell/NavBar.svelte';
 import NoticeWindow from '../../../src/shell/NoticeWindow.svelte';
 import MainFrame from '../../../src/shell/MainFrame.svelte';
 import RootFrame from '../../../src/shell/RootFrame.svelte';
+import { resetForTests } from '../../helpers/fresh-state';
 
 function withTransition(duration: number | undefined): TestPlatform {
   const settings = defaultSettings('pwa') as unknown as { personalization: Record<string, unknown> };
@@ -43,8 +43,7 @@ function change(page: PageId) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetNotices();
-  resetLaunch();
+  resetForTests();
   // A page coming back scrolls the window to where it was left; the test document cannot scroll.
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
 });

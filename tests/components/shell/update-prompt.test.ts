@@ -1,12 +1,13 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { flushSync } from 'svelte';
-import { resetAppUpdate, watchForUpdates, type UpdateRegistration } from '../../../src/core/app-update.svelte';
+import { watchForUpdates, type UpdateRegistration } from '../../../src/core/app-update.svelte';
 import UpdatePrompt from '../../../src/shell/UpdatePrompt.svelte';
+import { resetForTests } from '../../helpers/fresh-state';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetAppUpdate();
+  resetForTests();
   return () => vi.useRealTimers();
 });
 

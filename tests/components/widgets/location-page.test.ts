@@ -4,18 +4,18 @@ import { flushSync } from 'svelte';
 import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
 import { createFakeServices, makeAlertFeature, makeNominatimPlace, type FakeServices } from '../../fakes/services';
 import { appState, goPage } from '../../../src/core/state.svelte';
-import { refreshLocations } from '../../../src/locations/refresh.svelte';
+import { refreshLocations } from '../../../src/data/refresh';
 import { startState } from '../../../src/core/start';
 import type { LocationData } from '../../../src/core/location-data';
 import LocationPage from '../../../src/widgets/LocationPage.svelte';
-import { openLocationPage, resetLocationPages } from '../../../src/widgets/location-page.svelte';
+import { openLocationPage } from '../../../src/widgets/location-page.svelte';
 
 // Every widget shows as an empty cell that names itself, except the glance, which is drawn for real.
 // The place page asks the Locations page's refresh for the current position; here it only counts.
 // The page asks for the map kit when idle: a fake one, so no real Leaflet outlives the file.
 vi.mock('../../../src/maps/map-loader', () => import('../../helpers/fake-map').then((fake) => fake.fakeMapLoader()));
-vi.mock('../../../src/locations/refresh.svelte', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../src/locations/refresh.svelte')>()),
+vi.mock('../../../src/data/refresh', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../src/data/refresh')>()),
   refreshLocations: vi.fn(),
 }));
 vi.mock('../../../src/widgets/widget-components', async (importOriginal) => {
@@ -58,7 +58,7 @@ async function openPage(name = NAME, record = placeRecord(name), widgets: Record
   goPage(`location-${name}`);
   const view = render(LocationPage, { name });
   await vi.advanceTimersByTimeAsync(0);
-  openLocationPage(name);
+  openLocationPage(name, refreshLocations);
   flushSync();
   await rowsBuilt();
   return view;
@@ -80,7 +80,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   fake = createFakeServices();
   memory = useMemoryPlatform('web', { fetch: fake.fetch });
-  resetLocationPages();
 });
 
 afterEach(async () => {
@@ -96,7 +95,7 @@ describe('location page', () => {
     render(LocationPage, { name: NAME });
     await vi.advanceTimersByTimeAsync(1200);
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
-    openLocationPage(NAME);
+    openLocationPage(NAME, refreshLocations);
     flushSync();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(NAME);
     await rowsBuilt();
@@ -113,7 +112,7 @@ describe('location page', () => {
     goPage(`location-${NAME}`);
     render(LocationPage, { name: NAME });
     await vi.advanceTimersByTimeAsync(0);
-    openLocationPage(NAME);
+    openLocationPage(NAME, refreshLocations);
     flushSync();
     const page = () => document.querySelector('.location-page');
     expect(rows()).toEqual([['LocationAtAGlance']]);
@@ -182,7 +181,7 @@ describe('location page', () => {
     flushSync();
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
     goPage(`location-${NAME}`);
-    openLocationPage(NAME);
+    openLocationPage(NAME, refreshLocations);
     flushSync();
     await rowsBuilt();
     expect(rows()).toEqual([['LocationAtAGlance'], ['MoonPhase']]);
@@ -195,7 +194,7 @@ describe('location page', () => {
     goPage('alerts');
     flushSync();
     goPage(`location-${NAME}`);
-    openLocationPage(NAME);
+    openLocationPage(NAME, refreshLocations);
     flushSync();
     await rowsBuilt();
     expect(rows()).toEqual([['LocationAtAGlance'], ['WeekAtAGlance'], ['RadarGlance']]);
@@ -293,7 +292,7 @@ describe('location page', () => {
     // The Android shell must stop checking alerts for the removed place.
     expect(startState.updateFiles).toBe(true);
     goPage(`location-${NAME}`);
-    openLocationPage(NAME);
+    openLocationPage(NAME, refreshLocations);
     flushSync();
     await rowsBuilt();
     await click('Remove This Location');
@@ -311,7 +310,7 @@ describe('location page', () => {
       nominatim: undefined,
       hourly: [[{ startTime: '', temperature: 70, shortForecast: 'Sunny' }], Date.now()],
     });
-    openLocationPage('Current Location');
+    openLocationPage('Current Location', refreshLocations);
     flushSync();
     await rowsBuilt();
     expect(refresh).toHaveBeenCalledTimes(1);

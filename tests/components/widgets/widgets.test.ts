@@ -17,11 +17,10 @@ import { openMeteoAirQuality, openMeteoForecast } from '../../fakes/open-meteo';
 import { useMemoryPlatform } from '../../helpers/platform';
 import { createFakeServices, makeAlertCollection, makeAlertFeature, makeNominatimPlace } from '../../fakes/services';
 import { CURRENT_LOCATION } from '../../../src/core/location-data';
-import { refreshLocations, resetLocationRefresh } from '../../../src/locations/refresh.svelte';
+import { refreshLocations } from '../../../src/data/refresh';
 import LocationPage from '../../../src/widgets/LocationPage.svelte';
-import { openLocationPage, resetLocationPages } from '../../../src/widgets/location-page.svelte';
-import { resetChartDrawing } from '../../../src/widgets/charts/chart-loader';
-import { reactiveRecord } from '../../../src/locations/records.svelte';
+import { openLocationPage } from '../../../src/widgets/location-page.svelte';
+import { reactiveRecord } from '../../../src/data/records.svelte';
 
 // A stand-in for Chart.js: jsdom has no canvas. It keeps every chart made, alive or destroyed.
 // Only the parts of a chart's configuration the tests look at.
@@ -123,7 +122,6 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   useMemoryPlatform();
   charts.length = 0;
-  resetChartDrawing();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -380,8 +378,6 @@ describe('on its page, each widget follows the writes into its record', () => {
     memory.store.setItem('orvane-settings', JSON.stringify({ location: { weather: position } }));
     memory.store.setItem('widgets', JSON.stringify({ [name]: LAYOUT }));
     vi.spyOn(Math, 'random').mockReturnValue(0);
-    resetLocationRefresh();
-    resetLocationPages();
     // The families the page draws, loaded beforehand: the page then draws them in the same step.
     await Promise.all(LAYOUT.flat().map((widget) => widgetComponents[widget]()));
   }
@@ -389,7 +385,7 @@ describe('on its page, each widget follows the writes into its record', () => {
   async function showPage(name: string) {
     render(LocationPage, { name });
     await vi.advanceTimersByTimeAsync(0);
-    openLocationPage(name);
+    openLocationPage(name, refreshLocations);
     flushSync();
   }
 

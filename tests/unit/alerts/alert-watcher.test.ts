@@ -20,8 +20,8 @@ import {
   initAlertWatcher,
   stopAlertWatcher,
 } from '../../../src/alerts/alert-watcher';
-import { resetToldAlertOpener } from '../../../src/alerts/open-told-alert';
 import { toldBanners } from '../../../src/alerts/told-banners.svelte';
+import { resetForTests } from '../../helpers/fresh-state';
 
 const PLACE = 'Columbus, Franklin County, Ohio';
 const COLUMBUS = { lat: '39.9612', lon: '-82.9988', display_name: `${PLACE}, United States` };
@@ -89,7 +89,6 @@ function openPage(
   options: { notifications?: 'granted' | 'denied' | 'default'; locks?: MemoryLocks | null; bridge?: string } = {},
 ): TestPlatform {
   stopAlertWatcher();
-  resetToldAlertOpener();
   toldBanners.list = [];
   const net = createTestFetch((address) => {
     if (!address.includes('/alerts/active?point=')) return undefined;
@@ -143,7 +142,7 @@ beforeEach(() => {
 
 afterEach(() => {
   stopAlertWatcher();
-  resetToldAlertOpener();
+  resetForTests();
   vi.useRealTimers();
 });
 

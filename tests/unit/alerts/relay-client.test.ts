@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { sendToRelay, turnOff, turnOn, type RelayClientDeps, type RelayRecord } from '../../../src/alerts/relay-client';
-import { resubscribeAtRelay, type RelayHandoff } from '../../../src/alerts/relay-handoff';
+import { resubscribeAtRelay, type RelayHandoff } from '../../../src/core/relay-handoff';
 
 const KEY = Buffer.from([4, ...Array.from({ length: 64 }, (_, i) => i)]).toString('base64url');
 const OTHER_KEY = Buffer.from([4, ...Array.from({ length: 64 }, () => 9)]).toString('base64url');

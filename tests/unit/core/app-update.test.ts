@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   appUpdate,
-  resetAppUpdate,
   takeUpdate,
   watchForUpdates,
   UPDATE_CHECK_MS,
@@ -9,6 +8,7 @@ import {
   type UpdateRegistration,
   type UpdateWorker,
 } from '../../../src/core/app-update.svelte';
+import { resetForTests } from '../../helpers/fresh-state';
 
 class FakeWorker implements UpdateWorker {
   state = 'installing';
@@ -59,7 +59,7 @@ function browser(controller: unknown, waiting: FakeWorker | null = null) {
 let reload: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(() => {
   vi.useFakeTimers();
-  resetAppUpdate();
+  resetForTests();
   reload = vi.fn<() => void>();
 });
 afterEach(() => {

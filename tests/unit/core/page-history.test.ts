@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PageHistory, PageHistoryEntry } from '../../../src/core/platform';
-import { followPageInHistory, resetPageHistory, stepBack } from '../../../src/core/page-history';
+import { followPageInHistory, stepBack } from '../../../src/core/page-history';
 import { appState, goPage } from '../../../src/core/state.svelte';
 import type { PageId } from '../../../src/core/page-id';
 import { useMemoryPlatform } from '../../helpers/platform';
+import { resetForTests } from '../../helpers/fresh-state';
 
 /** A browser history as the browser keeps it: entries, a position, and a move event on Back and Forward. */
 function fakeHistory(start: (PageHistoryEntry | null)[] = [null]) {
@@ -43,7 +44,7 @@ function go(page: PageId) {
 }
 
 beforeEach(() => {
-  resetPageHistory();
+  resetForTests();
 });
 
 describe('page history', () => {

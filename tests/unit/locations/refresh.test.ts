@@ -10,7 +10,8 @@ import {
 } from '../../fakes/services';
 import { appState, goPage } from '../../../src/core/state.svelte';
 import { CURRENT_LOCATION, periodsOf, type LocationData } from '../../../src/core/location-data';
-import { locationsPage, refreshLocations, resetLocationRefresh } from '../../../src/locations/refresh.svelte';
+import { locationsPage } from '../../../src/data/locations-page.svelte';
+import { refreshLocations, resetLocationRefresh } from '../../../src/data/refresh';
 import { probe } from './probe.svelte';
 import { config } from '../../../src/core/config';
 import { waitFor } from '../../../src/core/service-gate';
@@ -377,6 +378,23 @@ describe('location refresh', () => {
       others: [],
       noAlerts: [CURRENT_LOCATION, nameOf(COLUMBUS), nameOf(DAYTON)],
     });
+  });
+
+  it('stops an older refresh when a newer one starts: a place the older had not started yet is asked for once', async () => {
+    setUp({ places: TEN });
+    const random = vi.spyOn(Math, 'random').mockReturnValue(1); // all but the first start at 1500 ms
+    fake.override('nws-points', { delayMs: 2000 });
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(100);
+    random.mockReturnValue(0);
+    refreshLocations(); // its places start at once
+    await vi.advanceTimersByTimeAsync(10_000);
+    const asked = fake.calls('nws-points').map((call) => call.path);
+    // The first place was asked by both (the first answer had not come yet), every other one once.
+    expect(asked.filter((path) => path === '/points/39,-84')).toHaveLength(2);
+    expect(asked).toHaveLength(11);
+    expect(new Set(asked).size).toBe(10);
+    expect(groups().noAlerts.sort()).toEqual(TEN.map(nameOf).sort());
   });
 
   it('shows the fields that arrive after publication', async () => {

@@ -10,17 +10,15 @@ import { defaultSettings } from '../../../src/core/settings';
 import { STORE_KEYS, readArray, readObject } from '../../../src/core/store';
 import { initNWS } from '../../../src/services/nws-api';
 import {
-  NATIONWIDE_KEY,
   addToActiveAlertsCheck,
   checkIfOldAlerts,
-  getAllActiveAlertsAsync,
   getStatusAsync,
   getWeatherAlertsForNomAsync,
   getWeatherAlertsForPosAsync,
-  sortByEventType,
   summariseAlerts,
   type AlertsEntry,
 } from '../../../src/services/nws-alerts';
+import { NATIONWIDE_KEY, getAllActiveAlertsAsync, sortByEventType } from '../../../src/services/nationwide-alerts';
 import type { AlertFeature } from '../../../src/core/location-data';
 
 let memory: TestPlatform;

@@ -10,13 +10,13 @@ import { orvaneUpdateTitle, orvaneVersion } from '../../../src/core/version';
 import {
   launch,
   openPermissionSetup,
-  resetLaunch,
   showNotices,
   startLaunch,
   welcomeFinished,
   type LaunchStep,
 } from '../../../src/shell/launch.svelte';
-import { noticeState, resetNotices } from '../../../src/shell/notices.svelte';
+import { noticeState } from '../../../src/shell/notices.svelte';
+import { resetForTests } from '../../helpers/fresh-state';
 
 const WEB = 'You are using the Orvane Weather web client.';
 const WARNINGS = 'Important Information About Weather Warnings';
@@ -32,8 +32,6 @@ function start(bridgeName: string, store: Record<string, string>, knownPlatform 
   const fake = createFakeServices();
   fake.override('release', { json: { tag_name: `v${orvaneVersion}` } });
   const memory = useMemoryPlatform(bridgeName, { store: createMemoryStore(store), fetch: fake.fetch, knownPlatform });
-  resetNotices();
-  resetLaunch();
   return memory;
 }
 
@@ -53,7 +51,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   stops.splice(0).forEach((stop) => stop());
-  resetLaunch();
+  resetForTests();
   vi.useRealTimers();
 });
 

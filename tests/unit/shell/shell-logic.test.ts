@@ -11,9 +11,10 @@ import { showTheme } from '../../../src/shell/theme';
 import { LOGO_PLAY_MS, noticeDelay } from '../../../src/shell/logo';
 import { releaseVersion } from '../../../src/shell/release-check';
 import { isUpdateAvailable } from '../../../src/core/version';
-import { noticeState, resetNotices } from '../../../src/shell/notices.svelte';
-import { launch, resetLaunch, showNotices } from '../../../src/shell/launch.svelte';
+import { noticeState } from '../../../src/shell/notices.svelte';
+import { launch, showNotices } from '../../../src/shell/launch.svelte';
 import { updateNotice } from '../../../src/shell/notice-texts';
+import { resetForTests } from '../../helpers/fresh-state';
 
 const WEB = 'You are using the Orvane Weather web client.';
 const WARNINGS = 'Important Information About Weather Warnings';
@@ -31,8 +32,6 @@ function start(bridgeName: string, store: Record<string, string> = {}, release =
   fake = createFakeServices();
   fake.override('release', { json: { tag_name: release } });
   const memory = useMemoryPlatform(bridgeName, { store: createMemoryStore(store), fetch: fake.fetch });
-  resetNotices();
-  resetLaunch();
   return memory;
 }
 
@@ -42,7 +41,7 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
-  resetLaunch();
+  resetForTests();
 });
 
 describe('theme', () => {

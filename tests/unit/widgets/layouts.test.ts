@@ -18,7 +18,7 @@ import {
   storePageLayout,
   widgetTemplates,
   type WidgetLayout,
-} from '../../../src/widgets/layouts';
+} from '../../../src/core/layouts';
 import { airQualityVariables, forecastVariables } from '../../../src/services/open-meteo-api';
 
 const FIVE_ROWS = [['LocationAtAGlance'], ['AirQualityIndex'], ['GraphSwitcher'], ['RadarGlance'], ['LongNWSForecast']];

@@ -4,7 +4,7 @@ import { createTestFetch, settle, type TestFetch } from '../services/http';
 import { openMeteoAirQuality, openMeteoForecast } from '../../fakes/open-meteo';
 import { appState } from '../../../src/core/state.svelte';
 import type { LocationData } from '../../../src/core/location-data';
-import { reactiveRecord } from '../../../src/locations/records.svelte';
+import { reactiveRecord } from '../../../src/data/records.svelte';
 import { getCurrentAQIForNomAsync, getAdditionalWeatherDataForNomAsync } from '../../../src/services/open-meteo-api';
 import { supplyWidgetData } from '../../../src/widgets/widget-data-supply';
 

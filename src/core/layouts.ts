@@ -1,10 +1,11 @@
 // Widget layouts: the template table, how a place's layout is stored under `widgets` and
 // `default-widgets`, and how it is resolved, once for the page and once for the data requests.
-// Every writer of those two keys goes through the functions here.
-import { isPlainObject } from '../core/guards';
-import { STORE_KEYS, read, readFreshJSON, readObject, setOwnEntry, write } from '../core/store';
-import { updateUserKeys } from '../core/user-writes';
-import type { WidgetName } from '../core/widget-catalogue';
+// Every writer of those two keys goes through the functions here. Kept in core/ because both the
+// place refresh (which asks for what a layout's widgets need) and the place page read them.
+import { isPlainObject } from './guards';
+import { STORE_KEYS, read, readFreshJSON, readObject, setOwnEntry, write } from './store';
+import { updateUserKeys } from './user-writes';
+import type { WidgetName } from './widget-catalogue';
 
 /**
  * Rows top to bottom, each row's widget names left to right. A stored layout may hold names

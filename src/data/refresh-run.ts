@@ -1,0 +1,217 @@
+// One refresh's bookkeeping: its dictionary, its pending groups, what it has heard from its
+// places, what failed, and its publication.
+//
+// Superseding: a newer run aborts the older one. An aborted run stops at its next step: it never
+// publishes, never puts a card into the groups and leaves the loading key to the newer run.
+// Requests it has already sent are left to finish: their answers fill the caches the newer run
+// reads, and a late field (a forecast, an Open-Meteo answer) still goes into the old run's own
+// record, which nobody shows once the newer run has published. So each place shows at most once,
+// and a slow old run cannot bring back a dictionary older than the newest one.
+//
+// Late writes: records are $state proxies (records.svelte.ts) and, once a run has published, it
+// writes new entries through appState.weatherDataDictionary, the published (reactive) object. A
+// place's entry is defined rather than assigned (a place name is data, "__proto__" included), and
+// a defined key does not reach those who list the keys (the main frame makes one page per key): a
+// run whose dictionary is on screen publishes a copy with the new entry instead.
+//
+// (Its own state is in #private fields: the build shortens those names, not public ones.)
+import type { LocationData, NominatimPlace } from '../core/location-data';
+import { CURRENT_LOCATION } from '../core/location-data';
+import { setOwnEntry } from '../core/store';
+import { addLoadingKey, appState, removeLoadingKey } from '../core/state.svelte';
+import { groupOf, locationsPage, removeFromGroups, type GroupName } from './locations-page.svelte';
+import type { RetrySchedule } from './retry-schedule';
+
+const ALL_LOCATIONS_KEY = 'allLocations';
+const POLL_MS = 300;
+/** The poll's last check has this counter: the twelfth check, 3.6 s after the start. */
+const LAST_CHECK = 11;
+
+/** What a retry asks for again: a saved place, or the current position. */
+export type RetryTarget = { name: string; place: NominatimPlace } | typeof CURRENT_LOCATION;
+
+/** A whole number of ms drawn uniformly up to `max`: spreads requests over time. */
+export const randomDelay = (max: number) => Math.round(Math.random() * max);
+
+export class RefreshRun {
+  readonly #controller = new AbortController();
+  /** D: a plain object until publication, then the published reactive dictionary. */
+  #dictionary: Record<string, LocationData> = {};
+  #published = false;
+  /** Saved places of the first pass, and how many of them have reported. */
+  #placeCount = 0;
+  #reported = 0;
+  /** Every saved place started at once (the first, and any with all its answers cached): publish on the last report. */
+  #allCached = false;
+  /** Reports waiting for publication, by group. */
+  readonly #pending: Record<GroupName, LocationData[]> = { warnings: [], others: [], noAlerts: [] };
+  /** A place went into its group ahead of publication (see #file). */
+  #filedEarly = false;
+  /** Some lookup (since the last retry began) failed and asked for a retry. */
+  #failed = false;
+  /** The saved places, by name, that failed and that the next retry asks for again. */
+  readonly #toRetry = new Map<string, NominatimPlace>();
+  /** The current position's lookup ended without its card: the next retry asks again. */
+  #positionToRetry = false;
+  /** Places of the running retry that have not reported yet. */
+  #retrying = 0;
+
+  constructor(
+    /** The stored widget layouts, read once for the run. */
+    readonly widgets: Record<string, unknown>,
+    readonly retries: RetrySchedule,
+  ) {}
+
+  abort(): void {
+    this.#controller.abort();
+  }
+
+  /** Throws once a newer run has taken over; called after every wait for an answer. */
+  check(): void {
+    this.#controller.signal.throwIfAborted();
+  }
+
+  /** Waits `ms`, then throws if a newer run has taken over meanwhile. */
+  async wait(ms: number): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    this.check();
+  }
+
+  /** Runs a member of the run to its end; what an abort stops is no failure. */
+  member(work: Promise<void>): Promise<void> {
+    return work.catch((error: unknown) => {
+      if (!this.#controller.signal.aborted) throw error;
+    });
+  }
+
+  /**
+   * The first pass begins: `placeCount` saved places are on their way, all of them started at once
+   * when `allCached`. Publishes when every one has reported, checking every 300 ms, or at the
+   * twelfth check.
+   */
+  async publication(placeCount: number, allCached: boolean): Promise<void> {
+    this.#placeCount = placeCount;
+    this.#allCached = allCached;
+    addLoadingKey(ALL_LOCATIONS_KEY);
+    for (let check = 0; ; check++) {
+      await this.wait(POLL_MS);
+      if (this.#published) return;
+      if (this.#reported >= this.#placeCount || check >= LAST_CHECK) return this.#publish();
+    }
+  }
+
+  #publish(): void {
+    locationsPage.warnings.push(...this.#pending.warnings);
+    locationsPage.others.push(...this.#pending.others);
+    locationsPage.noAlerts.push(...this.#pending.noAlerts);
+    appState.weatherDataDictionary = this.#dictionary;
+    this.#dictionary = appState.weatherDataDictionary;
+    this.#published = true;
+    removeLoadingKey(ALL_LOCATIONS_KEY);
+    this.#noteSettled();
+  }
+
+  /** The record the run holds for a name (own entries only: a name is data). */
+  recordIn(name: string): LocationData | undefined {
+    return Object.hasOwn(this.#dictionary, name) ? this.#dictionary[name] : undefined;
+  }
+
+  /** The current position's record (its placeholder, then its own) in the run's dictionary. */
+  putPosition(record: LocationData): void {
+    this.#dictionary[CURRENT_LOCATION] = record;
+  }
+
+  /** Puts a place's record into the run's dictionary (see "Late writes" above). */
+  #putRecord(name: string, record: LocationData): void {
+    if (!this.#published || this.#dictionary !== appState.weatherDataDictionary) {
+      setOwnEntry(this.#dictionary, name, record);
+      return;
+    }
+    const next = { ...this.#dictionary };
+    setOwnEntry(next, name, record);
+    appState.weatherDataDictionary = next;
+    this.#dictionary = appState.weatherDataDictionary;
+  }
+
+  /**
+   * A saved place has its record: into the dictionary, and into its group, pending until the run
+   * publishes, at once after that. A record that replaces one of the same place (a retry's) takes
+   * the old one's place in the group, or moves to the end of its new group.
+   */
+  report(record: LocationData, retry: boolean): void {
+    const previous = this.recordIn(record.name);
+    this.#putRecord(record.name, record);
+    const group = groupOf(record.alert);
+    if (!this.#published) {
+      if (previous) removeFromGroups(previous, Object.values(this.#pending));
+      this.#file(record, group);
+    } else {
+      const at = previous ? locationsPage[group].indexOf(previous) : -1;
+      if (at !== -1) locationsPage[group][at] = record;
+      else {
+        if (previous) removeFromGroups(previous);
+        locationsPage[group].push(record);
+      }
+    }
+    if (retry) this.#retrying--;
+    else this.#reported++;
+    this.#noteSettled();
+    // A refresh made from the caches alone has nothing to wait for once the last place is in.
+    if (this.#allCached && this.#reported === this.#placeCount && !this.#published) this.#publish();
+  }
+
+  /** A retried place failed again and keeps the card it has: it has reported all the same. */
+  retryEnded(): void {
+    this.#retrying--;
+  }
+
+  /**
+   * Files a report before publication: into its group at publication, with the others in the
+   * order they reported. The first to report goes into its group at once (behind the current
+   * position, which also shows as soon as it has its forecast): the first card then waits for no
+   * slower place and no poll, and it would be first in the order anyway.
+   */
+  #file(record: LocationData, group: GroupName): void {
+    if (this.#filedEarly) {
+      this.#pending[group].push(record);
+      return;
+    }
+    this.#filedEarly = true;
+    locationsPage[group].push(record);
+  }
+
+  /** Takes the position's placeholder out of the groups and puts `record` (if any) at the head of its group. */
+  replacePlaceholder(placeholder: LocationData, record?: LocationData): void {
+    const at = locationsPage.noAlerts.indexOf(placeholder);
+    if (at !== -1) locationsPage.noAlerts.splice(at, 1);
+    if (record) locationsPage[groupOf(record.alert)].unshift(record);
+  }
+
+  /** Once every place (and every retried one) has reported without a failure, retries start again at 5 s. */
+  #noteSettled(): void {
+    if (!this.#failed && this.#reported >= this.#placeCount && this.#retrying === 0) this.retries.settled();
+  }
+
+  /** Notes what failed, for the next retry to ask again; asks for no retry by itself. */
+  noteForRetry(target: RetryTarget): void {
+    if (target === CURRENT_LOCATION) this.#positionToRetry = true;
+    else this.#toRetry.set(target.name, target.place);
+  }
+
+  requestRetry(target: RetryTarget): void {
+    this.#failed = true;
+    this.noteForRetry(target);
+    this.retries.request();
+  }
+
+  /** What the retry now due asks for again; from here on, failures count for the next one. */
+  takeRetries(): { places: [string, NominatimPlace][]; position: boolean } {
+    const places = [...this.#toRetry];
+    const position = this.#positionToRetry;
+    this.#toRetry.clear();
+    this.#positionToRetry = false;
+    this.#failed = false;
+    this.#retrying += places.length;
+    return { places, position };
+  }
+}
