@@ -3,6 +3,7 @@
 // User-Agent, as the NWS asks of programs that call it.
 import { retryAfterMs } from '../../src/core/service-gate';
 import type { AlertFeature } from '../../src/core/location-data';
+import { readAlertsAnswer } from '../../src/services/alert-schema';
 import { isPlainObject } from '../../src/core/guards';
 import { zonesOfPoint } from './matching';
 
@@ -87,15 +88,10 @@ async function getJson(url: string, agent: string, now: number): Promise<NwsAnsw
 export async function activeAlerts(base: string, agent: string, now: number): Promise<NwsAnswer<AlertFeature[]>> {
   const answer = await getJson(`${base}/alerts/active`, agent, now);
   if (!answer.ok) return answer;
-  const features = isPlainObject(answer.value) ? answer.value.features : undefined;
-  if (!Array.isArray(features)) return { ok: false, waitMs: undefined, status: 502 };
-  return {
-    ok: true,
-    value: features.filter(
-      (feature): feature is AlertFeature =>
-        isPlainObject(feature) && typeof feature.id === 'string' && isPlainObject(feature.properties),
-    ),
-  };
+  // Checked as the web client checks them: a wrong-typed text reads as missing, never as "[object Object]".
+  const features = readAlertsAnswer(answer.value);
+  if (!features) return { ok: false, waitMs: undefined, status: 502 };
+  return { ok: true, value: features };
 }
 
 /** A place's zones, or [] for a point the NWS has no forecast for (404). */

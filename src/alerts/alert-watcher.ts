@@ -238,7 +238,7 @@ function tellAlerts(found: { alert: AlertFeature; place: string }[]): void {
   }
   if (rest.length > 0) {
     rest.forEach(({ alert }) => rememberToldAlert(alert));
-    const kinds = [...new Set(rest.map(({ alert }) => briefText(alert.properties?.event, BRIEF.event)))];
+    const kinds = [...new Set(rest.map(({ alert }) => briefText(alert.properties.event, BRIEF.event)))];
     const first = rest[0]!;
     showNotice({
       alertId: String(first.alert.id),

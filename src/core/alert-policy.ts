@@ -75,7 +75,7 @@ export function tellingFor(
   alert: AlertFeature,
   hour: number,
 ): Telling | null {
-  const action = alertActionFor(settings, place, String(alert.properties?.event ?? ''));
+  const action = alertActionFor(settings, place, String(alert.properties.event ?? ''));
   if (action === 'nothing') return null;
   let telling: Telling;
   if (action === 'alert' || action === 'alertmove') {
@@ -89,7 +89,7 @@ export function tellingFor(
   } else {
     telling = { kind: 'notification', sound: null, speech: null };
   }
-  const headline = alert.properties?.headline;
+  const headline = alert.properties.headline;
   if (telling.sound && placeValueAt(settings, place, ['location-alerts', 'tts-alerts']) === true) {
     // Read aloud as it is shown: in brief (a whole page of text would go on for hours).
     telling.speech =
@@ -148,7 +148,7 @@ const ENDING = new Set(['CAN', 'EXP']);
 /** The end of the alert's time in ms: `ends`, or `expires` where it has no end (or no readable one). */
 function endOf(alert: AlertFeature): number | undefined {
   for (const member of ['ends', 'expires']) {
-    const value = alert.properties?.[member];
+    const value = alert.properties[member];
     const time = typeof value === 'string' ? Date.parse(value) : NaN;
     if (Number.isFinite(time)) return time;
   }
@@ -157,10 +157,10 @@ function endOf(alert: AlertFeature): number | undefined {
 
 export function recordOf(alert: AlertFeature): ToldRecord {
   const record: ToldRecord = {
-    ref: String(alert.properties?.id ?? ''),
+    ref: String(alert.properties.id ?? ''),
     events: [...new Set(vtecOf(alert).map((entry) => entry.event))],
-    severity: rank(SEVERITY, alert.properties?.severity),
-    certainty: rank(CERTAINTY, alert.properties?.certainty),
+    severity: rank(SEVERITY, alert.properties.severity),
+    certainty: rank(CERTAINTY, alert.properties.certainty),
   };
   const ends = endOf(alert);
   if (ends !== undefined) record.ends = ends;
@@ -181,7 +181,7 @@ export function sighted(record: ToldRecord, alert: AlertFeature, now: number): v
 
 function referencedIds(alert: AlertFeature): Set<string> {
   const ids = new Set<string>();
-  const references = alert.properties?.references;
+  const references = alert.properties.references;
   if (!Array.isArray(references)) return ids;
   for (const reference of references) {
     if (!isPlainObject(reference)) continue;
@@ -252,12 +252,12 @@ export class ToldIndex {
 export function toldDecision(alert: AlertFeature, told: ToldRecords | ToldIndex): 'tell' | 'keep' | 'skip' {
   const id = alert.id;
   if (typeof id !== 'string' || id === '') return 'skip';
-  if (NEVER_TOLD_STATUS.has(String(alert.properties?.status))) return 'skip';
+  if (NEVER_TOLD_STATUS.has(String(alert.properties.status))) return 'skip';
   const index = told instanceof ToldIndex ? told : new ToldIndex(told);
   if (index.told.has(id)) return 'skip';
   const actions = vtecOf(alert).map((entry) => entry.action);
   const ending =
-    alert.properties?.messageType === 'Cancel' || (actions.length > 0 && actions.every((action) => ENDING.has(action)));
+    alert.properties.messageType === 'Cancel' || (actions.length > 0 && actions.every((action) => ENDING.has(action)));
   if (ending) return 'keep';
   const earlier = index.earlier(alert);
   if (earlier.length === 0) return 'tell';
@@ -270,7 +270,7 @@ export function toldDecision(alert: AlertFeature, told: ToldRecords | ToldIndex)
 /** Oldest first, so that within one look an update is judged after the message it updates. */
 export function bySentTime(alerts: readonly AlertFeature[]): AlertFeature[] {
   const sent = (alert: AlertFeature) => {
-    const time = Date.parse(String(alert.properties?.sent ?? ''));
+    const time = Date.parse(String(alert.properties.sent ?? ''));
     return Number.isFinite(time) ? time : 0;
   };
   return alerts
@@ -311,8 +311,8 @@ export function toldKeptUntil(record: ToldRecord, now: number): number {
 
 /** The title and body of a told alert: the event and the place's name; the headline. Both in brief. */
 export function noticeTexts(alert: AlertFeature, place: string): { title: string; body: string } {
-  const event = briefText(alert.properties?.event, BRIEF.event) || 'Weather alert';
-  const headline = alert.properties?.headline;
+  const event = briefText(alert.properties.event, BRIEF.event) || 'Weather alert';
+  const headline = alert.properties.headline;
   return {
     title: `${event} – ${place}`,
     body: typeof headline === 'string' && headline.trim() !== '' ? briefText(headline, BRIEF.noticeBody) : event,

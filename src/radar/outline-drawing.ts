@@ -49,7 +49,7 @@ export function createOutlineDrawing({ kit, controls, getOutlines, map: radarMap
     const map = radarMap();
     const mapKit = kit();
     if (!map || !mapKit) return;
-    const headline = alert.properties?.headline;
+    const headline = alert.properties.headline;
     try {
       map.addLayer(mapKit.outlineLayer(outlines, colour, typeof headline === 'string' ? headline : ''));
     } catch (error) {
@@ -90,7 +90,7 @@ export function createOutlineDrawing({ kit, controls, getOutlines, map: radarMap
     const end = Math.min(start + OUTLINE_BATCH_SIZE, alerts.length);
     for (let index = start; index < end; index++) {
       const alert = alerts[index];
-      const colour = outlineColourOf(alert?.properties?.event);
+      const colour = alert && outlineColourOf(alert.properties.event);
       if (!alert || !colour) continue;
       getOutlines(alert, (outlines) => drawOutline(alert, colour, outlines), index);
     }
