@@ -227,8 +227,8 @@ export function whenIdle(action: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+// A plain lookup of the models; each model holds its own reactive state.
 class LocationPageModels {
-  // eslint-disable-next-line svelte/prefer-svelte-reactivity -- a plain lookup of the models; each model holds its own reactive state
   byName = new Map<string, LocationPageModel>();
 }
 
