@@ -17,7 +17,8 @@ import { launch } from '../../src/shell/launch.svelte';
 import { noticeState } from '../../src/shell/notices.svelte';
 import { chartDrawing } from '../../src/widgets/charts/chart-loader';
 import { searchSpacing } from '../../src/services/nominatim-api';
-import { resetLocationRefresh } from '../../src/data/refresh';
+import { locationRefresh } from '../../src/data/refresh';
+import { locationsPage } from '../../src/data/locations-page.svelte';
 import { searchPage } from '../../src/locations/search.svelte';
 import { locationPageModels } from '../../src/widgets/location-page.svelte';
 
@@ -50,6 +51,8 @@ export function resetForTests(): void {
   clearTimeout(alertsPageState.retry);
   clearTimeout(closedPageAlerts.timer);
   clearTimeout(searchSpacing.waitingTimer);
+  locationRefresh.newest?.abort();
+  locationRefresh.retries.stop();
   for (const instance of [
     startState,
     appState,
@@ -69,9 +72,9 @@ export function resetForTests(): void {
     searchSpacing,
     searchPage,
     locationPageModels,
+    locationRefresh,
+    locationsPage,
   ]) {
     renew(instance);
   }
-  // The refresh, whose state has not moved into a class yet.
-  resetLocationRefresh();
 }

@@ -10,9 +10,10 @@ import { STORE_KEYS } from '../../src/core/store';
 import { initStart, stopStart } from '../../src/core/start';
 import { initNWS } from '../../src/services/nws-api';
 import { locationsPage } from '../../src/data/locations-page.svelte';
-import { refreshLocations, resetLocationRefresh } from '../../src/data/refresh';
+import { refreshLocations } from '../../src/data/refresh';
 import { initAlertWatcher, stopAlertWatcher } from '../../src/alerts/alert-watcher';
 import { createFakeServices, makeNominatimPlace, type FakeAnswer } from '../fakes/services';
+import { resetForTests } from './fresh-state';
 import { useMemoryPlatform } from './platform';
 
 /** The NWS's own answer to a fault of its own. */
@@ -72,7 +73,6 @@ export async function requestsPerMinuteInOutage(options: OutageOptions): Promise
   const fake = createFakeServices();
   const answer = options.answer ?? NWS_SERVER_ERROR;
   const outage = fake.override((request) => request.service.startsWith('nws-'), answer);
-  resetLocationRefresh();
   const memory = useMemoryPlatform('web', { store, fetch: fake.fetch, notificationState: 'granted' });
   memory.log = () => undefined;
   initStart();
@@ -105,7 +105,7 @@ export async function requestsPerMinuteInOutage(options: OutageOptions): Promise
   } finally {
     stopAlertWatcher();
     stopStart();
-    resetLocationRefresh();
+    resetForTests();
     await fake.dispose();
   }
   return { minutes, fewestCards, recoveredInMs };
