@@ -7,6 +7,7 @@ import { appUpdate } from '../../src/core/app-update.svelte';
 import { pageHistory } from '../../src/core/page-history';
 import { saveProblem } from '../../src/core/save-problems.svelte';
 import { shownSettings } from '../../src/core/shown-settings.svelte';
+import { alertWatcher } from '../../src/alerts/alert-watcher';
 import { alertsPageState } from '../../src/alerts/alerts-page.svelte';
 import { closedPageAlerts } from '../../src/alerts/closed-page-alerts.svelte';
 import { toldAlertOpener } from '../../src/alerts/open-told-alert';
@@ -48,6 +49,8 @@ export function resetForTests(): void {
   stopStart();
   launch.stop();
   clearInterval(toldAlertOpener.waiting);
+  clearTimeout(alertWatcher.checkTimer);
+  for (const timer of alertWatcher.intervals) clearInterval(timer);
   clearTimeout(alertsPageState.retry);
   clearTimeout(closedPageAlerts.timer);
   clearTimeout(searchSpacing.waitingTimer);
@@ -60,6 +63,7 @@ export function resetForTests(): void {
     pageHistory,
     saveProblem,
     shownSettings,
+    alertWatcher,
     alertsPageState,
     closedPageAlerts,
     toldAlertOpener,

@@ -7,11 +7,11 @@ import { periodsOf } from '../../src/core/location-data';
 import { createMemoryStore } from '../../src/core/platform-memory';
 import { defaultSettings } from '../../src/core/settings-defaults';
 import { STORE_KEYS } from '../../src/core/store';
-import { initStart, stopStart } from '../../src/core/start';
+import { initStart } from '../../src/core/start';
 import { initNWS } from '../../src/services/nws-api';
 import { locationsPage } from '../../src/data/locations-page.svelte';
 import { refreshLocations } from '../../src/data/refresh';
-import { initAlertWatcher, stopAlertWatcher } from '../../src/alerts/alert-watcher';
+import { initAlertWatcher } from '../../src/alerts/alert-watcher';
 import { createFakeServices, makeNominatimPlace, type FakeAnswer } from '../fakes/services';
 import { resetForTests } from './fresh-state';
 import { useMemoryPlatform } from './platform';
@@ -103,8 +103,6 @@ export async function requestsPerMinuteInOutage(options: OutageOptions): Promise
     for (recoveredInMs = 0; recoveredInMs < 600_000 && !allLoaded(); recoveredInMs += 1000) await options.advance(1000);
     if (!allLoaded()) recoveredInMs = Infinity;
   } finally {
-    stopAlertWatcher();
-    stopStart();
     resetForTests();
     await fake.dispose();
   }
