@@ -16,6 +16,7 @@ import { radarControls } from '../../src/radar/radar-controls.svelte';
 import { radarPage } from '../../src/radar/radar-page.svelte';
 import { launch } from '../../src/shell/launch.svelte';
 import { noticeState } from '../../src/shell/notices.svelte';
+import { pageScrolls } from '../../src/shell/page-scroll';
 import { chartDrawing } from '../../src/widgets/charts/chart-loader';
 import { searchSpacing } from '../../src/services/nominatim-api';
 import { locationRefresh } from '../../src/data/refresh';
@@ -72,6 +73,7 @@ export function resetForTests(): void {
     radarPage,
     launch,
     noticeState,
+    pageScrolls,
     chartDrawing,
     searchSpacing,
     searchPage,
