@@ -40,7 +40,7 @@ export function briefText(value: unknown, most: number): string {
 }
 
 /** What an alert with no usable kind is called wherever its kind is shown: a button or heading never stands empty. */
-export const UNNAMED_ALERT = 'Weather alert';
+const UNNAMED_ALERT = 'Weather alert';
 
 /** An alert's kind in brief, or UNNAMED_ALERT when the service sent none (or not as text). */
 export function eventText(event: unknown): string {
