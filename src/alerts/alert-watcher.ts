@@ -10,7 +10,7 @@
 // has lapsed). What was told is kept under its own store key, so a reload or the next tab tells
 // nothing again.
 import { allAudio } from '../core/audio-functions';
-import { BRIEF, briefText } from '../core/brief-text';
+import { BRIEF, briefText, eventText } from '../core/brief-text';
 import {
   bySentTime,
   noticeTexts,
@@ -245,7 +245,7 @@ function tellAlerts(found: { alert: AlertFeature; place: string }[]): void {
   }
   if (rest.length > 0) {
     rest.forEach(({ alert }) => rememberToldAlert(alert));
-    const kinds = [...new Set(rest.map(({ alert }) => briefText(alert.properties.event, BRIEF.event)))];
+    const kinds = [...new Set(rest.map(({ alert }) => eventText(alert.properties.event)))];
     const first = rest[0]!;
     showNotice({
       alertId: String(first.alert.id),

@@ -6,7 +6,7 @@ import type { AlertFeature } from './location-data';
 import { alertTypeKey } from './alert-type-key';
 import type { AlertAction, SettingsDocument } from './settings-defaults';
 import { isPlainObject } from './guards';
-import { BRIEF, briefText } from './brief-text';
+import { BRIEF, briefText, eventText } from './brief-text';
 import { placeValueAt, valueAt } from './settings-paths';
 
 const ACTIONS: readonly AlertAction[] = ['alert', 'alertmove', 'soundnotification', 'silentnotification', 'nothing'];
@@ -95,7 +95,7 @@ export function tellingFor(
     telling.speech =
       typeof headline === 'string' && headline.trim() !== ''
         ? briefText(headline, BRIEF.headline)
-        : briefText(alert.properties.event, BRIEF.event);
+        : eventText(alert.properties.event);
   }
   return telling;
 }
@@ -311,7 +311,7 @@ export function toldKeptUntil(record: ToldRecord, now: number): number {
 
 /** The title and body of a told alert: the event and the place's name; the headline. Both in brief. */
 export function noticeTexts(alert: AlertFeature, place: string): { title: string; body: string } {
-  const event = briefText(alert.properties.event, BRIEF.event) || 'Weather alert';
+  const event = eventText(alert.properties.event);
   const headline = alert.properties.headline;
   return {
     title: `${event} – ${place}`,

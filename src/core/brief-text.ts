@@ -38,3 +38,11 @@ export function briefText(value: unknown, most: number): string {
   }
   return `${value.slice(0, kept).trimEnd()}${CUT_MARK}`;
 }
+
+/** What an alert with no usable kind is called wherever its kind is shown: a button or heading never stands empty. */
+const UNNAMED_ALERT = 'Weather alert';
+
+/** An alert's kind in brief, or UNNAMED_ALERT when the service sent none (or not as text). */
+export function eventText(event: unknown): string {
+  return briefText(event, BRIEF.event).trim() || UNNAMED_ALERT;
+}

@@ -85,12 +85,15 @@ it('shows an alert whose event, headline and areas are objects without "[object 
   const placeBanner = shown(page).getByTestId('alert-banner');
   await placeBanner.waitFor({ timeout: 15_000 });
   expect(await placeBanner.locator('button').count()).toBe(1);
+  // With no kind to show, the button is still named, never an empty control.
+  expect(await placeBanner.getByRole('button', { name: 'Weather alert' }).count()).toBe(1);
   await look('place page', shown(page));
 
   // The Alerts page: the fetched alert in force and the stored ended one.
   await nav(page, 'alerts');
   await expect.poll(() => shown(page).getByTestId('active-alert').count(), { timeout: 15_000 }).toBe(1);
   await expect.poll(() => shown(page).getByTestId('old-alert').count()).toBe(1);
+  expect(await shown(page).getByTestId('active-alert').getByRole('heading', { name: 'Weather alert' }).count()).toBe(1);
   await look('Alerts page', shown(page));
 
   await look('the whole document', page.locator('html'));

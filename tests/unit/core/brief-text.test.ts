@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BRIEF, briefText } from '../../../src/core/brief-text';
+import { BRIEF, briefText, eventText } from '../../../src/core/brief-text';
 import { noticeTexts } from '../../../src/core/alert-policy';
 import type { AlertFeature } from '../../../src/core/location-data';
 
@@ -40,6 +40,19 @@ describe('a text cut to a brief length', () => {
       expect(briefText(value, BRIEF.event)).toBe('');
     },
   );
+});
+
+describe('an alert kind where it is shown', () => {
+  it.each([
+    ['Tornado Warning', 'Tornado Warning'],
+    [undefined, 'Weather alert'],
+    [null, 'Weather alert'],
+    ['   ', 'Weather alert'],
+    [{ en: 'Tornado Warning' }, 'Weather alert'],
+    ['W'.repeat(150), `${'W'.repeat(99)}…`],
+  ])('%j reads %j', (event, shown) => {
+    expect(eventText(event)).toBe(shown);
+  });
 });
 
 describe('the texts of a notification', () => {
