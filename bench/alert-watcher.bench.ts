@@ -10,12 +10,13 @@
 // measure the browser's own delay in drawing a notification, nor real network latency beyond
 // the 500 ms given; the bound the app promises is the interval plus 10 s.
 import { installVirtualClock } from './virtual-clock';
+import { installPlainRunes } from './plain-runes';
 
 const PHASES = 12;
 const SERVICE_MS = 500;
 const INTERVALS = [15, 30, 60, 120];
 
-(globalThis as { $state?: <T>(value: T) => T }).$state ??= (value) => value;
+installPlainRunes();
 
 export default async function bench(): Promise<void> {
   const clock = installVirtualClock(Date.parse('2026-12-23T19:00:00Z'));

@@ -11,8 +11,9 @@
 // every card shows its weather (at most the longest wait between probes, 5 minutes, and a
 // check). It does not measure a browser's own retries or its connection pool.
 import { installVirtualClock } from './virtual-clock';
+import { installPlainRunes } from './plain-runes';
 
-(globalThis as { $state?: <T>(value: T) => T }).$state ??= (value) => value;
+installPlainRunes();
 
 const MINUTES = 10;
 const CASES = [

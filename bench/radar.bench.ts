@@ -4,6 +4,7 @@
 // allows about 100 requests a minute per address; the engine's tile budget keeps to it.
 import type { MapKit, RadarTileLayer } from '../src/maps/map-kit';
 import type { RadarTileGrid } from '../src/maps/tile-grid';
+import { installPlainRunes } from './plain-runes';
 
 const CENTER: [number, number] = [40.58207622, -95.461760283];
 const ZOOM = 3;
@@ -37,8 +38,7 @@ function tilesInView(template: string, grid: RadarTileGrid): string[] {
 }
 
 export default async function bench(): Promise<void> {
-  // The engine's modules hold reactive state; outside the Svelte compiler a plain value does.
-  (globalThis as Record<string, unknown>).$state ??= <T>(value: T) => value;
+  installPlainRunes();
   const { installPlatform } = await import('../src/core/platform');
   const { createMemoryPlatform } = await import('../src/core/platform-memory');
   const { createRadarEngine, ANIMATION_TICK_MS, TILE_BUDGET_PER_MINUTE } = await import('../src/radar/engine');

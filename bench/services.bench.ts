@@ -4,12 +4,12 @@
 // store's size after it.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { installPlainRunes } from './plain-runes';
 
 const PLACES = 100;
 const WARM_ROUNDS = 3;
 
-// The shared app state is a Svelte rune module; outside the Svelte compiler `$state` is a plain value.
-(globalThis as { $state?: <T>(value: T) => T }).$state ??= (value) => value;
+installPlainRunes();
 
 const fixture = (path: string) =>
   readFileSync(fileURLToPath(new URL(`../tests/fixtures/${path}`, import.meta.url)), 'utf8');
