@@ -29,7 +29,7 @@ export default async function bench(): Promise<void> {
     const { defaultSettings } = await import('../src/core/settings-defaults');
     const { initNWS } = await import('../src/services/nws-api');
     const { getWeatherAlertsForNomAsync } = await import('../src/services/nws-alerts');
-    const { initAlertWatcher, stopAlertWatcher } = await import('../src/alerts/alert-watcher');
+    const { initAlertWatcher } = await import('../src/alerts/alert-watcher');
 
     const place = { lat: '39.9612', lon: '-82.9988', display_name: 'Columbus, Franklin County, Ohio, United States' };
     let serial = 0;
@@ -94,7 +94,6 @@ export default async function bench(): Promise<void> {
         while (memory.memoryNotifications.shown.length === 0 && clock.now() < limit)
           await clock.advanceTo(clock.now() + 100);
         delays.push(memory.memoryNotifications.shown.length > 0 ? clock.now() - appearAt : Infinity);
-        stopAlertWatcher();
       }
       delays.sort((a, b) => a - b);
       const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;

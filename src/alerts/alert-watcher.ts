@@ -66,9 +66,19 @@ interface Answer {
   features: AlertFeature[] | false;
 }
 
-const timers: ReturnType<typeof setTimeout>[] = [];
-let checkTimer: ReturnType<typeof setTimeout> | undefined;
-let watching = false;
+/** What the watcher keeps between looks; no screen draws it. */
+class AlertWatcherState {
+  /** The lease's tick, where the browser has no locks. */
+  intervals: ReturnType<typeof setInterval>[] = [];
+  /** The next look (or the wait for the platform and the settings before the first). */
+  checkTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Whether this page holds the lock (or lease) and looks. */
+  watching = false;
+  /** Whether the position asked for by an earlier look is still to come. */
+  positionPending = false;
+}
+
+export const alertWatcher = new AlertWatcherState();
 
 function localHour(): number {
   return new Date(platform().now()).getHours();
@@ -82,9 +92,6 @@ function lookUp(place: HasCoordinates, name: string, done: (answer: Answer) => v
 
 /** How many places one task looks at. */
 const LOOKUPS_PER_TASK = 10;
-
-/** Whether the position asked for by an earlier look is still to come. */
-let positionPending = false;
 
 /**
  * One look at every place. `done` hears the saved places' answers once all have come, and the
@@ -110,10 +117,10 @@ function lookAtPlaces(done: (fresh: Answer[]) => void): void {
     if (placesIn) done([answer]);
   };
   if (places.length === 0 && !withPosition) done([]);
-  if (withPosition && !positionPending) {
-    positionPending = true;
+  if (withPosition && !alertWatcher.positionPending) {
+    alertWatcher.positionPending = true;
     getCurrentLocation((latitude, longitude) => {
-      positionPending = false;
+      alertWatcher.positionPending = false;
       if (latitude === false || longitude === false) takePosition({ place: CURRENT_LOCATION, features: false });
       else lookUp({ lat: latitude, lon: longitude }, CURRENT_LOCATION, takePosition);
     });
@@ -260,15 +267,15 @@ function tellAlerts(found: { alert: AlertFeature; place: string }[]): void {
 /** One look and what it tells. */
 function checkAlerts(): void {
   lookAtPlaces((fresh) => {
-    if (!watching) return;
+    if (!alertWatcher.watching) return;
     tellAlerts(settleLook(fresh));
   });
 }
 
 function scheduleNextCheck(): void {
-  clearTimeout(checkTimer);
-  checkTimer = setTimeout(() => {
-    if (!watching) return;
+  clearTimeout(alertWatcher.checkTimer);
+  alertWatcher.checkTimer = setTimeout(() => {
+    if (!alertWatcher.watching) return;
     // The interval is read at every look, so a change on the Settings page counts from the next one.
     scheduleNextCheck();
     checkAlerts();
@@ -276,13 +283,13 @@ function scheduleNextCheck(): void {
 }
 
 function startWatching(): void {
-  if (watching) return;
-  watching = true;
+  if (alertWatcher.watching) return;
+  alertWatcher.watching = true;
   const first = () => {
-    if (!watching) return;
+    if (!alertWatcher.watching) return;
     const kind = platformKind(getPlatform());
     if (!kind.known || !readSettings()) {
-      checkTimer = setTimeout(first, SETTINGS_WAIT_MS);
+      alertWatcher.checkTimer = setTimeout(first, SETTINGS_WAIT_MS);
       return;
     }
     // The Android and desktop shells check and notify by themselves, from the settings handed to them.
@@ -290,8 +297,8 @@ function startWatching(): void {
       stopWatching();
       return;
     }
-    checkTimer = setTimeout(() => {
-      if (!watching) return;
+    alertWatcher.checkTimer = setTimeout(() => {
+      if (!alertWatcher.watching) return;
       scheduleNextCheck();
       checkAlerts();
     }, FIRST_LOOK_DELAY_MS);
@@ -300,8 +307,8 @@ function startWatching(): void {
 }
 
 function stopWatching(): void {
-  watching = false;
-  clearTimeout(checkTimer);
+  alertWatcher.watching = false;
+  clearTimeout(alertWatcher.checkTimer);
 }
 
 interface Lease {
@@ -324,7 +331,7 @@ function holdLease(onHeld: () => void, onLost: () => void): void {
     const now = platform().now();
     const lease = readLease();
     const mine = lease?.page === me;
-    if (mine && claimed && !watching) onHeld();
+    if (mine && claimed && !alertWatcher.watching) onHeld();
     if (!mine && claimed) {
       claimed = false;
       onLost();
@@ -335,12 +342,16 @@ function holdLease(onHeld: () => void, onLost: () => void): void {
     }
   };
   tick();
-  timers.push(setInterval(tick, LEASE_TICK_MS));
+  alertWatcher.intervals.push(setInterval(tick, LEASE_TICK_MS));
 }
 
 /** Start-up: takes the watcher's lock (or lease), then looks at once and at every interval. */
 export function initAlertWatcher(): void {
-  stopAlertWatcher();
+  // A second start (the bench starts it once per run) leaves nothing of the first one running.
+  stopWatching();
+  alertWatcher.positionPending = false;
+  for (const timer of alertWatcher.intervals) clearInterval(timer);
+  alertWatcher.intervals = [];
   const notifications = platform().notifications;
   notifications.onOpenRequest((data) => openToldAlert(data.place, data.alertId));
   const launch = notifications.takeLaunchRequest();
@@ -348,12 +359,4 @@ export function initAlertWatcher(): void {
   const leadership = platform().leadership;
   if (leadership) leadership.hold(WATCHER_LOCK, startWatching, stopWatching);
   else holdLease(startWatching, stopWatching);
-}
-
-/** Stops looking (tests). */
-export function stopAlertWatcher(): void {
-  stopWatching();
-  positionPending = false;
-  for (const timer of timers) clearInterval(timer);
-  timers.length = 0;
 }

@@ -4,25 +4,18 @@ import type { AlertLevel, LocationData } from '../core/location-data';
 
 export type GroupName = 'warnings' | 'others' | 'noAlerts';
 
-export interface LocationsPageState {
-  warnings: LocationData[];
-  others: LocationData[];
-  noAlerts: LocationData[];
+class LocationsPageState {
+  // Changed in place (a card pushed, replaced or taken out), so deep: the page redraws one card.
+  warnings: LocationData[] = $state([]);
+  others: LocationData[] = $state([]);
+  noAlerts: LocationData[] = $state([]);
   /** The number of saved places as read at the last refresh (or when the page was created). */
-  savedPlaceCount: number;
+  savedPlaceCount = $state(0);
   /** `location` › `weather` as read at the last refresh; off until the first one. */
-  currentPositionOn: boolean;
+  currentPositionOn = $state(false);
 }
 
-const emptyPage = (): LocationsPageState => ({
-  warnings: [],
-  others: [],
-  noAlerts: [],
-  savedPlaceCount: 0,
-  currentPositionOn: false,
-});
-
-export const locationsPage: LocationsPageState = $state(emptyPage());
+export const locationsPage = new LocationsPageState();
 
 /** Which group a level goes to. */
 export function groupOf(level: AlertLevel | undefined): GroupName {
@@ -46,8 +39,3 @@ export function removeFromGroups(record: LocationData, groups: LocationData[][] 
 }
 
 const allGroups = () => [locationsPage.warnings, locationsPage.others, locationsPage.noAlerts];
-
-/** Tests: the page as before any refresh. */
-export function resetLocationsPage(): void {
-  Object.assign(locationsPage, emptyPage());
-}

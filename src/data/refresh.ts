@@ -16,7 +16,7 @@ import { appState } from '../core/state.svelte';
 import { cachedAlertsChecker } from '../services/nws-alerts';
 import { cachedForecastChecker } from '../services/nws-api';
 import { loadWidgetsForRefresh } from '../core/layouts';
-import { emptyGroups, locationsPage, resetLocationsPage } from './locations-page.svelte';
+import { emptyGroups, locationsPage } from './locations-page.svelte';
 import { placeWeather } from './place-weather';
 import { positionWeather } from './position-weather';
 import { reactiveRecord } from './records.svelte';
@@ -28,9 +28,13 @@ const PLACE_START_DELAY_MAX_MS = 1500;
 const REFRESH_PAGES = ['locations', `location-${CURRENT_LOCATION}`];
 const isRefreshPage = () => REFRESH_PAGES.includes(appState.currentPage);
 
-/** The newest run: its groups are the page's, and retries work on it. */
-let newest: RefreshRun | undefined;
-const retries = new RetrySchedule(retryFailed);
+class LocationRefresh {
+  /** The newest run: its groups are the page's, and retries work on it. */
+  newest: RefreshRun | undefined;
+  retries = new RetrySchedule(retryFailed);
+}
+
+export const locationRefresh = new LocationRefresh();
 
 /** Starts a refresh and returns at once; does nothing unless Locations or the current position's page is current. */
 export function refreshLocations(): void {
@@ -42,9 +46,9 @@ export function refreshLocations(): void {
 
 function startRefresh(): void {
   if (!isRefreshPage()) return;
-  newest?.abort();
-  const run = new RefreshRun(loadWidgetsForRefresh(), retries);
-  newest = run;
+  locationRefresh.newest?.abort();
+  const run = new RefreshRun(loadWidgetsForRefresh(), locationRefresh.retries);
+  locationRefresh.newest = run;
   void runRefresh(run);
 }
 
@@ -96,19 +100,11 @@ function placeStartDelays(places: readonly NominatimPlace[]): number[] {
  * and no card leaves the page. Does nothing unless Locations or the position's page is current.
  */
 function retryFailed(): void {
-  const run = newest;
+  const run = locationRefresh.newest;
   if (!run || !isRefreshPage()) return;
   const { places, position } = run.takeRetries();
   for (const [name, place] of places) {
     void run.member(run.wait(randomDelay(PLACE_START_DELAY_MAX_MS)).then(() => placeWeather(run, place, name, true)));
   }
   if (position) void run.member(positionWeather(run, reactiveRecord({ name: CURRENT_LOCATION, hourly: [] }), true));
-}
-
-/** Tests: stops the newest run and forgets the pending retry. */
-export function resetLocationRefresh(): void {
-  newest?.abort();
-  newest = undefined;
-  retries.stop();
-  resetLocationsPage();
 }

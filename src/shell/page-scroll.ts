@@ -6,11 +6,17 @@ import type { PageId } from '../core/page-id';
 /** How many frames a return waits at most for its page to be drawn tall enough again. */
 const RESTORE_FRAMES = 30;
 
-const kept = new Map<PageId, number>();
+/** Not drawn: a page reads its position once, as it comes back. */
+class PageScrolls {
+  /** Where each page left was scrolled to. */
+  kept = new Map<PageId, number>();
+}
+
+export const pageScrolls = new PageScrolls();
 
 /** Notes where `page` is scrolled to, as it starts to leave. */
 export function keepScroll(page: PageId): void {
-  kept.set(page, window.scrollY);
+  pageScrolls.kept.set(page, window.scrollY);
 }
 
 /**
@@ -18,7 +24,7 @@ export function keepScroll(page: PageId): void {
  * time) is not yet tall enough; a page never left stays where it is. Returns a cancel.
  */
 export function restoreScroll(page: PageId): () => void {
-  const target = kept.get(page);
+  const target = pageScrolls.kept.get(page);
   if (target === undefined || typeof requestAnimationFrame !== 'function') return () => undefined;
   let frames = 0;
   let handle = 0;

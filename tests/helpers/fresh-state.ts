@@ -7,6 +7,7 @@ import { appUpdate } from '../../src/core/app-update.svelte';
 import { pageHistory } from '../../src/core/page-history';
 import { saveProblem } from '../../src/core/save-problems.svelte';
 import { shownSettings } from '../../src/core/shown-settings.svelte';
+import { alertWatcher } from '../../src/alerts/alert-watcher';
 import { alertsPageState } from '../../src/alerts/alerts-page.svelte';
 import { closedPageAlerts } from '../../src/alerts/closed-page-alerts.svelte';
 import { toldAlertOpener } from '../../src/alerts/open-told-alert';
@@ -15,9 +16,11 @@ import { radarControls } from '../../src/radar/radar-controls.svelte';
 import { radarPage } from '../../src/radar/radar-page.svelte';
 import { launch } from '../../src/shell/launch.svelte';
 import { noticeState } from '../../src/shell/notices.svelte';
+import { pageScrolls } from '../../src/shell/page-scroll';
 import { chartDrawing } from '../../src/widgets/charts/chart-loader';
 import { searchSpacing } from '../../src/services/nominatim-api';
-import { resetLocationRefresh } from '../../src/data/refresh';
+import { locationRefresh } from '../../src/data/refresh';
+import { locationsPage } from '../../src/data/locations-page.svelte';
 import { searchPage } from '../../src/locations/search.svelte';
 import { locationPageModels } from '../../src/widgets/location-page.svelte';
 
@@ -47,9 +50,13 @@ export function resetForTests(): void {
   stopStart();
   launch.stop();
   clearInterval(toldAlertOpener.waiting);
+  clearTimeout(alertWatcher.checkTimer);
+  for (const timer of alertWatcher.intervals) clearInterval(timer);
   clearTimeout(alertsPageState.retry);
   clearTimeout(closedPageAlerts.timer);
   clearTimeout(searchSpacing.waitingTimer);
+  locationRefresh.newest?.abort();
+  locationRefresh.retries.stop();
   for (const instance of [
     startState,
     appState,
@@ -57,6 +64,7 @@ export function resetForTests(): void {
     pageHistory,
     saveProblem,
     shownSettings,
+    alertWatcher,
     alertsPageState,
     closedPageAlerts,
     toldAlertOpener,
@@ -65,13 +73,14 @@ export function resetForTests(): void {
     radarPage,
     launch,
     noticeState,
+    pageScrolls,
     chartDrawing,
     searchSpacing,
     searchPage,
     locationPageModels,
+    locationRefresh,
+    locationsPage,
   ]) {
     renew(instance);
   }
-  // The refresh, whose state has not moved into a class yet.
-  resetLocationRefresh();
 }

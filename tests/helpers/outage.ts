@@ -7,12 +7,13 @@ import { periodsOf } from '../../src/core/location-data';
 import { createMemoryStore } from '../../src/core/platform-memory';
 import { defaultSettings } from '../../src/core/settings-defaults';
 import { STORE_KEYS } from '../../src/core/store';
-import { initStart, stopStart } from '../../src/core/start';
+import { initStart } from '../../src/core/start';
 import { initNWS } from '../../src/services/nws-api';
 import { locationsPage } from '../../src/data/locations-page.svelte';
-import { refreshLocations, resetLocationRefresh } from '../../src/data/refresh';
-import { initAlertWatcher, stopAlertWatcher } from '../../src/alerts/alert-watcher';
+import { refreshLocations } from '../../src/data/refresh';
+import { initAlertWatcher } from '../../src/alerts/alert-watcher';
 import { createFakeServices, makeNominatimPlace, type FakeAnswer } from '../fakes/services';
+import { resetForTests } from './fresh-state';
 import { useMemoryPlatform } from './platform';
 
 /** The NWS's own answer to a fault of its own. */
@@ -72,7 +73,6 @@ export async function requestsPerMinuteInOutage(options: OutageOptions): Promise
   const fake = createFakeServices();
   const answer = options.answer ?? NWS_SERVER_ERROR;
   const outage = fake.override((request) => request.service.startsWith('nws-'), answer);
-  resetLocationRefresh();
   const memory = useMemoryPlatform('web', { store, fetch: fake.fetch, notificationState: 'granted' });
   memory.log = () => undefined;
   initStart();
@@ -103,9 +103,7 @@ export async function requestsPerMinuteInOutage(options: OutageOptions): Promise
     for (recoveredInMs = 0; recoveredInMs < 600_000 && !allLoaded(); recoveredInMs += 1000) await options.advance(1000);
     if (!allLoaded()) recoveredInMs = Infinity;
   } finally {
-    stopAlertWatcher();
-    stopStart();
-    resetLocationRefresh();
+    resetForTests();
     await fake.dispose();
   }
   return { minutes, fewestCards, recoveredInMs };

@@ -7,7 +7,6 @@ import type { AlertLevel, LocationData } from '../../../src/core/location-data';
 import LocationCard from '../../../src/locations/LocationCard.svelte';
 import LocationsPage from '../../../src/locations/LocationsPage.svelte';
 import { locationsPage } from '../../../src/data/locations-page.svelte';
-import { resetLocationRefresh } from '../../../src/data/refresh';
 
 const EM_SPACE = '\u2003';
 
@@ -35,7 +34,6 @@ function card(data: LocationData) {
 
 beforeEach(() => {
   useMemoryPlatform();
-  resetLocationRefresh();
 });
 
 describe('location card', () => {

@@ -13,13 +13,7 @@ import type { AlertFeature } from '../../../src/core/location-data';
 import { appState } from '../../../src/core/state.svelte';
 import { initNWS } from '../../../src/services/nws-api';
 import { getWeatherAlertsForNomAsync } from '../../../src/services/nws-alerts';
-import {
-  LEASE_MS,
-  LEASE_TICK_MS,
-  WATCHER_LOCK,
-  initAlertWatcher,
-  stopAlertWatcher,
-} from '../../../src/alerts/alert-watcher';
+import { LEASE_MS, LEASE_TICK_MS, WATCHER_LOCK, initAlertWatcher } from '../../../src/alerts/alert-watcher';
 import { toldBanners } from '../../../src/alerts/told-banners.svelte';
 import { resetForTests } from '../../helpers/fresh-state';
 
@@ -88,7 +82,6 @@ function writeSettings(change: (document: SettingsDocument) => void = () => unde
 function openPage(
   options: { notifications?: 'granted' | 'denied' | 'default'; locks?: MemoryLocks | null; bridge?: string } = {},
 ): TestPlatform {
-  stopAlertWatcher();
   toldBanners.list = [];
   const net = createTestFetch((address) => {
     if (!address.includes('/alerts/active?point=')) return undefined;
@@ -141,7 +134,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  stopAlertWatcher();
   resetForTests();
   vi.useRealTimers();
 });
@@ -679,7 +671,6 @@ describe('opening a told alert', () => {
   it('at launch from the address, found in the current alerts of the store', async () => {
     const flood = alert();
     store.setItem(STORE_KEYS.alertsCurrent, JSON.stringify([flood]));
-    stopAlertWatcher();
     memory = useMemoryPlatform('web', { store, leadership: locks });
     memory.memoryNotifications.launch = { alertId: String(flood.id), place: PLACE };
     appState.weatherDataDictionary = { [PLACE]: { name: PLACE, hourly: [], alerts: [] } };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushSync } from 'svelte';
 import { useMemoryPlatform, type TestPlatform } from '../../helpers/platform';
+import { resetForTests } from '../../helpers/fresh-state';
 import {
   createFakeServices,
   makeAlertCollection,
@@ -11,7 +12,7 @@ import {
 import { appState, goPage } from '../../../src/core/state.svelte';
 import { CURRENT_LOCATION, periodsOf, type LocationData } from '../../../src/core/location-data';
 import { locationsPage } from '../../../src/data/locations-page.svelte';
-import { refreshLocations, resetLocationRefresh } from '../../../src/data/refresh';
+import { refreshLocations } from '../../../src/data/refresh';
 import { probe } from './probe.svelte';
 import { config } from '../../../src/core/config';
 import { waitFor } from '../../../src/core/service-gate';
@@ -64,7 +65,7 @@ const groups = () => ({
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetLocationRefresh();
+  resetForTests();
 });
 
 afterEach(async () => {
