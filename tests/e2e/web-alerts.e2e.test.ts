@@ -10,10 +10,10 @@ import {
   alertAnswers,
   createFakeServices,
   type FakeAnswer,
-  installFakes,
   makeAlertCollection,
   makeAlertFeature,
 } from '../fakes/services';
+import { workerActive, workerContext, workerNotifications } from './service-worker';
 
 const CHECK_SECONDS = 15;
 
@@ -267,7 +267,6 @@ it(
   { timeout: 90_000 },
   async () => {
     const baseURL = inject('baseURL');
-    const origin = new URL(baseURL).origin;
     const fake = createFakeServices({ appOrigin: baseURL });
     const flood = makeAlertFeature({
       event: 'Flood Warning',
@@ -275,32 +274,15 @@ it(
       areaDesc: 'Franklin, OH',
     });
     fake.override('nws-alerts-point', { json: makeAlertCollection([flood]) });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+    const context = await workerContext(browser, baseURL, fake, storage());
     try {
-      await context.grantPermissions(['notifications'], { origin });
-      await installFakes(context, fake, baseURL);
-      await context.addInitScript((entries: Record<string, string>) => {
-        for (const [key, value] of Object.entries(entries))
-          if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-      }, storage());
       const page = await context.newPage();
       await page.goto(baseURL);
-      await page.waitForFunction(
-        async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
-        undefined,
-        { timeout: 20_000 },
-      );
+      await workerActive(page);
       // The first look may have come before the worker was ready; a reload's look goes through it.
       await page.evaluate(() => localStorage.removeItem('nws-alerts-told'));
       await page.reload();
-      const shownByWorker = () =>
-        page.evaluate(async () =>
-          (await (await navigator.serviceWorker.ready).getNotifications()).map((notice) => ({
-            title: notice.title,
-            body: notice.body,
-            data: notice.data as unknown,
-          })),
-        );
+      const shownByWorker = () => workerNotifications(page, ['title', 'body', 'data']);
       await expect.poll(shownByWorker, { timeout: 15_000 }).toEqual([
         {
           title: `Flood Warning – ${PLACE}`,
