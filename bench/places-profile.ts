@@ -1,5 +1,6 @@
-// What the launch benches share: a store with saved places, and a Chromium profile at 390×844
-// whose outside requests the fakes answer, seeded with that store before the app's first script.
+// What the launch benches share: a returning user's store with saved places, a Chromium profile
+// at 390×844 whose outside requests the fakes answer, seeded with that store before the app's
+// first script, and the wait for a launch's cards.
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../tests/e2e/chromium';
 import {
