@@ -557,8 +557,12 @@ describe('location refresh when services fail for a while', () => {
     vi.setSystemTime(Date.now() + 60_000);
     await vi.advanceTimersByTimeAsync(6000);
     expect(fake.calls('nws-hourly')).toHaveLength(2);
-    expect(locationsPage.noAlerts).toEqual([first]);
-    expect(appState.weatherDataDictionary[nameOf(COLUMBUS)]).toBe(first);
+    // Its NWS part as it was: only the Open-Meteo answers, which did not fail, are taken afresh.
+    const openMeteo = ['openMeteoData', 'AirQualityAPI', 'AirQualityAPIIndex', 'AQI'];
+    const nwsPart = (record: LocationData) =>
+      Object.fromEntries(Object.entries(record).filter(([key]) => !openMeteo.includes(key)));
+    expect(locationsPage.noAlerts.map(nwsPart)).toEqual([nwsPart(first)]);
+    expect(appState.weatherDataDictionary[nameOf(COLUMBUS)]).toBe(locationsPage.noAlerts[0]);
   });
 
   it('brings every place back soon after the NWS recovers from a long outage', async () => {
