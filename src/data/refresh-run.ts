@@ -4,8 +4,9 @@
 // Superseding: a newer run aborts the older one. An aborted run stops at its next step: it never
 // publishes, never puts a card into the groups and leaves the loading key to the newer run.
 // Requests it has already sent are left to finish: their answers fill the caches the newer run
-// reads, and a late field (a forecast, an Open-Meteo answer) still goes into the old run's own
-// record, which nobody shows once the newer run has published. So each place shows at most once,
+// reads, and a late answer (a forecast, an Open-Meteo answer) still makes a new version of the
+// old run's record: in its dictionary, shown until the newer run publishes, and in no group (the
+// newer run emptied them and fills them with records of its own). So each place shows at most once,
 // and a slow old run cannot bring back a dictionary older than the newest one.
 //
 // Late answers: a record is never changed once made. An answer that comes after its record was
