@@ -46,7 +46,7 @@ export const randomDelay = (max: number) => Math.round(Math.random() * max);
 
 export class RefreshRun {
   readonly #controller = new AbortController();
-  /** D, as it was published (entries put after that go into copies of the shown one). */
+  /** D: filled until publication; entries put while it is shown go into copies of the shown one. */
   readonly #dictionary: Record<string, LocationData> = {};
   #published = false;
   /** Its publication's number: its dictionary is shown until a newer run publishes. */
