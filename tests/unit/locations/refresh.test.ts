@@ -10,7 +10,7 @@ import {
   type FakeServices,
 } from '../../fakes/services';
 import { appState, goPage } from '../../../src/core/state.svelte';
-import { CURRENT_LOCATION, periodsOf, type LocationData } from '../../../src/core/location-data';
+import { CURRENT_LOCATION, periodsOf, type AlertFeature, type LocationData } from '../../../src/core/location-data';
 import { locationsPage } from '../../../src/data/locations-page.svelte';
 import { refreshLocations } from '../../../src/data/refresh';
 import { probe } from './probe.svelte';
@@ -429,7 +429,7 @@ describe('location refresh', () => {
     expect(appState.weatherDataDictionary[name]!.forecast).toBeUndefined();
     // A told alert opened from its notification joins the shown record between the refresh's answers.
     const told = makeAlertFeature({ event: 'Flood Watch' });
-    rememberToldAlert(told);
+    rememberToldAlert(told as AlertFeature);
     openToldAlert(name, told.id);
     await vi.advanceTimersByTimeAsync(2000);
     const record = appState.weatherDataDictionary[name]!;
