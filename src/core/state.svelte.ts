@@ -4,7 +4,7 @@ import { log, platform } from './platform';
 import type { LocationData } from './location-data';
 import type { PageId } from './page-id';
 import { ownEntry } from './guards';
-import { amended, sameRecord } from './record-versions';
+import { amended, newestOf, sameRecord } from './record-versions';
 import { setOwnEntry } from './store-keys';
 
 interface AlertSelection {
@@ -73,6 +73,15 @@ export function publishDictionary(dictionary: Record<string, LocationData>): num
 export function putPublished(record: LocationData): void {
   const next = { ...appState.weatherDataDictionary };
   setOwnEntry(next, record.name, record);
+  appState.weatherDataDictionary = next;
+}
+
+/** Shows the newest version of every record of the shown dictionary, in one copy, if any is newer. */
+export function showNewestRecords(): void {
+  const shown = appState.weatherDataDictionary;
+  if (Object.values(shown).every((record) => newestOf(record) === record)) return;
+  const next: Record<string, LocationData> = {};
+  for (const [name, record] of Object.entries(shown)) setOwnEntry(next, name, newestOf(record));
   appState.weatherDataDictionary = next;
 }
 

@@ -1,7 +1,7 @@
 // What the Locations page draws: the three groups of cards the refresh fills (warnings, other
 // alerts, no alerts), and what the page needs to tell "no places yet" from "still loading".
 import type { AlertLevel, LocationData } from '../core/location-data';
-import { sameRecord } from '../core/record-versions';
+import { newestOf, sameRecord } from '../core/record-versions';
 
 export type GroupName = 'warnings' | 'others' | 'noAlerts';
 
@@ -60,4 +60,12 @@ export function replaceInGroup(group: GroupName, replaced: LocationData, record:
   next[at] = record;
   locationsPage[group] = next;
   return true;
+}
+
+/** Puts the newest version of every card's record in its place; a group is replaced only if one is newer. */
+export function showNewestCards(): void {
+  for (const group of GROUP_NAMES) {
+    const list = locationsPage[group];
+    if (list.some((record) => newestOf(record) !== record)) locationsPage[group] = list.map(newestOf);
+  }
 }

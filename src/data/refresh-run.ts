@@ -15,25 +15,37 @@
 // Once the run has published, and for as long as its dictionary is the one shown, every new
 // entry replaces the shown dictionary whole (a copy with the entry), as the screens that read it
 // then follow; a place's entry is defined rather than assigned (a place name is data, "__proto__"
-// included).
+// included). The shown dictionary and groups take the new versions in together, once a frame:
+// a hundred places bring three hundred late answers within a moment, and each replacement costs
+// a copy of the dictionary and a pass over a group's cards.
 //
 // (Its own state is in #private fields: the build shortens those names, not public ones.)
 import type { LocationData, NominatimPlace } from '../core/location-data';
 import { CURRENT_LOCATION } from '../core/location-data';
 import { setOwnEntry } from '../core/store';
-import { amended, sameRecord } from '../core/record-versions';
-import { addLoadingKey, appState, publishDictionary, putPublished, removeLoadingKey } from '../core/state.svelte';
+import { amended, newestOf, sameRecord } from '../core/record-versions';
+import {
+  addLoadingKey,
+  appState,
+  publishDictionary,
+  putPublished,
+  removeLoadingKey,
+  showNewestRecords,
+} from '../core/state.svelte';
 import {
   GROUP_NAMES,
   addToGroup,
   groupOf,
   removeFromGroups,
   replaceInGroup,
+  showNewestCards,
   type GroupName,
 } from './locations-page.svelte';
 import type { RetrySchedule } from './retry-schedule';
 
 const ALL_LOCATIONS_KEY = 'allLocations';
+/** About a frame: late answers that come within it are shown together. */
+const REPUBLISH_AFTER_MS = 16;
 const POLL_MS = 300;
 /** The poll's last check has this counter: the twelfth check, 3.6 s after the start. */
 const LAST_CHECK = 11;
@@ -51,6 +63,8 @@ export class RefreshRun {
   #published = false;
   /** Its publication's number: its dictionary is shown until a newer run publishes. */
   #publication = 0;
+  /** New versions of records wait for this timer to be shown (see "Late answers"). */
+  #republishing: ReturnType<typeof setTimeout> | undefined;
   /** Saved places of the first pass, and how many of them have reported. */
   #placeCount = 0;
   #reported = 0;
@@ -130,10 +144,10 @@ export class RefreshRun {
     return this.#shown ? appState.weatherDataDictionary : this.#dictionary;
   }
 
-  /** The record the run holds for a name (own entries only: a name is data). */
+  /** The newest version of the record the run holds for a name (own entries only: a name is data). */
   recordIn(name: string): LocationData | undefined {
     const entries = this.#entries;
-    return Object.hasOwn(entries, name) ? entries[name] : undefined;
+    return Object.hasOwn(entries, name) ? newestOf(entries[name]!) : undefined;
   }
 
   /** The current position's record (its placeholder, then its own) in the run's dictionary. */
@@ -150,18 +164,28 @@ export class RefreshRun {
   /**
    * A late answer for a record of the run: the newest version of the record, with `change`,
    * takes its place in the dictionary and in the groups (the page's, or those waiting for
-   * publication). Where a newer record of the place has replaced it (a retry's, a newer run's),
-   * the answer goes nowhere.
+   * publication), the shown ones at the next republication. Where a newer record of the place
+   * has replaced it (a retry's, a newer run's), the answer goes nowhere.
    */
   amend(record: LocationData, change: Partial<LocationData>): void {
     const next = amended(record, change);
     const entry = this.recordIn(next.name);
-    if (entry && sameRecord(entry, next)) this.#putRecord(next);
+    if (!entry || !sameRecord(entry, next)) return;
+    if (!this.#shown) setOwnEntry(this.#dictionary, next.name, next);
     for (const list of Object.values(this.#pending)) {
       const at = list.findIndex((pending) => sameRecord(pending, next));
       if (at !== -1) list[at] = next;
     }
-    for (const group of GROUP_NAMES) if (replaceInGroup(group, next, next)) break;
+    this.#republishSoon();
+  }
+
+  #republishSoon(): void {
+    if (this.#republishing !== undefined) return;
+    this.#republishing = setTimeout(() => {
+      this.#republishing = undefined;
+      showNewestRecords();
+      showNewestCards();
+    }, REPUBLISH_AFTER_MS);
   }
 
   /**
