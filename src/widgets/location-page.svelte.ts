@@ -189,7 +189,7 @@ export function preloadPageWidgets(name: string): void {
 
 /**
  * Starts loading Leaflet when the page of `name` has a radar preview. Only once the page is
- * opened: the home page never needs a map, and Leaflet's first evaluation is a long task.
+ * opened: the home page never needs a map, and Leaflet's first evaluation takes several tasks.
  */
 export function preloadPageMap(name: string): void {
   if (resolvePageLayout(name).some((row) => row.includes('RadarGlance'))) loadRadarKit().catch(() => undefined);
@@ -197,8 +197,8 @@ export function preloadPageMap(name: string): void {
 
 /**
  * Starts loading, while the browser is idle, what the pages of `names` will draw: the widgets'
- * chunks and Chart.js, and Leaflet when a page has a radar preview (its first evaluation is one
- * long task, better spent before a tap than after it). Each chunk is asked for once.
+ * chunks and Chart.js, and Leaflet when a page has a radar preview (its first evaluation takes
+ * several tasks, better spent before a tap than after it). Each chunk is asked for once.
  */
 export function preloadPlacePages(names: readonly string[]): () => void {
   let cancelIdle = () => {};
