@@ -206,9 +206,15 @@ export function preloadPlacePages(names: readonly string[]): () => void {
   const timer = setTimeout(() => {
     cancelIdle = whenIdle(() => {
       const widgets = [...pageWidgetNames(names)];
-      preloadWidgets(widgets);
-      if (includesCharts(widgets)) loadChartJs().catch(() => undefined);
-      if (widgets.includes('RadarGlance')) loadRadarKit().catch(() => undefined);
+      const loads = [() => preloadWidgets(widgets)];
+      if (includesCharts(widgets)) loads.push(() => void loadChartJs().catch(() => undefined));
+      if (widgets.includes('RadarGlance')) loads.push(() => void loadRadarKit().catch(() => undefined));
+      // One in each idle period: asking for every chunk and its files at once was a long task.
+      const next = () => {
+        loads.shift()?.();
+        if (loads.length > 0) cancelIdle = whenIdle(next);
+      };
+      next();
     });
   }, PRELOAD_AFTER_MS);
   return () => {
