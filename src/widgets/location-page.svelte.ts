@@ -5,7 +5,7 @@
 // (the main frame), and the model keeps it for later openings of its layout.
 import { CURRENT_LOCATION, periodsOf, type HasCoordinates, type LocationData } from '../core/location-data';
 import { locationPageId, type PageId } from '../core/page-id';
-import type { WidgetName } from '../core/widget-catalogue';
+import { familyOf, type WidgetName } from '../core/widget-catalogue';
 import { readPlaceNames, removePlace } from '../core/places';
 import { appState, goPage } from '../core/state.svelte';
 import { tellSaveFailed } from '../core/save-problems.svelte';
@@ -206,10 +206,16 @@ export function preloadPlacePages(names: readonly string[]): () => void {
   const timer = setTimeout(() => {
     cancelIdle = whenIdle(() => {
       const widgets = [...pageWidgetNames(names)];
-      const loads = [() => preloadWidgets(widgets)];
+      // One family, Chart.js or the map in each idle period: each asks for a chunk with its
+      // stylesheets and the chunks it imports, and asking for them all at once was a long task.
+      const firstOfFamily = widgets.filter(
+        (widget, index) =>
+          familyOf(widget) !== undefined &&
+          widgets.findIndex((other) => familyOf(other) === familyOf(widget)) === index,
+      );
+      const loads = firstOfFamily.map((widget) => () => preloadWidgets([widget]));
       if (includesCharts(widgets)) loads.push(() => void loadChartJs().catch(() => undefined));
       if (widgets.includes('RadarGlance')) loads.push(() => void loadRadarKit().catch(() => undefined));
-      // One in each idle period: asking for every chunk and its files at once was a long task.
       const next = () => {
         loads.shift()?.();
         if (loads.length > 0) cancelIdle = whenIdle(next);
