@@ -4,11 +4,9 @@
 // "Could not cache" / "Could not store"), the cache entries dropped for room (every cache should
 // keep one entry a place), and on the warm relaunch the NWS points and forecast requests.
 import type { BrowserContext } from 'playwright-core';
-import { launchChromium } from '../tests/e2e/chromium';
-import { createFakeServices, installFakes, makeNominatimPlace, type FakeServices } from '../tests/fakes/services';
-import { defaultSettings } from '../src/core/settings-defaults';
-import { orvaneVersion } from '../src/core/version';
+import type { FakeServices } from '../tests/fakes/services';
 import { serveBuiltApp } from './built-app';
+import { openPlacesProfile, placeGrid, placesStorage, waitForCards } from './places-profile';
 
 const PLACES = 500;
 const CARDS_TIMEOUT_MS = 60_000;
@@ -17,26 +15,6 @@ const SETTLE_MS = 6000;
 const GOALS = { charsPerPlace: 10_000, failedWrites: 0, warmNwsRequests: 0 };
 /** The caches that hold one entry a place once every place has been shown. */
 const PER_PLACE_CACHES = ['nws-location-cache', 'nws-forecast-cache', 'nws-hourly-forecast-cache', 'nws-alerts-cache'];
-
-function seed(): Record<string, string> {
-  const settings = defaultSettings('pwa');
-  settings.personalization['update-notify'] = false;
-  settings.location.weather = false;
-  const places = Array.from({ length: PLACES }, (_, i) => ({
-    name: `Place ${i + 1}, Some County, Ohio`,
-    lat: (38.5 + (i % 25) * 0.05).toFixed(4),
-    lon: (-84.5 + Math.floor(i / 25) * 0.07).toFixed(4),
-  }));
-  return {
-    'orvane-settings': JSON.stringify(settings),
-    'notice-weatherAlerts': 'true',
-    'notice-version': orvaneVersion,
-    'weather-locations': JSON.stringify(
-      places.map((p) => makeNominatimPlace(`${p.name}, United States`, p.lat, p.lon)),
-    ),
-    'weather-location-names': JSON.stringify(places.map((p) => p.name)),
-  };
-}
 
 interface Figures {
   failedWrites: number;
@@ -71,12 +49,7 @@ async function launch(context: BrowserContext, url: string): Promise<Figures> {
   try {
     await page.addInitScript(watch);
     await page.goto(url);
-    await page.waitForFunction(
-      (count) => document.querySelectorAll('[data-testid="location-card"]').length >= count,
-      PLACES,
-      { timeout: CARDS_TIMEOUT_MS },
-    );
-    await page.waitForTimeout(SETTLE_MS);
+    await waitForCards(page, PLACES, CARDS_TIMEOUT_MS, SETTLE_MS);
     return await page.evaluate((caches) => {
       const keys: [string, number][] = [];
       let storeChars = 0;
@@ -154,31 +127,26 @@ function report(name: string, figures: Figures): void {
 
 export default async function fiveHundredPlacesBench(): Promise<void> {
   const app = await serveBuiltApp();
-  const browser = await launchChromium();
-  const fake = createFakeServices({ appOrigin: app.url });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-    await installFakes(context, fake, app.url);
-    await context.addInitScript((entries: Record<string, string>) => {
-      for (const [key, value] of Object.entries(entries))
-        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    }, seed());
-    const cold = await launch(context, app.url);
-    const nwsBefore = nwsCalls(fake);
-    const warm = await launch(context, app.url);
-    const warmNws = nwsCalls(fake) - nwsBefore;
+    // A denser grid than the other benches': 25 places a column.
+    const profile = await openPlacesProfile(app.url, placesStorage(PLACES, {}, placeGrid(PLACES, 25, 0.05, 0.07)));
+    try {
+      const cold = await launch(profile.context, app.url);
+      const nwsBefore = nwsCalls(profile.fake);
+      const warm = await launch(profile.context, app.url);
+      const warmNws = nwsCalls(profile.fake) - nwsBefore;
 
-    console.log(`${PLACES} saved places, Chromium 390×844, fakes answering:`);
-    report('cold launch', cold);
-    report('warm relaunch', warm);
-    console.log(
-      `  warm relaunch: ${warmNws} NWS points, forecast and hourly requests ` +
-        `(goal ${GOALS.warmNwsRequests}: ${verdict(warmNws === GOALS.warmNwsRequests)})`,
-    );
-    await context.close();
+      console.log(`${PLACES} saved places, Chromium 390×844, fakes answering:`);
+      report('cold launch', cold);
+      report('warm relaunch', warm);
+      console.log(
+        `  warm relaunch: ${warmNws} NWS points, forecast and hourly requests ` +
+          `(goal ${GOALS.warmNwsRequests}: ${verdict(warmNws === GOALS.warmNwsRequests)})`,
+      );
+    } finally {
+      await profile.close();
+    }
   } finally {
-    await fake.dispose();
-    await browser.close();
     await app.close();
   }
 }

@@ -1,27 +1,40 @@
-// What the launch benches share: a store with saved places, and a Chromium profile at 390×844
-// whose outside requests the fakes answer, seeded with that store before the app's first script.
-import type { BrowserContext } from 'playwright-core';
+// What the launch benches share: a returning user's store with saved places, a Chromium profile
+// at 390×844 whose outside requests the fakes answer, seeded with that store before the app's
+// first script, and the wait for a launch's cards.
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../tests/e2e/chromium';
-import { createFakeServices, installFakes, makeAlertCollection, makeNominatimPlace } from '../tests/fakes/services';
+import {
+  createFakeServices,
+  installFakes,
+  makeAlertCollection,
+  makeNominatimPlace,
+  type FakeServices,
+} from '../tests/fakes/services';
 import { defaultSettings } from '../src/core/settings-defaults';
 import { orvaneVersion } from '../src/core/version';
 
 /** The name of the `index`-th (from 0) bench place; they lie on a grid over Ohio. */
 export const benchPlaceName = (index: number) => `Place ${index + 1}, Some County, Ohio`;
 
+interface BenchPlace {
+  name: string;
+  lat: string;
+  lon: string;
+}
+
 /**
- * A returning user's store with `count` saved places (or the `places` given), the notices seen
- * and no update notice, the current position off; `extra` keys are added as they are.
+ * `count` bench places on a grid over Ohio, `rows` places a column `latStep`° apart, the columns
+ * `lonStep`° apart (a denser grid puts more places in one forecast grid cell).
  */
-export function placesStorage(
-  count: number,
-  extra: Record<string, string> = {},
-  places = Array.from({ length: count }, (_, i) => ({
+export const placeGrid = (count: number, rows = 10, latStep = 0.21, lonStep = 0.23): BenchPlace[] =>
+  Array.from({ length: count }, (_, i) => ({
     name: benchPlaceName(i),
-    lat: (38.5 + (i % 10) * 0.21).toFixed(4),
-    lon: (-84.5 + Math.floor(i / 10) * 0.23).toFixed(4),
-  })),
-): Record<string, string> {
+    lat: (38.5 + (i % rows) * latStep).toFixed(4),
+    lon: (-84.5 + Math.floor(i / rows) * lonStep).toFixed(4),
+  }));
+
+/** A returning user's store with no places yet: the notices seen, no update notice, the current position off. */
+export function returningUserStorage(): Record<string, string> {
   const settings = defaultSettings('pwa');
   settings.personalization['update-notify'] = false;
   settings.location.weather = false;
@@ -29,6 +42,20 @@ export function placesStorage(
     'orvane-settings': JSON.stringify(settings),
     'notice-weatherAlerts': 'true',
     'notice-version': orvaneVersion,
+  };
+}
+
+/**
+ * A returning user's store with `count` saved places (or the `places` given) on top of
+ * returningUserStorage(); `extra` keys are added as they are.
+ */
+export function placesStorage(
+  count: number,
+  extra: Record<string, string> = {},
+  places = placeGrid(count),
+): Record<string, string> {
+  return {
+    ...returningUserStorage(),
     'weather-locations': JSON.stringify(
       places.map((p) => makeNominatimPlace(`${p.name}, United States`, p.lat, p.lon)),
     ),
@@ -39,6 +66,8 @@ export function placesStorage(
 
 export interface PlacesProfile {
   context: BrowserContext;
+  /** The fakes answering the profile's outside requests, for counting what the app asked. */
+  fake: FakeServices;
   close(): Promise<void>;
 }
 
@@ -63,10 +92,21 @@ export async function openPlacesProfile(
   }, storage);
   return {
     context,
+    fake,
     async close() {
       await context.close();
       await fake.dispose();
       await browser.close();
     },
   };
+}
+
+/** Waits for `count` place cards in `page`, then `settleMs` more for the late requests and writes. */
+export async function waitForCards(page: Page, count: number, timeout: number, settleMs: number): Promise<void> {
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('[data-testid="location-card"]').length >= count,
+    count,
+    { timeout },
+  );
+  await page.waitForTimeout(settleMs);
 }

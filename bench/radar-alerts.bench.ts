@@ -8,9 +8,8 @@
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../tests/e2e/chromium';
 import { createFakeServices, installFakes, makeNationwideAlerts, makeVariedAlerts } from '../tests/fakes/services';
-import { defaultSettings } from '../src/core/settings-defaults';
-import { orvaneVersion } from '../src/core/version';
 import { serveBuiltApp } from './built-app';
+import { returningUserStorage } from './places-profile';
 
 const ALERTS = 3000;
 const RUNS = 2;
@@ -48,17 +47,6 @@ function watchRadar(): void {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-function storage(): Record<string, string> {
-  const settings = defaultSettings('pwa');
-  settings.personalization['update-notify'] = false;
-  settings.location.weather = false;
-  return {
-    'orvane-settings': JSON.stringify(settings),
-    'notice-weatherAlerts': 'true',
-    'notice-version': orvaneVersion,
-  };
-}
-
 async function radarRun(page: Page, url: string): Promise<Figures> {
   await page.addInitScript(watchRadar);
   await page.goto(url);
@@ -91,7 +79,7 @@ export default async function radarAlertsBench(): Promise<void> {
           await installFakes(context, fake, app.url);
           await context.addInitScript((entries: Record<string, string>) => {
             for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-          }, storage());
+          }, returningUserStorage());
           runs.push(await radarRun(await context.newPage(), app.url));
         } finally {
           await context.close();

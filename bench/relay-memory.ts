@@ -11,6 +11,7 @@ import { openDatabase } from '../relay/src/db';
 import { parseSubscriptionBody } from '../relay/src/subscription-input';
 import { makeSubscription, newId, tempDir } from '../relay/tests/helpers';
 import type { FakeNws, FakePush } from '../relay/tests/fakes';
+import { boxAlert, seedSubscriptions } from './relay-seed';
 
 const SUBSCRIPTIONS = 100_000;
 
@@ -19,33 +20,6 @@ function statusMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
     .split('\n')
     .find((text) => text.startsWith(`${field}:`));
   return Number(/(\d+)/.exec(line ?? '')?.[1] ?? 0) / 1024;
-}
-
-/** Polygon alerts over the seeded area: each holds 5 000 of the places. */
-function bandAlert(id: string, lat: number) {
-  const ring = [
-    [-120.01, lat],
-    [-118.99, lat],
-    [-118.99, lat + 0.995],
-    [-120.01, lat + 0.995],
-    [-120.01, lat],
-  ];
-  return {
-    id,
-    type: 'Feature',
-    geometry: { type: 'Polygon', coordinates: [ring] },
-    properties: {
-      id,
-      event: 'Severe Thunderstorm Warning',
-      headline: 'Severe Thunderstorm Warning',
-      status: 'Actual',
-      messageType: 'Alert',
-      severity: 'Severe',
-      certainty: 'Observed',
-      sent: new Date().toISOString(),
-      ends: new Date(Date.now() + 3600_000).toISOString(),
-    },
-  };
 }
 
 export async function relayMemory(
@@ -61,27 +35,14 @@ export async function relayMemory(
     new Set([push.origin]),
   );
   const db = await openDatabase({ url: undefined, dataDir: folder.dir });
-  await db.query(
-    `INSERT INTO relay_subscriptions (id_hash, endpoint, p256dh, auth, settings, time_zone, updated_at)
-     SELECT md5('a' || n) || md5('b' || n), $1, $2, $3, $4::jsonb, 'America/Chicago', 0
-     FROM generate_series(1, $5::int) AS n`,
-    [subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, JSON.stringify(settings), SUBSCRIPTIONS],
-  );
-  await db.query(
-    `INSERT INTO relay_places (id_hash, position, name, lat, lon, point_key)
-     SELECT md5('a' || n) || md5('b' || n), 0, 'Place ' || n, 25 + (n % 2000) * 0.01, -120 + (n / 2000) * 0.02,
-       (25 + (n % 2000) * 0.01)::text || ',' || (-120 + (n / 2000) * 0.02)::text
-     FROM generate_series(1, $1::int) AS n`,
-    [SUBSCRIPTIONS],
-  );
-  await db.query(
-    `INSERT INTO relay_points (point_key, lat, lon, state, zones)
-     SELECT DISTINCT point_key, lat, lon, 'known', ARRAY['forecast/OKZ025', 'county/OKC109'] FROM relay_places
-     ON CONFLICT (point_key) DO NOTHING`,
-  );
+  await seedSubscriptions(db, SUBSCRIPTIONS, subscription, JSON.stringify(settings), [
+    'forecast/OKZ025',
+    'county/OKC109',
+  ]);
   await db.close();
 
-  nws.alerts = [bandAlert('memory-1', 30), bandAlert('memory-2', 40)];
+  // Each band holds 5 000 of the places.
+  nws.alerts = [boxAlert('memory-1', 30, -120.01, 30.995, -118.99), boxAlert('memory-2', 40, -120.01, 40.995, -118.99)];
   nws.requests = [];
   push.received.length = 0;
   const expected = 10_000;

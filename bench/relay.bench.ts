@@ -5,41 +5,20 @@
 // (the fake push service decrypting each in this same process); and the time from an alert
 // appearing at the NWS to its push.
 import { generateVAPIDKeys } from 'web-push';
-import { openDatabase, type Database } from '../relay/src/db';
 import { PlaceIndex } from '../relay/src/matching';
-import { Watcher } from '../relay/src/watcher';
-import { makeSubscription, newId, tempDir } from '../relay/tests/helpers';
-import { fakeNws, fakePush } from '../relay/tests/fakes';
+import type { Database } from '../relay/src/db';
+import { Watcher, type WatcherOptions } from '../relay/src/watcher';
+import { embeddedDb, makeSubscription, newId } from '../relay/tests/helpers';
+import { fakeNws, fakePush, type FakePush } from '../relay/tests/fakes';
 import { relayMemory } from './relay-memory';
+import { boxAlert, seedSubscriptions } from './relay-seed';
 import type { AlertFeature } from '../src/core/location-data';
 
 const keys = generateVAPIDKeys();
 
-/** A square polygon alert of `size` degrees at a point. */
-function squareAlert(id: string, lat: number, lon: number, size: number): AlertFeature {
-  const ring = [
-    [lon, lat],
-    [lon + size, lat],
-    [lon + size, lat + size],
-    [lon, lat + size],
-    [lon, lat],
-  ];
-  return {
-    id,
-    geometry: { type: 'Polygon', coordinates: [ring] },
-    properties: {
-      id,
-      event: 'Severe Thunderstorm Warning',
-      headline: 'Severe Thunderstorm Warning',
-      status: 'Actual',
-      messageType: 'Alert',
-      severity: 'Severe',
-      certainty: 'Observed',
-      sent: new Date().toISOString(),
-      ends: new Date(Date.now() + 3600_000).toISOString(),
-    },
-  } as AlertFeature;
-}
+/** A square polygon alert of `size` degrees north-east of a point. */
+const squareAlert = (id: string, lat: number, lon: number, size: number) =>
+  boxAlert(id, lat, lon, lat + size, lon + size);
 
 /** A seeded pseudo-random sequence, so each run measures the same places. */
 function random(seed: number): () => number {
@@ -50,47 +29,34 @@ function random(seed: number): () => number {
   };
 }
 
-/** `count` subscriptions with one place each, written in bulk, their /points already known. */
-async function seed(db: Database, count: number, endpoint: string): Promise<void> {
-  const subscription = makeSubscription(endpoint);
-  await db.query(
+/**
+ * An embedded database of its own holding one subscription (id 'one', no alert settings) whose
+ * pushes the fake push service decrypts.
+ */
+async function oneSubscriber(push: FakePush) {
+  const store = await embeddedDb();
+  const subscription = makeSubscription(push.endpoint(`/push/${newId()}`));
+  push.subscribe(subscription);
+  await store.db.query(
     `INSERT INTO relay_subscriptions (id_hash, endpoint, p256dh, auth, settings, time_zone, updated_at)
-     SELECT 'bench-' || n, $1, $2, $3, '{}'::jsonb, 'America/Chicago', 0 FROM generate_series(1, $4::int) AS n`,
-    [subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, count],
+     VALUES ('one', $1, $2, $3, '{}', 'UTC', 0)`,
+    [subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth],
   );
-  await db.query(
-    `INSERT INTO relay_places (id_hash, position, name, lat, lon, point_key)
-     SELECT 'bench-' || n, 0, 'Place ' || n, 25 + (n % 2000) * 0.01, -120 + (n / 2000) * 0.02,
-       (25 + (n % 2000) * 0.01)::text || ',' || (-120 + (n / 2000) * 0.02)::text
-     FROM generate_series(1, $1::int) AS n`,
-    [count],
-  );
-  await db.query(
-    `INSERT INTO relay_points (point_key, lat, lon, state, zones)
-     SELECT DISTINCT point_key, lat, lon, 'known', ARRAY['forecast/OKZ025'] FROM relay_places
-     ON CONFLICT (point_key) DO NOTHING`,
-  );
+  return store;
 }
 
 export default async function relayBench(): Promise<void> {
   const nws = await fakeNws();
   const push = await fakePush(() => keys.publicKey);
+  const watcherOf = (db: Database, pollSeconds: number, options: Pick<WatcherOptions, 'now' | 'log'> = {}) =>
+    new Watcher({ db, nwsBase: nws.origin, pollSeconds, subject: 'mailto:bench@example.org', keys, ...options });
   try {
     // Requests to the NWS per poll and per new place, whatever the number of subscriptions.
     for (const count of [1, 1000, 100_000]) {
-      const folder = tempDir();
-      const db = await openDatabase({ url: undefined, dataDir: folder.dir });
+      const { db, close } = await embeddedDb();
       let clock = Date.now();
-      const watcher = new Watcher({
-        db,
-        nwsBase: nws.origin,
-        pollSeconds: 60,
-        subject: 'mailto:bench@example.org',
-        keys,
-        now: () => clock,
-        log: () => {},
-      });
-      await seed(db, count, push.endpoint('/push/none'));
+      const watcher = watcherOf(db, 60, { now: () => clock, log: () => {} });
+      await seedSubscriptions(db, count, makeSubscription(push.endpoint('/push/none')), '{}', ['forecast/OKZ025']);
       nws.requests = [];
       nws.alerts = [];
       await watcher.pollOnce();
@@ -107,8 +73,7 @@ export default async function relayBench(): Promise<void> {
       console.log(
         `${count} subscriptions: ${polls} NWS request(s) per poll, ${nws.requests.length} /points request(s) for a new place`,
       );
-      await db.close();
-      folder.remove();
+      await close();
     }
 
     // Matching: 100 000 places, 3 000 alerts.
@@ -149,15 +114,7 @@ export default async function relayBench(): Promise<void> {
 
     // Pushes a second, through encryption, signing and a fake push service that decrypts.
     {
-      const folder = tempDir();
-      const db = await openDatabase({ url: undefined, dataDir: folder.dir });
-      const subscription = makeSubscription(push.endpoint(`/push/${newId()}`));
-      push.subscribe(subscription);
-      await db.query(
-        `INSERT INTO relay_subscriptions (id_hash, endpoint, p256dh, auth, settings, time_zone, updated_at)
-         VALUES ('one', $1, $2, $3, '{}', 'UTC', 0)`,
-        [subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth],
-      );
+      const { db, close } = await oneSubscriber(push);
       const sends = 5000;
       await db.query(
         `INSERT INTO relay_sends (id_hash, payload, ends_at, urgency)
@@ -165,13 +122,7 @@ export default async function relayBench(): Promise<void> {
          FROM generate_series(1, $2::int)`,
         [Date.now() + 3600_000, sends],
       );
-      const watcher = new Watcher({
-        db,
-        nwsBase: nws.origin,
-        pollSeconds: 60,
-        subject: 'mailto:bench@example.org',
-        keys,
-      });
+      const watcher = watcherOf(db, 60);
       push.received.length = 0;
       const start = performance.now();
       while ((await watcher.sendOnce()) > 0);
@@ -179,32 +130,16 @@ export default async function relayBench(): Promise<void> {
       console.log(
         `pushes: ${(push.received.length / seconds).toFixed(0)} a second (goal ≥ 500), ${push.received.length} sent to a fake push service decrypting each in this process`,
       );
-      await db.close();
-      folder.remove();
+      await close();
     }
 
     // From an alert appearing at the NWS to its push, with real timers and a 5 s poll.
     {
-      const folder = tempDir();
-      const db = await openDatabase({ url: undefined, dataDir: folder.dir });
-      const subscription = makeSubscription(push.endpoint(`/push/${newId()}`));
-      push.subscribe(subscription);
-      await db.query(
-        `INSERT INTO relay_subscriptions (id_hash, endpoint, p256dh, auth, settings, time_zone, updated_at)
-         VALUES ('one', $1, $2, $3, '{}', 'UTC', 0)`,
-        [subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth],
-      );
+      const { db, close } = await oneSubscriber(push);
       await db.query(`INSERT INTO relay_places VALUES ('one', 0, 'Home', 35.5, -97.5, '35.5,-97.5')`);
       nws.alerts = [];
       push.received.length = 0;
-      const watcher = new Watcher({
-        db,
-        nwsBase: nws.origin,
-        pollSeconds: 5,
-        subject: 'mailto:bench@example.org',
-        keys,
-        log: () => {},
-      });
+      const watcher = watcherOf(db, 5, { log: () => {} });
       watcher.start();
       await new Promise((resolve) => setTimeout(resolve, 1500));
       const appeared = performance.now();
@@ -217,8 +152,7 @@ export default async function relayBench(): Promise<void> {
       );
       watcher.stop();
       await new Promise((resolve) => setTimeout(resolve, 500));
-      await db.close();
-      folder.remove();
+      await close();
     }
   } finally {
     await nws.close();

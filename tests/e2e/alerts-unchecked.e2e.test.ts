@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeNotices, openApp, returningUser, sharedBrowser, type OpenApp } from './app';
-import { seriousViolations } from './axe';
+import { logoGone, seriousViolations } from './axe';
 import { advance } from './journey';
 import {
   createFakeServices,
@@ -61,13 +61,6 @@ function storage(lists: { current?: unknown[]; old?: unknown[] } = {}): Record<s
   }
   return returningUser({ instantPages: true, currentPosition: false, entries });
 }
-
-/** The launch logo fades for 2 s after the notices come up; axe would see it half drawn. */
-const logoGone = (page: Page) =>
-  page.waitForFunction(() => {
-    const logo = document.querySelector('.launch-logo');
-    return !logo || getComputedStyle(logo).visibility === 'hidden';
-  });
 
 const browser = sharedBrowser();
 let app: OpenApp | undefined;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, inject } from 'vitest';
 import type { Browser, BrowserContext, Page, ViewportSize } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { createFakeServices, installFakes, type FakeServices } from '../fakes/services';
-import { defaultSettings } from '../../src/core/settings-defaults';
+import { defaultSettings, type SettingsDocument } from '../../src/core/settings-defaults';
 import { orvaneVersion } from '../../src/core/version';
 
 /**
@@ -84,6 +84,16 @@ export function returningUser(options: ReturningUserOptions = {}): Record<string
     'notice-weatherAlerts': 'true',
     'notice-version': orvaneVersion,
   };
+}
+
+/** `storage` with the settings document it holds changed by `change`. */
+export function withSettings(
+  storage: Record<string, string>,
+  change: (settings: SettingsDocument) => void,
+): Record<string, string> {
+  const settings = JSON.parse(storage['orvane-settings']!) as SettingsDocument;
+  change(settings);
+  return { ...storage, 'orvane-settings': JSON.stringify(settings) };
 }
 
 export interface OpenAppOptions {

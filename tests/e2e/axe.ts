@@ -41,3 +41,10 @@ export async function seriousViolations(page: Page): Promise<string[]> {
       ),
     );
 }
+
+/** The launch logo fades for 2 s after the notices come up; axe would see it half drawn. */
+export const logoGone = (page: Page) =>
+  page.waitForFunction(() => {
+    const logo = document.querySelector('.launch-logo');
+    return !logo || getComputedStyle(logo).visibility === 'hidden';
+  });

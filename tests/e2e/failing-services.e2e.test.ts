@@ -4,7 +4,7 @@
 // Playwright's, so minutes of the app's life pass in seconds.
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appLauncher, closeNotices, returningUser, sharedBrowser } from './app';
+import { appLauncher, closeNotices, returningUser, sharedBrowser, withSettings } from './app';
 import { advance, until } from './journey';
 import { createFakeServices, makeNominatimPlace, type FakeAnswer } from '../fakes/services';
 
@@ -31,12 +31,10 @@ function placesStorage(displayNames: string[], checkSeconds?: number): Record<st
       'weather-location-names': JSON.stringify(displayNames.map(nameOf)),
     },
   });
-  if (checkSeconds !== undefined) {
-    const settings = JSON.parse(storage['orvane-settings']!);
+  if (checkSeconds === undefined) return storage;
+  return withSettings(storage, (settings) => {
     settings['location-alerts']['alert-check-frequency'] = String(checkSeconds);
-    storage['orvane-settings'] = JSON.stringify(settings);
-  }
-  return storage;
+  });
 }
 
 const cards = (page: Page) => page.getByTestId('location-card');

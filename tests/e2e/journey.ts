@@ -375,12 +375,17 @@ export async function walk(page: Page, expect: Expectation, query: string): Prom
   // Locations: the publication comes at the latest 3.6 s after the refresh started.
   if (!(await visible(page, '.locations-page'))) await nav(page, 'locations');
   const placeCard = shown(page).getByTestId('location-card').filter({ hasText: PLACE });
-  // A failed hourly forecast brings a retry every 5 s, whose refresh empties the groups until it
-  // publishes: the loading card comes and goes, so what counts is whether it was seen at all.
+  // Opening Locations starts a refresh, which empties the groups until the place reports. A
+  // failed hourly forecast is then asked again 5 s on, and after a wait that doubles while it
+  // fails: each retry puts the place's new card where the old one was, in the same step, so the card
+  // stays on the page, but as a new element each time. The card's state is read from its text
+  // content: innerText follows layout, and a card put in since the last frame (whose content the
+  // browser may skip laying out, as content-visibility does) reads as empty until the next one,
+  // a moment a busy machine makes long.
   let card = 'none' as Expectation['card'];
   const cardState = async () => {
     if ((await placeCard.count()) === 0) return false;
-    const text = await placeCard.first().innerText();
+    const text = (await placeCard.first().textContent()) ?? '';
     const loading = text.includes('Loading');
     card = loading ? 'loading' : text.includes("Couldn't load the weather") ? 'failed' : 'card';
     return !loading;

@@ -1,7 +1,7 @@
 // The app with the keyboard alone, with the browser's Back and Forward, and with less motion.
 import { expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appLauncher, sharedBrowser, shownPageIds } from './app';
+import { appLauncher, sharedBrowser, shownPageIds, withSettings } from './app';
 import { baseStorage, HEADLINE, journeyFakes, PLACE } from './journey';
 import { createFakeServices, makeAlertCollection, makeAlertFeature } from '../fakes/services';
 
@@ -37,18 +37,30 @@ async function tabTo(page: Page, expected: string, limit = 80): Promise<void> {
   throw new Error(`${expected} is not reached within ${limit} presses of Tab (focus on ${await focused(page)})`);
 }
 
+/** The journey's place, its card tapped on the Locations page once the notices are closed. */
+async function openJourneyPlace() {
+  const app = await launch({ storage: baseStorage(), fake: journeyFakes(inject('baseURL')) });
+  const { page } = app;
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+  await page
+    .locator('[data-page-id="locations"]')
+    .getByTestId('location-card')
+    .filter({ hasText: 'Tap for more info.' })
+    .click({ timeout: 15_000 });
+  return { app, page, placePage: page.locator(`[data-page-id="location-${PLACE}"]`) };
+}
+
 it('takes a keyboard-only user through the whole journey without losing the focus', async () => {
   const fake = createFakeServices();
   fake.override('nws-alerts-point', {
     json: makeAlertCollection([makeAlertFeature({ event: 'Tornado Warning', headline: 'Tornado Warning until 9 PM' })]),
   });
-  const storage = baseStorage();
+  const storage = withSettings(baseStorage(), (settings) => {
+    // A short slide, so that focus has to wait for the page to come in.
+    settings.personalization['page-transition-duration'] = 300;
+  });
   storage['weather-locations'] = '[]';
   storage['weather-location-names'] = '[]';
-  const settings = JSON.parse(storage['orvane-settings']);
-  // A short slide, so that focus has to wait for the page to come in.
-  settings.personalization['page-transition-duration'] = 300;
-  storage['orvane-settings'] = JSON.stringify(settings);
   const app = await launch({ fake, storage });
   const { page } = app;
 
@@ -138,15 +150,7 @@ it('takes a keyboard-only user through the whole journey without losing the focu
 });
 
 it('walks back from the alert view to the place page and to Locations with the browser, and forward again', async () => {
-  const app = await launch({ storage: baseStorage(), fake: journeyFakes(inject('baseURL')) });
-  const { page } = app;
-  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
-  await page
-    .locator('[data-page-id="locations"]')
-    .getByTestId('location-card')
-    .filter({ hasText: 'Tap for more info.' })
-    .click({ timeout: 15_000 });
-  const placePage = page.locator(`[data-page-id="location-${PLACE}"]`);
+  const { app, page, placePage } = await openJourneyPlace();
   await placePage.getByTestId('alert-banner').getByRole('button').first().click();
   await page.getByRole('heading', { level: 1, name: HEADLINE }).waitFor();
 
@@ -177,10 +181,9 @@ it('with less motion asked for, switches pages at once and lets no long animatio
       makeAlertFeature({ event: 'Flood Watch' }),
     ]),
   });
-  const storage = baseStorage();
-  const settings = JSON.parse(storage['orvane-settings']);
-  settings.personalization['page-transition-duration'] = 1500;
-  storage['orvane-settings'] = JSON.stringify(settings);
+  const storage = withSettings(baseStorage(), (settings) => {
+    settings.personalization['page-transition-duration'] = 1500;
+  });
   const app = await launch({
     fake,
     storage,
@@ -239,15 +242,7 @@ it('gives the welcome window and the template popup the focus, keeps Tab inside,
   await welcomeApp.page.keyboard.press('Shift+Tab');
   await focusReaches(welcomeApp.page, 'button:Next');
 
-  const app = await launch({ storage: baseStorage(), fake: journeyFakes(inject('baseURL')) });
-  const { page } = app;
-  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
-  await page
-    .locator('[data-page-id="locations"]')
-    .getByTestId('location-card')
-    .filter({ hasText: 'Tap for more info.' })
-    .click({ timeout: 15_000 });
-  const placePage = page.locator(`[data-page-id="location-${PLACE}"]`);
+  const { app, page, placePage } = await openJourneyPlace();
   await placePage.getByRole('button', { name: 'Edit This Page' }).click();
   await placePage.getByRole('button', { name: 'Use a Template' }).focus();
   await page.keyboard.press('Enter');

@@ -4,7 +4,7 @@
 // to the screen's width, and scrolls.
 import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeNotices, openApp, sharedBrowser, shownPage, type OpenApp } from './app';
+import { closeNotices, openApp, sharedBrowser, shownPage, type OpenApp, withSettings } from './app';
 import { baseStorage, PLACE } from './journey';
 import { createFakeServices, makeAlertCollection, makeAlertFeature } from '../fakes/services';
 
@@ -82,11 +82,10 @@ it(
     const fake = createFakeServices();
     const alert = makeAlertFeature({ event, headline, areaDesc, description, instruction: null });
     fake.override('nws-alerts-point', { json: makeAlertCollection([alert]) });
-    const entries = baseStorage();
-    const settings = JSON.parse(entries['orvane-settings']);
-    settings.personalization['update-notify'] = false;
-    settings.location.alerts = false;
-    entries['orvane-settings'] = JSON.stringify(settings);
+    const entries = withSettings(baseStorage(), (settings) => {
+      settings.personalization['update-notify'] = false;
+      settings.location.alerts = false;
+    });
     app = await openApp({ browser: browser(), fake, storage: entries, beforeLoad: recordRefusedNotifications });
     const { page } = app;
     await closeNotices(page);

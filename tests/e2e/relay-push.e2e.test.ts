@@ -5,7 +5,8 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { baseStorage } from './journey';
-import { createFakeServices, installFakes } from '../fakes/services';
+import { createFakeServices } from '../fakes/services';
+import { pushChannel, workerActive, workerContext, workerNotifications } from './service-worker';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,39 +20,13 @@ it('shows the notification of a pushed alert through the service worker', { time
   const baseURL = inject('baseURL');
   const origin = new URL(baseURL).origin;
   const fake = createFakeServices({ appOrigin: baseURL });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+  const context = await workerContext(browser, baseURL, fake, baseStorage());
   try {
-    await context.grantPermissions(['notifications'], { origin });
-    await installFakes(context, fake, baseURL);
-    await context.addInitScript((entries: Record<string, string>) => {
-      for (const [key, value] of Object.entries(entries))
-        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    }, baseStorage());
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const registrations: string[] = [];
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => {
-      for (const registration of updated) {
-        if (registration.scopeURL.startsWith(origin) && !registration.isDeleted)
-          registrations.push(registration.registrationId);
-      }
-    });
-    await cdp.send('ServiceWorker.enable');
+    const { registered, push } = await pushChannel(page, origin);
     await page.goto(baseURL);
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
-      undefined,
-      {
-        timeout: 20_000,
-      },
-    );
-    await expect.poll(() => registrations.length, { timeout: 10_000 }).toBeGreaterThan(0);
-    const push = (data: unknown) =>
-      cdp.send('ServiceWorker.deliverPushMessage', {
-        origin,
-        registrationId: registrations.at(-1)!,
-        data: JSON.stringify(data),
-      });
+    await workerActive(page);
+    await registered();
     const alert = {
       id: 'https://api.weather.gov/alerts/urn:oid:2.49.0.1.840.0.relay',
       event: 'Tornado Warning',
@@ -62,15 +37,7 @@ it('shows the notification of a pushed alert through the service worker', { time
     await push(alert);
     await push({ ...alert, headline: 'Tornado Warning updated' });
     await push({ nothing: 'of the relay' });
-    const shownByWorker = () =>
-      page.evaluate(async () =>
-        (await (await navigator.serviceWorker.ready).getNotifications()).map((notice) => ({
-          title: notice.title,
-          body: notice.body,
-          tag: notice.tag,
-          data: notice.data as unknown,
-        })),
-      );
+    const shownByWorker = () => workerNotifications(page, ['title', 'body', 'tag', 'data']);
     await expect.poll(shownByWorker, { timeout: 15_000 }).toEqual([
       {
         title: 'Tornado Warning – Columbus, Franklin County, Ohio',

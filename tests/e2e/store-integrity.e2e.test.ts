@@ -5,6 +5,8 @@ import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SettingsDocument } from '../../src/core/settings-defaults';
 import { closeNotices, openApp, returningUser, sharedBrowser, shownPage, type OpenApp } from './app';
+import { nameOf } from './level-places';
+import { anotherTab, flippedBoxes, SETTINGS_BOXES, showSettings, storedJSON as stored, valueAtPath } from './tabs';
 import { createFakeServices, makeAlertCollection, makeNominatimPlace } from '../fakes/services';
 
 const browser = sharedBrowser();
@@ -20,22 +22,14 @@ function instantUser(entries: Record<string, string> = {}): Record<string, strin
   return returningUser({ instantPages: true, currentPosition: false, entries });
 }
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), key);
-const nameOf = (displayName: string) => displayName.split(', ').slice(0, 3).join(', ');
+const COLUMBUS = makeNominatimPlace('Columbus, Franklin County, Ohio, United States', '39.9612', '-82.9988');
 
-/** A second tab of the same profile: same origin, same store. */
-async function secondTab(open: OpenApp): Promise<Page> {
-  const page = await open.context.newPage();
-  await page.goto(open.baseURL);
-  await closeNotices(page);
-  return page;
-}
-
-async function showSettings(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'settings' }).click();
-  await shownPage(page).getByRole('heading', { level: 1, name: 'Settings' }).waitFor();
-}
+/** An instant user with Columbus as the one saved place. */
+const columbusUser = () =>
+  instantUser({
+    'weather-locations': JSON.stringify([COLUMBUS]),
+    'weather-location-names': JSON.stringify(['Columbus, Franklin County, Ohio']),
+  });
 
 it('two tabs each adding 20 places at the same moment keep all 40, each with its own name', async () => {
   const fake = createFakeServices();
@@ -56,7 +50,7 @@ it('two tabs each adding 20 places at the same moment keep all 40, each with its
   app = await openApp({ browser: browser(), fake, storage: instantUser() });
   const first = app.page;
   await closeNotices(first);
-  const second = await secondTab(app);
+  const second = await anotherTab(app);
 
   const addTowns = async (page: Page, numbers: number[]) => {
     for (const number of numbers) {
@@ -93,57 +87,30 @@ it('two tabs each adding 20 places at the same moment keep all 40, each with its
 }, 120_000);
 
 it('ten changes made alternately in two Settings tabs, and a place override made while Settings is open in the other, are all kept', async () => {
-  const place = makeNominatimPlace('Columbus, Franklin County, Ohio, United States', '39.9612', '-82.9988');
-  app = await openApp({
-    browser: browser(),
-    storage: instantUser({
-      'weather-locations': JSON.stringify([place]),
-      'weather-location-names': JSON.stringify(['Columbus, Franklin County, Ohio']),
-    }),
-  });
+  app = await openApp({ browser: browser(), storage: columbusUser() });
   const first = app.page;
   await closeNotices(first);
-  const second = await secondTab(app);
+  const second = await anotherTab(app);
   await showSettings(first);
   await showSettings(second);
 
   // Each checkbox starts at its default and is flipped once; the tabs take turns, without waits.
-  const boxes = [
-    ['Show Orvane Weather logo on app open', ['personalization', 'orvane-logo']],
-    ['Notify of new Orvane Weather versions on launch', ['personalization', 'update-notify']],
-    ['Get notifications for forecast future severe weather', ['notifications', 'severe-future']],
-    ['Get notifications for forecast future storms and rain (not severe)', ['notifications', 'rain-future']],
-    ['Enable quiet hours', ['notifications', 'quiet-hours']],
-    ['Show watch polygons on radar', ['radar', 'polygons', 'watch']],
-    ['Show advisory polygons on radar', ['radar', 'polygons', 'advisories']],
-    ['Show warning polygons on radar', ['radar', 'polygons', 'warnings']],
-    ['Show satellite instead of radar', ['radar', 'satellite']],
-    ['Read alerts with text to speech', ['location-alerts', 'tts-alerts']],
-  ] as const;
   const before = await stored(first, 'orvane-settings');
-  const at = (document: unknown, path: readonly string[]) =>
-    path.reduce<unknown>((value, key) => (value as Record<string, unknown>)[key], document);
-  for (const [index, [label]] of boxes.entries()) {
+  for (const [index, [label]] of SETTINGS_BOXES.entries()) {
     await shownPage(index % 2 === 0 ? first : second)
       .getByRole('checkbox', { name: label, exact: true })
       .click();
   }
   await expect
-    .poll(
-      async () => {
-        const after = await stored(first, 'orvane-settings');
-        return boxes.filter(([, path]) => at(after, path) === !at(before, path)).map(([label]) => label);
-      },
-      { timeout: 5_000 },
-    )
-    .toEqual(boxes.map(([label]) => label));
+    .poll(() => flippedBoxes(first, before), { timeout: 5_000 })
+    .toEqual(SETTINGS_BOXES.map(([label]) => label));
   // Each tab shows what the other stored.
   for (const [tab, page] of [first, second].entries()) {
-    for (const [label, path] of boxes) {
+    for (const [label, path] of SETTINGS_BOXES) {
       const box = shownPage(page).getByRole('checkbox', { name: label, exact: true });
       await expect
         .poll(() => box.isChecked(), { message: `tab ${tab + 1}: ${label}`, timeout: 5_000 })
-        .toBe(!at(before, path));
+        .toBe(!valueAtPath(before, path));
     }
   }
 
@@ -162,14 +129,12 @@ it('ten changes made alternately in two Settings tabs, and a place override made
       ];
     })
     .toEqual(['nothing', '15']);
-  const after = await stored(first, 'orvane-settings');
-  expect(boxes.filter(([, path]) => at(after, path) === !at(before, path))).toHaveLength(10);
+  expect(await flippedBoxes(first, before)).toHaveLength(10);
 });
 
 it('damaged or misaligned place lists: every card shows its own place, an add keeps them all, and Remove removes that place', async () => {
   const fake = createFakeServices();
   fake.override('nws-alerts-point', () => ({ json: makeAlertCollection([]) }));
-  const columbus = makeNominatimPlace('Columbus, Franklin County, Ohio, United States', '39.9612', '-82.9988');
   const dayton = makeNominatimPlace('Dayton, Montgomery County, Ohio, United States', '39.7589', '-84.1916');
   const cases: [what: string, names: string, backup?: string][] = [
     ['one name missing', JSON.stringify(['Dayton, Montgomery County, Ohio'])],
@@ -180,7 +145,7 @@ it('damaged or misaligned place lists: every card shows its own place, an add ke
       browser: browser(),
       fake,
       storage: instantUser({
-        'weather-locations': JSON.stringify([columbus, dayton]),
+        'weather-locations': JSON.stringify([COLUMBUS, dayton]),
         'weather-location-names': names,
       }),
     });
@@ -199,7 +164,7 @@ it('damaged or misaligned place lists: every card shows its own place, an add ke
       .toEqual(['Columbus, Franklin County, Ohio']);
     expect(
       ((await stored(page, 'weather-locations')) as { display_name: string }[]).map((p) => p.display_name),
-    ).toEqual([columbus.display_name]);
+    ).toEqual([COLUMBUS.display_name]);
     if (backup) expect(await page.evaluate((key) => localStorage.getItem(key), backup)).toBe(names);
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => cards.first().textContent()).toContain('Columbus, Franklin County, Ohio');
@@ -210,14 +175,7 @@ it('damaged or misaligned place lists: every card shows its own place, an add ke
 });
 
 it('a full store: a refused save is told, the control shows what is stored, and nothing saved before is lost', async () => {
-  const place = makeNominatimPlace('Columbus, Franklin County, Ohio, United States', '39.9612', '-82.9988');
-  app = await openApp({
-    browser: browser(),
-    storage: instantUser({
-      'weather-locations': JSON.stringify([place]),
-      'weather-location-names': JSON.stringify(['Columbus, Franklin County, Ohio']),
-    }),
-  });
+  app = await openApp({ browser: browser(), storage: columbusUser() });
   const page = app.page;
   await closeNotices(page);
   await showSettings(page);
@@ -264,8 +222,7 @@ it('a place named __proto__ has a working page, and the other places keep theirs
   const odd = ['__proto__', 'constructor'].map((name, i) =>
     makeNominatimPlace(name, (40 + i / 10).toFixed(4), '-83.0000'),
   );
-  const columbus = makeNominatimPlace('Columbus, Franklin County, Ohio, United States', '39.9612', '-82.9988');
-  const places = [odd[0]!, columbus, odd[1]!];
+  const places = [odd[0]!, COLUMBUS, odd[1]!];
   const names = ['__proto__', 'Columbus, Franklin County, Ohio', 'constructor'];
   app = await openApp({
     browser: browser(),

@@ -2,8 +2,8 @@
 // a 390×844 screen, alarms first, two strips and one that opens the rest; each can be put away.
 import { afterEach, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeNotices, openApp, sharedBrowser, type OpenApp } from './app';
-import { seriousViolations } from './axe';
+import { closeNotices, openApp, sharedBrowser, type OpenApp, withSettings } from './app';
+import { logoGone, seriousViolations } from './axe';
 import { baseStorage, PLACE, until } from './journey';
 import { createFakeServices, makeAlertCollection, makeAlertFeature } from '../fakes/services';
 
@@ -12,18 +12,15 @@ const CHECK_SECONDS = 15;
 const QUARTER = 211;
 
 /** The journey's returning user, looking every 15 s, notifications never asked for, each kind's action set. */
-function storage(): Record<string, string> {
-  const entries = baseStorage();
-  const settings = JSON.parse(entries['orvane-settings']);
-  settings.personalization['update-notify'] = false;
-  settings.location.alerts = false;
-  settings['location-alerts']['alert-check-frequency'] = String(CHECK_SECONDS);
-  Object.assign(settings['alert-types'].warnings, { tornado: 'alert', 'flash-flood': 'alertmove' });
-  Object.assign(settings['alert-types'].watches, { flood: 'soundnotification' });
-  Object.assign(settings['alert-types'].advisory, { wind: 'silentnotification', 'dense-fog': 'soundnotification' });
-  entries['orvane-settings'] = JSON.stringify(settings);
-  return entries;
-}
+const storage = () =>
+  withSettings(baseStorage(), (settings) => {
+    settings.personalization['update-notify'] = false;
+    settings.location.alerts = false;
+    settings['location-alerts']['alert-check-frequency'] = String(CHECK_SECONDS);
+    Object.assign(settings['alert-types'].warnings, { tornado: 'alert', 'flash-flood': 'alertmove' });
+    Object.assign(settings['alert-types'].watches, { flood: 'soundnotification' });
+    Object.assign(settings['alert-types'].advisory, { wind: 'silentnotification', 'dense-fog': 'soundnotification' });
+  });
 
 const alert = (event: string) =>
   makeAlertFeature({ event, headline: `${event} issued for Franklin County`, areaDesc: 'Franklin, OH' });
@@ -33,13 +30,6 @@ const wind = alert('Wind Advisory');
 const flashFlood = alert('Flash Flood Warning');
 const fog = alert('Dense Fog Advisory');
 const titleOf = (feature: ReturnType<typeof alert>) => `${feature.properties.event} – ${PLACE}`;
-
-/** The launch logo fades for 2 s after the notices come up; axe would see it half drawn. */
-const logoGone = (page: Page) =>
-  page.waitForFunction(() => {
-    const logo = document.querySelector('.launch-logo');
-    return !logo || getComputedStyle(logo).visibility === 'hidden';
-  });
 
 const browser = sharedBrowser();
 let app: OpenApp | undefined;

@@ -4,7 +4,7 @@
 // shared alerts cache lets a look reuse.
 import { afterEach, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeNotices, openApp, sharedBrowser, type OpenApp } from './app';
+import { closeNotices, openApp, sharedBrowser, type OpenApp, withSettings } from './app';
 import { baseStorage } from './journey';
 import { createFakeServices, makeAlertCollection } from '../fakes/services';
 
@@ -21,14 +21,11 @@ afterEach(async () => {
 });
 
 /** The journey's returning user, with alerts for the current position on and a short check interval. */
-function storage(): Record<string, string> {
-  const entries = baseStorage();
-  const settings = JSON.parse(entries['orvane-settings']);
-  settings.location.alerts = true;
-  settings['location-alerts']['alert-check-frequency'] = String(CHECK_SECONDS);
-  entries['orvane-settings'] = JSON.stringify(settings);
-  return entries;
-}
+const storage = () =>
+  withSettings(baseStorage(), (settings) => {
+    settings.location.alerts = true;
+    settings['location-alerts']['alert-check-frequency'] = String(CHECK_SECONDS);
+  });
 
 /** Has the page report this position, whatever the other pages of the profile report. */
 async function placeTab(context: BrowserContext, page: Page, position: typeof FIRST_TAB): Promise<void> {

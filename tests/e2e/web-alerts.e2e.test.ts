@@ -3,30 +3,28 @@
 // banner inside the app that opens the alert's view.
 import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openApp, type OpenApp } from './app';
+import { closeNotices, openApp, shownPage, type OpenApp, withSettings } from './app';
 import { launchChromium } from './chromium';
 import { baseStorage, PLACE } from './journey';
 import {
   alertAnswers,
   createFakeServices,
   type FakeAnswer,
-  installFakes,
+  type FakeServices,
   makeAlertCollection,
   makeAlertFeature,
 } from '../fakes/services';
+import { workerActive, workerContext, workerNotifications } from './service-worker';
 
 const CHECK_SECONDS = 15;
 
 /** The journey's returning user, with the update notice and the position off and a short check interval. */
-function storage(): Record<string, string> {
-  const entries = baseStorage();
-  const settings = JSON.parse(entries['orvane-settings']);
-  settings.personalization['update-notify'] = false;
-  settings.location.alerts = false;
-  settings['location-alerts']['alert-check-frequency'] = String(CHECK_SECONDS);
-  entries['orvane-settings'] = JSON.stringify(settings);
-  return entries;
-}
+const storage = () =>
+  withSettings(baseStorage(), (settings) => {
+    settings.personalization['update-notify'] = false;
+    settings.location.alerts = false;
+    settings['location-alerts']['alert-check-frequency'] = String(CHECK_SECONDS);
+  });
 
 /** Records every page notification (and every permission request) of the page, keeping the real ones working. */
 async function recordNotifications(page: Page): Promise<void> {
@@ -62,14 +60,6 @@ const noticesOf = (page: Page) =>
     ),
   );
 
-const shown = (page: Page) => page.locator('section.page-container:not([hidden])');
-
-async function closeNotices(page: Page): Promise<void> {
-  const notices = page.getByRole('dialog').filter({ has: page.locator('#notice-heading') });
-  await notices.waitFor();
-  await notices.getByRole('button', { name: 'Close' }).click();
-}
-
 let browser: Browser;
 let app: OpenApp | undefined;
 beforeAll(async () => {
@@ -83,6 +73,18 @@ afterEach(async () => {
   app = undefined;
 });
 
+/** The app with notifications granted, every page notification recorded. */
+const openNotifying = (fake: FakeServices) =>
+  openApp({
+    browser,
+    fake,
+    storage: storage(),
+    beforeLoad: async (page, context) => {
+      await context.grantPermissions(['notifications'], { origin: new URL(inject('baseURL')).origin });
+      await recordNotifications(page);
+    },
+  });
+
 it(
   'notifies a Flood Warning once, on any page, within the interval plus 10 s; a reload and a second tab stay silent',
   { timeout: 120_000 },
@@ -90,15 +92,7 @@ it(
     const fake = createFakeServices();
     let inForce = alertAnswers.none();
     fake.override('nws-alerts-point', () => inForce);
-    app = await openApp({
-      browser,
-      fake,
-      storage: storage(),
-      beforeLoad: async (page, context) => {
-        await context.grantPermissions(['notifications'], { origin: new URL(inject('baseURL')).origin });
-        await recordNotifications(page);
-      },
-    });
+    app = await openNotifying(fake);
     const { page, context } = app;
     await closeNotices(page);
     await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'radar' }).click();
@@ -129,7 +123,7 @@ it(
       ),
     );
     await expect
-      .poll(() => shown(page).getByRole('heading', { level: 1 }).textContent())
+      .poll(() => shownPage(page).getByRole('heading', { level: 1 }).textContent())
       .toBe('Flood Warning issued December 23 by NWS Wilmington OH');
 
     // A second tab looks at nothing while the first one watches, then takes over when it closes, silently.
@@ -163,15 +157,7 @@ it('tells a Flood Warning once though one answer between two looks leaves it out
   // Each request takes the next answer; the last one stays.
   let answers: FakeAnswer[] = [listed];
   fake.override('nws-alerts-point', () => (answers.length > 1 ? answers.shift()! : answers[0]!));
-  app = await openApp({
-    browser,
-    fake,
-    storage: storage(),
-    beforeLoad: async (page, context) => {
-      await context.grantPermissions(['notifications'], { origin: new URL(inject('baseURL')).origin });
-      await recordNotifications(page);
-    },
-  });
+  app = await openNotifying(fake);
   const { page } = app;
   await closeNotices(page);
   await expect
@@ -217,7 +203,7 @@ it('with notifications refused, shows the banner over the current page; tapping 
 
   await banner.getByRole('button', { name: /Flood Warning for Franklin County/ }).click();
   await expect
-    .poll(() => shown(page).getByRole('heading', { level: 1 }).textContent())
+    .poll(() => shownPage(page).getByRole('heading', { level: 1 }).textContent())
     .toBe('Flood Warning for Franklin County');
   expect(await page.getByTestId('told-alert').count()).toBe(0);
 
@@ -254,7 +240,7 @@ it("opened at the address a notification click leads to, shows that alert's view
   const { page } = app;
   await closeNotices(page);
   await expect
-    .poll(() => shown(page).getByRole('heading', { level: 1 }).textContent(), { timeout: 10_000 })
+    .poll(() => shownPage(page).getByRole('heading', { level: 1 }).textContent(), { timeout: 10_000 })
     .toBe('Flood Warning opened from a notification');
   expect(new URL(page.url()).search).toBe('');
   // Already told: no banner for it.
@@ -267,7 +253,6 @@ it(
   { timeout: 90_000 },
   async () => {
     const baseURL = inject('baseURL');
-    const origin = new URL(baseURL).origin;
     const fake = createFakeServices({ appOrigin: baseURL });
     const flood = makeAlertFeature({
       event: 'Flood Warning',
@@ -275,32 +260,15 @@ it(
       areaDesc: 'Franklin, OH',
     });
     fake.override('nws-alerts-point', { json: makeAlertCollection([flood]) });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+    const context = await workerContext(browser, baseURL, fake, storage());
     try {
-      await context.grantPermissions(['notifications'], { origin });
-      await installFakes(context, fake, baseURL);
-      await context.addInitScript((entries: Record<string, string>) => {
-        for (const [key, value] of Object.entries(entries))
-          if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-      }, storage());
       const page = await context.newPage();
       await page.goto(baseURL);
-      await page.waitForFunction(
-        async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
-        undefined,
-        { timeout: 20_000 },
-      );
+      await workerActive(page);
       // The first look may have come before the worker was ready; a reload's look goes through it.
       await page.evaluate(() => localStorage.removeItem('nws-alerts-told'));
       await page.reload();
-      const shownByWorker = () =>
-        page.evaluate(async () =>
-          (await (await navigator.serviceWorker.ready).getNotifications()).map((notice) => ({
-            title: notice.title,
-            body: notice.body,
-            data: notice.data as unknown,
-          })),
-        );
+      const shownByWorker = () => workerNotifications(page, ['title', 'body', 'data']);
       await expect.poll(shownByWorker, { timeout: 15_000 }).toEqual([
         {
           title: `Flood Warning – ${PLACE}`,

@@ -6,30 +6,12 @@ import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import { closeNotices, openApp, returningUser, sharedBrowser, shownPage, type OpenApp } from './app';
 import { makeNominatimPlace, type FakeRequestRecord, type FakeServices } from '../fakes/services';
+import { EIGHT_MORE_POLLUTANTS, QUARTER_HOURLY, SIX_POLLUTANTS } from '../helpers/expected-lists';
 
 const PLACE = { name: 'Columbus, Franklin County, Ohio', lat: '39.9612', lon: '-82.9988' };
 const POSITION = { latitude: 40.7128, longitude: -74.006 };
 
-const SIX_POLLUTANTS = ['pm10', 'pm2_5', 'ozone', 'carbon_monoxide', 'nitrogen_dioxide', 'sulphur_dioxide'];
-const FOURTEEN_POLLUTANTS = [
-  ...SIX_POLLUTANTS,
-  'carbon_dioxide',
-  'dust',
-  'methane',
-  'formaldehyde',
-  'glyoxal',
-  'sea_salt_aerosol',
-  'nitrogen_monoxide',
-  'peroxyacyl_nitrates',
-];
-const QUARTER_HOURLY = [
-  'temperature_2m',
-  'apparent_temperature',
-  'precipitation',
-  'wind_speed_10m',
-  'wind_gusts_10m',
-  'visibility',
-];
+const FOURTEEN_POLLUTANTS = [...SIX_POLLUTANTS, ...EIGHT_MORE_POLLUTANTS];
 
 const WAITING = /Loading|Waiting for additional weather data/;
 

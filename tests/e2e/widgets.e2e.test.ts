@@ -6,23 +6,13 @@ import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import { closeNotices, openApp, returningUser, sharedBrowser, shownPage, type OpenApp } from './app';
 import { createFakeServices, makeNominatimPlace, type FakeServices } from '../fakes/services';
+import { DETAILED_WIDGETS } from '../helpers/expected-lists';
 
 const PLACE = { name: 'Columbus, Franklin County, Ohio', lat: '39.9612', lon: '-82.9988' };
 
 /** The widgets of each template, the radar preview aside (it has no waiting text). */
 const TEMPLATE_WIDGETS = {
-  detailed: [
-    'LocationAtAGlance',
-    'UVIndex',
-    'MoonPhase',
-    'SunriseSunset',
-    'GraphSwitcher',
-    'CAPEGraph',
-    'Next15Minutes',
-    'AllPollutants',
-    'AQINext3Days',
-    'LongNWSForecast',
-  ],
+  detailed: DETAILED_WIDGETS,
   dense: ['LocationAtAGlance', 'AirQualityIndex', 'UVIndex', 'SunriseSunset', 'MoonPhase', 'GraphSwitcher'],
 } as const;
 type Template = keyof typeof TEMPLATE_WIDGETS;

@@ -4,7 +4,7 @@
 // the Alerts page, whether the alert was just fetched or read back from the store.
 import { afterEach, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeNotices, openApp, sharedBrowser, shownPage as shown, type OpenApp } from './app';
+import { closeNotices, openApp, sharedBrowser, shownPage as shown, type OpenApp, withSettings } from './app';
 import { baseStorage, PLACE } from './journey';
 import { createFakeServices, makeAlertCollection, makeAlertFeature } from '../fakes/services';
 
@@ -26,11 +26,10 @@ function wrongTyped(id?: string) {
 }
 
 function storage(): Record<string, string> {
-  const entries = baseStorage();
-  const settings = JSON.parse(entries['orvane-settings']);
-  settings.personalization['update-notify'] = false;
-  settings['location-alerts']['alert-check-frequency'] = '15';
-  entries['orvane-settings'] = JSON.stringify(settings);
+  const entries = withSettings(baseStorage(), (settings) => {
+    settings.personalization['update-notify'] = false;
+    settings['location-alerts']['alert-check-frequency'] = '15';
+  });
   // An ended alert stored as it came, for the Alerts page's second list (with the rest of its
   // group of keys, which the app would otherwise create afresh).
   for (const key of ['nws-location-cache', 'nws-forecast-cache', 'nws-hourly-forecast-cache', 'nws-alerts-cache'])

@@ -12,6 +12,7 @@ import { appState, goPage } from '../../../src/core/state.svelte';
 import { currentHourText } from '../../../src/services/open-meteo-api';
 import { widgetComponents, type WidgetProps } from '../../../src/widgets/widget-components';
 import { WIDGET_NAMES, type WidgetName } from '../../../src/core/widget-catalogue';
+import { DETAILED_WIDGETS as DETAILED } from '../../helpers/expected-lists';
 import { hourlyForecast, dailyForecast } from '../../fakes/nws';
 import { openMeteoAirQuality, openMeteoForecast } from '../../fakes/open-meteo';
 import { useMemoryPlatform } from '../../helpers/platform';
@@ -49,20 +50,6 @@ vi.mock('../../../src/widgets/charts/chart-parts', () => {
 
 const NOW = Date.UTC(2026, 10, 6, 17, 20);
 const PLACE = 'College Station, Brazos County, Texas';
-
-/** The widgets of the "Detailed Weather" template (the radar preview aside). */
-const DETAILED = [
-  'LocationAtAGlance',
-  'UVIndex',
-  'MoonPhase',
-  'SunriseSunset',
-  'GraphSwitcher',
-  'CAPEGraph',
-  'Next15Minutes',
-  'AllPollutants',
-  'AQINext3Days',
-  'LongNWSForecast',
-] satisfies WidgetName[];
 
 const WAITING = /Loading|Waiting/;
 

@@ -337,17 +337,23 @@ it('two tabs taking turns at ten settings changes, with a third tab starting up 
   expect(failures).toEqual([]);
 });
 
+/** With no places stored, two tabs with their settings loaded: one stays open, the test closes the other. */
+async function stayingAndClosingTabs(world: World): Promise<{ stays: TabApp; closes: TabApp }> {
+  world.truth.set('weather-locations', '[]');
+  world.truth.set('weather-location-names', '[]');
+  const stays = openTab(world, 0);
+  stays.settings.initSettings();
+  const closes = openTab(world, 1);
+  closes.settings.initSettings();
+  await settle();
+  return { stays, closes };
+}
+
 it('a change made in a tab that closes before, during or after its turn is stored once', async () => {
   const failures: string[] = [];
   for (let seed = 1; seed <= 60; seed++) {
     const world = newWorld(seed, delayOf(seed));
-    world.truth.set('weather-locations', '[]');
-    world.truth.set('weather-location-names', '[]');
-    const stays = openTab(world, 0);
-    stays.settings.initSettings();
-    const closes = openTab(world, 1);
-    closes.settings.initSettings();
-    await settle();
+    const { stays, closes } = await stayingAndClosingTabs(world);
     // The staying tab adds places one after another; the other adds one and is closed at once.
     for (let n = 1; n <= 5; n++) stays.places.addPlace(place(n), '');
     await vi.advanceTimersByTimeAsync(world.random() * 5);
@@ -370,13 +376,7 @@ it('the last of several changes to one setting that a closing tab made is the on
     const world = newWorld(seed, delayOf(seed));
     const initial = tabModules[0]!.settings.defaultSettings('pwa');
     world.truth.set('orvane-settings', JSON.stringify(initial));
-    world.truth.set('weather-locations', '[]');
-    world.truth.set('weather-location-names', '[]');
-    const stays = openTab(world, 0);
-    stays.settings.initSettings();
-    const closes = openTab(world, 1);
-    closes.settings.initSettings();
-    await settle();
+    const { stays, closes } = await stayingAndClosingTabs(world);
     const set = (tab: TabApp, path: readonly string[], value: unknown) =>
       tab.settings.updateSettings((document) => {
         let target = document as unknown as Record<string, unknown>;

@@ -7,26 +7,11 @@ import {
   joinForecast,
   missingVariables,
 } from '../../../src/widgets/widget-data';
-
-const SIX = ['pm10', 'pm2_5', 'ozone', 'carbon_monoxide', 'nitrogen_dioxide', 'sulphur_dioxide'];
-const EIGHT_MORE = [
-  'carbon_dioxide',
-  'dust',
-  'methane',
-  'formaldehyde',
-  'glyoxal',
-  'sea_salt_aerosol',
-  'nitrogen_monoxide',
-  'peroxyacyl_nitrates',
-];
-const QUARTER_HOURLY = [
-  'temperature_2m',
-  'apparent_temperature',
-  'precipitation',
-  'wind_speed_10m',
-  'wind_gusts_10m',
-  'visibility',
-];
+import {
+  EIGHT_MORE_POLLUTANTS as EIGHT_MORE,
+  QUARTER_HOURLY,
+  SIX_POLLUTANTS as SIX,
+} from '../../helpers/expected-lists';
 
 const TIMES = ['2026-06-01T00:00', '2026-06-01T01:00', '2026-06-01T02:00'];
 const series = (...values: number[]) => values;
