@@ -6,7 +6,7 @@
 import type { AlertFeature } from '../core/location-data';
 import { STORE_KEYS } from '../core/store';
 import { readStoredAlerts } from '../services/alert-schema';
-import { appState, goPage, loadAlert } from '../core/state.svelte';
+import { appState, goPage, loadAlert, republishAmended } from '../core/state.svelte';
 
 const OPEN_RETRY_MS = 250;
 /** After this long without the place's record, the Alerts page opens instead. */
@@ -43,8 +43,8 @@ function tryOpen(place: string, alertId: string): boolean {
     const alert = findAlert(alertId);
     if (!alert) return false;
     // Appended, so the indices of the alerts already listed stay as they are.
-    record.alerts = [...alerts, alert];
-    index = record.alerts.length - 1;
+    republishAmended(record, { alerts: [...alerts, alert] });
+    index = alerts.length;
   }
   loadAlert(place, index);
   return true;

@@ -38,7 +38,14 @@ interface Gate {
   failing: boolean;
 }
 
-const gates = new Map<string, Gate>();
+class ServiceGates {
+  /** By host; a host without a gate is open. */
+  gates = new Map<string, Gate>();
+  /** Who wants to hear when a closed host answers well again (each hears once). */
+  recoveryListeners = new Set<(host: string) => void>();
+}
+
+export const serviceGates = new ServiceGates();
 
 /** What a request is held with: it never reached the network. */
 export class ServiceWaitError extends Error {
@@ -75,7 +82,7 @@ function hostOf(address: string): string | undefined {
  */
 export function admit(address: string, now: number): { probe: boolean } | { heldUntil: number } {
   const host = hostOf(address);
-  const gate = host === undefined ? undefined : gates.get(host);
+  const gate = host === undefined ? undefined : serviceGates.gates.get(host);
   if (!gate || gate.waits === 0) return { probe: false };
   if (now < gate.until) return { heldUntil: gate.until };
   if (gate.probing) return { heldUntil: now };
@@ -84,10 +91,10 @@ export function admit(address: string, now: number): { probe: boolean } | { held
 }
 
 function gateOf(host: string): Gate {
-  let gate = gates.get(host);
+  let gate = serviceGates.gates.get(host);
   if (!gate) {
     gate = { until: 0, waits: 0, probing: false, failures: 0, failing: false };
-    gates.set(host, gate);
+    serviceGates.gates.set(host, gate);
   }
   return gate;
 }
@@ -117,16 +124,13 @@ function recordFailure(host: string, now: number, probe: boolean): void {
   if (gate.failures >= FAILURES_BEFORE_BACKOFF) close(host, undefined, now, true);
 }
 
-/** Who wants to hear when a closed host answers well again (each hears once). */
-const recoveryListeners = new Set<(host: string) => void>();
-
 /**
  * Calls `listener` once, the next time a probe finds a closed host answering again, with that
  * host's origin: whoever asked for it (the refresh's retry, say) need not wait out a measure
  * grown through the outage when another caller's probe has found the service back.
  */
 export function onNextRecovery(listener: (host: string) => void): void {
-  recoveryListeners.add(listener);
+  serviceGates.recoveryListeners.add(listener);
 }
 
 /** The origin whose gate applies to `address`, as recovery listeners are told it. */
@@ -136,12 +140,12 @@ export function serviceOf(address: string): string | undefined {
 
 /** A good answer: the probe's opens the gate; any answer resets the count of a gate never closed. */
 function recordSuccess(host: string, probe: boolean): void {
-  const gate = gates.get(host);
+  const gate = serviceGates.gates.get(host);
   if (!gate || !(probe || gate.waits === 0)) return;
-  gates.delete(host);
+  serviceGates.gates.delete(host);
   if (gate.waits === 0) return;
-  const listeners = [...recoveryListeners];
-  recoveryListeners.clear();
+  const listeners = [...serviceGates.recoveryListeners];
+  serviceGates.recoveryListeners.clear();
   for (const listener of listeners) listener(host);
 }
 
@@ -174,14 +178,14 @@ export function recordNoAnswer(address: string, now: number, probe: boolean): vo
 /** How long requests to `address` are still held (0 when they may go). */
 export function waitFor(address: string, now: number): number {
   const host = hostOf(address);
-  const gate = host === undefined ? undefined : gates.get(host);
+  const gate = host === undefined ? undefined : serviceGates.gates.get(host);
   return gate && gate.waits > 0 ? Math.max(0, gate.until - now) : 0;
 }
 
 /** Whether requests to `address` are held because its service kept failing (not because it asked us to wait). */
 export function failingNow(address: string, now: number): boolean {
   const host = hostOf(address);
-  const gate = host === undefined ? undefined : gates.get(host);
+  const gate = host === undefined ? undefined : serviceGates.gates.get(host);
   return gate !== undefined && gate.failing && waitFor(address, now) > 0;
 }
 
@@ -191,11 +195,5 @@ export function failingNow(address: string, now: number): boolean {
  * at the end of a wait grown through the loss. A wait the service asked for is its own and is kept.
  */
 export function probeFailingNow(now: number): void {
-  for (const gate of gates.values()) if (gate.failing && gate.until > now) gate.until = now;
-}
-
-/** Opens every gate and forgets every listener (tests; a new run). */
-export function openAllGates(): void {
-  gates.clear();
-  recoveryListeners.clear();
+  for (const gate of serviceGates.gates.values()) if (gate.failing && gate.until > now) gate.until = now;
 }

@@ -15,14 +15,12 @@ interface Held {
   until: number;
 }
 
-const held = new Map<string, Held>();
-const onTheirWay = new Map<string, Promise<JSONAnswer>>();
-
-/** Forgets every kept answer (a new session; tests). */
-export function clearSharedAnswers(): void {
-  held.clear();
-  onTheirWay.clear();
+class SharedAnswers {
+  held = new Map<string, Held>();
+  onTheirWay = new Map<string, Promise<JSONAnswer>>();
 }
+
+export const sharedAnswers = new SharedAnswers();
 
 /**
  * How long an answer is kept: its own headers decide, else the lifetimes above. A request that
@@ -38,6 +36,7 @@ function keptForMs({ status, freshForMs }: JSONAnswer): number {
 
 /** JSONGetAsync, asking at most once for an address while an answer to it is on its way or fresh. */
 export function sharedJSONGetAsync(address: string, completion: (value: unknown) => void): void {
+  const { held, onTheirWay } = sharedAnswers;
   const kept = held.get(address);
   if (kept && platform().now() < kept.until) {
     completion(kept.value);

@@ -3,6 +3,9 @@
 import { log, platform } from './platform';
 import type { LocationData } from './location-data';
 import type { PageId } from './page-id';
+import { ownEntry } from './guards';
+import { amended, newestOf, sameRecord } from './record-versions';
+import { setOwnEntry } from './store-keys';
 
 interface AlertSelection {
   name: string;
@@ -17,10 +20,12 @@ class AppState {
   /** Replaced whole at each opening of the alert view. */
   alertSelection: AlertSelection | null = $state.raw(null);
   /**
-   * Deep, for now: the refresh publishes this object and then writes the current position's
-   * entry into it.
+   * Replaced whole, at each publication and at each new version of one of its records (see
+   * `putPublished`): its records are service answers, some of them megabytes.
    */
-  weatherDataDictionary: Record<string, LocationData> = $state({});
+  weatherDataDictionary: Record<string, LocationData> = $state.raw({});
+  /** How many dictionaries have been published: a refresh run tells by it whether its own is shown. */
+  publications = 0;
   loadingKeys: string[] = $state([]);
   currentLat: number | false = $state(false);
   currentLong: number | false = $state(false);
@@ -52,6 +57,44 @@ export function goBack(): void {
 export function loadAlert(name: string, id: number): void {
   appState.alertSelection = { name, id };
   goPage('alert-view');
+}
+
+/** Publishes a refresh's dictionary; returns its publication number. */
+export function publishDictionary(dictionary: Record<string, LocationData>): number {
+  appState.weatherDataDictionary = dictionary;
+  return ++appState.publications;
+}
+
+/**
+ * Puts `record` under its name into the shown dictionary: a copy of it, so that every screen
+ * reading the dictionary follows. The entry is defined rather than assigned: a place name is
+ * data ("__proto__" included).
+ */
+export function putPublished(record: LocationData): void {
+  const next = { ...appState.weatherDataDictionary };
+  setOwnEntry(next, record.name, record);
+  appState.weatherDataDictionary = next;
+}
+
+/** Shows the newest version of every record of the shown dictionary, in one copy, if any is newer. */
+export function showNewestRecords(): void {
+  const shown = appState.weatherDataDictionary;
+  if (Object.values(shown).every((record) => newestOf(record) === record)) return;
+  const next: Record<string, LocationData> = {};
+  for (const [name, record] of Object.entries(shown)) setOwnEntry(next, name, newestOf(record));
+  appState.weatherDataDictionary = next;
+}
+
+/**
+ * A late answer for a shown record: its newest version with `change` replaces it in the shown
+ * dictionary, unless the dictionary holds no version of it any more (a newer refresh's record).
+ * Returns the new version.
+ */
+export function republishAmended(record: LocationData, change: Partial<LocationData>): LocationData {
+  const next = amended(record, change);
+  const shown = ownEntry<LocationData>(appState.weatherDataDictionary, next.name);
+  if (shown && sameRecord(shown, next)) putPublished(next);
+  return next;
 }
 
 export function addLoadingKey(key: string, timeoutMs = 5000): void {

@@ -1,6 +1,6 @@
 // One saved place in a refresh: its grid, hourly forecast and alerts make its record and card;
-// then, a moment later, its twelve-hour forecast and the Open-Meteo answers its layout needs are
-// written into the record.
+// then, a moment later, its twelve-hour forecast and the Open-Meteo answers its layout needs
+// each make a new version of the record (RefreshRun.amend).
 //
 // Failures: a place whose grid or alerts cannot be had keeps a card that says so (loadFailed),
 // and, like a failed hourly forecast, asks for a retry. A retry is not a refresh: it asks again
@@ -15,7 +15,7 @@ import { placeStatus } from '../services/nws-alerts';
 import { dailyForecast, gridNamesForecasts, hourlyForecast, lookUpGrid, type WeatherGrid } from '../services/nws-api';
 import { airQualityFor, openMeteoForecastFor } from '../services/open-meteo-api';
 import { resolveDataLayout } from '../core/layouts';
-import { reactiveRecord, writeAirQuality } from './records.svelte';
+import { airQualityFields } from './records';
 import { randomDelay, type RefreshRun } from './refresh-run';
 
 const SECONDARY_DELAY_MAX_MS = 250;
@@ -51,22 +51,20 @@ export async function placeWeather(
     placeFailed(run, place, name, 'its alerts could not be had', retry);
     return;
   }
-  const record = reactiveRecord({
+  const record: LocationData = {
     name,
     alert: alerts.status[0],
     fullStatus: alerts.status,
     hourly,
     alerts: alerts.features,
     nominatim: place,
-  });
+  };
   if (hourly[0] === false) run.requestRetry({ name, place });
   else if (retry) run.retries.soonAfterRecovery();
   run.report(record, retry);
 
   await run.wait(randomDelay(SECONDARY_DELAY_MAX_MS));
-  void dailyForecast(grid).then((forecast) => {
-    record.forecast = forecast;
-  });
+  void dailyForecast(grid).then((forecast) => run.amend(record, { forecast }));
   openMeteoAnswers(run, record, place, name);
 }
 
@@ -86,16 +84,16 @@ function placeFailed(run: RefreshRun, place: NominatimPlace, name: string, what:
     if (!previous.loadFailed) openMeteoAnswers(run, previous, place, name);
     return;
   }
-  run.report(reactiveRecord({ name, hourly: [], nominatim: place, loadFailed: true }), retry);
+  run.report({ name, hourly: [], nominatim: place, loadFailed: true }, retry);
 }
 
 /** The place's Open-Meteo forecast and air quality, for the variables its layout needs. */
 function openMeteoAnswers(run: RefreshRun, record: LocationData, place: NominatimPlace, name: string): void {
   const layout = resolveDataLayout(name, run.widgets);
   void openMeteoForecastFor(place, layout).then((answer) => {
-    if (answer) record.openMeteoData = answer;
+    if (answer) run.amend(record, { openMeteoData: answer });
   });
   void airQualityFor(place, layout).then((reading) => {
-    if (reading) writeAirQuality(record, reading);
+    if (reading) run.amend(record, airQualityFields(reading));
   });
 }

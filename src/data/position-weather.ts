@@ -13,8 +13,8 @@ import { positionAlerts, summariseAlerts } from '../services/nws-alerts';
 import { pointsAddress } from '../services/nws-api';
 import { airQualityFor, openMeteoForecastFor } from '../services/open-meteo-api';
 import { resolveDataLayout } from '../core/layouts';
-import { locationsPage } from './locations-page.svelte';
-import { reactiveRecord, writeAirQuality } from './records.svelte';
+import { addToGroup } from './locations-page.svelte';
+import { airQualityFields } from './records';
 import type { RefreshRun } from './refresh-run';
 
 const POSITION_ALERTS_DELAY_MS = 50;
@@ -43,12 +43,15 @@ export async function positionWeather(run: RefreshRun, placeholder: LocationData
   const position = await currentPosition();
   run.check();
   if (!position) {
-    // It heads the no-alerts group already: it turns into the permission card where it stands.
-    placeholder.denied = true;
-    if (retry && !locationsPage.noAlerts.includes(placeholder)) {
-      run.putPosition(placeholder);
-      locationsPage.noAlerts.unshift(placeholder);
+    // A first lookup's placeholder heads the no-alerts group already: it turns into the
+    // permission card where it stands. A retry's is on no page: the card comes at the head.
+    if (!retry) {
+      run.amend(placeholder, { denied: true });
+      return;
     }
+    const permissionCard = { ...placeholder, denied: true };
+    run.putPosition(permissionCard);
+    addToGroup('noAlerts', [permissionCard], true);
     return;
   }
   await run.wait(POSITION_ALERTS_DELAY_MS);
@@ -56,14 +59,6 @@ export async function positionWeather(run: RefreshRun, placeholder: LocationData
   run.check();
   // No card this time; a retry that comes for another reason tries the position again.
   if (!features) return noCard(run, placeholder);
-  const status = summariseAlerts(features).status;
-  const record = reactiveRecord({
-    name: CURRENT_LOCATION,
-    alert: status[0],
-    alerts: features,
-    fullStatus: status,
-    hourly: [],
-  });
   const { value: points } = await JSONGet(pointsAddress(position.lat, position.lon));
   run.check();
   const hourlyAddress = addressOf(points, 'forecastHourly');
@@ -76,8 +71,15 @@ export async function positionWeather(run: RefreshRun, placeholder: LocationData
     run.requestRetry(CURRENT_LOCATION);
     return;
   }
-  // The same entry form as a saved place's, though the position's forecasts are never cached.
-  record.hourly = [periods, platform().now()];
+  const status = summariseAlerts(features).status;
+  const record: LocationData = {
+    name: CURRENT_LOCATION,
+    alert: status[0],
+    alerts: features,
+    fullStatus: status,
+    // The same entry form as a saved place's, though the position's forecasts are never cached.
+    hourly: [periods, platform().now()],
+  };
   run.putPosition(record);
   run.replacePlaceholder(placeholder, record);
   laterAnswers(run, record, position, addressOf(points, 'forecast'));
@@ -88,19 +90,19 @@ function noCard(run: RefreshRun, placeholder: LocationData): void {
   run.noteForRetry(CURRENT_LOCATION);
 }
 
-/** The twelve-hour forecast and the Open-Meteo answers, at once, written into the record as they come. */
+/** The twelve-hour forecast and the Open-Meteo answers, at once, each a new version of the record as it comes. */
 function laterAnswers(run: RefreshRun, record: LocationData, position: Position, dailyAddress?: string): void {
   const layout = resolveDataLayout(CURRENT_LOCATION, run.widgets);
   if (dailyAddress) {
     void JSONGet(dailyAddress).then(({ value }) => {
       const periods = readForecastPeriods(value);
-      if (periods) record.forecast = [periods, platform().now()];
+      if (periods) run.amend(record, { forecast: [periods, platform().now()] });
     });
   }
   void airQualityFor(position, layout).then((reading) => {
-    if (reading) writeAirQuality(record, reading);
+    if (reading) run.amend(record, airQualityFields(reading));
   });
   void openMeteoForecastFor(position, layout).then((answer) => {
-    if (answer) record.openMeteoData = answer;
+    if (answer) run.amend(record, { openMeteoData: answer });
   });
 }

@@ -4,25 +4,48 @@
 // Superseding: a newer run aborts the older one. An aborted run stops at its next step: it never
 // publishes, never puts a card into the groups and leaves the loading key to the newer run.
 // Requests it has already sent are left to finish: their answers fill the caches the newer run
-// reads, and a late field (a forecast, an Open-Meteo answer) still goes into the old run's own
-// record, which nobody shows once the newer run has published. So each place shows at most once,
+// reads, and a late answer (a forecast, an Open-Meteo answer) still makes a new version of the
+// old run's record: in its dictionary, shown until the newer run publishes, and in no group (the
+// newer run emptied them and fills them with records of its own). So each place shows at most once,
 // and a slow old run cannot bring back a dictionary older than the newest one.
 //
-// Late writes: records are $state proxies (records.svelte.ts) and, once a run has published, it
-// writes new entries through appState.weatherDataDictionary, the published (reactive) object. A
-// place's entry is defined rather than assigned (a place name is data, "__proto__" included), and
-// a defined key does not reach those who list the keys (the main frame makes one page per key): a
-// run whose dictionary is on screen publishes a copy with the new entry instead.
+// Late answers: a record is never changed once made. An answer that comes after its record was
+// reported makes a new version of it (core/record-versions.ts), which takes the old one's place
+// in the run's dictionary and in the groups (`amend`), so the card and the place page follow.
+// Once the run has published, and for as long as its dictionary is the one shown, every new
+// entry replaces the shown dictionary whole (a copy with the entry), as the screens that read it
+// then follow; a place's entry is defined rather than assigned (a place name is data, "__proto__"
+// included). The shown dictionary and groups take the new versions in together, once a frame:
+// a hundred places bring three hundred late answers within a moment, and each replacement costs
+// a copy of the dictionary and a pass over a group's cards.
 //
 // (Its own state is in #private fields: the build shortens those names, not public ones.)
 import type { LocationData, NominatimPlace } from '../core/location-data';
 import { CURRENT_LOCATION } from '../core/location-data';
 import { setOwnEntry } from '../core/store';
-import { addLoadingKey, appState, removeLoadingKey } from '../core/state.svelte';
-import { groupOf, locationsPage, removeFromGroups, type GroupName } from './locations-page.svelte';
+import { amended, newestOf, sameRecord } from '../core/record-versions';
+import {
+  addLoadingKey,
+  appState,
+  publishDictionary,
+  putPublished,
+  removeLoadingKey,
+  showNewestRecords,
+} from '../core/state.svelte';
+import {
+  GROUP_NAMES,
+  addToGroup,
+  groupOf,
+  removeFromGroups,
+  replaceInGroup,
+  showNewestCards,
+  type GroupName,
+} from './locations-page.svelte';
 import type { RetrySchedule } from './retry-schedule';
 
 const ALL_LOCATIONS_KEY = 'allLocations';
+/** About a frame: late answers that come within it are shown together. */
+const REPUBLISH_AFTER_MS = 16;
 const POLL_MS = 300;
 /** The poll's last check has this counter: the twelfth check, 3.6 s after the start. */
 const LAST_CHECK = 11;
@@ -35,9 +58,13 @@ export const randomDelay = (max: number) => Math.round(Math.random() * max);
 
 export class RefreshRun {
   readonly #controller = new AbortController();
-  /** D: a plain object until publication, then the published reactive dictionary. */
-  #dictionary: Record<string, LocationData> = {};
+  /** D: filled until publication; entries put while it is shown go into copies of the shown one. */
+  readonly #dictionary: Record<string, LocationData> = {};
   #published = false;
+  /** Its publication's number: its dictionary is shown until a newer run publishes. */
+  #publication = 0;
+  /** New versions of records wait for this timer to be shown (see "Late answers"). */
+  #republishing: ReturnType<typeof setTimeout> | undefined;
   /** Saved places of the first pass, and how many of them have reported. */
   #placeCount = 0;
   #reported = 0;
@@ -101,36 +128,64 @@ export class RefreshRun {
   }
 
   #publish(): void {
-    locationsPage.warnings.push(...this.#pending.warnings);
-    locationsPage.others.push(...this.#pending.others);
-    locationsPage.noAlerts.push(...this.#pending.noAlerts);
-    appState.weatherDataDictionary = this.#dictionary;
-    this.#dictionary = appState.weatherDataDictionary;
+    for (const group of GROUP_NAMES) addToGroup(group, this.#pending[group]);
+    this.#publication = publishDictionary(this.#dictionary);
     this.#published = true;
     removeLoadingKey(ALL_LOCATIONS_KEY);
     this.#noteSettled();
   }
 
-  /** The record the run holds for a name (own entries only: a name is data). */
+  get #shown(): boolean {
+    return this.#published && this.#publication === appState.publications;
+  }
+
+  /** The run's dictionary: the shown one while it is the run's. */
+  get #entries(): Record<string, LocationData> {
+    return this.#shown ? appState.weatherDataDictionary : this.#dictionary;
+  }
+
+  /** The newest version of the record the run holds for a name (own entries only: a name is data). */
   recordIn(name: string): LocationData | undefined {
-    return Object.hasOwn(this.#dictionary, name) ? this.#dictionary[name] : undefined;
+    const entries = this.#entries;
+    return Object.hasOwn(entries, name) ? newestOf(entries[name]!) : undefined;
   }
 
   /** The current position's record (its placeholder, then its own) in the run's dictionary. */
   putPosition(record: LocationData): void {
-    this.#dictionary[CURRENT_LOCATION] = record;
+    this.#putRecord(record);
   }
 
-  /** Puts a place's record into the run's dictionary (see "Late writes" above). */
-  #putRecord(name: string, record: LocationData): void {
-    if (!this.#published || this.#dictionary !== appState.weatherDataDictionary) {
-      setOwnEntry(this.#dictionary, name, record);
-      return;
+  /** Puts a record into the run's dictionary under its name (see "Late answers" above). */
+  #putRecord(record: LocationData): void {
+    if (this.#shown) putPublished(record);
+    else setOwnEntry(this.#dictionary, record.name, record);
+  }
+
+  /**
+   * A late answer for a record of the run: the newest version of the record, with `change`,
+   * takes its place in the dictionary and in the groups (the page's, or those waiting for
+   * publication), the shown ones at the next republication. Where a newer record of the place
+   * has replaced it (a retry's, a newer run's), the answer goes nowhere.
+   */
+  amend(record: LocationData, change: Partial<LocationData>): void {
+    const next = amended(record, change);
+    const entry = this.recordIn(next.name);
+    if (!entry || !sameRecord(entry, next)) return;
+    if (!this.#shown) setOwnEntry(this.#dictionary, next.name, next);
+    for (const list of Object.values(this.#pending)) {
+      const at = list.findIndex((pending) => sameRecord(pending, next));
+      if (at !== -1) list[at] = next;
     }
-    const next = { ...this.#dictionary };
-    setOwnEntry(next, name, record);
-    appState.weatherDataDictionary = next;
-    this.#dictionary = appState.weatherDataDictionary;
+    this.#republishSoon();
+  }
+
+  #republishSoon(): void {
+    if (this.#republishing !== undefined) return;
+    this.#republishing = setTimeout(() => {
+      this.#republishing = undefined;
+      showNewestRecords();
+      showNewestCards();
+    }, REPUBLISH_AFTER_MS);
   }
 
   /**
@@ -140,18 +195,14 @@ export class RefreshRun {
    */
   report(record: LocationData, retry: boolean): void {
     const previous = this.recordIn(record.name);
-    this.#putRecord(record.name, record);
+    this.#putRecord(record);
     const group = groupOf(record.alert);
     if (!this.#published) {
-      if (previous) removeFromGroups(previous, Object.values(this.#pending));
+      if (previous) for (const list of Object.values(this.#pending)) removeFrom(list, previous);
       this.#file(record, group);
-    } else {
-      const at = previous ? locationsPage[group].indexOf(previous) : -1;
-      if (at !== -1) locationsPage[group][at] = record;
-      else {
-        if (previous) removeFromGroups(previous);
-        locationsPage[group].push(record);
-      }
+    } else if (!previous || !replaceInGroup(group, previous, record)) {
+      if (previous) removeFromGroups(previous);
+      addToGroup(group, [record]);
     }
     if (retry) this.#retrying--;
     else this.#reported++;
@@ -177,14 +228,13 @@ export class RefreshRun {
       return;
     }
     this.#filedEarly = true;
-    locationsPage[group].push(record);
+    addToGroup(group, [record]);
   }
 
   /** Takes the position's placeholder out of the groups and puts `record` (if any) at the head of its group. */
   replacePlaceholder(placeholder: LocationData, record?: LocationData): void {
-    const at = locationsPage.noAlerts.indexOf(placeholder);
-    if (at !== -1) locationsPage.noAlerts.splice(at, 1);
-    if (record) locationsPage[groupOf(record.alert)].unshift(record);
+    removeFromGroups(placeholder);
+    if (record) addToGroup(groupOf(record.alert), [record], true);
   }
 
   /** Once every place (and every retried one) has reported without a failure, retries start again at 5 s. */
@@ -214,4 +264,10 @@ export class RefreshRun {
     this.#retrying += places.length;
     return { places, position };
   }
+}
+
+/** Takes a record (whichever version of it) out of a list of reports waiting for publication. */
+function removeFrom(list: LocationData[], record: LocationData): void {
+  const at = list.findIndex((entry) => sameRecord(entry, record));
+  if (at !== -1) list.splice(at, 1);
 }

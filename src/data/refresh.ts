@@ -7,7 +7,7 @@
 // its members (position-weather.ts, place-weather.ts), and its publication waits for them, at
 // most until the twelfth 300 ms check. A newer run aborts the older one. What failed is asked
 // again by the retry (retry-schedule.ts), within the newest run and for those places alone.
-import type { NominatimPlace } from '../core/location-data';
+import type { LocationData, NominatimPlace } from '../core/location-data';
 import { CURRENT_LOCATION } from '../core/location-data';
 import { readPlaceLists } from '../core/places';
 import { afterSettingsStartStep, readSetting } from '../core/settings';
@@ -16,10 +16,9 @@ import { appState } from '../core/state.svelte';
 import { cachedAlertsChecker } from '../services/nws-alerts';
 import { cachedForecastChecker } from '../services/nws-api';
 import { loadWidgetsForRefresh } from '../core/layouts';
-import { emptyGroups, locationsPage } from './locations-page.svelte';
+import { addToGroup, emptyGroups, locationsPage } from './locations-page.svelte';
 import { placeWeather } from './place-weather';
 import { positionWeather } from './position-weather';
-import { reactiveRecord } from './records.svelte';
 import { RefreshRun, randomDelay } from './refresh-run';
 import { RetrySchedule } from './retry-schedule';
 
@@ -61,9 +60,9 @@ async function runRefresh(run: RefreshRun): Promise<void> {
 
   const members: Promise<void>[] = [];
   if (positionOn) {
-    const placeholder = reactiveRecord({ name: CURRENT_LOCATION, hourly: [] });
+    const placeholder: LocationData = { name: CURRENT_LOCATION, hourly: [] };
     run.putPosition(placeholder);
-    locationsPage.noAlerts.push(placeholder);
+    addToGroup('noAlerts', [placeholder]);
     members.push(positionWeather(run, placeholder, false));
   }
   const delays = placeStartDelays(places);
@@ -106,5 +105,5 @@ function retryFailed(): void {
   for (const [name, place] of places) {
     void run.member(run.wait(randomDelay(PLACE_START_DELAY_MAX_MS)).then(() => placeWeather(run, place, name, true)));
   }
-  if (position) void run.member(positionWeather(run, reactiveRecord({ name: CURRENT_LOCATION, hourly: [] }), true));
+  if (position) void run.member(positionWeather(run, { name: CURRENT_LOCATION, hourly: [] }, true));
 }

@@ -8,27 +8,14 @@ import { config } from '../core/config';
 import type { AlertFeature } from '../core/location-data';
 import { complete, type Completion } from '../core/pass-through';
 import { isRequestError } from '../core/requests';
-import { clearSharedAnswers, sharedJSONGetAsync } from '../core/shared-json';
+import { sharedJSONGetAsync } from '../core/shared-json';
 import { readSetting } from '../core/settings';
 import { isPlainObject } from '../core/guards';
+import { zoneFiles, type ZoneFile, type ZoneKind } from './zone-files';
 
-type ZoneKind = 'fire' | 'county' | 'forecast';
-type ZoneFile = Record<string, unknown>;
 export type Outline = Record<string, unknown>;
 
 const FOLDERS: Record<ZoneKind, string> = { fire: 'fireZones', county: 'countyZones', forecast: 'forecastZones' };
-
-const zoneFiles: Record<ZoneKind, Map<string, ZoneFile>> = {
-  fire: new Map(),
-  county: new Map(),
-  forecast: new Map(),
-};
-
-/** Forgets every zone file and zone record (a new run). */
-export function clearOutlineCaches(): void {
-  for (const files of Object.values(zoneFiles)) files.clear();
-  clearSharedAnswers();
-}
 
 function kindOf(address: string): ZoneKind {
   if (address.includes('fire')) return 'fire';

@@ -1,7 +1,8 @@
-// How the widgets that compute once follow their place's record. Records are $state proxies
-// (data/records.svelte.ts) and every late write goes through them, so a widget's reading is
-// a derivation of the record: it waits for its data without asking again, and once the data is
-// there it keeps the first complete result, as those widgets must, for the rest of the visit.
+// How the widgets that compute once follow their place's record. Every late answer comes as a
+// new version of the record (core/record-versions.ts), handed to the widget in its place, so a
+// widget's reading is a derivation of the record: it waits for its data without asking again,
+// and once the data is there it keeps the first complete result, as those widgets must, for the
+// rest of the visit.
 
 export interface RecordView<T> {
   readonly current: T;

@@ -1,6 +1,7 @@
 // A place page's own Open-Meteo requests once its widgets have changed ("Use a Template", "Add
 // Widget"): it asks for exactly the variables that the layout on screen needs and the place's
-// held answers lack, and joins each answer into the place's record, which every widget reads.
+// held answers lack, and joins each answer into a new version of the place's record, which
+// replaces it in the published dictionary that every widget reads it from.
 //
 // Asked for once: while any Open-Meteo answer for the place is on its way (its loading key is
 // registered, by the refresh or by an earlier ask of the page), nothing more is asked; what that
@@ -9,7 +10,8 @@
 // is not asked for again while that answer is held, even when the service failed or left it out:
 // the next refresh asks afresh.
 import type { AirQualityAnswer, HasCoordinates, LocationData, OpenMeteoForecast } from '../core/location-data';
-import { appState } from '../core/state.svelte';
+import { firstOf, newestOf } from '../core/record-versions';
+import { appState, republishAmended } from '../core/state.svelte';
 import { usAqiAt } from '../services/answer-checks';
 import {
   airQualityLoadingKey,
@@ -44,8 +46,8 @@ interface Service<Answer> {
   needs(layout: LayoutRows): VariableLists;
   loadingKey(place: HasCoordinates): string;
   request(place: HasCoordinates, lists: VariableLists, completion: (answer: Answer) => void, failed: () => void): void;
-  /** Joins an answer into the record. */
-  write(record: LocationData, addition: Answer): void;
+  /** What joining an answer into the record changes in it. */
+  joined(record: LocationData, addition: Answer): Partial<LocationData>;
 }
 
 const FORECAST: Service<Partial<OpenMeteoForecast>> = {
@@ -53,9 +55,7 @@ const FORECAST: Service<Partial<OpenMeteoForecast>> = {
   needs: forecastNeeds,
   loadingKey: forecastLoadingKey,
   request: getForecastVariablesAsync,
-  write(record, addition) {
-    record.openMeteoData = joinForecast(record.openMeteoData, addition);
-  },
+  joined: (record, addition) => ({ openMeteoData: joinForecast(record.openMeteoData, addition) }),
 };
 
 const AIR_QUALITY: Service<AirQualityAnswer> = {
@@ -64,23 +64,24 @@ const AIR_QUALITY: Service<AirQualityAnswer> = {
   loadingKey: airQualityLoadingKey,
   request: (place, lists, completion, failed) =>
     getAirQualityVariablesAsync(place, lists.hourly ?? [], completion, failed),
-  write(record, addition) {
+  joined(record, addition) {
     const held = record.AirQualityAPI;
     const joined = joinAirQuality(held, addition);
-    record.AirQualityAPI = joined;
     // The joined series stand on the held time axis: the hour the refresh found stays right.
-    if (held === undefined) record.AirQualityAPIIndex = currentHourIndexOf(joined);
-    record.AQI = usAqiAt(joined, record.AirQualityAPIIndex);
+    if (held !== undefined) return { AirQualityAPI: joined, AQI: usAqiAt(joined, record.AirQualityAPIIndex) };
+    const index = currentHourIndexOf(joined);
+    return { AirQualityAPI: joined, AirQualityAPIIndex: index, AQI: usAqiAt(joined, index) };
   },
 };
 
+// By the record's first version: a supply outlives the versions that later answers make.
 const supplies = new WeakMap<LocationData, Record<string, Supply>>();
 
 function supplyOf(record: LocationData, field: string): Supply {
-  let byField = supplies.get(record);
+  let byField = supplies.get(firstOf(record));
   if (!byField) {
     byField = {};
-    supplies.set(record, byField);
+    supplies.set(firstOf(record), byField);
   }
   byField[field] ??= { basis: undefined, settled: new Set(), onTheirWay: new Set() };
   return byField[field];
@@ -111,14 +112,16 @@ function supplyFrom<Answer>(
     missing,
     (addition) => {
       over();
-      const settled = record[service.field] === supply.basis ? supply.settled : [];
-      service.write(record, addition);
-      supply.basis = record[service.field];
+      // Joined into the newest version: answers that came meanwhile stay.
+      const newest = newestOf(record);
+      const settled = newest[service.field] === supply.basis ? supply.settled : [];
+      const next = republishAmended(newest, service.joined(newest, addition));
+      supply.basis = next[service.field];
       supply.settled = new Set([...settled, ...keys]);
     },
     () => {
       over();
-      if (record[service.field] === supply.basis) for (const key of keys) supply.settled.add(key);
+      if (newestOf(record)[service.field] === supply.basis) for (const key of keys) supply.settled.add(key);
     },
   );
 }

@@ -6,8 +6,8 @@
 //            widgets show their waiting texts and pick the values up when they arrive);
 //   name     the widget name (one component serves several names, such as the six
 //            single-chart widgets).
-// The record is a $state proxy: a widget derives what it shows from it, and so follows every
-// member written into it later.
+// A later answer comes as a new version of the record, handed in its place: a widget derives
+// what it shows from the record it is handed, and so follows every answer.
 import type { Component } from 'svelte';
 import type { LocationData } from '../core/location-data';
 import type { WidgetGroup, WidgetName, WidgetNameOf } from '../core/widget-catalogue';

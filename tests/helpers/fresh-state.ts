@@ -23,6 +23,9 @@ import { locationRefresh } from '../../src/data/refresh';
 import { locationsPage } from '../../src/data/locations-page.svelte';
 import { searchPage } from '../../src/locations/search.svelte';
 import { locationPageModels } from '../../src/widgets/location-page.svelte';
+import { serviceGates } from '../../src/core/service-gate';
+import { sharedAnswers } from '../../src/core/shared-json';
+import { zoneFiles } from '../../src/services/zone-files';
 
 /**
  * Gives `instance` the values of a new instance of its class: every field, and every accessor
@@ -80,6 +83,9 @@ export function resetForTests(): void {
     locationPageModels,
     locationRefresh,
     locationsPage,
+    serviceGates,
+    sharedAnswers,
+    zoneFiles,
   ]) {
     renew(instance);
   }

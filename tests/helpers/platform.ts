@@ -3,8 +3,6 @@ import { installPlatform } from '../../src/core/platform';
 import { createMemoryPlatform, type MemoryPlatformOptions, type MemoryPlatform } from '../../src/core/platform-memory';
 import { createMemoryBridge, type MemoryBridge } from '../../src/core/bridge-memory';
 import { getDevice } from '../../src/core/start';
-import { openAllGates } from '../../src/core/service-gate';
-import { clearSharedAnswers } from '../../src/core/shared-json';
 import { resetForTests } from './fresh-state';
 
 export interface TestPlatform extends MemoryPlatform {
@@ -17,8 +15,6 @@ export function useMemoryPlatform(
   options: MemoryPlatformOptions & { knownPlatform?: boolean; desktopShell?: boolean } = {},
 ): TestPlatform {
   resetForTests();
-  openAllGates();
-  clearSharedAnswers();
   const bridge = options.bridge ?? createMemoryBridge(bridgeName, { desktopShell: options.desktopShell });
   const memory = createMemoryPlatform({ ...options, bridge }) as TestPlatform;
   installPlatform(memory);

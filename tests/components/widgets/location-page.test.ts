@@ -306,10 +306,14 @@ describe('location page', () => {
     appState.currentLong = -83.2;
     await openPage('Current Location', { name: 'Current Location', hourly: [] });
     expect(refresh).toHaveBeenCalledTimes(1);
-    appState.weatherDataDictionary['Current Location'] = placeRecord('Current Location', {
-      nominatim: undefined,
-      hourly: [[{ startTime: '', temperature: 70, shortForecast: 'Sunny' }], Date.now()],
-    });
+    // The refresh brings the position's record: a new dictionary, with it, takes the old one's place.
+    appState.weatherDataDictionary = {
+      ...appState.weatherDataDictionary,
+      'Current Location': placeRecord('Current Location', {
+        nominatim: undefined,
+        hourly: [[{ startTime: '', temperature: 70, shortForecast: 'Sunny' }], Date.now()],
+      }),
+    };
     openLocationPage('Current Location', refreshLocations);
     flushSync();
     await rowsBuilt();

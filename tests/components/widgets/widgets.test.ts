@@ -21,7 +21,6 @@ import { CURRENT_LOCATION } from '../../../src/core/location-data';
 import { refreshLocations } from '../../../src/data/refresh';
 import LocationPage from '../../../src/widgets/LocationPage.svelte';
 import { openLocationPage } from '../../../src/widgets/location-page.svelte';
-import { reactiveRecord } from '../../../src/data/records.svelte';
 
 // A stand-in for Chart.js: jsdom has no canvas. It keeps every chart made, alive or destroyed.
 // Only the parts of a chart's configuration the tests look at.
@@ -123,8 +122,8 @@ it.each(DETAILED)('%s shows its data and no waiting text once everything is ther
 });
 
 it('shows the waiting texts without Open-Meteo data, and the values as soon as it arrives', async () => {
-  // A record as the refresh makes it; the answers are written into it later, as the refresh does.
-  const data = reactiveRecord(nwsOnly());
+  // A record as the refresh makes it; the answers come later, in a new version of it, as the refresh makes them.
+  const data = nwsOnly();
   const views = await Promise.all(DETAILED.map((name) => show(name, data)));
   const text = () => views.map((view) => view.container.textContent).join('\n');
   for (const line of ['UV Index', 'UV Index (Clear Sky)', 'Max UV Index (24 Hours)']) {
@@ -136,7 +135,8 @@ it('shows the waiting texts without Open-Meteo data, and the values as soon as i
   expect(text()).toContain('Today: Loading...');
   expect(text()).not.toContain('Feels like');
 
-  Object.assign(data, openMeteoAnswers());
+  const answered = { ...data, ...openMeteoAnswers() };
+  for (const [at, view] of views.entries()) await view.rerender({ data: answered, name: DETAILED[at]! });
   await vi.advanceTimersByTimeAsync(0);
   expect(text()).not.toMatch(WAITING);
   expect(text()).toMatch(/UV Index: \d+ \((Low|Moderate|High|Very High|Extreme)\)/);
@@ -148,10 +148,11 @@ it('shows the waiting texts without Open-Meteo data, and the values as soon as i
 });
 
 it('computes the UV tile once: later data does not change it', async () => {
-  const data = reactiveRecord({ ...nwsOnly(), ...openMeteoAnswers() });
-  await show('UVIndex', data);
+  const data = { ...nwsOnly(), ...openMeteoAnswers() };
+  const view = await show('UVIndex', data);
   const first = screen.getByText(/^UV Index:/).textContent;
-  data.openMeteoData = { hourly: { time: [currentHourText()], uv_index: [99], uv_index_clear_sky: [99] } };
+  const openMeteoData = { hourly: { time: [currentHourText()], uv_index: [99], uv_index_clear_sky: [99] } };
+  await view.rerender({ data: { ...data, openMeteoData }, name: 'UVIndex' });
   await vi.advanceTimersByTimeAsync(3000);
   expect(screen.getByText(/^UV Index:/).textContent).toBe(first);
 });
@@ -176,19 +177,19 @@ it('switches charts, and keeps the feels-like chart waiting for Open-Meteo', asy
 });
 
 it('redraws a chart when the periods it shows change, not when the next refresh brings the same ones', async () => {
-  const view = await show('TemperatureGraph', reactiveRecord(nwsOnly()));
+  const view = await show('TemperatureGraph', nwsOnly());
   await settle();
   const temperatureCharts = () =>
     charts.filter((chart) => chart.config.data.datasets[0]?.label === 'Forecast Temperature');
   expect(temperatureCharts()).toHaveLength(1);
   // The next refresh makes a new record; the same forecast keeps the drawing.
-  await view.rerender({ data: reactiveRecord(nwsOnly()), name: 'TemperatureGraph' });
+  await view.rerender({ data: nwsOnly(), name: 'TemperatureGraph' });
   await settle();
   expect(temperatureCharts()).toHaveLength(1);
   const warmer = nwsOnly();
   const periods = warmer.hourly![0] as { temperature?: number | null }[];
   periods[5]!.temperature = 104;
-  await view.rerender({ data: reactiveRecord(warmer), name: 'TemperatureGraph' });
+  await view.rerender({ data: warmer, name: 'TemperatureGraph' });
   await settle();
   expect(temperatureCharts().map((chart) => chart.destroyed)).toEqual([true, false]);
 });
@@ -253,13 +254,11 @@ it('AllPollutants waits for all fourteen series while AQIBreakdown needs only it
 });
 
 it('WeekAtAGlance shows the week once the forecast arrives after it was built', async () => {
-  const data = reactiveRecord(nwsOnly());
-  const forecast = data.forecast;
-  delete data.forecast;
-  const { container } = await show('WeekAtAGlance', data);
+  const { forecast, ...data } = nwsOnly();
+  const { container, rerender } = await show('WeekAtAGlance', data);
   expect(container.querySelectorAll('.day')).toHaveLength(0);
   expect(container.querySelector('.days')!.textContent).toContain('Loading...');
-  data.forecast = forecast;
+  await rerender({ data: { ...data, forecast }, name: 'WeekAtAGlance' });
   await vi.advanceTimersByTimeAsync(0);
   expect(container.querySelectorAll('.day').length).toBeGreaterThanOrEqual(7);
   expect(container.textContent).not.toContain('Loading...');
@@ -434,13 +433,13 @@ describe('on its page, each widget follows the writes into its record', () => {
     await fireEvent.click(screen.getByRole('button', { name: 'Edit This Page' }));
     await fireEvent.click(screen.getAllByRole('button', { name: 'Add Widget' })[1]!);
     await fireEvent.click(screen.getByRole('button', { name: 'All Pollutants' }));
-    const record = appState.weatherDataDictionary[name]!;
+    const record = () => appState.weatherDataDictionary[name]!;
     const pollutants = () => document.querySelector('[data-widget="AllPollutants"]')?.textContent ?? '';
     let arrived = false;
     for (let step = 0; step < 45; step++) {
       await vi.advanceTimersByTimeAsync(100);
       flushSync();
-      arrived = Object.hasOwn(record.AirQualityAPI!.hourly, 'peroxyacyl_nitrates');
+      arrived = Object.hasOwn(record().AirQualityAPI!.hourly, 'peroxyacyl_nitrates');
       expect(pollutants().includes('Loading...'), `at ${(step + 1) * 100} ms`).toBe(!arrived);
     }
     expect(arrived).toBe(true);

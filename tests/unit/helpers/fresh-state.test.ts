@@ -10,6 +10,8 @@ import { rememberToldAlert, openToldAlert, toldAlertOpener } from '../../../src/
 import { radarControls } from '../../../src/radar/radar-controls.svelte';
 import { ROOT_START_DELAY_MS } from '../../../src/shell/logo';
 import { defaultSettings, writeSettings } from '../../../src/core/settings';
+import { admit, recordAnswer } from '../../../src/core/service-gate';
+import { getPolyBoundariesAsync } from '../../../src/services/alert-outlines';
 
 afterEach(() => vi.useRealTimers());
 
@@ -45,4 +47,28 @@ it('brings every kind of state back to a fresh run, and what is derived follows 
   shownSettings.takeIn();
   flushSync();
   expect(shownSettings.theme).toBeDefined();
+});
+
+it("forgets what the services' memory held: closed gates, shared answers and zone files", async () => {
+  const answers: Record<string, unknown> = {
+    'https://api.weather.gov/zones/forecast/OHZ055': { type: 'Feature', geometry: { type: 'Point' } },
+  };
+  const asked: string[] = [];
+  const fetch = async (address: string) => {
+    asked.push(address);
+    return new Response(JSON.stringify(answers[address] ?? {}), { status: 200 });
+  };
+  useMemoryPlatform('web', { fetch });
+  recordAnswer('https://api.open-meteo.com/v1/forecast', 429, '600', Date.now(), false);
+  const alert = { properties: { affectedZones: ['https://api.weather.gov/zones/forecast/OHZ055'] } } as never;
+  const outlines = () => new Promise((resolve) => getPolyBoundariesAsync(alert, resolve));
+  await outlines();
+  expect(asked).toHaveLength(2);
+
+  useMemoryPlatform('web', { fetch });
+
+  expect(admit('https://api.open-meteo.com/v1/forecast', Date.now())).toEqual({ probe: false });
+  await outlines();
+  // The zone's file and its record are asked for again.
+  expect(asked).toHaveLength(4);
 });

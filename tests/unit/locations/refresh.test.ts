@@ -10,7 +10,7 @@ import {
   type FakeServices,
 } from '../../fakes/services';
 import { appState, goPage } from '../../../src/core/state.svelte';
-import { CURRENT_LOCATION, periodsOf, type LocationData } from '../../../src/core/location-data';
+import { CURRENT_LOCATION, periodsOf, type AlertFeature, type LocationData } from '../../../src/core/location-data';
 import { locationsPage } from '../../../src/data/locations-page.svelte';
 import { refreshLocations } from '../../../src/data/refresh';
 import { probe } from './probe.svelte';
@@ -19,6 +19,7 @@ import { waitFor } from '../../../src/core/service-gate';
 import { getWeatherAlertsForNomAsync } from '../../../src/services/nws-alerts';
 import { initSettings } from '../../../src/core/settings';
 import { getDeviceInfo } from '../../../src/core/start';
+import { openToldAlert, rememberToldAlert } from '../../../src/alerts/open-told-alert';
 
 const POSITION = { latitude: 39.9612, longitude: -82.9988 };
 const COLUMBUS = makeNominatimPlace('Columbus, Franklin County, Ohio, United States', '39.9622601', '-83.0007065');
@@ -416,6 +417,31 @@ describe('location refresh', () => {
     expect(record.forecast?.[0]).toBeInstanceOf(Array);
     seen.stop();
   });
+
+  it('keeps every late answer in the record its card and page show, whoever brings it', async () => {
+    setUp({ places: [COLUMBUS] });
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    fake.override('nws-forecast', { delayMs: 2000 });
+    const name = nameOf(COLUMBUS);
+    refreshLocations();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(appState.weatherDataDictionary[name]!.openMeteoData).toBeDefined();
+    expect(appState.weatherDataDictionary[name]!.forecast).toBeUndefined();
+    // A told alert opened from its notification joins the shown record between the refresh's answers.
+    const told = makeAlertFeature({ event: 'Flood Watch' });
+    rememberToldAlert(told as AlertFeature);
+    openToldAlert(name, told.id);
+    await vi.advanceTimersByTimeAsync(2000);
+    const record = appState.weatherDataDictionary[name]!;
+    expect(record.forecast?.[0]).toBeInstanceOf(Array);
+    expect(record.openMeteoData).toBeDefined();
+    expect(record.AirQualityAPI).toBeDefined();
+    expect(record.alerts!.map((alert) => alert.id)).toEqual([told.id]);
+    expect(appState.alertSelection).toEqual({ name, id: 0 });
+    // The card is the page's record.
+    expect(locationsPage.noAlerts).toHaveLength(1);
+    expect(locationsPage.noAlerts[0]).toBe(record);
+  });
 });
 
 describe('location refresh when services fail for a while', () => {
@@ -557,8 +583,12 @@ describe('location refresh when services fail for a while', () => {
     vi.setSystemTime(Date.now() + 60_000);
     await vi.advanceTimersByTimeAsync(6000);
     expect(fake.calls('nws-hourly')).toHaveLength(2);
-    expect(locationsPage.noAlerts).toEqual([first]);
-    expect(appState.weatherDataDictionary[nameOf(COLUMBUS)]).toBe(first);
+    // Its NWS part as it was: only the Open-Meteo answers, which did not fail, are taken afresh.
+    const openMeteo = ['openMeteoData', 'AirQualityAPI', 'AirQualityAPIIndex', 'AQI'];
+    const nwsPart = (record: LocationData) =>
+      Object.fromEntries(Object.entries(record).filter(([key]) => !openMeteo.includes(key)));
+    expect(locationsPage.noAlerts.map(nwsPart)).toEqual([nwsPart(first)]);
+    expect(appState.weatherDataDictionary[nameOf(COLUMBUS)]).toBe(locationsPage.noAlerts[0]);
   });
 
   it('brings every place back soon after the NWS recovers from a long outage', async () => {

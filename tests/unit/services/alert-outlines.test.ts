@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { useMemoryPlatform } from '../../helpers/platform';
-import { clearOutlineCaches, getPolyBoundariesAsync, parityOf, zoneFileOf } from '../../../src/services/alert-outlines';
+import { resetForTests } from '../../helpers/fresh-state';
+import { getPolyBoundariesAsync, parityOf, zoneFileOf } from '../../../src/services/alert-outlines';
 import type { AlertFeature } from '../../../src/core/location-data';
 import { config } from '../../../src/core/config';
 
@@ -55,7 +56,7 @@ const outlinesOf = (alert: AlertFeature) =>
   new Promise<unknown[]>((resolve) => getPolyBoundariesAsync(alert, (outlines, extra) => resolve([outlines, extra])));
 
 beforeEach(() => {
-  clearOutlineCaches();
+  resetForTests();
 });
 
 describe('zone files', () => {

@@ -2,9 +2,8 @@ import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform } from '../../helpers/platform';
 import { createTestFetch, settle, type TestFetch } from '../services/http';
 import { openMeteoAirQuality, openMeteoForecast } from '../../fakes/open-meteo';
-import { appState } from '../../../src/core/state.svelte';
+import { appState, republishAmended } from '../../../src/core/state.svelte';
 import type { LocationData } from '../../../src/core/location-data';
-import { reactiveRecord } from '../../../src/data/records.svelte';
 import { getCurrentAQIForNomAsync, getAdditionalWeatherDataForNomAsync } from '../../../src/services/open-meteo-api';
 import { supplyWidgetData } from '../../../src/widgets/widget-data-supply';
 
@@ -32,16 +31,17 @@ const asked = (from = 0) =>
     return [address.includes('air-quality') ? 'air' : 'forecast', query.get('hourly'), query.get('daily')];
   });
 
-/** A record as the refresh leaves it after its answers for `layout` arrived. */
-async function refreshedRecord(layout: string[][]): Promise<LocationData> {
-  const record = reactiveRecord({ name: 'Columbus', hourly: [] });
-  getAdditionalWeatherDataForNomAsync(PLACE, (forecast) => (record.openMeteoData = forecast), layout);
+/** The place's record as its page reads it (and hands it to the supply): the published one. */
+const held = (name = 'Columbus') => appState.weatherDataDictionary[name]!;
+
+/** Publishes a record as the refresh leaves it after its answers for `layout` arrived. */
+async function refreshedRecord(layout: string[][]): Promise<void> {
+  let record: LocationData = { name: 'Columbus', hourly: [] };
+  getAdditionalWeatherDataForNomAsync(PLACE, (forecast) => (record = { ...record, openMeteoData: forecast }), layout);
   getCurrentAQIForNomAsync(
     PLACE,
     (air, index) => {
-      record.AirQualityAPI = air;
-      record.AirQualityAPIIndex = index;
-      record.AQI = air.hourly.us_aqi![index] as number;
+      record = { ...record, AirQualityAPI: air, AirQualityAPIIndex: index, AQI: air.hourly.us_aqi![index] as number };
     },
     layout,
   );
@@ -50,7 +50,7 @@ async function refreshedRecord(layout: string[][]): Promise<LocationData> {
   await settle();
   net.held.length = 0;
   net.addresses.length = 0;
-  return record;
+  appState.weatherDataDictionary = { Columbus: record };
 }
 
 beforeEach(() => {
@@ -65,10 +65,10 @@ afterEach(() => {
 
 describe("a place page's data supply", () => {
   it('asks once for what the place lacks, however often it runs, and joins the answer into the record', async () => {
-    const record = await refreshedRecord(DEFAULT_LAYOUT);
-    const { AQI, AirQualityAPIIndex } = record;
+    await refreshedRecord(DEFAULT_LAYOUT);
+    const { AQI, AirQualityAPIIndex } = held();
     const layout = [...ALL_POLLUTANTS, ['SunriseSunset']];
-    for (let run = 0; run < 3; run++) supplyWidgetData(record, PLACE, layout);
+    for (let run = 0; run < 3; run++) supplyWidgetData(held(), PLACE, layout);
     expect(asked()).toEqual([
       ['forecast', null, 'sunrise,sunset'],
       [
@@ -82,65 +82,68 @@ describe("a place page's data supply", () => {
     // A slow answer outlives its loading key; what it brings is still not asked for twice.
     await vi.advanceTimersByTimeAsync(5000);
     expect(appState.loadingKeys).toEqual([]);
-    supplyWidgetData(record, PLACE, layout);
+    supplyWidgetData(held(), PLACE, layout);
     expect(net.addresses).toHaveLength(2);
     answer(0);
     answer(1);
     await settle();
-    expect(Object.keys(record.AirQualityAPI!.hourly)).toHaveLength(16);
-    expect(record.openMeteoData!.daily!.sunrise).toHaveLength(7);
-    expect(record.openMeteoData!.hourly.apparent_temperature).toHaveLength(168);
-    expect([record.AQI, record.AirQualityAPIIndex]).toEqual([AQI, AirQualityAPIIndex]);
-    supplyWidgetData(record, PLACE, layout);
+    expect(Object.keys(held().AirQualityAPI!.hourly)).toHaveLength(16);
+    expect(held().openMeteoData!.daily!.sunrise).toHaveLength(7);
+    expect(held().openMeteoData!.hourly.apparent_temperature).toHaveLength(168);
+    expect([held().AQI, held().AirQualityAPIIndex]).toEqual([AQI, AirQualityAPIIndex]);
+    supplyWidgetData(held(), PLACE, layout);
     expect(net.addresses).toHaveLength(2);
   });
 
   it('while another answer for the place is on its way, waits for it, then asks only for what it lacked', async () => {
-    const record = await refreshedRecord(DEFAULT_LAYOUT);
+    await refreshedRecord(DEFAULT_LAYOUT);
     // Five minutes on, a refresh asks again with the old layout; a widget is added before its
     // answer arrives.
     vi.setSystemTime(Date.now() + 300_000);
-    getCurrentAQIForNomAsync(PLACE, (air) => (record.AirQualityAPI = air), DEFAULT_LAYOUT);
-    supplyWidgetData(record, PLACE, ALL_POLLUTANTS);
-    supplyWidgetData(record, PLACE, [...ALL_POLLUTANTS, ['AQIBreakdown']]);
+    getCurrentAQIForNomAsync(PLACE, (air) => republishAmended(held(), { AirQualityAPI: air }), DEFAULT_LAYOUT);
+    supplyWidgetData(held(), PLACE, ALL_POLLUTANTS);
+    supplyWidgetData(held(), PLACE, [...ALL_POLLUTANTS, ['AQIBreakdown']]);
     expect(asked()).toEqual([['air', 'us_aqi', null]]);
     answer(0);
     await settle();
-    supplyWidgetData(record, PLACE, [...ALL_POLLUTANTS, ['AQIBreakdown']]);
+    supplyWidgetData(held(), PLACE, [...ALL_POLLUTANTS, ['AQIBreakdown']]);
     expect(asked(1)).toEqual([['air', expect.stringMatching(/^pm10,.*,peroxyacyl_nitrates$/), null]]);
     // Widgets added while that answer is on its way are asked for after it, and only they.
-    supplyWidgetData(record, PLACE, [...ALL_POLLUTANTS, ['UVIndex']]);
+    supplyWidgetData(held(), PLACE, [...ALL_POLLUTANTS, ['UVIndex']]);
     expect(asked(1)).toHaveLength(2);
     expect(asked(2)).toEqual([['forecast', 'uv_index,uv_index_clear_sky', null]]);
   });
 
   it('does not ask again for what the service failed to bring while the place holds the same answer', async () => {
-    const record = await refreshedRecord(DEFAULT_LAYOUT);
-    supplyWidgetData(record, PLACE, ALL_POLLUTANTS);
+    await refreshedRecord(DEFAULT_LAYOUT);
+    supplyWidgetData(held(), PLACE, ALL_POLLUTANTS);
     answer(0, (json) => delete (json.hourly as Record<string, unknown>).dust);
     await settle();
-    supplyWidgetData(record, PLACE, ALL_POLLUTANTS);
+    supplyWidgetData(held(), PLACE, ALL_POLLUTANTS);
     expect(net.addresses).toHaveLength(1);
-    expect(record.AirQualityAPI!.hourly.pm10).toBeDefined();
+    expect(held().AirQualityAPI!.hourly.pm10).toBeDefined();
 
-    supplyWidgetData(record, PLACE, [...ALL_POLLUTANTS, ['CAPEGraph']]);
+    supplyWidgetData(held(), PLACE, [...ALL_POLLUTANTS, ['CAPEGraph']]);
     net.held[1]!.fail();
     await settle();
     await vi.advanceTimersByTimeAsync(5000);
-    supplyWidgetData(record, PLACE, [...ALL_POLLUTANTS, ['CAPEGraph']]);
+    supplyWidgetData(held(), PLACE, [...ALL_POLLUTANTS, ['CAPEGraph']]);
     expect(net.addresses).toHaveLength(2);
 
     // A new answer from the refresh is another matter: what it lacks is asked for.
-    record.openMeteoData = { ...record.openMeteoData!, hourly: { ...record.openMeteoData!.hourly } };
-    supplyWidgetData(record, PLACE, [...ALL_POLLUTANTS, ['CAPEGraph']]);
+    republishAmended(held(), {
+      openMeteoData: { ...held().openMeteoData!, hourly: { ...held().openMeteoData!.hourly } },
+    });
+    supplyWidgetData(held(), PLACE, [...ALL_POLLUTANTS, ['CAPEGraph']]);
     expect(asked(2)).toEqual([['forecast', 'cape', null]]);
   });
 
   it('with nothing held asks for the whole of what the layout needs, and finds the current hour itself', async () => {
-    const record = reactiveRecord({ name: 'Current Location', hourly: [] });
-    supplyWidgetData(record, undefined, ALL_POLLUTANTS);
+    appState.weatherDataDictionary = { 'Current Location': { name: 'Current Location', hourly: [] } };
+    const record = () => held('Current Location');
+    supplyWidgetData(record(), undefined, ALL_POLLUTANTS);
     expect(net.addresses).toEqual([]);
-    supplyWidgetData(record, { lat: 40.7128, lon: -74.006 }, [['AQIBreakdown']]);
+    supplyWidgetData(record(), { lat: 40.7128, lon: -74.006 }, [['AQIBreakdown']]);
     expect(asked()).toEqual([
       ['forecast', 'apparent_temperature', null],
       ['air', 'us_aqi,pm10,pm2_5,ozone,carbon_monoxide,nitrogen_dioxide,sulphur_dioxide', null],
@@ -149,8 +152,8 @@ describe("a place page's data supply", () => {
     answer(0);
     answer(1);
     await settle();
-    expect(record.AirQualityAPIIndex).toBe(14);
-    expect(record.AQI).toBe(record.AirQualityAPI!.hourly.us_aqi![14]);
-    expect(record.openMeteoData!.current!.apparent_temperature).toEqual(expect.any(Number));
+    expect(record().AirQualityAPIIndex).toBe(14);
+    expect(record().AQI).toBe(record().AirQualityAPI!.hourly.us_aqi![14]);
+    expect(record().openMeteoData!.current!.apparent_temperature).toEqual(expect.any(Number));
   });
 });
