@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { svelteTesting } from '@testing-library/svelte/vite';
+import { leafletFromSources } from './scripts/leaflet-sources.ts';
 
 export default defineConfig({
   plugins: [svelte(), svelteTesting()],
+  resolve: { alias: [leafletFromSources] },
   test: {
     projects: [
       {

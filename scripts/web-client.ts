@@ -130,21 +130,31 @@ function launchChunks(bundle: Rollup.OutputBundle): Set<string> {
   return launch;
 }
 
+/** The packages whose code a chunk holds ("leaflet", "@scope/name"). */
+function packagesOf(chunk: Rollup.OutputChunk): Set<string> {
+  return new Set(
+    Object.keys(chunk.modules).flatMap((id) => /.*node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(id)?.[1] ?? []),
+  );
+}
+
 /**
  * The files the worker leaves out of its install and keeps when first used: a chunk that the
  * launch (the entry and the app it starts) does not load and that is at least `largeFrom` bytes
- * (the map and chart libraries), every chunk that cannot run without one of those, and their
- * stylesheets. The offline cache of a first visit stays small, and these are of little use
- * without a network anyway: maps need tiles and charts need fresh forecasts.
+ * (the map and chart libraries), or that holds code of a library whose chunks outside the launch
+ * come to that much (a library split into parts, as Leaflet is), every chunk that cannot run
+ * without one of those, and their stylesheets. The offline cache of a first visit stays small,
+ * and these are of little use without a network anyway: maps need tiles and charts need fresh
+ * forecasts.
  */
 export function keptAtFirstUse(bundle: Rollup.OutputBundle, largeFrom = 40 * 1024): Set<string> {
-  const chunks = chunksOf(bundle);
   const launch = launchChunks(bundle);
-  const later = new Set(
-    chunks
-      .filter((chunk) => !launch.has(chunk.fileName) && byteSize(chunk) >= largeFrom)
-      .map((chunk) => chunk.fileName),
-  );
+  const chunks = chunksOf(bundle).filter((chunk) => !launch.has(chunk.fileName));
+  const librarySizes = new Map<string, number>();
+  for (const chunk of chunks)
+    for (const name of packagesOf(chunk)) librarySizes.set(name, (librarySizes.get(name) ?? 0) + byteSize(chunk));
+  const large = (chunk: Rollup.OutputChunk) =>
+    byteSize(chunk) >= largeFrom || [...packagesOf(chunk)].some((name) => librarySizes.get(name)! >= largeFrom);
+  const later = new Set(chunks.filter(large).map((chunk) => chunk.fileName));
   const needsLater = (chunk: Rollup.OutputChunk, seen = new Set<string>()): boolean =>
     chunk.imports.some((file) => {
       if (later.has(file)) return true;
@@ -153,10 +163,10 @@ export function keptAtFirstUse(bundle: Rollup.OutputBundle, largeFrom = 40 * 102
       const imported = bundle[file];
       return imported?.type === 'chunk' && needsLater(imported, seen);
     });
-  for (const chunk of chunks) if (!launch.has(chunk.fileName) && needsLater(chunk)) later.add(chunk.fileName);
+  for (const chunk of chunks) if (needsLater(chunk)) later.add(chunk.fileName);
   // A stylesheet stays at install while any chunk kept at install uses it.
   const cssAtInstall = new Set(
-    chunks
+    chunksOf(bundle)
       .filter((chunk) => !later.has(chunk.fileName))
       .flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
   );

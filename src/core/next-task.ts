@@ -3,7 +3,7 @@
 // first), or a step that must wait for the page's next drawing.
 
 interface PostTaskScheduler {
-  postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
+  postTask(callback: () => void, options: { priority: 'user-blocking' | 'user-visible' }): Promise<unknown>;
 }
 
 /** Runs `step` in a new task, as soon as the browser can. */
@@ -31,4 +31,23 @@ export function afterNextPaint(action: () => void): () => void {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
+}
+
+/**
+ * Settles in a new task, once the browser has had its turn (input, a frame). A message rather
+ * than a timer where there is no task scheduler: timers are clamped when nested and held back in
+ * a hidden tab.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<PostTaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function')
+    return scheduler.postTask(() => undefined, { priority: 'user-visible' }).then(() => undefined);
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }

@@ -5,7 +5,7 @@
 // (the main frame), and the model keeps it for later openings of its layout.
 import { CURRENT_LOCATION, periodsOf, type HasCoordinates, type LocationData } from '../core/location-data';
 import { locationPageId, type PageId } from '../core/page-id';
-import type { WidgetName } from '../core/widget-catalogue';
+import { familyOf, type WidgetName } from '../core/widget-catalogue';
 import { readPlaceNames, removePlace } from '../core/places';
 import { appState, goPage } from '../core/state.svelte';
 import { tellSaveFailed } from '../core/save-problems.svelte';
@@ -189,7 +189,7 @@ export function preloadPageWidgets(name: string): void {
 
 /**
  * Starts loading Leaflet when the page of `name` has a radar preview. Only once the page is
- * opened: the home page never needs a map, and Leaflet's first evaluation is a long task.
+ * opened: the home page never needs a map, and Leaflet's first evaluation takes several tasks.
  */
 export function preloadPageMap(name: string): void {
   if (resolvePageLayout(name).some((row) => row.includes('RadarGlance'))) loadRadarKit().catch(() => undefined);
@@ -197,8 +197,8 @@ export function preloadPageMap(name: string): void {
 
 /**
  * Starts loading, while the browser is idle, what the pages of `names` will draw: the widgets'
- * chunks and Chart.js, and Leaflet when a page has a radar preview (its first evaluation is one
- * long task, better spent before a tap than after it). Each chunk is asked for once.
+ * chunks and Chart.js, and Leaflet when a page has a radar preview (its first evaluation takes
+ * several tasks, better spent before a tap than after it). Each chunk is asked for once.
  */
 export function preloadPlacePages(names: readonly string[]): () => void {
   let cancelIdle = () => {};
@@ -206,9 +206,21 @@ export function preloadPlacePages(names: readonly string[]): () => void {
   const timer = setTimeout(() => {
     cancelIdle = whenIdle(() => {
       const widgets = [...pageWidgetNames(names)];
-      preloadWidgets(widgets);
-      if (includesCharts(widgets)) loadChartJs().catch(() => undefined);
-      if (widgets.includes('RadarGlance')) loadRadarKit().catch(() => undefined);
+      // One family, Chart.js or the map in each idle period: each asks for a chunk with its
+      // stylesheets and the chunks it imports, and asking for them all at once was a long task.
+      const firstOfFamily = widgets.filter(
+        (widget, index) =>
+          familyOf(widget) !== undefined &&
+          widgets.findIndex((other) => familyOf(other) === familyOf(widget)) === index,
+      );
+      const loads = firstOfFamily.map((widget) => () => preloadWidgets([widget]));
+      if (includesCharts(widgets)) loads.push(() => void loadChartJs().catch(() => undefined));
+      if (widgets.includes('RadarGlance')) loads.push(() => void loadRadarKit().catch(() => undefined));
+      const next = () => {
+        loads.shift()?.();
+        if (loads.length > 0) cancelIdle = whenIdle(next);
+      };
+      next();
     });
   }, PRELOAD_AFTER_MS);
   return () => {

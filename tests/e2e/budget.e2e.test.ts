@@ -51,6 +51,23 @@ describe('size budget', () => {
     expect(homeCode).not.toMatch(/Leaflet \d|_leaflet_id|Chart\.js v\d|\$chartjs/);
   });
 
+  it('brings Leaflet and the map code in parts of at most 80 KB, none the home page loads', () => {
+    // A chunk is evaluated in one task: the map code as one file was a long task on a slow phone.
+    const home = homePageChunks().files;
+    const parts = new Set<string>();
+    const visit = (key: string) => {
+      const chunk = manifest[key];
+      if (home.has(chunk.file) || parts.has(chunk.file)) return;
+      parts.add(chunk.file);
+      chunk.imports?.forEach(visit);
+    };
+    visit('src/maps/radar-layers.ts');
+    const sizes = [...parts].map((file) => readFileSync(`dist/${file}`).length);
+    console.log(`map code: ${sizes.length} parts, largest ${(Math.max(...sizes) / KB).toFixed(1)} KB`);
+    expect(sizes.length).toBeGreaterThan(1);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(80 * KB);
+  });
+
   it('keeps all JS and CSS under 400 KB gzipped', () => {
     const assets = readdirSync('dist/assets').filter((file) => /\.(js|css)$/.test(file));
     const total = assets.reduce((sum, file) => sum + gzipped(`assets/${file}`), 0);

@@ -12,6 +12,8 @@ type Chunk = {
   dynamicImports?: string[];
   css?: string[];
   bytes?: number;
+  /** The ids of the modules it holds. */
+  modules?: string[];
 };
 
 /** A written bundle with just the members the choice reads. */
@@ -25,6 +27,7 @@ function bundle(chunks: Chunk[], assets: string[]): Rollup.OutputBundle {
       imports: chunk.imports ?? [],
       dynamicImports: chunk.dynamicImports ?? [],
       code: 'x'.repeat(chunk.bytes ?? 1000),
+      modules: Object.fromEntries((chunk.modules ?? []).map((id) => [id, {}])),
       viteMetadata: { importedCss: new Set(chunk.css ?? []), importedAssets: new Set() },
     };
   }
@@ -80,6 +83,32 @@ describe('what the worker keeps at install', () => {
     ['the large icon the browser fetches itself when the app is installed', 'img/app-icon-512.png', false],
   ])('%s: %s', (_, url, kept) => {
     expect(keptAtInstall(url, later)).toBe(kept);
+  });
+});
+
+describe('a library split into chunks', () => {
+  const lib = (path: string) => `/app/node_modules/maplib/src/${path}.js`;
+  const built = bundle(
+    [
+      { fileName: 'assets/index.js', isEntry: true, dynamicImports: ['assets/main.js'] },
+      {
+        fileName: 'assets/main.js',
+        modules: ['/app/src/main.ts', '/app/node_modules/@scope/tiny/index.js'],
+        dynamicImports: ['assets/base.js', 'assets/layers.js', 'assets/Widget.js'],
+      },
+      { fileName: 'assets/base.js', bytes: 25_000, modules: [lib('core'), lib('geometry')] },
+      { fileName: 'assets/layers.js', bytes: 25_000, imports: ['assets/base.js'], modules: [lib('layer')] },
+      {
+        fileName: 'assets/Widget.js',
+        bytes: 25_000,
+        modules: ['/app/src/Widget.svelte', '/app/node_modules/@scope/tiny/util.js'],
+      },
+    ],
+    [],
+  );
+
+  it('leaves every part to first use when the parts outside the launch come to a large file, and nothing else', () => {
+    expect([...keptAtFirstUse(built)].sort()).toEqual(['assets/base.js', 'assets/layers.js']);
   });
 });
 
