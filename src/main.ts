@@ -18,21 +18,24 @@ import { initClosedPageAlerts } from './alerts/closed-page-alerts.svelte';
 import { STORE_KEYS, peekJSON } from './core/store';
 import { inNextTask } from './core/next-task';
 
-installPlatform(createBrowserPlatform(createCapacitorBridge()));
+/**
+ * The platform, the place-search cache, the start module, the settings, then the weather clients.
+ * In a task after the bundle's evaluation: on a slow phone the two together hold the page too long.
+ */
+function initModules(): void {
+  installPlatform(createBrowserPlatform(createCapacitorBridge()));
+  initNominatim();
+  initStart();
+  initSettings();
+  initNWS();
+  initOpenMeteo();
+  initRadarEngine();
+  attachShellContract(window);
+}
 
-// The place-search cache, the start module, the settings, then the weather clients.
-initNominatim();
-initStart();
-initSettings();
-initNWS();
-initOpenMeteo();
-initRadarEngine();
-
-attachShellContract(window);
-
-// The bundle's evaluation, the reading of each cache the first page's refresh looks at (megabytes
-// with many places), and the building of the screens each take a task of their own, so that none
-// of them holds the page for long.
+// The bundle's evaluation, the modules' start, the reading of each cache the first page's refresh
+// looks at (megabytes with many places), and the building of the screens each take a task of
+// their own, so that none of them holds the page for long.
 function start(): void {
   mount(RootFrame, { target: document.getElementById('app')! });
   inNextTask(() => {
@@ -49,4 +52,7 @@ function readCaches([key, ...rest]: string[]): void {
   peekJSON(key);
   inNextTask(() => readCaches(rest));
 }
-inNextTask(() => readCaches([STORE_KEYS.hourlyCache, STORE_KEYS.gridCache, STORE_KEYS.alertsCache]));
+inNextTask(() => {
+  initModules();
+  inNextTask(() => readCaches([STORE_KEYS.hourlyCache, STORE_KEYS.gridCache, STORE_KEYS.alertsCache]));
+});

@@ -1,9 +1,17 @@
-// The Locations page draws a long list of cards a screenful per frame: a hundred cards built
-// in the task that publishes them would hold the page for a long task, while the first
-// screenful is all anyone sees in that moment. The order of the cards is unchanged.
+// The Locations page draws a long list of cards a part per frame: a hundred cards built in the
+// task that publishes them would hold the page for a long task, while the first screenful is all
+// anyone sees in that moment. The order of the cards is unchanged.
+import { flushSync } from 'svelte';
 
-/** About one phone screen of cards, and then as many more in every following frame. */
-export const CARDS_PER_FRAME = 20;
+/** About one phone screen of cards: the part drawn with the list. */
+export const CARDS_PER_FRAME = 8;
+/**
+ * Drawing time aimed at in each following frame. A slow phone draws a card many times slower
+ * than a desktop, so the count per frame follows what the last frame's cards took: frames stay
+ * short (layout and paint come on top of this) and a fast machine still fills the list at once.
+ */
+const FRAME_BUDGET_MS = 16;
+const MAX_PER_FRAME = 60;
 
 function nextFrame(action: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => action());
@@ -15,6 +23,7 @@ export class CardBatches {
   shown = $state(CARDS_PER_FRAME);
   #waiting = false;
   #total = 0;
+  #step = CARDS_PER_FRAME;
 
   /** Call with the number of cards the page holds, whenever it changes. */
   follow(total: number): void {
@@ -29,7 +38,13 @@ export class CardBatches {
     this.#waiting = true;
     nextFrame(() => {
       this.#waiting = false;
-      this.shown += CARDS_PER_FRAME;
+      const step = this.#step;
+      const started = performance.now();
+      // Drawn now rather than in a later microtask, so that the time taken can be measured.
+      flushSync(() => (this.shown += step));
+      const elapsed = performance.now() - started;
+      const fitting = Math.floor((step * FRAME_BUDGET_MS) / Math.max(elapsed, 1));
+      this.#step = Math.max(1, Math.min(MAX_PER_FRAME, fitting, step * 2));
       this.#grow();
     });
   }

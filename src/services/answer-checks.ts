@@ -2,7 +2,7 @@
 // points records and forecast periods, and the two Open-Meteo answers. A member of the wrong
 // type (a number sent as text, an object where text belongs, a null) becomes null, which every
 // screen shows as missing, so nothing further in can trip over it.
-import { array, custom, fallback, pipe, transform, type GenericSchema } from 'valibot';
+import { array, custom, fallback, pipe, transform, type GenericSchema, type InferOutput } from 'valibot';
 import type {
   AirQualityAnswer,
   ForecastEntry,
@@ -80,11 +80,23 @@ const points = record({
 });
 
 /** A points answer as checked: `properties` › `forecast` and `forecastHourly` an address or missing. */
-export type PointsRecord = NonNullable<ReturnType<typeof readPoints>>;
+export type PointsRecord = InferOutput<typeof points>;
+
+/**
+ * Points records already checked, by the object checked and by the result: a refresh asks about
+ * every place's record several times (is it cached, does it name forecasts, which addresses),
+ * and a check of a whole record is not cheap on a slow phone. Nothing changes a record once read.
+ */
+const checkedPoints = new WeakMap<object, PointsRecord | undefined>();
 
 /** The NWS points answer, checked; undefined when it is no object. */
-export function readPoints(answer: unknown) {
-  return checked(points, answer);
+export function readPoints(answer: unknown): PointsRecord | undefined {
+  if (typeof answer !== 'object' || answer === null) return checked(points, answer);
+  if (checkedPoints.has(answer)) return checkedPoints.get(answer);
+  const record = checked(points, answer);
+  checkedPoints.set(answer, record);
+  if (record) checkedPoints.set(record, record);
+  return record;
 }
 
 /** The times of a block as texts; a time that is no text is ''. */
