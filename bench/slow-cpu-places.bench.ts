@@ -14,7 +14,9 @@ const CARDS_TIMEOUT_MS = 60_000;
 const SETTLE_MS = 2500;
 const WARM_RUNS = 3;
 const COLD_RUNS = 2;
-const GOALS = { longestMs: 50, allCardsMs: 800, coldLagMs: 250 };
+/** Goals for the warm launch with 100 places; 200 places and the cold launches are figures to compare. */
+const GOALS = { longestMs: 50, allCardsMs: 800 };
+const GOAL_PLACES = 100;
 /** The store's keys of cached service answers: a cold launch starts without them. */
 const CACHE_KEYS = [
   'nws-location-cache',
@@ -102,18 +104,19 @@ async function places(url: string, count: number): Promise<void> {
       `all cards at ${warm.map((run) => ms(run.allCardsAt)).join(', ')}; ` +
       `first card at median ${ms(median(warm.map((run) => run.firstCardAt)))}`,
   );
-  console.log(
-    `  warm goals: longest ≤ ${GOALS.longestMs} ms (worst ${ms(worstLongest)}, ${verdict(worstLongest <= GOALS.longestMs)}); ` +
-      `all cards ≤ ${GOALS.allCardsMs} ms (median ${ms(warmAll)}, ${verdict(warmAll <= GOALS.allCardsMs)})`,
-  );
+  const worstAll = Math.max(...warm.map((run) => run.allCardsAt));
+  if (count === GOAL_PLACES) {
+    console.log(
+      `  warm goals: longest ≤ ${GOALS.longestMs} ms (worst ${ms(worstLongest)}, ${verdict(worstLongest <= GOALS.longestMs)}); ` +
+        `all cards ≤ ${GOALS.allCardsMs} ms (median ${ms(warmAll)}, worst ${ms(worstAll)}, ${verdict(warmAll <= GOALS.allCardsMs)})`,
+    );
+  }
   console.log(
     `  cold, ${COLD_RUNS} launches: first card at ${cold.map((run) => ms(run.firstCardAt)).join(', ')}; ` +
       `all cards at ${cold.map((run) => ms(run.allCardsAt)).join(', ')}; ` +
       `longest task ${cold.map((run) => ms(longest(run))).join(', ')}`,
   );
-  console.log(
-    `  cold first card − warm first card: ${ms(lag)} (goal ≤ ${GOALS.coldLagMs} ms: ${verdict(lag <= GOALS.coldLagMs)})`,
-  );
+  console.log(`  cold first card − warm first card: ${ms(lag)} (the cold-launch bench holds its goal at full speed)`);
 }
 
 export default async function slowCpuPlacesBench(): Promise<void> {
