@@ -3,6 +3,7 @@
 // so Leaflet and its stylesheet are not part of the home page's bundle.
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './map-attribution.css';
 import { BRIEF, briefText } from '../core/brief-text';
 import { config } from '../core/config';
 import { log } from '../core/platform';
