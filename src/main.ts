@@ -18,6 +18,9 @@ import { initClosedPageAlerts } from './alerts/closed-page-alerts.svelte';
 import { STORE_KEYS, peekJSON } from './core/store';
 import { inNextTask } from './core/next-task';
 
+// The shells call the global operations by name from the moment the page has run its script.
+attachShellContract(window);
+
 /**
  * The platform, the place-search cache, the start module, the settings, then the weather clients.
  * In a task after the bundle's evaluation: on a slow phone the two together hold the page too long.
@@ -30,7 +33,6 @@ function initModules(): void {
   initNWS();
   initOpenMeteo();
   initRadarEngine();
-  attachShellContract(window);
 }
 
 // The bundle's evaluation, the modules' start, the reading of each cache the first page's refresh
